@@ -1,0 +1,157 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { type _Node, IndexableSkipList, type RandomSource } from './indexable-skip-list';
+
+const compareNumbers = (a: number, b: number) => a - b;
+
+/** A small seeded generator so that a failing run replays exactly. */
+function seededRandom(seed: number): RandomSource {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const alwaysHeads: RandomSource = () => 0;
+const alwaysTails: RandomSource = () => 0.99;
+
+function headOf<K, V>(list: IndexableSkipList<K, V>): _Node<K, V> {
+  return (list as unknown as { _head: _Node<K, V> })._head;
+}
+
+/** The keys linked on each of the 12 levels, walked from the head. */
+function levelKeys<K, V>(list: IndexableSkipList<K, V>): K[][] {
+  const head = headOf(list);
+  return head.next.map((_, level) => {
+    const keys: K[] = [];
+    for (let node = head.next[level]; node !== undefined; node = node.next[level]) {
+      keys.push(node.key);
+    }
+    return keys;
+  });
+}
+
+function expectSound(list: IndexableSkipList<number, unknown>, model: Map<number, unknown>): void {
+  const levels = levelKeys(list);
+  const sortedModelKeys = [...model.keys()].sort(compareNumbers);
+  expect(levels[0]).toEqual(sortedModelKeys);
+  expect(list.length).toBe(model.size);
+  expect(list.height).toBeGreaterThanOrEqual(1);
+  expect(list.height).toBeLessThanOrEqual(12);
+  levels.forEach((keys, level) => {
+    for (let i = 1; i < keys.length; i++) expect(keys[i]!).toBeGreaterThan(keys[i - 1]!);
+    if (level >= list.height) expect(keys).toEqual([]);
+  });
+  expect([...list.values]).toEqual(sortedModelKeys.map((key) => model.get(key)));
+}
+
+describe('IndexableSkipList', () => {
+  it('keeps its invariants and agrees with a sorted map after any inserts and deletes', () => {
+    const operation = fc.oneof(
+      fc.record({
+        kind: fc.constant('insert' as const),
+        key: fc.integer({ min: 0, max: 40 }),
+        value: fc.nat(),
+      }),
+      fc.record({ kind: fc.constant('delete' as const), key: fc.integer({ min: 0, max: 40 }) }),
+    );
+    // fast-check prints the seed and path of a failing run in its error.
+    fc.assert(
+      fc.property(
+        fc.integer(),
+        fc.array(operation, { maxLength: 300 }),
+        (randomSeed, operations) => {
+          const list = new IndexableSkipList<number, number>(
+            compareNumbers,
+            seededRandom(randomSeed),
+          );
+          const model = new Map<number, number>();
+          for (const op of operations) {
+            if (op.kind === 'insert') {
+              expect(list.insert(op.key, op.value)).toBe(model.get(op.key));
+              model.set(op.key, op.value);
+            } else {
+              expect(list.delete(op.key)).toBe(model.get(op.key));
+              model.delete(op.key);
+            }
+            expect(list._getNode(op.key)?.value).toBe(model.get(op.key));
+          }
+          expectSound(list, model);
+        },
+      ),
+      { seed: 20261219, numRuns: 300 },
+    );
+  });
+
+  it('raises the height by at most one level per insert and never beyond 12', () => {
+    const list = new IndexableSkipList<number, string>(compareNumbers, alwaysHeads);
+    const heights: number[] = [];
+    for (let key = 0; key < 14; key++) {
+      list.insert(key, `v${key}`);
+      heights.push(list.height);
+    }
+    expect(heights).toEqual([2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 12, 12, 12]);
+    // Once the height is 12 every new node reaches the top level (11).
+    expect(levelKeys(list)[11]).toEqual([10, 11, 12, 13]);
+  });
+
+  it('lowers the height by one level when the tallest node goes and its level empties', () => {
+    const heads = new IndexableSkipList<number, string>(compareNumbers, alwaysHeads);
+    heads.insert(1, 'a');
+    heads.insert(2, 'b');
+    expect(heads.height).toBe(3);
+    expect(heads.delete(2)).toBe('b');
+    expect(heads.height).toBe(2);
+    // Node 1 still occupies level 1, so its removal lowers the height once more.
+    heads.delete(1);
+    expect(heads.height).toBe(1);
+  });
+
+  it('replaces the value of an existing key without touching length or links', () => {
+    const list = new IndexableSkipList<number, string>(compareNumbers, seededRandom(7));
+    for (const key of [5, 1, 9, 3, 7]) list.insert(key, `old${key}`);
+    const linksBefore = levelKeys(list);
+    const heightBefore = list.height;
+
+    expect(list.insert(3, 'new3')).toBe('old3');
+
+    expect(list.length).toBe(5);
+    expect(list.height).toBe(heightBefore);
+    expect(levelKeys(list)).toEqual(linksBefore);
+    expect(list._getNode(3)?.value).toBe('new3');
+  });
+
+  it.each([
+    { name: 'empty list', keys: [], lookup: 1 },
+    { name: 'below the first key', keys: [2, 4], lookup: 1 },
+    { name: 'between two keys', keys: [2, 4], lookup: 3 },
+    { name: 'past the last key', keys: [2, 4], lookup: 5 },
+  ])('finds no node and deletes nothing for an absent key ($name)', ({ keys, lookup }) => {
+    const list = new IndexableSkipList<number, number>(compareNumbers, alwaysTails);
+    for (const key of keys) list.insert(key, key);
+    expect(list._getNode(lookup)).toBeUndefined();
+    expect(list.delete(lookup)).toBeUndefined();
+    expect(list.length).toBe(keys.length);
+  });
+
+  it('gives a live view of its values that survives deletions during the walk', () => {
+    const list = new IndexableSkipList<number, string>(compareNumbers, seededRandom(3));
+    const values = list.values;
+    expect([...values]).toEqual([]);
+    for (const key of [3, 1, 2]) list.insert(key, `v${key}`);
+    expect([...values]).toEqual(['v1', 'v2', 'v3']);
+
+    const seen: string[] = [];
+    for (const value of values) {
+      seen.push(value);
+      if (value === 'v1') list.delete(1);
+      if (value === 'v2') list.insert(4, 'v4');
+    }
+    expect(seen).toEqual(['v1', 'v2', 'v3', 'v4']);
+    expect([...values]).toEqual(['v2', 'v3', 'v4']);
+  });
+});

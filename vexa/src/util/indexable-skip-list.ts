@@ -1,0 +1,174 @@
+/**
+ * An ordered map from K to V kept as a skip list of at most 12 levels, ordered by
+ * the comparator given at construction. Lookup, insert and delete take expected
+ * logarithmic time. `values` is a live view: every iteration walks level 0 as it
+ * stands at that moment, and a walk survives deletions made while it runs
+ * (a removed node keeps its links).
+ */
+
+const maxLevels = 12;
+
+/** A uniform draw from [0, 1). */
+export type RandomSource = () => number;
+
+export class _Node<K, V> {
+  readonly key: K;
+  value: V;
+  /** One link per level of this node; the level count is fixed at construction. */
+  readonly next: (_Node<K, V> | undefined)[];
+
+  constructor(key: K, value: V, levels: number) {
+    this.key = key;
+    this.value = value;
+    this.next = new Array<_Node<K, V> | undefined>(levels).fill(undefined);
+  }
+
+  get topLevel(): number {
+    return this.next.length - 1;
+  }
+}
+
+export class IndexableSkipList<K, V> {
+  // The head carries no entry; its key and value are never read.
+  private readonly _head = new _Node<K, V>(undefined as K, undefined as V, maxLevels);
+  private readonly _random: RandomSource;
+  private readonly _comparator: (a: K, b: K) => number;
+  private _height = 1;
+  private _length = 0;
+
+  /** `random` only exists so that tests can replay a run; boxes use the default. */
+  constructor(comparator: (a: K, b: K) => number, random: RandomSource = Math.random) {
+    this._comparator = comparator;
+    this._random = random;
+  }
+
+  get length(): number {
+    return this._length;
+  }
+
+  /** Number of levels in use, 1 to 12. */
+  get height(): number {
+    return this._height;
+  }
+
+  /** The values in key order, as a live view. */
+  get values(): Iterable<V> {
+    return new _ValueIterable(this._head);
+  }
+
+  /** Sets the value under `key`; returns the value it replaced, or undefined for a new key. */
+  insert(key: K, value: V): V | undefined {
+    const existing = this._getNode(key);
+    if (existing !== undefined) {
+      const old = existing.value;
+      existing.value = value;
+      return old;
+    }
+
+    let topLevel = this._randomLevel();
+    // A new node raises the height by at most one level.
+    if (topLevel >= this._height) {
+      topLevel = this._height;
+      this._height++;
+    }
+    const node = new _Node(key, value, topLevel + 1);
+
+    let current = this._head;
+    for (let level = this._height - 1; level >= 0; level--) {
+      let successor = current.next[level];
+      while (successor !== undefined && this._comparator(key, successor.key) >= 0) {
+        current = successor;
+        successor = current.next[level];
+      }
+      if (level <= topLevel) {
+        node.next[level] = successor;
+        current.next[level] = node;
+      }
+    }
+
+    this._length++;
+    return undefined;
+  }
+
+  /** Removes `key`; returns its value, or undefined when it was absent. */
+  delete(key: K): V | undefined {
+    const node = this._getNode(key);
+    if (node === undefined) return undefined;
+
+    let current = this._head;
+    for (let level = this._height - 1; level >= 0; level--) {
+      let successor = current.next[level];
+      while (successor !== undefined && this._comparator(key, successor.key) > 0) {
+        current = successor;
+        successor = current.next[level];
+      }
+      if (level <= node.topLevel) current.next[level] = node.next[level];
+    }
+
+    const top = this._height - 1;
+    if (node.topLevel === top && top > 0 && this._head.next[top] === undefined) {
+      this._height--;
+    }
+
+    this._length--;
+    return node.value;
+  }
+
+  /** The node holding `key`, or undefined. */
+  _getNode(key: K): _Node<K, V> | undefined {
+    let current = this._head;
+    let successor: _Node<K, V> | undefined;
+    for (let level = this._height - 1; level >= 0; level--) {
+      successor = current.next[level];
+      while (successor !== undefined && this._comparator(key, successor.key) > 0) {
+        current = successor;
+        successor = current.next[level];
+      }
+    }
+    if (successor !== undefined && this._comparator(key, successor.key) === 0) return successor;
+    return undefined;
+  }
+
+  /** A fair coin per step, drawn before the bound is tested: level t has probability 2^-(t+1). */
+  private _randomLevel(): number {
+    let level = 0;
+    while (Math.floor(this._random() * 2) === 0 && level < maxLevels - 1) level++;
+    return level;
+  }
+}
+
+/** Walks level 0 from a start node, one successor per step. */
+abstract class _Iterator<K, V, T> implements Iterator<T> {
+  private _current: _Node<K, V>;
+
+  constructor(start: _Node<K, V>) {
+    this._current = start;
+  }
+
+  next(): IteratorResult<T> {
+    const successor = this._current.next[0];
+    if (successor === undefined) return { done: true, value: undefined };
+    this._current = successor;
+    return { done: false, value: this.elementOf(successor) };
+  }
+
+  protected abstract elementOf(node: _Node<K, V>): T;
+}
+
+class _ValueIterator<K, V> extends _Iterator<K, V, V> {
+  protected elementOf(node: _Node<K, V>): V {
+    return node.value;
+  }
+}
+
+class _ValueIterable<K, V> implements Iterable<V> {
+  private readonly _head: _Node<K, V>;
+
+  constructor(head: _Node<K, V>) {
+    this._head = head;
+  }
+
+  [Symbol.iterator](): Iterator<V> {
+    return new _ValueIterator(this._head);
+  }
+}
