@@ -1,0 +1,161 @@
+import { constants } from 'node:fs';
+import { access, type FileHandle, mkdir, open, readFile, rename, unlink } from 'node:fs/promises';
+import { sep } from 'node:path';
+import { lock as lockDescriptor } from 'os-lock';
+import type { FileSystem, OpenOptions, RandomAccessFile } from './file-system';
+
+/**
+ * Files through `node:fs/promises`; the lock through `os-lock` (fcntl on Unix,
+ * LockFileEx on Windows). Errors are Node's own, unchanged.
+ *
+ * fcntl locks belong to the process: a second lock of the same file from this
+ * process would succeed, and closing any descriptor of a locked file drops the
+ * lock. So this module keeps its own table of the files it has locked: a second
+ * lock in this process fails like one from another process would, and a
+ * descriptor of a locked file closed by another handle stays open until the
+ * lock holder closes.
+ */
+export class NodeFileSystem implements FileSystem {
+  readonly delimiter = sep;
+
+  async readFile(path: string): Promise<Uint8Array> {
+    const buffer = await readFile(path);
+    return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+  }
+
+  async open(path: string, options: OpenOptions = {}): Promise<RandomAccessFile> {
+    let flags = constants.O_RDWR;
+    if (options.create) flags |= constants.O_CREAT;
+    if (options.truncate) flags |= constants.O_TRUNC;
+    const handle = await open(path, flags);
+    try {
+      const stats = await handle.stat({ bigint: true });
+      return new NodeRandomAccessFile(
+        path,
+        handle,
+        `${stats.dev}:${stats.ino}`,
+        Number(stats.size),
+      );
+    } catch (error) {
+      await handle.close();
+      throw error;
+    }
+  }
+
+  async exists(path: string): Promise<boolean> {
+    try {
+      await access(path);
+      return true;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return false;
+      throw error;
+    }
+  }
+
+  rename(from: string, to: string): Promise<void> {
+    return rename(from, to);
+  }
+
+  delete(path: string): Promise<void> {
+    return unlink(path);
+  }
+
+  async createDirectory(path: string): Promise<void> {
+    await mkdir(path, { recursive: true });
+  }
+}
+
+/** The handles holding a lock in this process, by file identity (device and inode). */
+const lockHolders = new Map<string, NodeRandomAccessFile>();
+
+class NodeRandomAccessFile implements RandomAccessFile {
+  position: number;
+  private _closed = false;
+  /** Descriptors of this locked file that other handles closed while the lock was held. */
+  private readonly _deferredCloses: FileHandle[] = [];
+
+  constructor(
+    readonly path: string,
+    private readonly _handle: FileHandle,
+    private readonly _identity: string,
+    length: number,
+  ) {
+    this.position = length;
+  }
+
+  async readInto(
+    target: Uint8Array,
+    targetOffset: number,
+    length: number,
+    position: number,
+  ): Promise<number> {
+    const { bytesRead } = await this._handle.read(target, targetOffset, length, position);
+    return bytesRead;
+  }
+
+  async write(bytes: Uint8Array): Promise<void> {
+    // The range is claimed at the call, so writes issued without waiting land back to back.
+    const start = this.position;
+    this.position += bytes.length;
+    try {
+      let written = 0;
+      while (written < bytes.length) {
+        const result = await this._handle.write(
+          bytes,
+          written,
+          bytes.length - written,
+          start + written,
+        );
+        written += result.bytesWritten;
+      }
+    } catch (error) {
+      if (this.position === start + bytes.length) this.position = start;
+      throw error;
+    }
+  }
+
+  truncate(length: number): Promise<void> {
+    return this._handle.truncate(length);
+  }
+
+  async length(): Promise<number> {
+    const stats = await this._handle.stat();
+    return stats.size;
+  }
+
+  async lock(): Promise<void> {
+    const holder = lockHolders.get(this._identity);
+    if (holder === this) return;
+    if (holder) throw lockedInThisProcess();
+    await lockDescriptor(this._handle.fd, { exclusive: true, immediate: true });
+    lockHolders.set(this._identity, this);
+  }
+
+  async close(): Promise<void> {
+    if (this._closed) return;
+    this._closed = true;
+    const holder = lockHolders.get(this._identity);
+    if (holder && holder !== this) {
+      // Closing this descriptor now would drop the holder's lock.
+      holder._deferredCloses.push(this._handle);
+      return;
+    }
+    if (holder === this) lockHolders.delete(this._identity);
+    const closes = [this._handle, ...this._deferredCloses.splice(0)].map((handle) =>
+      handle.close(),
+    );
+    const failure = (await Promise.allSettled(closes)).find(
+      (result) => result.status === 'rejected',
+    );
+    if (failure) throw failure.reason;
+  }
+}
+
+/** The error fcntl gives when another process holds the lock, for a holder in this one. */
+function lockedInThisProcess(): Error {
+  return Object.assign(new Error('resource temporarily unavailable'), { code: 'EAGAIN' });
+}
+
+export function createPlatformFileSystem(): FileSystem {
+  return new NodeFileSystem();
+}
