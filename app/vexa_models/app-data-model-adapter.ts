@@ -1,0 +1,36 @@
+import type { BinaryReader, BinaryWriter, TypeAdapter } from '../../vexa';
+import { AppDataModel } from './app-data-model';
+import { fieldTypeError, readFieldMap, writeFieldMap } from './field-map';
+
+const AUTH_METHOD = 0;
+const PASSCODE = 1;
+
+/** Stores `AppDataModel` as a field map: index 0 always null, index 1 the passcode text or null. */
+export class AppDataModelAdapter implements TypeAdapter<AppDataModel> {
+  readonly typeId = 0;
+
+  read(reader: BinaryReader): AppDataModel {
+    const fields = readFieldMap(reader);
+    const record = new AppDataModel();
+    const authMethod = fields.get(AUTH_METHOD);
+    if (authMethod != null) throw fieldTypeError('AppDataModel', AUTH_METHOD, 'null', authMethod);
+    const passcode = fields.get(PASSCODE);
+    if (passcode != null && typeof passcode !== 'string') {
+      throw fieldTypeError('AppDataModel', PASSCODE, 'a string or null', passcode);
+    }
+    record.passcode = passcode ?? undefined;
+    return record;
+  }
+
+  write(writer: BinaryWriter, record: AppDataModel): void {
+    writeFieldMap(writer, [null, record.passcode]);
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof AppDataModelAdapter && other.typeId === this.typeId;
+  }
+
+  hashCode(): number {
+    return this.typeId;
+  }
+}

@@ -1,0 +1,49 @@
+// The encrypted form of a stored password: version byte 1, a 12-byte nonce, then the AES-256-GCM
+// ciphertext of the UTF-8 text followed by its 16-byte tag (no associated data). Synchronous,
+// because it runs inside the record encoder.
+import { gcm } from '@noble/ciphers/aes.js';
+
+const FORM_VERSION = 1;
+const NONCE_BYTES = 12;
+const TAG_BYTES = 16;
+const HEADER_BYTES = 1 + NONCE_BYTES;
+
+/** Length of the encrypted form of an empty password, the shortest valid form. */
+export const MIN_SEALED_PASSWORD_BYTES = HEADER_BYTES + TAG_BYTES;
+
+/** Length in bytes of the password-field key. */
+export const PASSWORD_FIELD_KEY_BYTES = 32;
+
+const utf8Decoder = new TextDecoder('utf-8', { fatal: true });
+
+/** Throws unless `key` is a 32-byte AES-256 key. */
+export function checkPasswordFieldKey(key: unknown): asserts key is Uint8Array {
+  if (!(key instanceof Uint8Array) || key.length !== PASSWORD_FIELD_KEY_BYTES) {
+    throw new TypeError(`The password-field key must be ${PASSWORD_FIELD_KEY_BYTES} bytes.`);
+  }
+}
+
+/** Encrypts `password` under `key` with a fresh nonce: two calls never give the same bytes. */
+export function sealPassword(key: Uint8Array, password: string): Uint8Array {
+  const nonce = crypto.getRandomValues(new Uint8Array(NONCE_BYTES));
+  const sealed = gcm(key, nonce).encrypt(new TextEncoder().encode(password));
+  const form = new Uint8Array(HEADER_BYTES + sealed.length);
+  form[0] = FORM_VERSION;
+  form.set(nonce, 1);
+  form.set(sealed, HEADER_BYTES);
+  return form;
+}
+
+/**
+ * Decrypts an encrypted form. Gives undefined when the bytes are not a valid form, were made under
+ * another key, were altered, or do not hold UTF-8 text.
+ */
+export function openPassword(key: Uint8Array, form: Uint8Array): string | undefined {
+  if (form.length < MIN_SEALED_PASSWORD_BYTES || form[0] !== FORM_VERSION) return undefined;
+  try {
+    const nonce = form.subarray(1, HEADER_BYTES);
+    return utf8Decoder.decode(gcm(key, nonce).decrypt(form.subarray(HEADER_BYTES)));
+  } catch {
+    return undefined;
+  }
+}
