@@ -1,0 +1,88 @@
+import { Box, Drawer } from '@mui/material';
+import { createContext, type ReactNode, useContext, useEffect, useMemo, useState } from 'react';
+import { AppUI } from '../src/app-ui';
+import { useIsTopScreen } from './navigation';
+import type { PageKey } from './page-key';
+
+export interface MyPageProps {
+  /** The page content. It fills the whole page, up behind the top bar. */
+  body: ReactNode;
+  /** Drawn over the top of the content. */
+  topBar?: ReactNode;
+  /** Shown at the bottom right, over the content. */
+  floatingButton?: ReactNode;
+  /** Slides in from the leading edge when opened through `pageKey`. */
+  sideMenu?: ReactNode;
+  /** Handle through which the page's owner opens `sideMenu`. */
+  pageKey?: PageKey;
+}
+
+interface SideMenuControl {
+  /** Closes the side menu this component sits in. */
+  close(): void;
+}
+
+const sideMenuContext = createContext<SideMenuControl>({ close() {} });
+
+/** For the content of a side menu: the control of the menu it sits in. */
+export function useSideMenu(): SideMenuControl {
+  return useContext(sideMenuContext);
+}
+
+/** The page frame: the gradient behind a transparent page, with its optional slots. */
+export function MyPage({
+  body,
+  topBar,
+  floatingButton,
+  sideMenu,
+  pageKey,
+}: MyPageProps): ReactNode {
+  const isTop = useIsTopScreen();
+  const [menuOpen, setMenuOpen] = useState(false);
+  const menuControl = useMemo(() => ({ close: () => setMenuOpen(false) }), []);
+
+  useEffect(() => {
+    if (!pageKey || !isTop) return;
+    return pageKey.attach(() => setMenuOpen(true));
+  }, [pageKey, isTop]);
+
+  return (
+    <Box
+      data-testid="my-page"
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        overflow: 'hidden',
+        // Fixed to the window, so that on a wide window the column and the space around it
+        // show one continuous gradient.
+        backgroundImage: AppUI.gradient,
+        backgroundAttachment: 'fixed',
+      }}
+    >
+      <Box component="main" sx={{ position: 'absolute', inset: 0, overflow: 'auto' }}>
+        {body}
+      </Box>
+      {topBar && <Box sx={{ position: 'absolute', top: 0, left: 0, right: 0 }}>{topBar}</Box>}
+      {floatingButton && (
+        <Box sx={{ position: 'absolute', right: 16, bottom: 16 }}>{floatingButton}</Box>
+      )}
+      {sideMenu && (
+        <Drawer
+          open={menuOpen}
+          onClose={menuControl.close}
+          // Kept inside the page, so that it stays in the app's column and is covered, still
+          // open, by a page pushed on top of this one.
+          disablePortal
+          disableEnforceFocus={!isTop}
+          sx={{ position: 'absolute' }}
+          slotProps={{
+            backdrop: { sx: { position: 'absolute' } },
+            paper: { sx: { position: 'absolute' } },
+          }}
+        >
+          <sideMenuContext.Provider value={menuControl}>{sideMenu}</sideMenuContext.Provider>
+        </Drawer>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,109 @@
+import { Box, TextField } from '@mui/material';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { useFormRegistry } from './my-form';
+import type { TextController } from './text-controller';
+
+/** Which on-screen keyboard the field asks for. */
+export type KeyboardKind = 'name' | 'emailAddress' | 'visiblePassword';
+
+export interface MyTextFieldProps {
+  controller: TextController;
+  /** Shown while the field is empty; also the field's accessible name. */
+  hint: string;
+  /** Given the text exactly as typed; returns the message to show, or undefined when valid. */
+  validator: (text: string) => string | undefined;
+  keyboardKind: KeyboardKind;
+  /** Hides the typed characters. */
+  obscure?: boolean;
+  /** A small button at the end of the line. */
+  suffixButton?: ReactNode;
+  /** The field's identity, given by its screen (its input's name and id). */
+  fieldKey?: string;
+}
+
+// Every kind stays a plain text input: an e-mail input would trim the text the user typed.
+const keyboardAttributes = {
+  name: { inputMode: 'text', autoCapitalize: 'words' },
+  emailAddress: { inputMode: 'email', autoCapitalize: 'none' },
+  visiblePassword: { inputMode: 'text', autoCapitalize: 'none' },
+} as const;
+
+const lightGrey = '#F5F5F5';
+// Readable on the gradient, where the theme's own error red is not.
+const messageColor = '#FFB4AB';
+
+/** One underlined line of text entry on the gradient, checked when its form is validated. */
+export function MyTextField(props: MyTextFieldProps): ReactNode {
+  const { controller, hint, keyboardKind, obscure = false, suffixButton, fieldKey } = props;
+  const [message, setMessage] = useState<string | undefined>();
+  const registry = useFormRegistry();
+  // The form's check must see the text and validator of the latest render.
+  const latest = useRef(props);
+  latest.current = props;
+
+  useEffect(
+    () =>
+      registry?.register(() => {
+        const outcome = latest.current.validator(latest.current.controller.text);
+        setMessage(outcome);
+        return outcome === undefined;
+      }),
+    [registry],
+  );
+
+  return (
+    <TextField
+      variant="standard"
+      size="small"
+      margin="dense"
+      fullWidth
+      type={obscure ? 'password' : 'text'}
+      name={fieldKey}
+      id={fieldKey}
+      value={controller.text}
+      onChange={(event) => controller.setText(event.target.value)}
+      placeholder={hint}
+      error={message !== undefined}
+      helperText={message}
+      slotProps={{
+        htmlInput: {
+          'aria-label': hint,
+          autoComplete: 'off',
+          spellCheck: false,
+          ...keyboardAttributes[keyboardKind],
+        },
+        input: {
+          endAdornment: suffixButton && (
+            <Box
+              sx={{
+                width: 16,
+                height: 26,
+                flexShrink: 0,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
+            >
+              {suffixButton}
+            </Box>
+          ),
+        },
+        formHelperText: { sx: { color: messageColor, '&.Mui-error': { color: messageColor } } },
+      }}
+      sx={{
+        '& .MuiInputBase-root': { color: '#FFFFFF' },
+        '& .MuiInputBase-input': {
+          padding: '8px 4px',
+          caretColor: '#FFFFFF',
+          '&::placeholder': { color: 'rgba(255, 255, 255, 0.54)', opacity: 1 },
+        },
+        '& .MuiInput-underline:before, & .MuiInput-underline:hover:not(.Mui-disabled):before': {
+          borderBottom: `1px solid ${lightGrey}`,
+        },
+        '& .MuiInput-underline:after, & .MuiInput-underline.Mui-error:after': {
+          borderBottom: `2px solid ${lightGrey}`,
+        },
+      }}
+    />
+  );
+}
