@@ -1,0 +1,25 @@
+import type { Frame } from '../binary/frame';
+import type { FrameSink } from '../binary/frame-sink';
+import type { TypeRegistry } from '../registry/type-registry';
+
+/**
+ * The file side of one open box: the only code that touches the box's files.
+ * A box calls `initialize` once, then `writeFrames` for every batch, `compact`
+ * when its compaction rule says so, and `close` last.
+ */
+export interface StorageBackend {
+  /** The box file's path. */
+  readonly path: string;
+  readonly canCompact: boolean;
+  /** Takes the box's lock and loads every good frame of the box file into `keystore`, cutting off a damaged tail. */
+  initialize(registry: TypeRegistry, keystore: FrameSink): Promise<void>;
+  /**
+   * Appends a batch in order. Completes once every frame is in the file, each
+   * then carrying its offset and length; a failure leaves the offsets alone.
+   */
+  writeFrames(frames: readonly Frame[]): Promise<void>;
+  /** Rewrites the box file with only the given live frames (the keystore's `frames` view), then points them at their new offsets. */
+  compact(frames: Iterable<Frame>): Promise<void>;
+  /** Closes every handle, releases the lock and deletes the lock file; waits for every task queued before it. */
+  close(): Promise<void>;
+}
