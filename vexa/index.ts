@@ -1,0 +1,26 @@
+export { BigIntAdapter } from './src/adapters/big-int-adapter';
+export { DateTime, DateTimeWithoutTZ } from './src/adapters/date-time';
+export { DateTimeAdapter } from './src/adapters/date-time-adapter';
+export { DateTimeWithTimezoneAdapter } from './src/adapters/date-time-with-timezone-adapter';
+export { registerDefaultAdapters } from './src/adapters/default-adapters';
+export type { BinaryReader } from './src/binary/binary-reader';
+export { BinaryReaderImpl } from './src/binary/binary-reader-impl';
+export type { BinaryWriter } from './src/binary/binary-writer';
+export { BinaryWriterImpl } from './src/binary/binary-writer-impl';
+export { Double } from './src/binary/double-value';
+export { Frame } from './src/binary/frame';
+export { FrameHelper, type FrameSink } from './src/binary/frame-helper';
+export type { Key } from './src/binary/key';
+export {
+  isObjectLinkList,
+  type ObjectLinkList,
+  objectLinkListBrand,
+  registerObjectLinkListFactory,
+} from './src/binary/object-link-list';
+export { type ListElementType, TypedList } from './src/binary/typed-list';
+export { Crc32 } from './src/crypto/crc32';
+export { ResolvedAdapter } from './src/registry/resolved-adapter';
+export type { TypeAdapter, TypeToken } from './src/registry/type-adapter';
+export type { TypeRegistry } from './src/registry/type-registry';
+export { TypeRegistryImpl } from './src/registry/type-registry-impl';
+export { ArgumentError, FormatError, VexaError } from './src/util/vexa-error';

@@ -1,0 +1,270 @@
+import { Crc32 } from '../crypto/crc32';
+import type { TypeRegistry } from '../registry/type-registry';
+import { FormatError, VexaError } from '../util/vexa-error';
+import type { BinaryReader } from './binary-reader';
+import { Frame } from './frame';
+import type { Key } from './key';
+import { createUnresolvedObjectLinkList, type ObjectLinkList } from './object-link-list';
+import { KeyType, TypeId } from './type-id';
+import { TypedList } from './typed-list';
+import { decodeUtf8 } from './utf8';
+
+/**
+ * Decodes keys, values and frames from the caller's bytes in place (only byte
+ * lists are copied out). Every read checks the bytes it needs first, and a
+ * count is never trusted for more elements than the remaining bytes can hold,
+ * so damaged input fails at once instead of allocating. After a failure the
+ * position is meaningless and the reader must be dropped.
+ */
+export class BinaryReaderImpl implements BinaryReader {
+  private readonly _buffer: Uint8Array;
+  private readonly _view: DataView;
+  private readonly _bufferLength: number;
+  private readonly _registry: TypeRegistry;
+  private _bufferLimit: number;
+  private _offset = 0;
+
+  constructor(buffer: Uint8Array, registry: TypeRegistry) {
+    this._buffer = buffer;
+    this._view = new DataView(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+    this._bufferLength = buffer.length;
+    this._bufferLimit = buffer.length;
+    this._registry = registry;
+  }
+
+  get availableBytes(): number {
+    return this._bufferLimit - this._offset;
+  }
+
+  get usedBytes(): number {
+    return this._offset;
+  }
+
+  skip(count: number): void {
+    this._requireBytes(count);
+    this._offset += count;
+  }
+
+  readByte(): number {
+    this._requireBytes(1);
+    return this._buffer[this._offset++]!;
+  }
+
+  readUint32(): number {
+    this._requireBytes(4);
+    const value = this._view.getUint32(this._offset, true);
+    this._offset += 4;
+    return value;
+  }
+
+  peekUint32(): number {
+    this._requireBytes(4);
+    return this._view.getUint32(this._offset, true);
+  }
+
+  readInt(): number {
+    return toInteger(this.readDouble());
+  }
+
+  readDouble(): number {
+    this._requireBytes(8);
+    const value = this._view.getFloat64(this._offset, true);
+    this._offset += 8;
+    return value;
+  }
+
+  readBool(): boolean {
+    return this.readByte() !== 0;
+  }
+
+  readString(byteCount?: number): string {
+    const count = byteCount ?? this.readUint32();
+    this._requireBytes(count);
+    const start = this._offset;
+    this._offset += count;
+    return decodeUtf8(this._buffer, start, start + count);
+  }
+
+  /** A copy: a decoded value never keeps the loaded buffer alive. */
+  readByteList(): Uint8Array {
+    const count = this.readUint32();
+    this._requireBytes(count);
+    const start = this._offset;
+    this._offset += count;
+    return this._buffer.slice(start, start + count);
+  }
+
+  readIntList(): TypedList<number> {
+    const count = this._readCount(8);
+    const list = TypedList.create('int');
+    for (let i = 0; i < count; i++) list.push(toInteger(this._nextDouble()));
+    return list;
+  }
+
+  readDoubleList(): TypedList<number> {
+    const count = this._readCount(8);
+    const list = TypedList.create('double');
+    for (let i = 0; i < count; i++) list.push(this._nextDouble());
+    return list;
+  }
+
+  readBoolList(): TypedList<boolean> {
+    const count = this._readCount(1);
+    const list = TypedList.create('bool');
+    for (let i = 0; i < count; i++) list.push(this._buffer[this._offset++] !== 0);
+    return list;
+  }
+
+  readStringList(): TypedList<string> {
+    const count = this._readCount(4);
+    const list = TypedList.create('string');
+    for (let i = 0; i < count; i++) list.push(this.readString());
+    return list;
+  }
+
+  readList(): unknown[] {
+    const count = this._readCount(1);
+    const list: unknown[] = [];
+    for (let i = 0; i < count; i++) list.push(this.read());
+    return list;
+  }
+
+  /** A repeated key keeps its first position and takes the last value, as `Map.set` does. */
+  readMap(): Map<unknown, unknown> {
+    const count = this._readCount(2);
+    const map = new Map<unknown, unknown>();
+    for (let i = 0; i < count; i++) {
+      const key = this.read();
+      map.set(key, this.read());
+    }
+    return map;
+  }
+
+  /** An unresolved object list, made by the object-list module from the box name and keys. */
+  readVexaList(): ObjectLinkList {
+    const count = this.readUint32();
+    const nameLength = this.readByte();
+    this._requireBytes(nameLength);
+    let boxName = '';
+    for (let i = 0; i < nameLength; i++)
+      boxName += String.fromCharCode(this._buffer[this._offset++]!);
+    // The shortest key is 2 bytes (an empty string key).
+    this._requireBytes(count * 2);
+    const keys: Key[] = [];
+    for (let i = 0; i < count; i++) keys.push(this.readKey());
+    return createUnresolvedObjectLinkList(boxName, keys);
+  }
+
+  readKey(): Key {
+    const keyType = this.readByte();
+    if (keyType === KeyType.int) return this.readUint32();
+    if (keyType === KeyType.string) return this.readString(this.readByte());
+    throw new VexaError('Unsupported key type. Frame might be corrupted.');
+  }
+
+  read(): unknown {
+    const typeId = this.readByte();
+    switch (typeId) {
+      case TypeId.null:
+        return null;
+      case TypeId.int:
+        return this.readInt();
+      case TypeId.double:
+        return this.readDouble();
+      case TypeId.bool:
+        return this.readBool();
+      case TypeId.string:
+        return this.readString();
+      case TypeId.byteList:
+        return this.readByteList();
+      case TypeId.intList:
+        return this.readIntList();
+      case TypeId.doubleList:
+        return this.readDoubleList();
+      case TypeId.boolList:
+        return this.readBoolList();
+      case TypeId.stringList:
+        return this.readStringList();
+      case TypeId.list:
+        return this.readList();
+      case TypeId.map:
+        return this.readMap();
+      case TypeId.vexaList:
+        return this.readVexaList();
+    }
+    const resolved = this._registry.findAdapterForTypeId(typeId);
+    if (resolved === undefined) {
+      throw new VexaError(
+        `Cannot read, unknown typeId: ${typeId}. Did you forget to register an adapter?`,
+      );
+    }
+    return resolved.adapter.read(this);
+  }
+
+  /**
+   * The frame at the current position, or `undefined` when the bytes there are
+   * not a whole frame with a matching CRC. A frame whose CRC matches but whose
+   * key or value cannot be decoded fails with the decoder's error.
+   */
+  readFrame(frameOffset: number): Frame | undefined {
+    const start = this._offset;
+    if (this.availableBytes < 4) return undefined;
+    const length = this._view.getUint32(start, true);
+    if (length < 8 || this.availableBytes - 4 < length - 4) return undefined;
+    const crcOffset = start + length - 4;
+    if (this._view.getUint32(crcOffset, true) !== Crc32.compute(this._buffer, start, length - 4)) {
+      return undefined;
+    }
+    this._offset += 4;
+    this._limitAvailableBytes(length - 8);
+    const key = this.readKey();
+    const frame =
+      this.availableBytes === 0 ? Frame.deleted(key, length) : new Frame(key, this.read(), length);
+    frame.offset = frameOffset;
+    this._resetLimit();
+    // Whatever an adapter left unread in the frame is passed over with the CRC.
+    this._offset = crcOffset + 4;
+    return frame;
+  }
+
+  /**
+   * Reads a count of elements that each take at least `minBytes` and fails at
+   * once unless that many bytes remain (for fixed-width lists: the whole payload).
+   */
+  private _readCount(minBytes: number): number {
+    const count = this.readUint32();
+    this._requireBytes(count * minBytes);
+    return count;
+  }
+
+  /** A binary64 whose bytes were checked by the caller. */
+  private _nextDouble(): number {
+    const value = this._view.getFloat64(this._offset, true);
+    this._offset += 8;
+    return value;
+  }
+
+  private _requireBytes(count: number): void {
+    if (count > this._bufferLimit - this._offset) {
+      throw new RangeError('Not enough bytes available.');
+    }
+  }
+
+  private _limitAvailableBytes(count: number): void {
+    this._requireBytes(count);
+    this._bufferLimit = this._offset + count;
+  }
+
+  private _resetLimit(): void {
+    this._bufferLimit = this._bufferLength;
+  }
+}
+
+/** Stored integers are binary64; they come back truncated toward zero. */
+function toInteger(value: number): number {
+  if (!Number.isFinite(value)) {
+    throw new FormatError(`Cannot read ${value} as an integer.`);
+  }
+  // + 0 turns -0 into 0: integers have no negative zero.
+  return Math.trunc(value) + 0;
+}

@@ -1,0 +1,27 @@
+import type { TypeRegistry } from '../registry/type-registry';
+import { BinaryReaderImpl } from './binary-reader-impl';
+import type { FrameSink } from './frame-sink';
+
+export type { FrameSink } from './frame-sink';
+
+/** Loads box files that are already in memory; the file-reading helper builds on it. */
+export class FrameHelper {
+  /**
+   * Hands every good frame of `bytes` to `keystore` in file order, with
+   * notification off, and returns the recovery offset: -1 when every byte
+   * belongs to a good frame, otherwise the position of the first frame that is
+   * cut short or damaged (nothing from there on is loaded). A frame whose CRC
+   * matches but whose content cannot be decoded fails the load with the
+   * decoder's error.
+   */
+  framesFromBytes(bytes: Uint8Array, keystore: FrameSink, registry: TypeRegistry): number {
+    const reader = new BinaryReaderImpl(bytes, registry);
+    while (reader.usedBytes < bytes.length) {
+      const position = reader.usedBytes;
+      const frame = reader.readFrame(position);
+      if (frame === undefined) return position;
+      keystore.insert(frame, false);
+    }
+    return -1;
+  }
+}

@@ -1,0 +1,71 @@
+import { FormatError } from '../util/vexa-error';
+
+/**
+ * UTF-8 between strings and byte arrays in place. Short texts go through a
+ * plain loop, which beats the platform codec for the few-byte strings records
+ * are made of; longer ones through the platform codec. Lone surrogates are
+ * encoded as U+FFFD, as the platform encoder does.
+ */
+
+const SHORT_TEXT = 32;
+const encoder = new TextEncoder();
+// ignoreBOM keeps a leading U+FEFF as part of the text instead of dropping it.
+const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+/**
+ * Writes `text` as UTF-8 into `out` from `position` and returns the position
+ * after it. `out` must have room for 3 bytes per UTF-16 unit of `text`.
+ */
+export function encodeUtf8Into(text: string, out: Uint8Array, position: number): number {
+  const length = text.length;
+  if (length > SHORT_TEXT) {
+    return position + encoder.encodeInto(text, out.subarray(position)).written;
+  }
+  let at = position;
+  for (let i = 0; i < length; i++) {
+    let code = text.charCodeAt(i);
+    if (code < 0x80) {
+      out[at++] = code;
+    } else if (code < 0x800) {
+      out[at++] = 0xc0 | (code >> 6);
+      out[at++] = 0x80 | (code & 0x3f);
+    } else {
+      if (code >= 0xd800 && code <= 0xdfff) {
+        const next = text.charCodeAt(i + 1);
+        if (code < 0xdc00 && next >= 0xdc00 && next <= 0xdfff) {
+          code = 0x10000 + ((code - 0xd800) << 10) + (next - 0xdc00);
+          out[at++] = 0xf0 | (code >> 18);
+          out[at++] = 0x80 | ((code >> 12) & 0x3f);
+          out[at++] = 0x80 | ((code >> 6) & 0x3f);
+          out[at++] = 0x80 | (code & 0x3f);
+          i++;
+          continue;
+        }
+        code = 0xfffd;
+      }
+      out[at++] = 0xe0 | (code >> 12);
+      out[at++] = 0x80 | ((code >> 6) & 0x3f);
+      out[at++] = 0x80 | (code & 0x3f);
+    }
+  }
+  return at;
+}
+
+/** Decodes bytes `start` to `end` − 1; malformed UTF-8 fails with a `FormatError`. */
+export function decodeUtf8(bytes: Uint8Array, start: number, end: number): string {
+  if (end - start <= SHORT_TEXT) {
+    let text = '';
+    let i = start;
+    for (; i < end; i++) {
+      const byte = bytes[i]!;
+      if (byte >= 0x80) break;
+      text += String.fromCharCode(byte);
+    }
+    if (i === end) return text;
+  }
+  try {
+    return decoder.decode(bytes.subarray(start, end));
+  } catch (error) {
+    throw new FormatError('Malformed UTF-8 in a stored string.', { cause: error });
+  }
+}

@@ -1,0 +1,56 @@
+import { VexaError } from '../util/vexa-error';
+import { ResolvedAdapter } from './resolved-adapter';
+import type { TypeAdapter, TypeToken } from './type-adapter';
+import type { TypeRegistry } from './type-registry';
+
+/** Stored ids below this are reserved for the engine's internal adapters. */
+const RESERVED_TYPE_IDS = 32;
+const MAX_OWN_TYPE_ID = 223;
+
+const UNIVERSAL_TYPE_WARNING =
+  'Registering type adapters for dynamic type is must be avoided, otherwise all the write requests to Vexa will be handled by given adapter. Please explicitly provide adapter type on registerAdapter method to avoid this kind of issues. For example if you want to register MyTypeAdapter for MyType class you can call like this: registerAdapter<MyType>(MyTypeAdapter())';
+
+/**
+ * Maps record types to adapters and stored type ids to adapters. Application
+ * adapters declare own ids 0 to 223 and are stored under id + 32; internal
+ * adapters keep their id. The stored ids are part of the box-file format.
+ */
+export class TypeRegistryImpl implements TypeRegistry {
+  /** Stored type id → registration, in registration order. */
+  private readonly _adapters = new Map<number, ResolvedAdapter>();
+
+  /** Registers `adapter` for `type`; fails with a `VexaError` for an own id that is out of range or taken. */
+  registerAdapter<T>(adapter: TypeAdapter<T>, type: TypeToken<T>, internal = false): void {
+    if ((type as unknown) === Object) console.warn(UNIVERSAL_TYPE_WARNING);
+    let typeId = adapter.typeId;
+    if (!internal) {
+      if (!Number.isInteger(typeId) || typeId < 0 || typeId > MAX_OWN_TYPE_ID) {
+        throw new VexaError(`TypeId ${typeId} not allowed.`);
+      }
+      if (this.findAdapterForTypeId(typeId + RESERVED_TYPE_IDS) !== undefined) {
+        throw new VexaError(`There is already a TypeAdapter for typeId ${typeId}.`);
+      }
+      typeId += RESERVED_TYPE_IDS;
+    }
+    this._adapters.set(typeId, new ResolvedAdapter(adapter, typeId, type) as ResolvedAdapter);
+  }
+
+  /** An exact type match wins; otherwise the earliest registration of a base type. */
+  findAdapterForValue(value: unknown): ResolvedAdapter | undefined {
+    let baseTypeMatch: ResolvedAdapter | undefined;
+    for (const resolved of this._adapters.values()) {
+      if (resolved.matchesRuntimeType(value)) return resolved;
+      if (baseTypeMatch === undefined && resolved.matchesType(value)) baseTypeMatch = resolved;
+    }
+    return baseTypeMatch;
+  }
+
+  findAdapterForTypeId(typeId: number): ResolvedAdapter | undefined {
+    return this._adapters.get(typeId);
+  }
+
+  /** The stored type ids, in registration order. */
+  get registeredTypeIds(): number[] {
+    return [...this._adapters.keys()];
+  }
+}
