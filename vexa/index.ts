@@ -18,9 +18,17 @@ export {
   registerObjectLinkListFactory,
 } from './src/binary/object-link-list';
 export { type ListElementType, TypedList } from './src/binary/typed-list';
+export type { Box, BoxBase } from './src/box/box-base';
+export { BoxBaseImpl, type CompactionStrategy, type KeyComparator } from './src/box/box-base-impl';
+export { BoxImpl } from './src/box/box-impl';
+export { VexaAny } from './src/box/value-type';
 export { Crc32 } from './src/crypto/crc32';
+export type { VexaList } from './src/object/vexa-list';
+export { VexaListImpl } from './src/object/vexa-list-impl';
 export { ResolvedAdapter } from './src/registry/resolved-adapter';
 export type { TypeAdapter, TypeToken } from './src/registry/type-adapter';
 export type { TypeRegistry } from './src/registry/type-registry';
 export { TypeRegistryImpl } from './src/registry/type-registry-impl';
+export { DelegatingListViewMixin } from './src/util/delegating-list-view';
 export { ArgumentError, FormatError, VexaError } from './src/util/vexa-error';
+export { Vexa, VexaImpl, type VexaInitOptions } from './src/vexa-impl';

@@ -1,0 +1,140 @@
+import type { StorageBackend } from '../backend/storage-backend';
+import { Frame } from '../binary/frame';
+import type { Key } from '../binary/key';
+import type { TypeToken } from '../registry/type-adapter';
+import type { TypeRegistry } from '../registry/type-registry';
+import { VexaError } from '../util/vexa-error';
+import type { BoxBase } from './box-base';
+import { checkEncodableKey } from './box-key';
+import type { BoxEventStream } from './change-notifier';
+import { ChangeNotifier } from './change-notifier';
+import { Keystore } from './keystore';
+
+/** What a box needs of the store manager that made it. */
+export interface BoxManager extends TypeRegistry {
+  /** Forgets `box`, which is closing, under `name`. */
+  unregisterBox(name: string, box?: BoxBase<unknown>): void;
+}
+
+export type KeyComparator = (a: Key, b: Key) => number;
+export type CompactionStrategy = (entries: number, deletedEntries: number) => boolean;
+
+/**
+ * A named box: reads come from the keystore at once; every write applies its
+ * batch to the keystore during the call (so `get` and listeners see it before
+ * the append), then has the backend append it, then commits the change set, or
+ * cancels it when the append failed, and finally asks the compaction rule.
+ * Writes never raise at the call: every failure comes through their promise.
+ */
+export class BoxBaseImpl<E> implements BoxBase<E> {
+  readonly keystore: Keystore<E>;
+  private _open = true;
+
+  constructor(
+    private readonly manager: BoxManager,
+    readonly name: string,
+    keyComparator: KeyComparator,
+    private readonly compactionStrategy: CompactionStrategy,
+    private readonly backend: StorageBackend,
+    readonly valueType: TypeToken<E>,
+  ) {
+    this.keystore = new Keystore<E>(this, new ChangeNotifier(), keyComparator);
+  }
+
+  get isOpen(): boolean {
+    return this._open;
+  }
+
+  /** The path of the box file. */
+  get path(): string {
+    return this.backend.path;
+  }
+
+  /** Takes the file lock and loads every frame into the keystore, publishing nothing. */
+  initialize(): Promise<void> {
+    return this.backend.initialize(this.manager, this.keystore);
+  }
+
+  checkOpen(): void {
+    if (!this._open) throw new VexaError('Box has already been closed.');
+  }
+
+  watch(): BoxEventStream {
+    this.checkOpen();
+    return this.keystore.watch();
+  }
+
+  put(key: Key, value: E): Promise<void> {
+    return this.putAll(new Map([[key, value]]));
+  }
+
+  putAll(entries: ReadonlyMap<Key, E>): Promise<void> {
+    const frames: Frame[] = [];
+    for (const [key, value] of entries) frames.push(new Frame(key, value));
+    return this._writeFrames(frames);
+  }
+
+  /** The key is taken at the call and stays used even if the write fails. */
+  async add(value: E): Promise<number> {
+    const key = this.keystore.autoIncrement();
+    await this.put(key, value);
+    return key;
+  }
+
+  delete(key: Key): Promise<void> {
+    return this.deleteAll([key]);
+  }
+
+  /** Keys without an entry are passed over; when none has one, nothing is written. */
+  async deleteAll(keys: Iterable<Key>): Promise<void> {
+    this.checkOpen();
+    const frames: Frame[] = [];
+    for (const key of keys) {
+      checkEncodableKey(key);
+      if (this.keystore.get(key) !== undefined) frames.push(Frame.deleted(key));
+    }
+    return this._writeFrames(frames);
+  }
+
+  /** Rewrites the box file with only its live frames; at once when nothing is superseded. */
+  async compact(): Promise<void> {
+    this.checkOpen();
+    if (!this.backend.canCompact || this.keystore.deletedEntryCount === 0) return;
+    await this.backend.compact(this.keystore.frames);
+    this.keystore.resetDeletedEntries();
+  }
+
+  /** Waits for the appends already queued; a second call completes at once. */
+  async close(): Promise<void> {
+    if (!this._open) return;
+    this._open = false;
+    await this.keystore.close();
+    this.manager.unregisterBox(this.name, this);
+    await this.backend.close();
+  }
+
+  /** Runs the compaction rule after a successful write. */
+  protected async performCompactionIfNeeded(): Promise<void> {
+    // A box that is closing has nothing left to compact; its writes in flight still succeed.
+    if (!this._open) return;
+    if (this.compactionStrategy(this.keystore.length, this.keystore.deletedEntryCount)) {
+      await this.compact();
+    }
+  }
+
+  // Everything up to the first await runs during the caller's call, so the
+  // keystore shows the batch before the write returns.
+  private async _writeFrames(frames: Frame[]): Promise<void> {
+    this.checkOpen();
+    for (const frame of frames) checkEncodableKey(frame.key);
+    if (!this.keystore.beginTransaction(frames)) return;
+    try {
+      await this.backend.writeFrames(frames);
+    } catch (error) {
+      this.keystore.cancelTransaction();
+      throw error;
+    }
+    this.keystore.commitTransaction();
+    await this.performCompactionIfNeeded();
+  }
+}
