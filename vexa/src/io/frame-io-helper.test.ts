@@ -1,0 +1,59 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Frame } from '../binary/frame';
+import { TypeRegistryImpl } from '../registry/type-registry-impl';
+import { FrameIoHelper } from './frame-io-helper';
+import { NodeFileSystem } from './node-file-system';
+
+// Key 5 with value true, then a deletion of "data".
+const twoFrames = Uint8Array.from([
+  0x0f, 0x00, 0x00, 0x00, 0x00, 0x05, 0x00, 0x00, 0x00, 0x03, 0x01, 0xcc, 0xb7, 0x98, 0xf4, 0x0e,
+  0x00, 0x00, 0x00, 0x01, 0x04, 0x64, 0x61, 0x74, 0x61, 0xdf, 0x01, 0x28, 0x4f,
+]);
+
+describe('FrameIoHelper', () => {
+  const helper = new FrameIoHelper(new NodeFileSystem());
+  let directory: string;
+  const path = () => join(directory, 'box.vexa');
+
+  beforeEach(async () => {
+    directory = await mkdtemp(join(tmpdir(), 'vexa-frames-'));
+  });
+
+  afterEach(() => rm(directory, { recursive: true, force: true }));
+
+  it.each([
+    { file: twoFrames, frames: 2, recovery: -1 },
+    { file: twoFrames.subarray(0, twoFrames.length - 1), frames: 1, recovery: 15 },
+    { file: new Uint8Array(0), frames: 0, recovery: -1 },
+  ])('loads the frames of a $file.length-byte box file from disk', async (row) => {
+    await writeFile(path(), row.file);
+    const inserted: [Frame, boolean | undefined][] = [];
+    const keystore = { insert: (frame: Frame, notify?: boolean) => inserted.push([frame, notify]) };
+    expect(await helper.framesFromFile(path(), keystore, new TypeRegistryImpl())).toBe(
+      row.recovery,
+    );
+    const expected = [
+      [new Frame(5, true, 15, 0), false],
+      [Frame.deleted('data', 14), false],
+    ].slice(0, row.frames);
+    expect(inserted.map(([frame, notify]) => [frame.toString(), notify])).toEqual(
+      expected.map(([frame, notify]) => [String(frame), notify]),
+    );
+    expect(inserted.map(([frame]) => frame.offset)).toEqual([0, 15].slice(0, row.frames));
+  });
+
+  it("fails with the file system's error when the box file is missing", async () => {
+    const keystore = { insert: () => {} };
+    await expect(
+      helper.framesFromFile(path(), keystore, new TypeRegistryImpl()),
+    ).rejects.toMatchObject({ code: 'ENOENT' });
+  });
+
+  it('reads a whole file', async () => {
+    await writeFile(path(), twoFrames);
+    expect(await helper.readFile(path())).toEqual(twoFrames);
+  });
+});

@@ -1,0 +1,24 @@
+import { FrameHelper, type FrameSink } from '../binary/frame-helper';
+import type { TypeRegistry } from '../registry/type-registry';
+import type { FileSystem } from './file-system';
+
+/** Loads box files from a file system. Keeps no state beyond the file system it reads. */
+export class FrameIoHelper extends FrameHelper {
+  constructor(private readonly _fileSystem: FileSystem) {
+    super();
+  }
+
+  /** The whole content of the file at `path`. */
+  readFile(path: string): Promise<Uint8Array> {
+    return this._fileSystem.readFile(path);
+  }
+
+  /**
+   * Reads the whole box file in one piece and hands its good frames to
+   * `keystore` (see `framesFromBytes`); resolves with the recovery offset.
+   */
+  async framesFromFile(path: string, keystore: FrameSink, registry: TypeRegistry): Promise<number> {
+    const bytes = await this.readFile(path);
+    return this.framesFromBytes(bytes, keystore, registry);
+  }
+}
