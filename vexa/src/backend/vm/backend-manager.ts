@@ -1,0 +1,65 @@
+import { createPlatformFileSystem } from '#vexa-platform-fs';
+import type { FileSystem } from '../../io/file-system';
+import { VexaError } from '../../util/vexa-error';
+import { StorageBackendVm } from './storage-backend-vm';
+
+/** Makes the backends of boxes: picks each box's files in a store directory and opens them. */
+export class BackendManager {
+  private constructor(private readonly _fileSystem: FileSystem) {}
+
+  /** A manager on `fileSystem`, or on the running platform's own file system. */
+  static select(fileSystem: FileSystem = createPlatformFileSystem()): BackendManager {
+    return new BackendManager(fileSystem);
+  }
+
+  /** The path delimiter: "\\" on Windows, "/" elsewhere. */
+  get delimiter(): string {
+    return this._fileSystem.delimiter;
+  }
+
+  /**
+   * Opens the backend of box `name` (already lower-case) in directory `path`,
+   * creating the directory if needed. The result is opened but not yet
+   * initialized: nothing is locked or loaded.
+   */
+  async open(
+    name: string,
+    path: string | undefined,
+    crashRecovery = true,
+  ): Promise<StorageBackendVm> {
+    if (path === undefined) {
+      throw new VexaError('You need to initialize Vexa or provide a path to store the box.');
+    }
+    const directory = path.endsWith(this.delimiter) ? path.slice(0, -1) : path;
+    if (!(await this._fileSystem.exists(directory))) {
+      await this._fileSystem.createDirectory(directory);
+    }
+    const boxFile = await this.findVexaFileAndCleanUp(name, directory);
+    const lockFile = `${directory}${this.delimiter}${name}.lock`;
+    const backend = new StorageBackendVm(this._fileSystem, boxFile, lockFile, crashRecovery);
+    await backend.open();
+    return backend;
+  }
+
+  /**
+   * The box file to use, after an interrupted compaction: a compaction file
+   * beside the box file never finished and is deleted; one without a box file
+   * had replaced it all but the rename and becomes the box file.
+   */
+  async findVexaFileAndCleanUp(name: string, path: string): Promise<string> {
+    const boxFile = `${path}${this.delimiter}${name}.vexa`;
+    const compactionFile = `${path}${this.delimiter}${name}.vexac`;
+    if (await this._fileSystem.exists(boxFile)) {
+      if (await this._fileSystem.exists(compactionFile)) {
+        await this._fileSystem.delete(compactionFile);
+      }
+    } else if (await this._fileSystem.exists(compactionFile)) {
+      console.warn('Restoring compacted file.');
+      await this._fileSystem.rename(compactionFile, boxFile);
+    } else {
+      const created = await this._fileSystem.open(boxFile, { create: true });
+      await created.close();
+    }
+    return boxFile;
+  }
+}

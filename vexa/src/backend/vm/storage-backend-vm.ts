@@ -1,0 +1,181 @@
+import type { Frame } from '../../binary/frame';
+import type { FrameSink } from '../../binary/frame-sink';
+import type { FileSystem, RandomAccessFile } from '../../io/file-system';
+import { FrameIoHelper } from '../../io/frame-io-helper';
+import type { TypeRegistry } from '../../registry/type-registry';
+import { VexaError } from '../../util/vexa-error';
+import type { StorageBackend } from '../storage-backend';
+import { AppendGroup } from './append-group';
+import { copyFrames } from './compaction-copy';
+import { ReadWriteSync } from './read-write-sync';
+
+/**
+ * The backend of one box on a real file system: the box file open for reading
+ * and for appending, the lock file open and locked, and every file task
+ * ordered through one `ReadWriteSync`.
+ *
+ * Appends queued while earlier ones are still running are merged into one
+ * write when their turn comes; each batch still completes on its own, in
+ * call order.
+ */
+export class StorageBackendVm implements StorageBackend {
+  readonly canCompact = true;
+
+  private readonly _frameReader: FrameIoHelper;
+  private readonly _sync = new ReadWriteSync();
+  private _readRaf: RandomAccessFile | undefined;
+  private _writeRaf: RandomAccessFile | undefined;
+  private _lockRaf: RandomAccessFile | undefined;
+  /** Where the next frame goes: always the end of the last good frame. */
+  private _appendOffset = 0;
+  private _registry: TypeRegistry | undefined;
+  private _compactionPending = false;
+  /** The batches waiting for the next append task, which is already queued. */
+  private _openGroup: AppendGroup | undefined;
+
+  /**
+   * @param crashRecovery when false, a damaged box file fails `initialize`
+   *   and is left as it is instead of being cut back.
+   */
+  constructor(
+    private readonly _fileSystem: FileSystem,
+    readonly path: string,
+    readonly lockPath: string,
+    private readonly _crashRecovery = true,
+  ) {
+    this._frameReader = new FrameIoHelper(_fileSystem);
+  }
+
+  /** Opens the box file for reading and for appending at its end. */
+  async open(): Promise<void> {
+    this._readRaf = await this._fileSystem.open(this.path);
+    this._writeRaf = await this._fileSystem.open(this.path);
+    this._appendOffset = await this._writeRaf.length();
+  }
+
+  async initialize(registry: TypeRegistry, keystore: FrameSink): Promise<void> {
+    this._registry = registry;
+    const lockFile = await this._fileSystem.open(this.lockPath, { create: true, truncate: true });
+    try {
+      await lockFile.lock();
+    } catch (error) {
+      // Never held: leave the lock file to whoever holds it.
+      await lockFile.close().catch(() => undefined);
+      throw error;
+    }
+    this._lockRaf = lockFile;
+
+    const recoveryOffset = await this._frameReader.framesFromFile(this.path, keystore, registry);
+    if (recoveryOffset === -1) return;
+    if (!this._crashRecovery) {
+      throw new VexaError(`The box file is damaged at offset ${recoveryOffset}.`);
+    }
+    console.warn('Recovering corrupted box.');
+    const writeRaf = this._requireWriteRaf();
+    await writeRaf.truncate(recoveryOffset);
+    writeRaf.position = recoveryOffset;
+    this._appendOffset = recoveryOffset;
+  }
+
+  writeFrames(frames: readonly Frame[]): Promise<void> {
+    let group = this._openGroup;
+    if (!group) {
+      const newGroup = new AppendGroup();
+      group = newGroup;
+      this._openGroup = newGroup;
+      void this._sync.syncWrite(() => this._append(newGroup));
+    }
+    return group.add(frames);
+  }
+
+  async compact(frames: Iterable<Frame>): Promise<void> {
+    if (this._compactionPending) return;
+    this._compactionPending = true;
+    this._openGroup = undefined;
+    await this._sync.syncReadWrite(() => this._compactInternal(frames));
+  }
+
+  close(): Promise<void> {
+    this._openGroup = undefined;
+    return this._sync.syncReadWrite(() => this._closeInternal());
+  }
+
+  /** Writes a group in one piece; never fails itself, each batch hears of its own outcome. */
+  private async _append(group: AppendGroup): Promise<void> {
+    if (this._openGroup === group) this._openGroup = undefined;
+    let writeRaf: RandomAccessFile;
+    let bytes: Uint8Array;
+    try {
+      writeRaf = this._requireWriteRaf();
+      bytes = group.encode(this._requireRegistry());
+    } catch (error) {
+      group.settleFailed(error);
+      return;
+    }
+    if (bytes.length === 0) {
+      group.settleWritten(this._appendOffset);
+      return;
+    }
+    try {
+      await writeRaf.write(bytes);
+    } catch (error) {
+      // The next append starts at the end of the last good frame and overwrites what this one left.
+      writeRaf.position = this._appendOffset;
+      group.settleFailed(error);
+      return;
+    }
+    this._appendOffset = group.settleWritten(this._appendOffset);
+  }
+
+  private async _compactInternal(frames: Iterable<Frame>): Promise<void> {
+    const compactionPath = `${this.path.slice(0, -'.vexa'.length)}.vexac`;
+    const target = await this._fileSystem.open(compactionPath, { create: true, truncate: true });
+    // Taken now, not at the call: appends queued before the compaction have their offsets by now.
+    const live = Array.from(frames).sort((a, b) => a.offset - b.offset);
+    try {
+      await copyFrames(this._requireReadRaf(), target, live);
+    } catch (error) {
+      await target.close().catch(() => undefined);
+      throw error;
+    }
+    await target.close();
+
+    await this._requireReadRaf().close();
+    await this._requireWriteRaf().close();
+    await this._fileSystem.rename(compactionPath, this.path);
+    await this.open();
+
+    let offset = 0;
+    for (const frame of live) {
+      if (frame.offset === -1) continue;
+      frame.offset = offset;
+      offset += frame.length as number;
+    }
+    this._compactionPending = false;
+  }
+
+  private async _closeInternal(): Promise<void> {
+    await this._readRaf?.close();
+    await this._writeRaf?.close();
+    if (this._lockRaf) {
+      await this._lockRaf.close();
+      await this._fileSystem.delete(this.lockPath);
+    }
+  }
+
+  private _requireReadRaf(): RandomAccessFile {
+    return this._readRaf ?? notSet('readRaf');
+  }
+
+  private _requireWriteRaf(): RandomAccessFile {
+    return this._writeRaf ?? notSet('writeRaf');
+  }
+
+  private _requireRegistry(): TypeRegistry {
+    return this._registry ?? notSet('registry');
+  }
+}
+
+function notSet(field: string): never {
+  throw new VexaError(`The backend's ${field} is not set: open and initialize it first.`);
+}
