@@ -1,8 +1,13 @@
+export { createPlatformFileSystem } from '#vexa-platform-fs';
 export { BigIntAdapter } from './src/adapters/big-int-adapter';
 export { DateTime, DateTimeWithoutTZ } from './src/adapters/date-time';
 export { DateTimeAdapter } from './src/adapters/date-time-adapter';
 export { DateTimeWithTimezoneAdapter } from './src/adapters/date-time-with-timezone-adapter';
 export { registerDefaultAdapters } from './src/adapters/default-adapters';
+export type { StorageBackend } from './src/backend/storage-backend';
+export { BackendManager } from './src/backend/vm/backend-manager';
+export { ReadWriteSync, type Task } from './src/backend/vm/read-write-sync';
+export { StorageBackendVm } from './src/backend/vm/storage-backend-vm';
 export type { BinaryReader } from './src/binary/binary-reader';
 export { BinaryReaderImpl } from './src/binary/binary-reader-impl';
 export type { BinaryWriter } from './src/binary/binary-writer';
@@ -23,6 +28,10 @@ export { BoxBaseImpl, type CompactionStrategy, type KeyComparator } from './src/
 export { BoxImpl } from './src/box/box-impl';
 export { VexaAny } from './src/box/value-type';
 export { Crc32 } from './src/crypto/crc32';
+export { BufferedFileReader } from './src/io/buffered-file-reader';
+export { BufferedFileWriter } from './src/io/buffered-file-writer';
+export type { FileSystem, OpenOptions, RandomAccessFile } from './src/io/file-system';
+export { FrameIoHelper } from './src/io/frame-io-helper';
 export type { VexaList } from './src/object/vexa-list';
 export { VexaListImpl } from './src/object/vexa-list-impl';
 export { ResolvedAdapter } from './src/registry/resolved-adapter';
