@@ -1,0 +1,179 @@
+import { Frame } from '../binary/frame';
+import type { Key } from '../binary/key';
+import { isVexaObject } from '../object/vexa-object';
+import { IndexableSkipList } from '../util/indexable-skip-list';
+import type { BoxBase } from './box-base';
+import type { BoxEventStream, ChangeNotifier } from './change-notifier';
+import { KeyTransaction } from './key-transaction';
+
+/**
+ * A box's in-memory index: every live entry as the frame it was read or written
+ * under, ordered by key. Writes apply their batch here before the file append
+ * and leave a change set that is committed when the append succeeds and
+ * cancelled when it fails. Change sets must be committed or cancelled in the
+ * order they began; the box's appends finish in that order.
+ *
+ * The keystore binds the stored objects it takes in to their key and box, and
+ * releases those it lets go. It counts superseded entries for the compaction
+ * rule and remembers the largest integer key for automatic keys.
+ */
+export class Keystore<E> {
+  private readonly _box: BoxBase<E>;
+  private readonly _notifier: ChangeNotifier;
+  private readonly _entries: IndexableSkipList<Key, Frame>;
+  private readonly _transactions: KeyTransaction[] = [];
+  private _deletedEntryCount = 0;
+  private _autoIncrement = -1;
+
+  constructor(box: BoxBase<E>, notifier: ChangeNotifier, comparator: (a: Key, b: Key) => number) {
+    this._box = box;
+    this._notifier = notifier;
+    this._entries = new IndexableSkipList<Key, Frame>(comparator);
+  }
+
+  /** Entries overwritten or removed since the box was opened or last compacted. */
+  get deletedEntryCount(): number {
+    return this._deletedEntryCount;
+  }
+
+  get length(): number {
+    return this._entries.length;
+  }
+
+  /** The frames in key order, as a live view. */
+  get frames(): Iterable<Frame> {
+    return this._entries.values;
+  }
+
+  /** The values in key order, as a live view. */
+  getValues(): Iterable<E> {
+    const frames = this._entries.values;
+    return {
+      *[Symbol.iterator]() {
+        for (const frame of frames) yield frame.value as E;
+      },
+    };
+  }
+
+  /** The frame under `key`, or undefined. */
+  get(key: Key): Frame | undefined {
+    return this._entries._getNode(key)?.value;
+  }
+
+  /**
+   * Applies one frame and returns the frame it superseded, if any. Raises a
+   * `VexaError`, changing nothing, when the frame's stored object is bound
+   * elsewhere. A removal of an absent key changes and publishes nothing.
+   */
+  insert(frame: Frame, notify = true): Frame | undefined {
+    let previous: Frame | undefined;
+    if (!frame.deleted) {
+      if (typeof frame.key === 'number' && frame.key > this._autoIncrement) {
+        this._autoIncrement = frame.key;
+      }
+      // Binding comes first: when it refuses the object, the index stays as it was.
+      if (isVexaObject(frame.value)) frame.value.init(frame.key, this._box);
+      previous = this._entries.insert(frame.key, frame);
+    } else {
+      previous = this._entries.delete(frame.key);
+    }
+
+    if (previous !== undefined) {
+      this._deletedEntryCount++;
+      // Writing an object again under its own key keeps it bound.
+      if (isVexaObject(previous.value) && previous.value !== frame.value) {
+        previous.value.dispose();
+      }
+    }
+
+    if (notify && (!frame.deleted || previous !== undefined)) this._notifier.notify(frame);
+    return previous;
+  }
+
+  /**
+   * Applies a batch. Returns true and queues its change set when it changed
+   * anything, false otherwise. When a frame raises, the frames before it stay
+   * applied and no change set is queued.
+   */
+  beginTransaction(frames: Iterable<Frame>): boolean {
+    const transaction = new KeyTransaction();
+    for (const frame of frames) {
+      if (!frame.deleted) transaction.addedKeys.push(frame.key);
+      const previous = this.insert(frame);
+      if (previous !== undefined) transaction.replacedFrames.set(frame.key, previous);
+    }
+    if (transaction.addedKeys.length === 0 && transaction.replacedFrames.size === 0) return false;
+    this._transactions.push(transaction);
+    return true;
+  }
+
+  /** Drops the oldest change set: its append succeeded. */
+  commitTransaction(): void {
+    this._takeOldestTransaction();
+  }
+
+  /**
+   * Undoes the oldest change set (its append failed) and drops it. Where a
+   * later change set, still in flight, has written the same key since, the
+   * entry is left to that set, which takes over what to restore should it be
+   * cancelled too. Counters and stored-object bindings are not rolled back.
+   */
+  cancelTransaction(): void {
+    const cancelled = this._takeOldestTransaction();
+    const later = this._transactions;
+
+    for (const [key, frame] of cancelled.replacedFrames) {
+      const owner = later.find((t) => t.replacedFrames.has(key) || t.addedKeys.includes(key));
+      if (owner !== undefined) {
+        owner.replacedFrames.set(key, frame);
+      } else {
+        // The list's own insert: restoring is neither a new superseded entry nor a new binding.
+        this._entries.insert(key, frame);
+        this._publish(frame);
+      }
+    }
+
+    for (const key of cancelled.addedKeys) {
+      const override = cancelled.replacedFrames.has(key);
+      const owner = later.find((t) => t.replacedFrames.has(key) || t.addedKeys.includes(key));
+      if (owner !== undefined) {
+        // The later set replaced this set's entry; with nothing before it, it must not restore it.
+        if (!override) owner.replacedFrames.delete(key);
+      } else if (!override) {
+        this._entries.delete(key);
+        this._publish(Frame.deleted(key));
+      }
+    }
+  }
+
+  /** Hands out the next automatic integer key. */
+  autoIncrement(): number {
+    return ++this._autoIncrement;
+  }
+
+  resetDeletedEntries(): void {
+    this._deletedEntryCount = 0;
+  }
+
+  /** Every change event of the box. */
+  watch(): BoxEventStream {
+    return this._notifier.watch();
+  }
+
+  /** Closes the event channel; completes when every listener has been told. The entries stay. */
+  close(): Promise<void> {
+    return this._notifier.close();
+  }
+
+  private _takeOldestTransaction(): KeyTransaction {
+    const transaction = this._transactions.shift();
+    if (transaction === undefined) throw new Error('No change set is pending.');
+    return transaction;
+  }
+
+  // An append that fails after the box has closed is still undone in memory,
+  // but its channel is gone and nobody can hear about it.
+  private _publish(frame: Frame): void {
+    if (!this._notifier.isClosed) this._notifier.notify(frame);
+  }
+}
