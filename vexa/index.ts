@@ -25,7 +25,11 @@ export {
 export { type ListElementType, TypedList } from './src/binary/typed-list';
 export type { Box, BoxBase } from './src/box/box-base';
 export { BoxBaseImpl, type CompactionStrategy, type KeyComparator } from './src/box/box-base-impl';
+export { BoxEvent } from './src/box/box-event';
 export { BoxImpl } from './src/box/box-impl';
+export type { BoxEventStream, Subscription } from './src/box/change-notifier';
+export { defaultCompactionStrategy } from './src/box/default-compaction-strategy';
+export { defaultKeyComparator } from './src/box/default-key-comparator';
 export { VexaAny } from './src/box/value-type';
 export { Crc32 } from './src/crypto/crc32';
 export { BufferedFileReader } from './src/io/buffered-file-reader';
@@ -34,6 +38,12 @@ export type { FileSystem, OpenOptions, RandomAccessFile } from './src/io/file-sy
 export { FrameIoHelper } from './src/io/frame-io-helper';
 export type { VexaList } from './src/object/vexa-list';
 export { VexaListImpl } from './src/object/vexa-list-impl';
+export {
+  isVexaObject,
+  type StoredObject,
+  VexaObject,
+  VexaObjectMixin,
+} from './src/object/vexa-object';
 export { ResolvedAdapter } from './src/registry/resolved-adapter';
 export type { TypeAdapter, TypeToken } from './src/registry/type-adapter';
 export type { TypeRegistry } from './src/registry/type-registry';
