@@ -1,0 +1,68 @@
+import { StrictMode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { createPlatformFileSystem, Vexa } from '../vexa';
+import { AppRoot, MyApp } from './my-app';
+import { StartupFailurePage } from './pages/startup-failure-page';
+import { IdbSecureKeyStorage, loadOrCreatePasswordFieldKey } from './services/secure-key-storage';
+import { lookupDocumentsDirectory } from './utils/documents-directory';
+import { MyAlerts } from './utils/my-alerts';
+import { startupFailureReason } from './utils/startup-failure-reason';
+import { reportingWriteFailures } from './utils/write-failure-reporting-file-system';
+import { AppDataModel } from './vexa_models/app-data-model';
+import { PasswordModel } from './vexa_models/password-model';
+import { registerRecordAdapters } from './vexa_models/register-record-adapters';
+
+/**
+ * The app's entry: readies the store (documents directory, record adapters, password-field key,
+ * both boxes), strictly one step after the other, then shows the app. If a step fails, a screen
+ * says that Keyvale could not start and why; nothing has been written by then.
+ */
+export async function main(): Promise<void> {
+  const root = await renderRoot();
+  askToKeepStorage();
+  try {
+    await startStore();
+  } catch (error) {
+    root.render(
+      <AppRoot>
+        <StartupFailurePage reason={startupFailureReason(error)} />
+      </AppRoot>,
+    );
+    return;
+  }
+  root.render(
+    <StrictMode>
+      <MyApp />
+    </StrictMode>,
+  );
+}
+
+async function renderRoot(): Promise<Root> {
+  if (document.readyState === 'loading') {
+    await new Promise((resolve) => document.addEventListener('DOMContentLoaded', resolve));
+  }
+  const container = document.getElementById('root');
+  if (!container) throw new Error('The page has no #root element.');
+  return createRoot(container);
+}
+
+// So that the browser does not evict the vault under storage pressure. The answer is not
+// needed: the app works either way.
+function askToKeepStorage(): void {
+  navigator.storage?.persist?.().catch(() => {});
+}
+
+async function startStore(): Promise<void> {
+  const directory = await lookupDocumentsDirectory();
+  Vexa.init(directory, {
+    fileSystem: reportingWriteFailures(createPlatformFileSystem(), () =>
+      MyAlerts.errorAlert('Could not save your changes.'),
+    ),
+  });
+  const passwordFieldKey = await loadOrCreatePasswordFieldKey(new IdbSecureKeyStorage());
+  registerRecordAdapters(Vexa, passwordFieldKey);
+  await Vexa.openBox('appdataBox', AppDataModel);
+  await Vexa.openBox('passwordBox', PasswordModel);
+}
+
+void main();

@@ -1,0 +1,163 @@
+import BackspaceOutlined from '@mui/icons-material/BackspaceOutlined';
+import Check from '@mui/icons-material/Check';
+import Circle from '@mui/icons-material/Circle';
+import CircleOutlined from '@mui/icons-material/CircleOutlined';
+import { Box, ButtonBase, IconButton, Typography } from '@mui/material';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { MyPage } from '../widgets/my-page';
+import { type Navigator, useIsTopScreen, useNavigator } from '../widgets/navigation';
+import { PasscodeEntry, PasscodeState, passcodeLength } from './passcode-entry';
+
+export { PasscodeState };
+
+export interface PasscodePageProps {
+  passcodeState: PasscodeState;
+  /** Run once per successful finish, with this screen's navigator. */
+  onSuccess?: (navigator: Navigator) => void;
+}
+
+const dotPositions = Array.from({ length: passcodeLength }, (_, position) => position);
+
+const digitRows = [
+  ['1', '2', '3'],
+  ['4', '5', '6'],
+  ['7', '8', '9'],
+] as const;
+
+/** The four-digit passcode screen, checking a passcode or choosing a new one. */
+export function PasscodePage({ passcodeState, onSuccess }: PasscodePageProps): ReactNode {
+  const navigator = useNavigator();
+  const isTop = useIsTopScreen();
+  const onSuccessRef = useRef(onSuccess);
+  onSuccessRef.current = onSuccess;
+  const [entry] = useState(
+    () =>
+      new PasscodeEntry(
+        passcodeState,
+        () => onSuccessRef.current?.(navigator),
+        (next) => setView(next),
+      ),
+  );
+  const [view, setView] = useState(entry.view);
+
+  useEffect(() => {
+    if (!isTop) return;
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.ctrlKey || event.metaKey || event.altKey) return;
+      // A focused keypad button takes Enter and Space itself.
+      const onButton = event.target instanceof HTMLElement && event.target.closest('button');
+      if (/^[0-9]$/.test(event.key)) entry.enterDigit(event.key);
+      else if (event.key === 'Backspace') entry.removeDigit();
+      else if (event.key === 'Enter' && !onButton) void entry.finalizePasscode();
+      else return;
+      event.preventDefault();
+    };
+    window.addEventListener('keydown', onKeyDown);
+    return () => window.removeEventListener('keydown', onKeyDown);
+  }, [entry, isTop]);
+
+  const body = (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <Box
+        sx={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <Typography component="h1" sx={{ color: '#FFFFFF', fontSize: 24, fontWeight: 700 }}>
+          {view.passcodeHint}
+        </Typography>
+        <Box
+          role="img"
+          aria-label={`${Math.min(view.enteredCount, passcodeLength)} of ${passcodeLength} digits entered`}
+          sx={{ mt: 2, display: 'flex', gap: 1, color: '#FFFFFF' }}
+        >
+          {dotPositions.map((position) =>
+            position < view.enteredCount ? (
+              <Circle key={position} data-dot="filled" />
+            ) : (
+              <CircleOutlined key={position} data-dot="empty" />
+            ),
+          )}
+        </Box>
+      </Box>
+      <Box sx={{ pb: 3 }}>
+        {digitRows.map((row) => (
+          <KeypadRow key={row[0]}>
+            {row.map((digit) => (
+              <PassCodeButton key={digit} label={digit} onTap={() => entry.enterDigit(digit)} />
+            ))}
+          </KeypadRow>
+        ))}
+        <KeypadRow>
+          <KeypadIconButton label="Backspace" onTap={() => entry.removeDigit()}>
+            <BackspaceOutlined />
+          </KeypadIconButton>
+          <PassCodeButton label="0" onTap={() => entry.enterDigit('0')} />
+          <KeypadIconButton label="Confirm" onTap={() => void entry.finalizePasscode()}>
+            <Check />
+          </KeypadIconButton>
+        </KeypadRow>
+      </Box>
+    </Box>
+  );
+  return <MyPage body={body} />;
+}
+
+function KeypadRow({ children }: { children: ReactNode }): ReactNode {
+  return <Box sx={{ mt: 3, display: 'flex', justifyContent: 'space-evenly' }}>{children}</Box>;
+}
+
+export interface PassCodeButtonProps {
+  /** The digit, as a one-character text. */
+  label: string;
+  onTap: () => void;
+}
+
+/** One round digit of the keypad, 64 by 64. */
+export function PassCodeButton({ label, onTap }: PassCodeButtonProps): ReactNode {
+  return (
+    <ButtonBase
+      onClick={onTap}
+      sx={{
+        width: 64,
+        height: 64,
+        borderRadius: 64,
+        overflow: 'hidden',
+        color: '#FFFFFF',
+        fontSize: 24,
+        fontWeight: 700,
+        '&.Mui-focusVisible': { boxShadow: '0 0 0 2px #FFFFFF' },
+      }}
+    >
+      {label}
+    </ButtonBase>
+  );
+}
+
+interface KeypadIconButtonProps {
+  label: string;
+  onTap: () => void;
+  children: ReactNode;
+}
+
+function KeypadIconButton({ label, onTap, children }: KeypadIconButtonProps): ReactNode {
+  return (
+    <Box
+      sx={{
+        width: 64,
+        height: 64,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <IconButton aria-label={label} onClick={onTap} sx={{ color: '#FFFFFF' }}>
+        {children}
+      </IconButton>
+    </Box>
+  );
+}
