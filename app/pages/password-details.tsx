@@ -1,0 +1,165 @@
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import DeleteForever from '@mui/icons-material/DeleteForever';
+import {
+  AppBar,
+  Box,
+  Button,
+  Dialog,
+  DialogActions,
+  DialogTitle,
+  IconButton,
+  Toolbar,
+  Typography,
+  useTheme,
+} from '@mui/material';
+import { type ReactNode, useReducer, useState } from 'react';
+import { AppColors } from '../src/app-colors';
+import { writeInBackground } from '../utils/write-in-background';
+import type { PasswordModel } from '../vexa_models/password-model';
+import { InformationBox } from '../widgets/information-box';
+import { MyButton } from '../widgets/my-button';
+import { type Navigator, useNavigator } from '../widgets/navigation';
+import { PasswordEditingPage, PasswordEditingState } from './password-editing-page';
+
+export interface PasswordDetailsProps {
+  passwordModel: PasswordModel;
+}
+
+/** Shown instead of the dots for a record whose password does not decrypt on this device. */
+export const undecryptableNotice = 'This password cannot be decrypted on this device.';
+
+/**
+ * One saved entry: its name as the title, the user name in clear and the password masked, with
+ * reveal and copy; "Edit" opens the editing screen, the delete button asks before deleting.
+ */
+export function PasswordDetails({ passwordModel }: PasswordDetailsProps): ReactNode {
+  const navigator = useNavigator();
+  const theme = useTheme();
+  const [_passwordDetail, setPasswordDetail] = useState(passwordModel);
+  // The editing screen changes the record in place, so the same object needs a redraw too.
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  const [confirmingDelete, setConfirmingDelete] = useState(false);
+
+  const onUpdate = (record: PasswordModel) => {
+    setPasswordDetail(record);
+    redraw();
+  };
+
+  const onDeletePressed = () => setConfirmingDelete(true);
+
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        backgroundColor: 'background.default',
+      }}
+    >
+      <AppBar position="static" elevation={0} color="transparent" sx={{ color: 'common.black' }}>
+        <Toolbar>
+          <IconButton edge="start" aria-label="Back" color="inherit" onClick={navigator.pop}>
+            <ArrowBack />
+          </IconButton>
+          <Typography
+            component="h1"
+            variant="h6"
+            noWrap
+            sx={{ flex: 1, textAlign: 'center', px: 1 }}
+          >
+            {_passwordDetail.siteName}
+          </Typography>
+          <IconButton
+            edge="end"
+            aria-label="Delete"
+            onClick={onDeletePressed}
+            sx={{ color: AppColors.errorColor }}
+          >
+            <DeleteForever />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+      <Box
+        component="main"
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'stretch',
+        }}
+      >
+        <Box sx={{ flex: 1 }} />
+        <InformationBox text={_passwordDetail.username} isPassword={false} />
+        <InformationBox
+          text={_passwordDetail.password}
+          isPassword
+          unavailableNotice={_passwordDetail.passwordUnavailable ? undecryptableNotice : undefined}
+        />
+        <Box sx={{ height: 16, flexShrink: 0 }} />
+        <Box sx={{ flex: 1 }} />
+        <Box
+          sx={{ width: 320, maxWidth: '100%', height: 250, flexShrink: 0, alignSelf: 'center' }}
+        />
+        <Box sx={{ flex: 1 }} />
+        <Box sx={{ alignSelf: 'center', flexShrink: 0 }}>
+          <MyButton
+            label="Edit"
+            backgroundColor={theme.palette.primary.dark}
+            textColor="#FFFFFF"
+            onTap={() =>
+              navigator.push(
+                <PasswordEditingPage
+                  editingState={PasswordEditingState.update}
+                  passwordModel={_passwordDetail}
+                  onUpdate={onUpdate}
+                />,
+              )
+            }
+          />
+        </Box>
+        <Box sx={{ height: 32, flexShrink: 0 }} />
+      </Box>
+      <DeleteConfirmation
+        open={confirmingDelete}
+        onCancel={() => setConfirmingDelete(false)}
+        onDelete={() => {
+          // A second tap while the dialog fades out must not delete twice.
+          if (!confirmingDelete) return;
+          deleteAndClose(_passwordDetail, navigator);
+          setConfirmingDelete(false);
+        }}
+      />
+    </Box>
+  );
+}
+
+/** Removes the entry without waiting for the file and goes back to the list, which follows the box. */
+function deleteAndClose(record: PasswordModel, navigator: Navigator): void {
+  writeInBackground(() => record.delete());
+  navigator.pop();
+}
+
+interface DeleteConfirmationProps {
+  open: boolean;
+  onCancel: () => void;
+  onDelete: () => void;
+}
+
+function DeleteConfirmation({ open, onCancel, onDelete }: DeleteConfirmationProps): ReactNode {
+  return (
+    <Dialog open={open} onClose={onCancel} aria-labelledby="delete-confirmation-title">
+      <DialogTitle id="delete-confirmation-title">Are you sure?</DialogTitle>
+      <DialogActions>
+        <Button onClick={onCancel} sx={{ color: 'common.black' }}>
+          Cancel
+        </Button>
+        <Button onClick={onDelete} sx={{ color: '#D32F2F' }}>
+          Delete
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

@@ -1,0 +1,195 @@
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import Visibility from '@mui/icons-material/Visibility';
+import VisibilityOff from '@mui/icons-material/VisibilityOff';
+import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
+import { type PointerEvent, type ReactNode, useRef, useState } from 'react';
+import { PasswordBoxService } from '../services/password-box-service';
+import { MyAlerts } from '../utils/my-alerts';
+import { writeInBackground } from '../utils/write-in-background';
+import type { PasswordModel } from '../vexa_models/password-model';
+import { MyButton } from '../widgets/my-button';
+import { MyForm, type MyFormHandle } from '../widgets/my-form';
+import { MyPage } from '../widgets/my-page';
+import { MyTextField } from '../widgets/my-text-field';
+import { useNavigator } from '../widgets/navigation';
+import { useScreenSize } from '../widgets/screen-size';
+import { useTextController } from '../widgets/text-controller';
+
+/** Whether the editing screen makes a new entry or changes an existing one. */
+export enum PasswordEditingState {
+  add = 'add',
+  update = 'update',
+}
+
+export type PasswordEditingPageProps =
+  | { editingState: PasswordEditingState.add; passwordModel?: undefined; onUpdate?: undefined }
+  | {
+      editingState: PasswordEditingState.update;
+      passwordModel: PasswordModel;
+      /** Called with the changed record once it is saved and this screen has closed. */
+      onUpdate?: (record: PasswordModel) => void;
+    };
+
+const minimumLength = 3;
+
+/** A check that asks for at least three characters, counted as typed (spaces count). */
+function atLeastThreeCharacters(message: string): (text: string) => string | undefined {
+  return (text) => (text.length < minimumLength ? message : undefined);
+}
+
+const validSiteName = atLeastThreeCharacters('Enter a valid app/site name');
+const validUsername = atLeastThreeCharacters('Enter a valid email/username');
+const validPassword = atLeastThreeCharacters('Enter a valid password');
+
+/** Leading and trailing white space as Unicode defines it (which `trim` does not quite match). */
+function trimWhiteSpace(text: string): string {
+  return text.replace(/^\p{White_Space}+|\p{White_Space}+$/gu, '');
+}
+
+/**
+ * The one form for an entry: in `add` mode it makes a new entry from the trimmed texts; in
+ * `update` mode it changes the given record in place, exactly as typed, and saves it.
+ *
+ * A record whose password does not decrypt on this device starts with an empty password field;
+ * left empty, the stored password is kept as it is.
+ */
+export function PasswordEditingPage(props: PasswordEditingPageProps): ReactNode {
+  const { editingState, passwordModel, onUpdate } = props;
+  const navigator = useNavigator();
+  const { width, height } = useScreenSize();
+  const longerSide = Math.max(width, height);
+  const formKey = useRef<MyFormHandle>(null);
+  const keepsUnreadablePassword = passwordModel?.passwordUnavailable === true;
+  const siteNameController = useTextController(passwordModel?.siteName ?? '');
+  const usernameController = useTextController(passwordModel?.username ?? '');
+  const passwordController = useTextController(passwordModel?.password ?? '');
+  const [hidePassword, setHidePassword] = useState(true);
+  const adding = editingState === PasswordEditingState.add;
+
+  const onDone = () => {
+    if (!formKey.current?.validate()) return;
+    if (adding) {
+      const added = PasswordBoxService.addPassword(
+        trimWhiteSpace(siteNameController.text),
+        trimWhiteSpace(usernameController.text),
+        trimWhiteSpace(passwordController.text),
+      );
+      if (added) {
+        MyAlerts.successAlert('Password added successfully!');
+        navigator.pop();
+      } else {
+        MyAlerts.errorAlert('Something not right');
+      }
+      return;
+    }
+    const record = passwordModel!;
+    record.siteName = siteNameController.text;
+    record.username = usernameController.text;
+    if (!(keepsUnreadablePassword && passwordController.text === '')) {
+      record.password = passwordController.text;
+    }
+    writeInBackground(() => record.save());
+    navigator.pop();
+    onUpdate?.(record);
+    MyAlerts.successAlert('Password updated successfully!');
+  };
+
+  return (
+    <Box onPointerDown={dropFocusOutsideControls} sx={{ position: 'absolute', inset: 0 }}>
+      <MyPage
+        topBar={
+          <AppBar
+            position="static"
+            elevation={0}
+            color="transparent"
+            sx={{ color: 'common.white' }}
+          >
+            <Toolbar>
+              <IconButton edge="start" aria-label="Back" color="inherit" onClick={navigator.pop}>
+                <ArrowBack />
+              </IconButton>
+            </Toolbar>
+          </AppBar>
+        }
+        body={
+          <Box sx={{ p: 4, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+            <Box
+              sx={{
+                minHeight: longerSide * 0.33,
+                width: '100%',
+                display: 'flex',
+                flexDirection: 'column',
+                justifyContent: 'center',
+              }}
+            >
+              <Typography component="h1" variant="bodyLarge">
+                {adding ? 'Add Password' : 'Update Password'}
+              </Typography>
+              <Typography variant="bodySmall" sx={{ m: 1, textAlign: 'center' }}>
+                {`This password ${adding ? 'will store' : 'is stored'} locally on your device. Once you forget your passcode, it can't be recovered.`}
+              </Typography>
+            </Box>
+            <Box sx={{ minHeight: longerSide * 0.5, width: '100%' }}>
+              <MyForm ref={formKey}>
+                <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+                  <MyTextField
+                    fieldKey="siteName"
+                    controller={siteNameController}
+                    hint="App/Site Name"
+                    keyboardKind="name"
+                    validator={validSiteName}
+                  />
+                  <MyTextField
+                    fieldKey="username"
+                    controller={usernameController}
+                    hint="Email/Username/Phone"
+                    keyboardKind="emailAddress"
+                    validator={validUsername}
+                  />
+                  <MyTextField
+                    fieldKey="password"
+                    controller={passwordController}
+                    hint={keepsUnreadablePassword ? 'New password, or empty to keep' : 'Password'}
+                    keyboardKind="visiblePassword"
+                    obscure={hidePassword}
+                    validator={
+                      keepsUnreadablePassword
+                        ? (text) => (text === '' ? undefined : validPassword(text))
+                        : validPassword
+                    }
+                    suffixButton={
+                      <IconButton
+                        aria-label="Show password"
+                        aria-pressed={!hidePassword}
+                        onClick={() => setHidePassword((hidden) => !hidden)}
+                        sx={{
+                          padding: 0,
+                          width: 32,
+                          height: 32,
+                          flexShrink: 0,
+                          color: 'common.white',
+                          '& .MuiSvgIcon-root': { fontSize: 16 },
+                        }}
+                      >
+                        {hidePassword ? <VisibilityOff /> : <Visibility />}
+                      </IconButton>
+                    }
+                  />
+                </Box>
+              </MyForm>
+            </Box>
+            <MyButton label="Done" onTap={onDone} />
+          </Box>
+        }
+      />
+    </Box>
+  );
+}
+
+/** A press on anything but a field or a button drops the focus, which closes the keyboard. */
+function dropFocusOutsideControls(event: PointerEvent): void {
+  const target = event.target as Element;
+  if (target.closest('input, textarea, button, [role="button"], a')) return;
+  const focused = document.activeElement;
+  if (focused instanceof HTMLElement) focused.blur();
+}

@@ -1,0 +1,81 @@
+// Test-only: a real password box in a fresh temporary directory, and a way to show a screen
+// the way the app does (theme, window frame, toasts, navigation stack).
+import '@testing-library/jest-dom/vitest';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { cleanup, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import type { ReactElement } from 'react';
+import { createPlatformFileSystem, Vexa } from '../../vexa';
+import { FaultyFileSystem } from '../../vexa/src/io/faulty-file-system';
+import { AppRoot } from '../my-app';
+import { PasswordBoxService } from '../services/password-box-service';
+import { toastQueue } from '../utils/toast-queue';
+import { PasswordModel } from '../vexa_models/password-model';
+import { registerRecordAdapters } from '../vexa_models/register-record-adapters';
+import { NavigationStack } from '../widgets/navigation';
+
+const fieldKey = Uint8Array.from({ length: 32 }, (_, i) => (i * 29 + 3) & 0xff);
+let adaptersRegistered = false;
+
+export interface TestVault {
+  /** The box's file system, to make chosen writes fail. */
+  fileSystem: FaultyFileSystem;
+  /** Adds entries straight to the box, as if saved earlier; gives the records. */
+  addEntries(...entries: [siteName: string, username: string, password: string][]): PasswordModel[];
+  /** Closes the box, waiting for its writes, and removes the directory. */
+  close(): Promise<void>;
+}
+
+/** Opens an empty "passwordBox" in a new directory, reached through the app's service. */
+export async function openTestVault(): Promise<TestVault> {
+  if (!adaptersRegistered) {
+    registerRecordAdapters(Vexa, fieldKey);
+    adaptersRegistered = true;
+  }
+  const directory = await mkdtemp(join(tmpdir(), 'keyvale-screens-'));
+  const fileSystem = new FaultyFileSystem(createPlatformFileSystem());
+  Vexa.init(directory, { fileSystem });
+  const box = await Vexa.openBox('passwordBox', PasswordModel);
+  return {
+    fileSystem,
+    addEntries(...entries) {
+      return entries.map(([siteName, username, password]) => {
+        if (!PasswordBoxService.addPassword(siteName, username, password)) {
+          throw new Error('The test entry could not be added.');
+        }
+        return [...box.values].at(-1)!;
+      });
+    },
+    async close() {
+      cleanup();
+      await box.close();
+      await rm(directory, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Shows `screen` as the bottom page of the app's navigation stack. */
+export function showScreen(screenElement: ReactElement) {
+  // Each test starts with no toast left over from the one before.
+  for (const toast of toastQueue.current()) toastQueue.dismiss(toast.id);
+  history.replaceState(null, '');
+  const user = userEvent.setup();
+  render(
+    <AppRoot>
+      <NavigationStack initial={screenElement} />
+    </AppRoot>,
+  );
+  return { user };
+}
+
+/** The messages of the toasts shown or waiting, oldest first. */
+export function toastMessages(): string[] {
+  return toastQueue.current().map((toast) => toast.message);
+}
+
+/** The title of the screen on top (every screen has one level-1 heading). */
+export function topScreenTitle(): string {
+  return screen.getByRole('heading', { level: 1 }).textContent ?? '';
+}

@@ -1,0 +1,104 @@
+import Password from '@mui/icons-material/Password';
+import StarBorder from '@mui/icons-material/StarBorder';
+import { Box, ButtonBase, GlobalStyles, List, Typography } from '@mui/material';
+import type { ReactElement, ReactNode } from 'react';
+import { PasscodePage, PasscodeState } from '../pages/passcode-page';
+import { AppUI } from '../src/app-ui';
+import { launchPlayStoreToRate } from '../utils/rating-link';
+import { useNavigator } from './navigation';
+
+export interface MyDrawerListTileProps {
+  title: string;
+  icon: ReactElement;
+  onTap: () => void;
+}
+
+/** One entry of the side menu: its title at the left, its icon at the right. */
+export function MyDrawerListTile({ title, icon, onTap }: MyDrawerListTileProps): ReactNode {
+  return (
+    <Box component="li" sx={{ listStyle: 'none', mx: 2, my: 1 }}>
+      <ButtonBase
+        focusRipple
+        onClick={onTap}
+        sx={{
+          width: '100%',
+          height: 56,
+          px: 2,
+          justifyContent: 'space-between',
+          border: '1px solid rgba(0, 0, 0, 0.12)',
+          borderRadius: '8px',
+          fontSize: 16,
+          fontWeight: 700,
+          '& .MuiSvgIcon-root': { color: 'rgba(0, 0, 0, 0.26)' },
+        }}
+      >
+        {title}
+        {icon}
+      </ButtonBase>
+    </Box>
+  );
+}
+
+const drawerPanelShape = {
+  '.MuiDrawer-paper:has(> [data-my-drawer])': {
+    backgroundColor: 'transparent',
+    borderBottomRightRadius: 32,
+  },
+} as const;
+
+/**
+ * The home screen's side menu: the app's name over the gradient, then "Change Passcode" and
+ * "Rate Us". It stays open while either runs, so coming back shows it as it was.
+ */
+export function MyDrawer(): ReactNode {
+  const navigator = useNavigator();
+
+  return (
+    <Box
+      component="nav"
+      aria-label="Menu"
+      data-my-drawer=""
+      sx={{
+        height: '100%',
+        width: 304,
+        maxWidth: '85vw',
+        display: 'flex',
+        flexDirection: 'column',
+        backgroundImage: AppUI.gradient,
+        borderBottomRightRadius: 32,
+        overflow: 'hidden',
+      }}
+    >
+      {/* The panel around the menu takes its shape, so that the rounded corner shows the page. */}
+      <GlobalStyles styles={drawerPanelShape} />
+      <Typography
+        component="h2"
+        sx={{
+          color: 'common.white',
+          fontSize: 18,
+          textAlign: 'center',
+          pt: 2,
+          px: 2,
+          pb: 1,
+          mb: 1,
+        }}
+      >
+        Keyvale
+      </Typography>
+      <Box sx={{ flex: 1, backgroundColor: 'common.white' }}>
+        <List disablePadding sx={{ py: 1 }}>
+          <MyDrawerListTile
+            title="Change Passcode"
+            icon={<Password />}
+            onTap={() => navigator.push(<PasscodePage passcodeState={PasscodeState.create} />)}
+          />
+          <MyDrawerListTile
+            title="Rate Us"
+            icon={<StarBorder />}
+            onTap={() => void launchPlayStoreToRate()}
+          />
+        </List>
+      </Box>
+    </Box>
+  );
+}
