@@ -1,0 +1,180 @@
+import { describe, expect, it } from 'vitest';
+import { Crc32 } from '../crypto/crc32';
+import type { TypeAdapter } from '../registry/type-adapter';
+import { TypeRegistryImpl } from '../registry/type-registry-impl';
+import { VexaError } from '../util/vexa-error';
+import { BinaryWriterImpl } from './binary-writer-impl';
+import { Frame } from './frame';
+import { FrameHelper } from './frame-helper';
+import { fromHex, toHex } from './hex-fixtures';
+
+const registry = new TypeRegistryImpl();
+const KEY_5_TRUE = '0F 00 00 00 00 05 00 00 00 03 01 CC B7 98 F4';
+const DELETE_DATA = '0E 00 00 00 01 04 64 61 74 61 DF 01 28 4F';
+const TWO_FRAMES = fromHex(`${KEY_5_TRUE} ${DELETE_DATA}`);
+
+function load(bytes: Uint8Array, using = registry): { frames: Frame[]; recoveryOffset: number } {
+  const frames: Frame[] = [];
+  const recoveryOffset = new FrameHelper().framesFromBytes(
+    bytes,
+    { insert: (frame, notify) => frames.push(expectSilent(frame, notify)) },
+    using,
+  );
+  return { frames, recoveryOffset };
+}
+
+function expectSilent(frame: Frame, notify: boolean | undefined): Frame {
+  expect(notify).toBe(false);
+  return frame;
+}
+
+/** A frame around the given key-and-value bytes, with its length and a correct CRC. */
+function frameAround(payloadHex: string): Uint8Array {
+  const payload = fromHex(payloadHex);
+  const frame = new Uint8Array(payload.length + 8);
+  const view = new DataView(frame.buffer);
+  view.setUint32(0, frame.length, true);
+  frame.set(payload, 4);
+  view.setUint32(frame.length - 4, Crc32.compute(frame, 0, frame.length - 4), true);
+  return frame;
+}
+
+function withByte(bytes: Uint8Array, index: number, value: number): Uint8Array {
+  const copy = bytes.slice();
+  copy[index] = value;
+  return copy;
+}
+
+describe('writing frames', () => {
+  it('writes the two example frames back to back with their lengths and CRCs', () => {
+    const writer = new BinaryWriterImpl(registry);
+    expect(writer.writeFrame(new Frame(5, true))).toBe(15);
+    expect(writer.writeFrame(Frame.deleted('data'))).toBe(14);
+    expect(toHex(writer.toBytes())).toBe(toHex(TWO_FRAMES));
+  });
+
+  it('writes a null value as one byte, unlike a deletion', () => {
+    const writer = new BinaryWriterImpl(registry);
+    expect(writer.writeFrame(new Frame(5, null))).toBe(14);
+    const [frame] = load(writer.toBytes()).frames;
+    expect(frame?.deleted).toBe(false);
+    expect(frame?.value).toBeNull();
+  });
+});
+
+describe('loading a box file', () => {
+  const firstOnly = [new Frame(5, true, 15, 0)];
+  const cases: [string, Uint8Array, Frame[], number][] = [
+    ['an empty file', new Uint8Array(0), [], -1],
+    [
+      'the two example frames',
+      TWO_FRAMES,
+      [new Frame(5, true, 15, 0), Frame.deleted('data', 14)],
+      -1,
+    ],
+    ['the last byte removed', TWO_FRAMES.subarray(0, 28), firstOnly, 15],
+    ['a key byte of the first frame altered', withByte(TWO_FRAMES, 5, 6), [], 0],
+    ['a CRC byte of the second frame altered', withByte(TWO_FRAMES, 28, 0), firstOnly, 15],
+    ['1 stray byte after a good frame', fromHex(`${KEY_5_TRUE} 00`), firstOnly, 15],
+    ['2 stray bytes after a good frame', fromHex(`${KEY_5_TRUE} 00 00`), firstOnly, 15],
+    ['3 stray bytes after a good frame', fromHex(`${KEY_5_TRUE} 0F 00 00`), firstOnly, 15],
+    ['a length field of 7', fromHex('07 00 00 00 00 05 00 00 00'), [], 0],
+    ['a length past the end', fromHex(`FF FF FF FF ${DELETE_DATA}`), [], 0],
+    ['a length that cuts the frame short', withByte(TWO_FRAMES, 0, 0x0e), [], 0],
+  ];
+
+  it.each(cases)('%s', (_name, bytes, frames, recoveryOffset) => {
+    const loaded = load(bytes);
+    expect(loaded.recoveryOffset).toBe(recoveryOffset);
+    expect(loaded.frames.map(String)).toEqual(frames.map(String));
+  });
+
+  it('records each frame offset and length', () => {
+    const [first, second] = load(TWO_FRAMES).frames;
+    expect([first?.offset, first?.length, second?.offset, second?.length]).toEqual([0, 15, 15, 14]);
+    expect(second?.deleted).toBe(true);
+  });
+
+  it.each([
+    [
+      'an unsupported key type',
+      '02 05 00 00 00 03 01',
+      VexaError,
+      'Unsupported key type. Frame might be corrupted.',
+    ],
+    [
+      'an unregistered value type',
+      '00 05 00 00 00 22',
+      VexaError,
+      'Cannot read, unknown typeId: 34. Did you forget to register an adapter?',
+    ],
+    [
+      'a value longer than its frame',
+      '00 05 00 00 00 04 0A 00 00 00 61 62 63',
+      RangeError,
+      'Not enough bytes available.',
+    ],
+    ['a key longer than its frame', '01 09 61', RangeError, 'Not enough bytes available.'],
+  ])(
+    'fails the load for a frame with a correct CRC but %s',
+    (_name, payload, errorType, message) => {
+      // The damaged frame sits behind a good one: the error, not a recovery offset, must come out.
+      const bytes = new Uint8Array([...fromHex(KEY_5_TRUE), ...frameAround(payload)]);
+      expect(() => load(bytes)).toThrow(errorType);
+      expect(() => load(bytes)).toThrow(message);
+    },
+  );
+
+  it('passes over whatever bytes an adapter leaves unread and goes on with the next frame', () => {
+    const lenient = new TypeRegistryImpl();
+    const firstByteOnly: TypeAdapter<string> = {
+      typeId: 0,
+      read: (reader) => String(reader.readByte()),
+      write: () => {},
+    };
+    lenient.registerAdapter(firstByteOnly, String as never);
+    const bytes = new Uint8Array([
+      ...frameAround('00 01 00 00 00 20 07 08 09'),
+      ...fromHex(KEY_5_TRUE),
+    ]);
+    const { frames, recoveryOffset } = load(bytes, lenient);
+    expect(recoveryOffset).toBe(-1);
+    expect(frames.map((frame) => [frame.key, frame.value])).toEqual([
+      [1, '7'],
+      [5, true],
+    ]);
+  });
+});
+
+describe('Frame', () => {
+  it.each([
+    ['different offsets', new Frame(1, 'a', 9, 0), new Frame(1, 'a', 9, 40), true],
+    [
+      'equal map values',
+      new Frame(1, new Map([['k', [1]]])),
+      new Frame(1, new Map([['k', [1]]])),
+      true,
+    ],
+    ['different keys', new Frame(1, 'a'), new Frame('1', 'a'), false],
+    ['different values', new Frame(1, 'a'), new Frame(1, 'b'), false],
+    ['different lengths', new Frame(1, 'a', 9), new Frame(1, 'a', 10), false],
+    ['a deletion and a null value', Frame.deleted(1), new Frame(1, null), false],
+    [
+      'byte lists of different content',
+      new Frame(1, Uint8Array.of(1)),
+      new Frame(1, Uint8Array.of(2)),
+      false,
+    ],
+  ])('frames with %s: equal is %s', (_name, a, b, equal) => {
+    expect(a.equals(b)).toBe(equal);
+    expect(b.equals(a)).toBe(equal);
+  });
+
+  it('has a text form for logs', () => {
+    expect(String(new Frame('k', 'v', 12, 3))).toBe(
+      'Frame(key: k, value: v, length: 12, offset: 3)',
+    );
+    expect(String(new Frame(1, true))).toBe('Frame(key: 1, value: true, length: null, offset: -1)');
+    expect(String(Frame.deleted('k', 9))).toBe('Frame.deleted(key: k, length: 9)');
+  });
+});

@@ -1,0 +1,35 @@
+import { crc32 } from 'node:zlib';
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { Crc32 } from './crc32';
+
+describe('Crc32', () => {
+  it.each([
+    ['the check string "123456789"', '123456789', 0xcbf43926],
+    ['nothing', '', 0],
+    ['one byte "a"', 'a', 0xe8b7be43],
+  ])('gives the standard CRC-32 of %s', (_name, text, crc) => {
+    const bytes = new TextEncoder().encode(text);
+    expect(Crc32.compute(bytes, 0, bytes.length)).toBe(crc);
+  });
+
+  it('agrees with zlib on any slice of any bytes', () => {
+    fc.assert(
+      fc.property(fc.uint8Array({ maxLength: 300 }), fc.nat(), fc.nat(), (bytes, a, b) => {
+        const offset = a % (bytes.length + 1);
+        const length = b % (bytes.length - offset + 1);
+        const expected = crc32(bytes.subarray(offset, offset + length));
+        expect(Crc32.compute(bytes, offset, length)).toBe(expected);
+      }),
+      { seed: 20261219, verbose: true },
+    );
+  });
+
+  it.each([
+    [0, 5],
+    [-1, 1],
+    [2, -1],
+  ])('refuses the range offset %i, length %i outside 4 bytes', (offset, length) => {
+    expect(() => Crc32.compute(new Uint8Array(4), offset, length)).toThrow(RangeError);
+  });
+});
