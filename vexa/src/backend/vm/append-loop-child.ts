@@ -33,7 +33,7 @@ async function appendUntilKilled(directory: string): Promise<void> {
       );
       next += size;
       const last = next - 1;
-      batches.push(backend.writeFrames(frames).then(() => send({ completed: last })));
+      batches.push(backend.writeFrames(frames).then(() => void send({ completed: last })));
     }
     await Promise.all(batches);
   }
