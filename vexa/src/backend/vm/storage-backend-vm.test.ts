@@ -3,6 +3,10 @@ import { tmpdir } from 'node:os';
 import { join, sep } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Frame } from '../../binary/frame';
+import type { BoxBase } from '../../box/box-base';
+import { ChangeNotifier } from '../../box/change-notifier';
+import { defaultKeyComparator } from '../../box/default-key-comparator';
+import { Keystore } from '../../box/keystore';
 import { Crc32 } from '../../crypto/crc32';
 import { FaultyFileSystem } from '../../io/faulty-file-system';
 import { NodeFileSystem } from '../../io/node-file-system';
@@ -237,6 +241,48 @@ describe('appending', () => {
     const again = await reopen(box);
     expect(again.live.loaded.map((frame) => frame.key)).toEqual([0, 1, 200]);
     expect((await stat(boxPath())).size).toBe(failedAt + (next[0]?.length as number));
+  });
+
+  it('keeps the keystore and the file in step when an append fails with another queued behind it', async () => {
+    const keystore = new Keystore<unknown>(
+      {} as BoxBase<unknown>,
+      new ChangeNotifier(),
+      defaultKeyComparator,
+    );
+    const backend = await manager.open('box', directory);
+    open.push(backend);
+    await backend.initialize(builtInsOnly, keystore);
+    // What a box does with each write.
+    const write = async (frames: Frame[]) => {
+      if (!keystore.beginTransaction(frames)) return;
+      try {
+        await backend.writeFrames(frames);
+        keystore.commitTransaction();
+      } catch (error) {
+        keystore.cancelTransaction();
+        throw error;
+      }
+    };
+    const entries = (frames: Iterable<Frame>) => [...frames].map((f) => [f.key, f.value]);
+
+    await write([new Frame(1, 'one'), new Frame(2, 'two')]);
+    const writesBefore = fileSystem.calls('write');
+    fileSystem.failNth('write', 1, new Error('disk full'), { bytesWritten: 10 });
+    const failed = write([new Frame(1, 'lost'), new Frame(3, 'lost too')]);
+    // Let the failing append reach the file, so the next one queues behind it rather than joining it.
+    for (let turn = 0; turn < 100 && fileSystem.calls('write') === writesBefore; turn++) {
+      await Promise.resolve();
+    }
+    const kept = write([new Frame(1, 'kept'), Frame.deleted(2)]);
+
+    await expect(failed).rejects.toThrow('disk full');
+    await kept;
+    expect(fileSystem.calls('write') - writesBefore).toBe(2);
+    expect(entries(keystore.frames)).toEqual([[1, 'kept']]);
+
+    await backend.close();
+    const reloaded = await openBox();
+    expect(entries(reloaded.live.frames)).toEqual([[1, 'kept']]);
   });
 
   it('fails every batch of a failed write, in call order', async () => {
