@@ -59,17 +59,18 @@ export class VexaImpl extends TypeRegistryImpl {
   }
 
   isBoxOpen(name: string): boolean {
-    return this.openBoxes.has(name.toLowerCase());
+    return this.getBoxWithoutCheckInternal(name) !== undefined;
   }
 
-  /** The open box of `name` whatever its value type, or undefined. */
-  getBoxWithoutCheckInternal(name: string): BoxBase<unknown> | undefined {
-    return this.openBoxes.get(name.toLowerCase());
+  /** The open box of `name` whatever its value type, or undefined. A box that is closing is no longer open. */
+  getBoxWithoutCheckInternal(name: string): BoxImpl<unknown> | undefined {
+    const box = this.openBoxes.get(name.toLowerCase());
+    return box?.isOpen ? box : undefined;
   }
 
   /**
    * Forgets the box of `name`. A closing box passes itself, so that only its
-   * own entry goes: a new open of the same name may already be under way.
+   * own entry goes, never that of a newer box of the same name.
    */
   unregisterBox(name: string, box?: BoxBase<unknown>): void {
     const n = name.toLowerCase();
@@ -99,6 +100,11 @@ export class VexaImpl extends TypeRegistryImpl {
     compactionStrategy: CompactionStrategy,
   ): Promise<BoxImpl<E>> {
     const n = name.toLowerCase();
+    // A box still closing holds its files: wait until it has let go of them.
+    for (let closing = this.openBoxes.get(n); closing !== undefined && !closing.isOpen; ) {
+      await closing.closing?.catch(() => {});
+      closing = this.openBoxes.get(n);
+    }
     if (this.isBoxOpen(n)) return this._getBoxInternal(n, type);
     const pending = this.pendingOpens.get(n);
     if (pending !== undefined) {
@@ -142,7 +148,7 @@ export class VexaImpl extends TypeRegistryImpl {
 
   private _getBoxInternal<E>(name: string, type: TypeToken<unknown>): BoxImpl<E> {
     const n = name.toLowerCase();
-    const box = this.openBoxes.get(n);
+    const box = this.getBoxWithoutCheckInternal(n);
     if (box === undefined) {
       throw new VexaError('Box not found. Did you forget to call Vexa.openBox()?');
     }

@@ -29,6 +29,7 @@ export type CompactionStrategy = (entries: number, deletedEntries: number) => bo
 export class BoxBaseImpl<E> implements BoxBase<E> {
   readonly keystore: Keystore<E>;
   private _open = true;
+  private _closing: Promise<void> | undefined;
 
   constructor(
     private readonly manager: BoxManager,
@@ -104,13 +105,21 @@ export class BoxBaseImpl<E> implements BoxBase<E> {
     this.keystore.resetDeletedEntries();
   }
 
-  /** Waits for the appends already queued; a second call completes at once. */
-  async close(): Promise<void> {
-    if (!this._open) return;
+  /**
+   * Waits for the appends already queued, then releases the files; a second
+   * call completes at once. The manager forgets the box only once its files
+   * are released, so that a new open of the name never meets them still held.
+   */
+  close(): Promise<void> {
+    if (!this._open) return Promise.resolve();
     this._open = false;
-    await this.keystore.close();
-    this.manager.unregisterBox(this.name, this);
-    await this.backend.close();
+    this._closing = this._closeInternal();
+    return this._closing;
+  }
+
+  /** The close under way, if `close` has begun; engine-internal. */
+  get closing(): Promise<void> | undefined {
+    return this._closing;
   }
 
   /** Runs the compaction rule after a successful write. */
@@ -119,6 +128,15 @@ export class BoxBaseImpl<E> implements BoxBase<E> {
     if (!this._open) return;
     if (this.compactionStrategy(this.keystore.length, this.keystore.deletedEntryCount)) {
       await this.compact();
+    }
+  }
+
+  private async _closeInternal(): Promise<void> {
+    try {
+      await this.keystore.close();
+      await this.backend.close();
+    } finally {
+      this.manager.unregisterBox(this.name, this);
     }
   }
 

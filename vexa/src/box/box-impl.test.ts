@@ -1,0 +1,308 @@
+import { describe, expect, it } from 'vitest';
+import type { Key } from '../binary/key';
+import { makeStore, Note, recordEvents, settle } from '../testing/store-fixture';
+import { VexaError } from '../util/vexa-error';
+
+const closedMessage = 'Box has already been closed.';
+
+describe('reads', () => {
+  it('gives none for an absent key and the new value right after put, before it completes', async () => {
+    const { vexa } = await makeStore();
+    const box = await vexa.openBox<string>('reads');
+    expect(box.get('missing')).toBeUndefined();
+    const write = box.put('k', 'v');
+    expect(box.get('k')).toBe('v');
+    await write;
+  });
+
+  it('lists integer keys ascending, then text keys by code unit, whatever the order written', async () => {
+    const { vexa } = await makeStore();
+    const box = await vexa.openBox<string>('order');
+    await box.putAll(
+      new Map<Key, string>([
+        ['b', 'text b'],
+        [10, 'int 10'],
+        ['1', 'text 1'],
+        [2, 'int 2'],
+        ['B', 'text B'],
+      ]),
+    );
+    expect([...box.values]).toEqual(['int 2', 'int 10', 'text 1', 'text B', 'text b']);
+  });
+
+  it('checks the stored value against the box type on get', async () => {
+    const { vexa } = await makeStore();
+    const box = await vexa.openBox('notes', Note);
+    await box.put('note', new Note('hi'));
+    await box.put('wrong', 'not a note' as unknown as Note);
+    expect(box.get('note')?.text).toBe('hi');
+    expect(() => box.get('wrong')).toThrow(VexaError);
+  });
+});
+
+describe('automatic keys', () => {
+  it.each([
+    { stored: [3, 7, 'x'] as Key[], next: 8 },
+    { stored: ['a', 'b'] as Key[], next: 0 },
+    { stored: [] as Key[], next: 0 },
+  ])('after reopening a box holding $stored, add gives $next', async ({ stored, next }) => {
+    const store = await makeStore();
+    const box = await store.vexa.openBox('auto');
+    for (const key of stored) await box.put(key, 'v');
+    await box.close();
+    const reopened = await store.vexa.openBox('auto');
+    expect(await reopened.add('new')).toBe(next);
+  });
+
+  it('hands out consecutive keys to adds not awaited, and text keys do not move them', async () => {
+    const { vexa } = await makeStore();
+    const box = await vexa.openBox('auto');
+    const first = box.add('a');
+    const second = box.add('b');
+    await box.put('text', 'c');
+    expect(await Promise.all([first, second, box.add('d')])).toEqual([0, 1, 2]);
+  });
+});
+
+describe('writes', () => {
+  it('publishes after the call has returned, one event per change', async () => {
+    const { vexa } = await makeStore();
+    const box = await vexa.openBox<string>('events');
+    const events = recordEvents(box);
+    const write = box.put('k', 'one');
+    expect(events).toEqual([]);
+    await write;
+    await box.put('k', 'two');
+    await settle();
+    expect(events.map((e) => e.value)).toEqual(['one', 'two']);
+    expect(box.keystore.length).toBe(1);
+    expect(box.keystore.deletedEntryCount).toBe(1);
+  });
+
+  it('deleting an absent key writes nothing and publishes nothing', async () => {
+    const store = await makeStore();
+    const box = await store.vexa.openBox('deletes');
+    await box.put('present', 1);
+    const size = await store.fileSize('deletes');
+    const events = recordEvents(box);
+    await box.deleteAll(['absent', 7]);
+    await settle();
+    expect(events).toEqual([]);
+    expect(await store.fileSize('deletes')).toBe(size);
+    await box.delete('present');
+    await settle();
+    expect(events.map((e) => [e.key, e.deleted])).toEqual([['present', true]]);
+  });
+
+  const unencodableKeys: [string, unknown][] = [
+    ['a negative integer', -1],
+    ['an integer above 4294967295', 4294967296],
+    ['a fraction', 1.5],
+    ['NaN', Number.NaN],
+    ['a text of 256 ASCII bytes', 'x'.repeat(256)],
+    ['a text of 256 UTF-8 bytes in 128 characters', 'é'.repeat(128)],
+    ['null', null],
+    ['undefined', undefined],
+    ['a big integer', 5n],
+    ['an object', {}],
+  ];
+
+  it.each(unencodableKeys)(
+    'refuses %s through the completion and stores nothing',
+    async (_, key) => {
+      const store = await makeStore();
+      const box = await store.vexa.openBox('keys');
+      const events = recordEvents(box);
+      const badKey = key as Key;
+      for (const write of [() => box.put(badKey, 'v'), () => box.delete(badKey)]) {
+        let result: Promise<void> | undefined;
+        expect(() => {
+          result = write();
+        }).not.toThrow();
+        await expect(result).rejects.toThrow(/^Invalid key .*: a key must be an integer/);
+      }
+      expect(box.get(badKey)).toBeUndefined();
+      expect(box.keystore.length).toBe(0);
+      await settle();
+      expect(events).toEqual([]);
+      expect(await store.fileSize('keys')).toBe(0);
+    },
+  );
+
+  it('stores the keys at the edges of the encodable range', async () => {
+    const store = await makeStore();
+    const box = await store.vexa.openBox('keys');
+    const edges: Key[] = [0, 4294967295, 'x'.repeat(255), `${'é'.repeat(127)}x`];
+    for (const key of edges) await box.put(key, String(key).length);
+    await box.close();
+    const reopened = await store.vexa.openBox('keys');
+    expect(edges.map((key) => reopened.get(key))).toEqual(edges.map((key) => String(key).length));
+  });
+
+  it('waits for the compaction it triggers', async () => {
+    const store = await makeStore();
+    const box = await store.vexa.openBox('compacting');
+    // 61 superseded entries with one live one: the default rule asks for compaction.
+    for (let i = 0; i <= 60; i++) await box.put('k', i);
+    expect(box.keystore.deletedEntryCount).toBe(60);
+    await box.put('k', 61);
+    const frame = box.keystore.get('k');
+    expect(box.keystore.deletedEntryCount).toBe(0);
+    expect(frame?.offset).toBe(0);
+    expect(await store.fileSize('compacting')).toBe(frame?.length);
+  });
+});
+
+describe('failed appends', () => {
+  it('restore and announce the previous value, keep the counters, and let the next write land right', async () => {
+    const store = await makeStore();
+    const box = await store.vexa.openBox('faulty');
+    await box.put(1, 'old');
+    const events = recordEvents(box);
+    const diskFull = new Error('ENOSPC: no space left on device');
+    store.faults.failNth('write', 1, diskFull, { bytesWritten: 3 });
+
+    await expect(box.put(1, 'new')).rejects.toBe(diskFull);
+    expect(box.get(1)).toBe('old');
+    expect(box.keystore.deletedEntryCount).toBe(1);
+    await settle();
+    expect(events.map((e) => e.value)).toEqual(['new', 'old']);
+
+    store.faults.failNth('write', 1, diskFull);
+    await expect(box.add('lost')).rejects.toBe(diskFull);
+    expect(box.get(2)).toBeUndefined();
+    expect(await box.add('kept')).toBe(3);
+
+    await box.put(1, 'newer');
+    await box.close();
+    const reopened = await store.vexa.openBox('faulty');
+    expect([...reopened.keystore.frames].map((f) => [f.key, f.value])).toEqual([
+      [1, 'newer'],
+      [3, 'kept'],
+    ]);
+  });
+
+  it('of a value with no adapter fail with the encoder error and leave the file untouched', async () => {
+    class Unregistered {}
+    const store = await makeStore();
+    const box = await store.vexa.openBox('unknown');
+    await box.put('a', 'first');
+    const size = await store.fileSize('unknown');
+    await expect(box.put('a', new Unregistered())).rejects.toThrow(
+      'Cannot write, unknown type: Unregistered. Did you forget to register an adapter?',
+    );
+    expect(box.get('a')).toBe('first');
+    expect(await store.fileSize('unknown')).toBe(size);
+  });
+});
+
+describe('closing', () => {
+  it('makes reads raise and writes fail through their completion; a second close completes', async () => {
+    const { vexa } = await makeStore();
+    const box = await vexa.openBox('closing');
+    await box.put('k', 'v');
+    await box.close();
+
+    expect(box.isOpen).toBe(false);
+    for (const read of [() => box.get('k'), () => box.values, () => box.watch()]) {
+      expect(read).toThrow(closedMessage);
+    }
+    const writes = [
+      () => box.put('k', 'v'),
+      () => box.putAll(new Map([['k', 'v']])),
+      () => box.add('v'),
+      () => box.delete('k'),
+      () => box.deleteAll(['k']),
+      () => box.compact(),
+    ];
+    for (const write of writes) {
+      let result: Promise<unknown> | undefined;
+      expect(() => {
+        result = write();
+      }).not.toThrow();
+      await expect(result).rejects.toThrow(closedMessage);
+    }
+    // The failed add above still used up key 0.
+    expect(box.keystore.autoIncrement()).toBe(1);
+    await expect(box.close()).resolves.toBeUndefined();
+  });
+
+  it('lets the writes already under way finish and keeps them', async () => {
+    const store = await makeStore();
+    const box = await store.vexa.openBox('closing');
+    const writes = Array.from({ length: 100 }, (_, i) => box.put(i % 10, i));
+    await box.close();
+    await Promise.all(writes);
+    const reopened = await store.vexa.openBox('closing');
+    expect([...reopened.values]).toEqual([90, 91, 92, 93, 94, 95, 96, 97, 98, 99]);
+  });
+});
+
+describe('stored objects in a box', () => {
+  it('binds at the write, saves in place and is released by its own delete', async () => {
+    const store = await makeStore();
+    const box = await store.vexa.openBox('notes', Note);
+    const note = new Note('draft');
+    expect(() => note.save()).toThrow('This object is currently not in a box.');
+
+    const added = box.add(note);
+    expect(note.key).toBe(0);
+    expect(note.box).toBe(box);
+    await added;
+    note.text = 'final';
+    await note.save();
+    expect(box.keystore.deletedEntryCount).toBe(1);
+
+    await box.close();
+    const reopened = await store.vexa.openBox('notes', Note);
+    const loaded = reopened.get(0);
+    expect(loaded?.text).toBe('final');
+    await loaded?.delete();
+    expect(loaded?.box).toBeUndefined();
+    expect(() => loaded?.save()).toThrow('This object is currently not in a box.');
+    expect(reopened.get(0)).toBeUndefined();
+  });
+
+  it('refuses a record under a second key, naming the old key first, and writes nothing', async () => {
+    const store = await makeStore();
+    const box = await store.vexa.openBox('notes', Note);
+    const note = new Note('one');
+    await box.put('first', note);
+    const size = await store.fileSize('notes');
+    await expect(box.put('second', note)).rejects.toThrow(
+      'The same instance of an VexaObject cannot be stored with two different keys ("first" and "second").',
+    );
+    expect(note.key).toBe('first');
+    expect(box.get('second')).toBeUndefined();
+    expect(await store.fileSize('notes')).toBe(size);
+
+    const other = await store.vexa.openBox('others', Note);
+    await expect(other.put('first', note)).rejects.toThrow(
+      'The same instance of an VexaObject cannot be stored in two different boxes.',
+    );
+  });
+
+  it('releases a record replaced by another and binds it again when it is put back', async () => {
+    const { vexa } = await makeStore();
+    const box = await vexa.openBox('notes', Note);
+    const a = new Note('a');
+    const b = new Note('b');
+    await box.put(5, a);
+    await box.put(5, b);
+    expect(a.box).toBeUndefined();
+    expect(() => a.delete()).toThrow('This object is currently not in a box.');
+    await box.put(5, a);
+    expect([a.key, b.key]).toEqual([5, undefined]);
+  });
+
+  it('stays released when the write that released it fails, although its entry comes back', async () => {
+    const store = await makeStore();
+    const box = await store.vexa.openBox('notes', Note);
+    const a = new Note('a');
+    await box.put(1, a);
+    store.faults.failNth('write', 1, new Error('EIO'));
+    await expect(box.put(1, new Note('b'))).rejects.toThrow('EIO');
+    expect(box.get(1)).toBe(a);
+    expect(a.box).toBeUndefined();
+  });
+});
