@@ -1,6 +1,11 @@
 import { type Box, Vexa } from '../../vexa';
 import { AppDataModel } from '../vexa_models/app-data-model';
-import { isClearPasscode, makeVerifier, matchesVerifier } from './passcode-verifier';
+import {
+  constantTimeEqual,
+  isClearPasscode,
+  makeVerifier,
+  matchesVerifier,
+} from './passcode-verifier';
 
 const BOX_NAME = 'appdataBox';
 const RECORD_KEY = 'data';
@@ -45,8 +50,14 @@ export class AppdataBoxService {
       const stored = AppdataBoxService.getPasscodeFromAppData();
       if (stored === undefined || stored === '') return false;
       if (!isClearPasscode(stored)) return await matchesVerifier(stored, entered);
-      if (stored !== entered) return false;
-      await AppdataBoxService.addPasscodeToAppData(entered);
+      const utf8 = new TextEncoder();
+      if (!constantTimeEqual(utf8.encode(stored), utf8.encode(entered))) return false;
+      if (await AppdataBoxService.addPasscodeToAppData(entered)) {
+        // The old frame still holds the digits in clear; rewriting the file drops it.
+        AppdataBoxService.getAppDataBox()
+          .compact()
+          .catch(() => {});
+      }
       return true;
     } catch {
       return false;

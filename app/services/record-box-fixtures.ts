@@ -1,0 +1,44 @@
+// Real record boxes in a fresh temporary directory, for the service tests.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Vexa } from '../../vexa';
+import { AppDataModel } from '../vexa_models/app-data-model';
+import { PasswordModel } from '../vexa_models/password-model';
+import type { PasswordModelAdapter } from '../vexa_models/password-model-adapter';
+import { registerRecordAdapters } from '../vexa_models/register-record-adapters';
+
+export const fieldKey = Uint8Array.from({ length: 32 }, (_, i) => (i * 37 + 5) & 0xff);
+
+let passwordAdapter: PasswordModelAdapter | undefined;
+
+/** Registers the record adapters on the global store once per test file; gives the password adapter. */
+export function recordAdapters(): PasswordModelAdapter {
+  passwordAdapter ??= registerRecordAdapters(Vexa, fieldKey);
+  return passwordAdapter;
+}
+
+/** Points the store at a new empty directory; returns it and a clean-up that closes both boxes. */
+export async function freshStore(): Promise<{ directory: string; cleanUp: () => Promise<void> }> {
+  recordAdapters();
+  const directory = await mkdtemp(join(tmpdir(), 'keyvale-records-'));
+  Vexa.init(directory);
+  return {
+    directory,
+    cleanUp: async () => {
+      await closeRecordBoxes();
+      await rm(directory, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function openRecordBoxes(): Promise<void> {
+  await Vexa.openBox('appdataBox', AppDataModel);
+  await Vexa.openBox('passwordBox', PasswordModel);
+}
+
+/** Closes both boxes; their queued appends finish first. */
+export async function closeRecordBoxes(): Promise<void> {
+  await Vexa.getBoxWithoutCheckInternal('appdataBox')?.close();
+  await Vexa.getBoxWithoutCheckInternal('passwordBox')?.close();
+}

@@ -1,0 +1,106 @@
+import { describe, expect, it } from 'vitest';
+import { BinaryReaderImpl, BinaryWriterImpl, TypeRegistryImpl } from '../../vexa';
+import { AppDataModel } from './app-data-model';
+import { AppDataModelAdapter } from './app-data-model-adapter';
+import { PasswordModelAdapter } from './password-model-adapter';
+
+const registry = new TypeRegistryImpl();
+registry.registerAdapter(new AppDataModelAdapter(), AppDataModel);
+
+function encode(value: unknown): number[] {
+  const writer = new BinaryWriterImpl(registry);
+  writer.write(value);
+  return [...writer.toBytes()];
+}
+
+function decode(bytes: ArrayLike<number>): unknown {
+  return new BinaryReaderImpl(Uint8Array.from(bytes), registry).read();
+}
+
+/**
+ * A stored record from alternating field indices and values: type id 32, the field count, then each
+ * index byte and its encoded value.
+ */
+function storedRecord(...indicesAndValues: unknown[]): number[] {
+  const bytes = [32, indicesAndValues.length / 2];
+  for (let i = 0; i < indicesAndValues.length; i += 2) {
+    bytes.push(indicesAndValues[i] as number, ...encode(indicesAndValues[i + 1]));
+  }
+  return bytes;
+}
+
+function record(passcode?: string): AppDataModel {
+  const made = new AppDataModel();
+  made.passcode = passcode;
+  return made;
+}
+
+const ABC = [0x04, 0x03, 0, 0, 0, 0x61, 0x62, 0x63];
+
+describe('AppDataModelAdapter write', () => {
+  it.each([
+    ['a new record', record(), [0x20, 2, 0, 0x00, 1, 0x00]],
+    ['a record with a passcode', record('abc'), [0x20, 2, 0, 0x00, 1, ...ABC]],
+  ])('writes %s as two fields, index 0 null and index 1 the passcode', (_case, value, bytes) => {
+    expect(encode(value)).toEqual(bytes);
+  });
+});
+
+describe('AppDataModelAdapter read', () => {
+  it.each([
+    ['both fields', storedRecord(0, null, 1, 'abc'), 'abc'],
+    ['field 1 null', storedRecord(0, null, 1, null), undefined],
+    ['field count 0', storedRecord(), undefined],
+    ['field 0 missing', storedRecord(1, 'abc'), 'abc'],
+    ['an unknown field 5', storedRecord(0, null, 5, 42, 1, 'abc'), 'abc'],
+    ['index 1 twice, the later kept', storedRecord(1, 'old', 0, null, 1, 'new'), 'new'],
+    ['index 1 twice, the later null', storedRecord(1, 'old', 1, null), undefined],
+    ['an empty passcode text', storedRecord(1, ''), ''],
+  ])('reads a record with %s', (_case, bytes, passcode) => {
+    const read = decode(bytes);
+    expect(read).toBeInstanceOf(AppDataModel);
+    expect((read as AppDataModel).passcode).toBe(passcode);
+    expect((read as AppDataModel).authMethod).toBeUndefined();
+    expect((read as AppDataModel).box).toBeUndefined();
+  });
+
+  it('drops an unknown field at the next write', () => {
+    const read = decode(storedRecord(0, null, 1, 'abc', 5, 'extra'));
+    expect(encode(read)).toEqual([0x20, 2, 0, 0x00, 1, ...ABC]);
+  });
+
+  it.each([
+    ['field 0 true', storedRecord(0, true, 1, 'abc'), 'field 0 must be null'],
+    ['field 0 a text', storedRecord(0, 'passcode'), 'field 0 must be null'],
+    ['field 1 an integer', storedRecord(1, 1234), 'field 1 must be a string or null'],
+    ['field 1 a byte list', storedRecord(1, new Uint8Array(4)), 'field 1 must be a string'],
+  ])('fails with a type error for %s', (_case, bytes, message) => {
+    expect(() => decode(bytes)).toThrow(TypeError);
+    expect(() => decode(bytes)).toThrow(message);
+  });
+
+  it.each([
+    ['after the field count 2', [32, 2]],
+    ['after a field index', [32, 2, 0]],
+    ['where the field count should be', [32]],
+    ['inside the passcode text', storedRecord(0, null, 1, 'abc').slice(0, -1)],
+  ])('fails with "Not enough bytes available." when the input ends %s', (_case, bytes) => {
+    expect(() => decode(bytes)).toThrow(RangeError);
+    expect(() => decode(bytes)).toThrow('Not enough bytes available.');
+  });
+});
+
+describe('AppDataModelAdapter identity', () => {
+  it.each([
+    [new AppDataModelAdapter(), true],
+    [new PasswordModelAdapter(), false],
+    [{ typeId: 0 }, false],
+    [null, false],
+  ])('equals %o: %s', (other, expected) => {
+    expect(new AppDataModelAdapter().equals(other)).toBe(expected);
+  });
+
+  it('hashes to its type id', () => {
+    expect(new AppDataModelAdapter().hashCode()).toBe(0);
+  });
+});

@@ -1,0 +1,261 @@
+import { describe, expect, it } from 'vitest';
+import { BinaryReaderImpl, BinaryWriterImpl, TypeRegistryImpl } from '../../vexa';
+import { AppDataModelAdapter } from './app-data-model-adapter';
+import { openPassword, sealPassword } from './password-field-cipher';
+import { PasswordModel } from './password-model';
+import { PasswordModelAdapter } from './password-model-adapter';
+
+const key = Uint8Array.from({ length: 32 }, (_, i) => i * 7);
+const otherKey = Uint8Array.from({ length: 32 }, (_, i) => i * 11);
+
+/** A registry whose password adapter holds `withKey` (none when undefined). */
+function registryWith(withKey: Uint8Array | undefined): TypeRegistryImpl {
+  const adapter = new PasswordModelAdapter();
+  if (withKey !== undefined) adapter.setPasswordFieldKey(withKey);
+  const registry = new TypeRegistryImpl();
+  registry.registerAdapter(adapter, PasswordModel);
+  return registry;
+}
+
+const registry = registryWith(key);
+
+function encode(value: unknown, using = registry): Uint8Array {
+  const writer = new BinaryWriterImpl(using);
+  writer.write(value);
+  return writer.toBytes().slice();
+}
+
+function decode(bytes: ArrayLike<number>, using = registry): PasswordModel {
+  return new BinaryReaderImpl(Uint8Array.from(bytes), using).read() as PasswordModel;
+}
+
+/**
+ * A stored record from alternating field indices and values: type id 33, the field count, then each
+ * index byte and its encoded value.
+ */
+function storedRecord(...indicesAndValues: unknown[]): number[] {
+  const bytes = [33, indicesAndValues.length / 2];
+  for (let i = 0; i < indicesAndValues.length; i += 2) {
+    bytes.push(indicesAndValues[i] as number, ...encode(indicesAndValues[i + 1]));
+  }
+  return bytes;
+}
+
+function entry(siteName: string, username: string, password: string): PasswordModel {
+  const made = new PasswordModel();
+  made.siteName = siteName;
+  made.username = username;
+  made.password = password;
+  return made;
+}
+
+/** Splits a written record into its field indices and values. */
+function fieldsOf(bytes: Uint8Array): [number, unknown][] {
+  const reader = new BinaryReaderImpl(bytes, registry);
+  expect(reader.readByte()).toBe(33);
+  const count = reader.readByte();
+  const fields: [number, unknown][] = [];
+  for (let i = 0; i < count; i++) fields.push([reader.readByte(), reader.read()]);
+  expect(reader.availableBytes).toBe(0);
+  return fields;
+}
+
+/** The field-2 bytes of a written record, after checking that it has exactly fields 0, 1, 2. */
+function storedForm(bytes: Uint8Array): Uint8Array {
+  const fields = fieldsOf(bytes);
+  expect(fields.map(([index]) => index)).toEqual([0, 1, 2]);
+  const form = fields[2]![1];
+  expect(form).toBeInstanceOf(Uint8Array);
+  return form as Uint8Array;
+}
+
+describe('PasswordModelAdapter write', () => {
+  it('writes three fields: the two names as strings, the password as its encrypted form', () => {
+    const bytes = encode(entry('ab', 'c', 'pw'));
+    expect([...bytes.subarray(0, 19)]).toEqual([
+      ...[0x21, 3],
+      ...[0, 0x04, 2, 0, 0, 0, 0x61, 0x62],
+      ...[1, 0x04, 1, 0, 0, 0, 0x63],
+      ...[2, 0x05],
+    ]);
+    expect(openPassword(key, storedForm(bytes))).toBe('pw');
+  });
+
+  it('stores an empty password as a byte list of exactly 29 bytes', () => {
+    expect(storedForm(encode(new PasswordModel())).length).toBe(29);
+  });
+
+  it('gives a different field 2 at every write, each decrypting to the password', () => {
+    const model = entry('site', 'user', 'secret');
+    const first = storedForm(encode(model));
+    const second = storedForm(encode(model));
+    expect(first).not.toEqual(second);
+    expect(openPassword(key, first)).toBe('secret');
+    expect(openPassword(key, second)).toBe('secret');
+  });
+
+  it('refuses to write without a key instead of storing the password in clear', () => {
+    expect(() => encode(entry('site', 'user', 'secret'), registryWith(undefined))).toThrow(
+      'The password-field key has not been set',
+    );
+  });
+});
+
+describe('PasswordModelAdapter read', () => {
+  it('reads back what it wrote, with every default replaced', () => {
+    const read = decode(encode(entry('', ' spaced ', 'p@ss wörd')));
+    expect(read).toBeInstanceOf(PasswordModel);
+    expect([read.siteName, read.username, read.password]).toEqual(['', ' spaced ', 'p@ss wörd']);
+    expect(read.passwordUnavailable).toBe(false);
+  });
+
+  it.each([
+    ['an extra field 7', storedRecord(0, 's', 1, 'u', 7, 99, 2, 'p'), ['s', 'u', 'p']],
+    [
+      'index 0 twice, the later kept',
+      storedRecord(0, 'old', 1, 'u', 2, 'p', 0, 'new'),
+      ['new', 'u', 'p'],
+    ],
+    ['fields out of order', storedRecord(2, 'p', 1, 'u', 0, 's'), ['s', 'u', 'p']],
+  ])('reads a record with %s', (_case, bytes, expected) => {
+    const read = decode(bytes);
+    expect([read.siteName, read.username, read.password]).toEqual(expected);
+  });
+
+  it('reads a clear string password unchanged, and encrypts it at the next write', () => {
+    const read = decode(storedRecord(0, 's', 1, 'u', 2, 'clear text'));
+    expect(read.password).toBe('clear text');
+    expect(openPassword(key, storedForm(encode(read)))).toBe('clear text');
+  });
+
+  it('drops an unknown field at the next write', () => {
+    const read = decode(storedRecord(0, 's', 1, 'u', 2, 'p', 7, 'extra'));
+    expect(openPassword(key, storedForm(encode(read)))).toBe('p');
+  });
+
+  it.each([
+    [
+      'only fields 0 and 1',
+      storedRecord(0, 's', 1, 'u'),
+      'field 2 must be a string or a byte list',
+    ],
+    ['field 0 missing', storedRecord(1, 'u', 2, 'p'), 'field 0 must be a string'],
+    ['field 0 null', storedRecord(0, null, 1, 'u', 2, 'p'), 'field 0 must be a string'],
+    ['field 1 an integer', storedRecord(0, 's', 1, 5, 2, 'p'), 'field 1 must be a string'],
+    [
+      'field 2 an integer list',
+      storedRecord(0, 's', 1, 'u', 2, [1, 2]),
+      'field 2 must be a string or',
+    ],
+    [
+      'field 2 null',
+      storedRecord(0, 's', 1, 'u', 2, null),
+      'field 2 must be a string or a byte list',
+    ],
+  ])('fails with a type error for %s', (_case, bytes, message) => {
+    expect(() => decode(bytes)).toThrow(TypeError);
+    expect(() => decode(bytes)).toThrow(message);
+  });
+
+  it('names the kind of a wrong field, never its contents', () => {
+    const bytes = storedRecord(0, 's', 1, 'u', 2, ['hunter2']);
+    expect(() => decode(bytes)).toThrow(/a list\.$/);
+    expect(() => decode(bytes)).not.toThrow(/hunter2/);
+  });
+
+  it.each([
+    ['right after the field count', [33, 3]],
+    ['where the field count should be', [33]],
+    ['inside the encrypted password', [...encode(entry('s', 'u', 'p'))].slice(0, -1)],
+  ])('fails with "Not enough bytes available." when the input ends %s', (_case, bytes) => {
+    expect(() => decode(bytes)).toThrow(RangeError);
+    expect(() => decode(bytes)).toThrow('Not enough bytes available.');
+  });
+
+  it('reads a clear password without a key, but not an encrypted one', () => {
+    const keyless = registryWith(undefined);
+    expect(decode(storedRecord(0, 's', 1, 'u', 2, 'p'), keyless).password).toBe('p');
+    expect(() => decode(encode(entry('s', 'u', 'p')), keyless)).toThrow(
+      'The password-field key has not been set',
+    );
+  });
+});
+
+describe('a password that cannot be decrypted', () => {
+  const underOtherKey = sealPassword(otherKey, 'lost');
+  const damaged = sealPassword(key, 'damaged');
+  damaged[20]! ^= 0xff;
+
+  it.each([
+    ['made under another key', underOtherKey],
+    ['with a damaged ciphertext', damaged],
+    ['shorter than 29 bytes', new Uint8Array(28).fill(1)],
+    ['of form version 2', Uint8Array.of(2, ...sealPassword(key, 'v2').subarray(1))],
+  ])('still loads when it is %s, reporting the password unavailable', (_case, form) => {
+    const read = decode(storedRecord(0, 'site', 1, 'user', 2, form));
+    expect([read.siteName, read.username, read.password]).toEqual(['site', 'user', '']);
+    expect(read.passwordUnavailable).toBe(true);
+  });
+
+  it('writes its stored bytes back byte for byte when another field changes', () => {
+    const stored = storedRecord(0, 'site', 1, 'user', 2, underOtherKey);
+    const read = decode(stored);
+    read.username = 'renamed';
+    expect(storedForm(encode(read))).toEqual(underOtherKey);
+    expect(encode(read)).toEqual(
+      Uint8Array.from(storedRecord(0, 'site', 1, 'renamed', 2, underOtherKey)),
+    );
+  });
+
+  it('is replaced by a new password once one is set', () => {
+    const read = decode(storedRecord(0, 'site', 1, 'user', 2, underOtherKey));
+    read.password = 'fresh';
+    expect(read.passwordUnavailable).toBe(false);
+    expect(openPassword(key, storedForm(encode(read)))).toBe('fresh');
+  });
+
+  it('does not stop other records of the same batch from loading', () => {
+    const writer = new BinaryWriterImpl(registry);
+    writer.write([
+      decode(storedRecord(0, 'a', 1, 'u', 2, underOtherKey)),
+      entry('b', 'u', 'readable'),
+    ]);
+    const [first, second] = new BinaryReaderImpl(
+      writer.toBytes(),
+      registry,
+    ).read() as PasswordModel[];
+    expect(first!.passwordUnavailable).toBe(true);
+    expect(second!.password).toBe('readable');
+  });
+});
+
+describe('PasswordModelAdapter key and identity', () => {
+  it('keeps its own copy of the key', () => {
+    const given = key.slice();
+    const adapter = new PasswordModelAdapter();
+    adapter.setPasswordFieldKey(given);
+    given.fill(0);
+    const using = new TypeRegistryImpl();
+    using.registerAdapter(adapter, PasswordModel);
+    expect(decode(encode(entry('s', 'u', 'kept'), using), using).password).toBe('kept');
+  });
+
+  it.each([new Uint8Array(16), new Uint8Array(33)])('refuses a key of %i bytes', (bad) => {
+    expect(() => new PasswordModelAdapter().setPasswordFieldKey(bad)).toThrow(
+      'The password-field key must be 32 bytes.',
+    );
+  });
+
+  it.each([
+    [new PasswordModelAdapter(), true],
+    [new AppDataModelAdapter(), false],
+    [{ typeId: 1 }, false],
+    [undefined, false],
+  ])('equals %o: %s', (other, expected) => {
+    expect(new PasswordModelAdapter().equals(other)).toBe(expected);
+  });
+
+  it('hashes to its type id', () => {
+    expect(new PasswordModelAdapter().hashCode()).toBe(1);
+  });
+});
