@@ -1,0 +1,54 @@
+import { expect, type Page } from '@playwright/test';
+
+// Steps through the app's screens, by what the user sees: texts, roles and accessible names.
+
+/** Types digits on the on-screen keypad. */
+export async function tapPasscode(page: Page, digits: string): Promise<void> {
+  for (const digit of digits) {
+    await page.getByRole('button', { name: digit, exact: true }).click();
+  }
+}
+
+/** Expects a toast with `text`. */
+export async function expectToast(page: Page, text: string): Promise<void> {
+  await expect(page.getByRole('status').getByText(text, { exact: true })).toBeVisible();
+}
+
+/** From the welcome screen of a fresh profile to the home screen, with `digits` as passcode. */
+export async function createPasscode(page: Page, digits: string): Promise<void> {
+  await page.getByRole('button', { name: 'Create Passcode' }).click();
+  await expect(page.getByRole('heading', { name: 'Choose Passcode' })).toBeVisible();
+  await tapPasscode(page, digits);
+  await expect(page.getByRole('heading', { name: 'Confirm Passcode' })).toBeVisible();
+  await tapPasscode(page, digits);
+  await expect(page.getByRole('button', { name: 'Add' })).toBeVisible();
+}
+
+/** From the passcode check to the home screen. */
+export async function unlock(page: Page, digits: string): Promise<void> {
+  await expect(page.getByRole('heading', { name: 'Enter Passcode' })).toBeVisible();
+  await tapPasscode(page, digits);
+  await expect(page.getByRole('button', { name: 'Add' })).toBeVisible();
+}
+
+/** From the home screen, adds an entry and comes back to the home screen. */
+export async function addEntry(
+  page: Page,
+  entry: { site: string; username: string; password: string },
+): Promise<void> {
+  await page.getByRole('button', { name: 'Add' }).click();
+  await page.getByRole('textbox', { name: 'App/Site Name' }).fill(entry.site);
+  await page.getByRole('textbox', { name: 'Email/Username/Phone' }).fill(entry.username);
+  await page.getByLabel('Password', { exact: true }).fill(entry.password);
+  await page.getByRole('button', { name: 'Done' }).click();
+  await expect(page.getByRole('button', { name: 'Add' })).toBeVisible();
+}
+
+/** The site names of the home screen's list, top to bottom. */
+export async function listedSites(page: Page): Promise<string[]> {
+  const list = page.getByRole('region', { name: 'Saved passwords' });
+  // The first line of a tile is its site name.
+  return list
+    .getByRole('listitem')
+    .evaluateAll((items) => items.map((item) => item.querySelector('span')?.textContent ?? ''));
+}

@@ -1,0 +1,51 @@
+import { expectToast, tapPasscode } from './app-steps';
+import { expect, test } from './fixtures';
+import { inspectScreen } from './inspect-screen';
+
+test('first run: welcome, choosing and confirming a passcode, then the empty home screen', async ({
+  page,
+}) => {
+  await expect(page).toHaveTitle('Keyvale');
+  await expect(page.getByRole('heading', { name: "Hey.. I'm your Keyvale" })).toBeVisible();
+  await expect(
+    page.getByText(
+      'Securely store and manage your passwords with our app. Easy to use, encrypted, and convenient.',
+      { exact: false },
+    ),
+  ).toBeVisible();
+  await expect(page.getByText('Protect your digital life.', { exact: false })).toBeVisible();
+  await inspectScreen(page, 'welcome');
+
+  await page.getByRole('button', { name: 'Create Passcode' }).click();
+  await expect(page.getByRole('heading', { name: 'Choose Passcode' })).toBeVisible();
+  await inspectScreen(page, 'passcode-choose');
+
+  // A confirmation that differs starts the choice over.
+  await tapPasscode(page, '1357');
+  await expect(page.getByRole('heading', { name: 'Confirm Passcode' })).toBeVisible();
+  await expect(page.getByRole('img', { name: '0 of 4 digits entered' })).toBeVisible();
+  await tapPasscode(page, '1358');
+  await expectToast(page, "Passcode doesn't matched.. Try again");
+  await expect(page.getByRole('heading', { name: 'Choose Passcode' })).toBeVisible();
+  await expect(page.getByRole('img', { name: '0 of 4 digits entered' })).toBeVisible();
+
+  // From the keyboard this time: digits, a Backspace, and the fourth digit finishing the entry.
+  await page.keyboard.type('2469');
+  await expect(page.getByRole('heading', { name: 'Confirm Passcode' })).toBeVisible();
+  await page.keyboard.type('247');
+  await page.keyboard.press('Backspace');
+  await expect(page.getByRole('img', { name: '2 of 4 digits entered' })).toBeVisible();
+  await page.keyboard.type('69');
+
+  await expectToast(page, 'Passcode created successfully!');
+  await expect(page.getByText(/^Good (Morning|Afternoon|Evening)!$/)).toBeVisible();
+  await expect(page.getByText('Here is a strong passsword for you to use')).toBeVisible();
+  await expect(page.getByText('No password saved yet!')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Add' })).toBeVisible();
+  await expect(page.getByText('Passcode not set')).toHaveCount(0);
+  await inspectScreen(page, 'home-empty');
+
+  // The welcome and passcode screens were replaced, not covered: Back leaves the app.
+  await page.goBack();
+  await expect(page).toHaveURL('about:blank');
+});

@@ -1,0 +1,94 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type BrowserContext, test as base, chromium, expect, type Page } from '@playwright/test';
+
+export { expect };
+
+/** The two window sizes every screen is looked at in: a phone and a desktop window. */
+export const phoneViewport = { width: 400, height: 800 };
+export const desktopViewport = { width: 1280, height: 800 };
+
+// Debian's Chromium, from CHROMIUM_PATH or the PATH; never a downloaded browser.
+function chromiumExecutable(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
+}
+
+const launchArgs = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+];
+
+/**
+ * Keyvale in a browser on a profile of its own, which lasts for the whole test so that the
+ * test can close the browser and start it again on the same data.
+ */
+export class KeyvaleBrowser {
+  private _context: BrowserContext | undefined;
+
+  constructor(
+    readonly profileDirectory: string,
+    private readonly baseURL: string,
+  ) {}
+
+  get context(): BrowserContext {
+    if (!this._context) throw new Error('The browser is not running.');
+    return this._context;
+  }
+
+  /** Starts the browser on the profile and opens the app in its first tab. */
+  async launch(viewport = phoneViewport): Promise<Page> {
+    this._context = await chromium.launchPersistentContext(this.profileDirectory, {
+      executablePath: chromiumExecutable(),
+      args: launchArgs,
+      headless: true,
+      viewport,
+      baseURL: this.baseURL,
+      locale: 'en-US',
+      permissions: ['clipboard-read', 'clipboard-write'],
+    });
+    const page = this._context.pages()[0] ?? (await this._context.newPage());
+    await page.goto('/');
+    return page;
+  }
+
+  /** Closes the browser, letting the app release its files as a real close would. */
+  async close(): Promise<void> {
+    await this._context?.close();
+    this._context = undefined;
+  }
+
+  /** Closes the browser and starts it again on the same profile. */
+  async relaunch(viewport = phoneViewport): Promise<Page> {
+    await this.close();
+    return this.launch(viewport);
+  }
+
+  /** Opens the app in one more tab of the running browser. */
+  async openTab(): Promise<Page> {
+    const page = await this.context.newPage();
+    await page.goto('/');
+    return page;
+  }
+}
+
+export const test = base.extend<{ keyvale: KeyvaleBrowser; page: Page }>({
+  keyvale: async ({ baseURL }, use) => {
+    const profile = await mkdtemp(join(tmpdir(), 'keyvale-e2e-'));
+    const browser = new KeyvaleBrowser(profile, baseURL ?? '/');
+    try {
+      await use(browser);
+    } finally {
+      await browser.close();
+      await rm(profile, { recursive: true, force: true });
+    }
+  },
+  // The app's first tab on a fresh profile.
+  page: async ({ keyvale }, use) => {
+    await use(await keyvale.launch());
+  },
+});
