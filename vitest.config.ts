@@ -1,4 +1,15 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
+import { chromiumLaunchOptions } from './scripts/chromium.mjs';
+import { secondPageCommands } from './vexa/src/io/second-page-commands.mjs';
+
+// Browser tests run in one persistent profile (OPFS in a fresh incognito context is
+// about 100 times slower), made afresh for each run so that runs never share one.
+const browserProfile = mkdtempSync(join(tmpdir(), 'vexa-chromium-profile-'));
+process.on('exit', () => rmSync(browserProfile, { recursive: true, force: true }));
 
 export default defineConfig({
   test: {
@@ -16,6 +27,24 @@ export default defineConfig({
           name: 'dom',
           environment: 'jsdom',
           include: ['app/**/*.test.tsx'],
+        },
+      },
+      {
+        test: {
+          name: 'browser',
+          include: ['vexa/**/*.browser.test.ts', 'app/**/*.browser.test.ts'],
+          // A persistent profile serves one page at a time, so test files run one after another.
+          fileParallelism: false,
+          browser: {
+            enabled: true,
+            headless: true,
+            provider: playwright({
+              launchOptions: chromiumLaunchOptions(),
+              persistentContext: browserProfile,
+            }),
+            instances: [{ browser: 'chromium' }],
+            commands: secondPageCommands,
+          },
         },
       },
     ],

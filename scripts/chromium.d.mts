@@ -1,0 +1,7 @@
+export declare function chromiumPath(): string;
+export declare function chromiumArgs(): string[];
+export declare function chromiumLaunchOptions(): {
+  executablePath: string;
+  headless: boolean;
+  args: string[];
+};

@@ -1,0 +1,62 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { commands } from 'vitest/browser';
+import { describeFileSystemContract } from './file-system-contract';
+import { LockError } from './lock-error';
+import { OpfsFileSystem } from './opfs-file-system';
+
+let runs = 0;
+
+describeFileSystemContract('OpfsFileSystem', async () => {
+  const fileSystem = new OpfsFileSystem();
+  const directory = `vexa-test-${Date.now()}-${runs++}`;
+  await fileSystem.createDirectory(directory);
+  return {
+    fileSystem,
+    directory,
+    async dispose() {
+      fileSystem.terminate();
+      const root = await navigator.storage.getDirectory();
+      await root.removeEntry(directory, { recursive: true });
+    },
+  };
+});
+
+describe('OpfsFileSystem lock between two pages of one profile', () => {
+  const fs = new OpfsFileSystem();
+  const directory = `vexa-lock-test-${Date.now()}`;
+  const path = `${directory}/box.lock`;
+
+  beforeAll(async () => {
+    await fs.createDirectory(directory);
+    await commands.openSecondPage();
+  });
+
+  afterAll(async () => {
+    fs.terminate();
+    await (await navigator.storage.getDirectory()).removeEntry(directory, { recursive: true });
+  });
+
+  it('fails with a clear lock error while the other page holds the lock, and works once it has closed', async () => {
+    expect(await commands.lockInSecondPage(path)).toBeNull();
+
+    const file = await fs.open(path, { create: true, truncate: true });
+    const failure = await file.lock().catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(LockError);
+    expect(failure).toMatchObject({
+      name: 'LockError',
+      code: 'ELOCKED',
+      message: `The file "${path}" is locked by another tab or window. Close it there to use it here.`,
+    });
+
+    await commands.closeSecondPage();
+    await file.lock();
+    await commands.openSecondPage();
+    expect(await commands.lockInSecondPage(path)).toMatchObject({
+      name: 'LockError',
+      code: 'ELOCKED',
+    });
+    await file.close();
+    expect(await commands.lockInSecondPage(path)).toBeNull();
+    await commands.closeSecondPage();
+  });
+});

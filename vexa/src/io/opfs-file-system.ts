@@ -1,0 +1,204 @@
+import type { FileSystem, OpenOptions, RandomAccessFile } from './file-system';
+import { LockError } from './lock-error';
+import {
+  type OpfsErrorData,
+  type OpfsRequest,
+  type OpfsResponseMessage,
+  type OpfsResults,
+  pathSegments,
+} from './opfs-protocol';
+
+type Pending = { resolve(result: unknown): void; reject(error: Error): void };
+
+/**
+ * Files in the Origin Private File System, with "/"-separated paths under its
+ * root. The file work runs in a dedicated worker (started on first use), which
+ * answers each request with one message; the write position stays here, so a
+ * write costs one round trip. Errors keep their name and message. Locks are
+ * Web Locks, so they hold across every tab and window of the origin.
+ */
+export class OpfsFileSystem implements FileSystem {
+  readonly delimiter = '/';
+  private _worker: Worker | undefined;
+  private readonly _pending = new Map<number, Pending>();
+  private _nextId = 1;
+
+  readFile(path: string): Promise<Uint8Array> {
+    return this._request({ op: 'readFile', path }).then((buffer) => new Uint8Array(buffer));
+  }
+
+  async open(path: string, options: OpenOptions = {}): Promise<RandomAccessFile> {
+    const { file, length } = await this._request({
+      op: 'open',
+      path,
+      create: options.create ?? false,
+      truncate: options.truncate ?? false,
+    });
+    return new OpfsRandomAccessFile(this, path, file, length);
+  }
+
+  exists(path: string): Promise<boolean> {
+    return this._request({ op: 'exists', path });
+  }
+
+  rename(from: string, to: string): Promise<void> {
+    return this._request({ op: 'rename', from, to });
+  }
+
+  delete(path: string): Promise<void> {
+    return this._request({ op: 'delete', path });
+  }
+
+  createDirectory(path: string): Promise<void> {
+    return this._request({ op: 'createDirectory', path });
+  }
+
+  /** Stops the worker, dropping its open handles; requests after this start a new one. */
+  terminate(): void {
+    this._worker?.terminate();
+    this._worker = undefined;
+    this._failPending(new DOMException('The file system was terminated.', 'AbortError'));
+  }
+
+  /** Sends one request and resolves with its answer. @internal */
+  _request<R extends OpfsRequest>(
+    request: R,
+    transfer: Transferable[] = [],
+  ): Promise<OpfsResults[R['op']]> {
+    const id = this._nextId++;
+    return new Promise((resolve, reject) => {
+      this._pending.set(id, { resolve: resolve as (result: unknown) => void, reject });
+      this._startedWorker().postMessage({ ...request, id }, transfer);
+    });
+  }
+
+  private _startedWorker(): Worker {
+    if (this._worker) return this._worker;
+    const worker = new Worker(new URL('./opfs-worker.ts', import.meta.url), { type: 'module' });
+    worker.onmessage = (event: MessageEvent<OpfsResponseMessage>) => {
+      const response = event.data;
+      const pending = this._pending.get(response.id);
+      if (!pending) return;
+      this._pending.delete(response.id);
+      if ('error' in response) pending.reject(revive(response.error));
+      else pending.resolve(response.result);
+    };
+    worker.onerror = (event) => {
+      event.preventDefault();
+      this._failPending(new Error(`The file system worker failed: ${event.message}`));
+    };
+    this._worker = worker;
+    return worker;
+  }
+
+  private _failPending(error: Error): void {
+    for (const pending of this._pending.values()) pending.reject(error);
+    this._pending.clear();
+  }
+}
+
+function revive({ name, message, domException }: OpfsErrorData): Error {
+  if (domException) return new DOMException(message, name);
+  const error = new Error(message);
+  error.name = name;
+  return error;
+}
+
+/** The names of the Web Locks that stand for file locks; one per file path. */
+function lockName(path: string): string {
+  return `vexa-file:${pathSegments(path).join('/')}`;
+}
+
+class OpfsRandomAccessFile implements RandomAccessFile {
+  position: number;
+  private _closed = false;
+  private _releaseLock: (() => void) | undefined;
+
+  constructor(
+    private readonly _fileSystem: OpfsFileSystem,
+    readonly path: string,
+    private readonly _file: number,
+    length: number,
+  ) {
+    this.position = length;
+  }
+
+  async readInto(
+    target: Uint8Array,
+    targetOffset: number,
+    length: number,
+    position: number,
+  ): Promise<number> {
+    const buffer = await this._fileSystem._request({
+      op: 'read',
+      file: this._file,
+      length,
+      position,
+    });
+    target.set(new Uint8Array(buffer), targetOffset);
+    return buffer.byteLength;
+  }
+
+  async write(bytes: Uint8Array): Promise<void> {
+    // The range is claimed at the call, so writes issued without waiting land back to back.
+    const start = this.position;
+    this.position += bytes.length;
+    // A view would carry its whole backing buffer across; send only its bytes.
+    const own =
+      bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength
+        ? bytes
+        : bytes.slice();
+    try {
+      await this._fileSystem._request({
+        op: 'write',
+        file: this._file,
+        bytes: own,
+        position: start,
+      });
+    } catch (error) {
+      if (this.position === start + bytes.length) this.position = start;
+      throw error;
+    }
+  }
+
+  truncate(length: number): Promise<void> {
+    return this._fileSystem._request({ op: 'truncate', file: this._file, length });
+  }
+
+  length(): Promise<number> {
+    return this._fileSystem._request({ op: 'length', file: this._file });
+  }
+
+  async lock(): Promise<void> {
+    if (this._releaseLock) return;
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const granted = await new Promise<boolean>((resolve, reject) => {
+      navigator.locks
+        .request(lockName(this.path), { ifAvailable: true }, (lock) => {
+          resolve(lock !== null);
+          return lock ? held : undefined;
+        })
+        .catch(reject);
+    });
+    if (!granted) throw new LockError(this.path);
+    this._releaseLock = release;
+  }
+
+  async close(): Promise<void> {
+    if (this._closed) return;
+    this._closed = true;
+    try {
+      await this._fileSystem._request({ op: 'close', file: this._file });
+    } finally {
+      this._releaseLock?.();
+      this._releaseLock = undefined;
+    }
+  }
+}
+
+export function createPlatformFileSystem(): FileSystem {
+  return new OpfsFileSystem();
+}
