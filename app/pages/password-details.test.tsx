@@ -1,0 +1,143 @@
+import { screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { PasswordBoxService } from '../services/password-box-service';
+import { PageKey } from '../widgets/page-key';
+import { HomePage } from './home-page';
+import { PasswordDetails } from './password-details';
+import {
+  openTestVault,
+  showScreen,
+  type TestVault,
+  toastMessages,
+  topScreenTitle,
+} from './vault-test-fixture';
+
+let vault: TestVault;
+beforeEach(async () => {
+  vault = await openTestVault();
+});
+afterEach(async () => {
+  await vault.close();
+});
+
+/** Home at the bottom, the details of the only entry on top, as the user gets there. */
+async function openDetailsFromHome(entry: [string, string, string]) {
+  vault.addEntries(entry);
+  const shown = showScreen(<HomePage pageKey={new PageKey()} />);
+  await shown.user.click(screen.getByRole('button', { name: new RegExp(`^${entry[0]}`) }));
+  return shown;
+}
+
+const row = (buttonName: string) =>
+  screen.getByRole('button', { name: buttonName }).parentElement as HTMLElement;
+const showPassword = () => screen.getByRole('button', { name: 'Show password' });
+const siteNames = () => [...PasswordBoxService.getPasswordsBox().values].map((e) => e.siteName);
+
+describe('PasswordDetails', () => {
+  it('shows the user name in clear and the password as one dot per character', () => {
+    const [entry] = vault.addEntries(['github', 'octo', 'pässwörd🔑']);
+    showScreen(<PasswordDetails passwordModel={entry!} />);
+    expect(topScreenTitle()).toBe('github');
+    expect(row('Copy username')).toHaveTextContent(/^octo$/);
+    expect(
+      within(row('Copy username')).queryByRole('button', { name: 'Show password' }),
+    ).toBeNull();
+    // The key emoji is two UTF-16 code units, so two dots.
+    expect(row('Copy password')).toHaveTextContent(/^•{10}$/);
+    expect(showPassword()).toHaveAttribute('aria-pressed', 'false');
+    expect(within(showPassword()).getByTestId('VisibilityOffIcon')).toBeInTheDocument();
+  });
+
+  it('reveals the password with the open eye and masks it again', async () => {
+    const [entry] = vault.addEntries(['github', 'octo', 'hunter22']);
+    const { user } = showScreen(<PasswordDetails passwordModel={entry!} />);
+    await user.click(showPassword());
+    expect(row('Copy password')).toHaveTextContent(/^hunter22$/);
+    expect(within(showPassword()).getByTestId('VisibilityIcon')).toBeInTheDocument();
+    await user.click(showPassword());
+    expect(row('Copy password')).toHaveTextContent(/^•{8}$/);
+  });
+
+  it.each([
+    ['Copy password', 'hunter22'],
+    ['Copy username', 'octo'],
+  ])('"%s" puts the clear value on the clipboard, also while masked', async (button, value) => {
+    const [entry] = vault.addEntries(['github', 'octo', 'hunter22']);
+    const { user } = showScreen(<PasswordDetails passwordModel={entry!} />);
+    await user.click(screen.getByRole('button', { name: button }));
+    expect(await navigator.clipboard.readText()).toBe(value);
+    expect(toastMessages()).toEqual(['Copied!']);
+  });
+
+  it('says so, and offers neither reveal nor copy, for a password that does not decrypt here', () => {
+    const [entry] = vault.addEntries(['github', 'octo', '']);
+    entry!.markPasswordUnreadable(new Uint8Array(29));
+    showScreen(<PasswordDetails passwordModel={entry!} />);
+    expect(row('Copy password')).toHaveTextContent(
+      /^This password cannot be decrypted on this device\.$/,
+    );
+    expect(showPassword()).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Copy password' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Copy username' })).toBeEnabled();
+  });
+
+  describe('delete', () => {
+    it('asks "Are you sure?"; Cancel and a tap outside keep the entry and the screen', async () => {
+      const { user } = await openDetailsFromHome(['github', 'octo', 'hunter22']);
+      await user.click(screen.getByRole('button', { name: 'Delete' }));
+      const dialog = screen.getByRole('dialog', { name: 'Are you sure?' });
+      expect(
+        within(dialog)
+          .getAllByRole('button')
+          .map((b) => b.textContent),
+      ).toEqual(['Cancel', 'Delete']);
+      await user.click(within(dialog).getByRole('button', { name: 'Cancel' }));
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+
+      await user.click(screen.getByRole('button', { name: 'Delete' }));
+      await user.click(document.querySelector('.MuiDialog-container')!);
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+
+      expect(topScreenTitle()).toBe('github');
+      expect(siteNames()).toEqual(['github']);
+    });
+
+    it('removes the entry and returns to the home screen, which no longer lists it', async () => {
+      const { user } = await openDetailsFromHome(['github', 'octo', 'hunter22']);
+      await user.click(screen.getByRole('button', { name: 'Delete' }));
+      await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Delete' }));
+      expect(siteNames()).toEqual([]);
+      expect(await screen.findByText('No password saved yet!')).toBeVisible();
+      expect(topScreenTitle()).toMatch(/^Good (Morning|Afternoon|Evening)!$/);
+      expect(toastMessages()).toEqual([]);
+    });
+
+    it('tells the user once when the box cannot write the deletion, and keeps the entry', async () => {
+      const { user } = await openDetailsFromHome(['github', 'octo', 'hunter22']);
+      vault.fileSystem.failNth('write', 1, new Error('No space left on device'));
+      await user.click(screen.getByRole('button', { name: 'Delete' }));
+      await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Delete' }));
+      await waitFor(() => expect(toastMessages()).toEqual(['Could not save your changes.']));
+      // The box puts the entry back, and the list follows it.
+      expect(await screen.findByRole('button', { name: /^github/ })).toBeInTheDocument();
+      expect(siteNames()).toEqual(['github']);
+    });
+  });
+
+  it('shows the changes after "Edit" and "Done", keeping a revealed password revealed', async () => {
+    const { user } = await openDetailsFromHome(['github', 'octo', 'hunter22']);
+    await user.click(showPassword());
+    await user.click(screen.getByRole('button', { name: 'Edit' }));
+    expect(topScreenTitle()).toBe('Update Password');
+
+    const name = screen.getByRole('textbox', { name: 'App/Site Name' });
+    await user.clear(name);
+    await user.type(name, ' gitlab ');
+    await user.type(screen.getByLabelText('Password'), '!');
+    await user.click(screen.getByRole('button', { name: 'Done' }));
+
+    await waitFor(() => expect(topScreenTitle()).toBe(' gitlab '));
+    expect(row('Copy password')).toHaveTextContent(/^hunter22!$/);
+    expect(toastMessages()).toEqual(['Password updated successfully!']);
+  });
+});

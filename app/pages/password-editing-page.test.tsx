@@ -1,0 +1,208 @@
+import { screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PasswordBoxService } from '../services/password-box-service';
+import { PageKey } from '../widgets/page-key';
+import { HomePage } from './home-page';
+import { PasswordEditingPage, PasswordEditingState } from './password-editing-page';
+import {
+  openTestVault,
+  showScreen,
+  type TestVault,
+  toastMessages,
+  topScreenTitle,
+} from './vault-test-fixture';
+
+let vault: TestVault;
+beforeEach(async () => {
+  vault = await openTestVault();
+});
+afterEach(async () => {
+  await vault.close();
+});
+
+const nameField = () => screen.getByRole('textbox', { name: 'App/Site Name' });
+const usernameField = () => screen.getByRole('textbox', { name: 'Email/Username/Phone' });
+const passwordField = () => screen.getByLabelText(/password/i, { selector: 'input' });
+const done = () => screen.getByRole('button', { name: 'Done' });
+const storedEntries = () =>
+  [...PasswordBoxService.getPasswordsBox().values].map((e) => [e.siteName, e.username, e.password]);
+
+/** The add form on top of the home screen, as the add button opens it. */
+async function openAddForm() {
+  const shown = showScreen(<HomePage pageKey={new PageKey()} />);
+  await shown.user.click(screen.getByRole('button', { name: 'Add' }));
+  return shown;
+}
+
+describe('PasswordEditingPage in add mode', () => {
+  it('starts empty, with the add title and notice', async () => {
+    await openAddForm();
+    expect(topScreenTitle()).toBe('Add Password');
+    expect(
+      screen.getByText(
+        "This password will store locally on your device. Once you forget your passcode, it can't be recovered.",
+      ),
+    ).toBeInTheDocument();
+    expect(
+      [nameField(), usernameField(), passwordField()].map((f) => (f as HTMLInputElement).value),
+    ).toEqual(['', '', '']);
+  });
+
+  it.each([
+    ['2-character name', ['ab', 'ann', 'pw1'], ['Enter a valid app/site name']],
+    ['2-character user name', ['abc', 'an', 'pw1'], ['Enter a valid email/username']],
+    ['2-character password', ['abc', 'ann', 'pw'], ['Enter a valid password']],
+    [
+      'empty form',
+      ['', '', ''],
+      ['Enter a valid app/site name', 'Enter a valid email/username', 'Enter a valid password'],
+    ],
+  ])('refuses a %s with its message and stores nothing', async (_, texts, messages) => {
+    const { user } = await openAddForm();
+    for (const [field, text] of [nameField(), usernameField(), passwordField()].map(
+      (f, i) => [f, texts[i]!] as const,
+    )) {
+      if (text) await user.type(field, text);
+    }
+    await user.click(done());
+    for (const message of messages) expect(screen.getByText(message)).toBeInTheDocument();
+    expect(screen.getAllByText(/^Enter a valid/)).toHaveLength(messages.length);
+    expect(topScreenTitle()).toBe('Add Password');
+    expect(storedEntries()).toEqual([]);
+  });
+
+  it('checks only on "Done": a message stays while typing and goes at the next "Done"', async () => {
+    const { user } = await openAddForm();
+    await user.type(nameField(), 'ab');
+    expect(screen.queryByText('Enter a valid app/site name')).toBeNull();
+    await user.click(done());
+    await user.type(nameField(), 'c');
+    expect(screen.getByText('Enter a valid app/site name')).toBeInTheDocument();
+    await user.click(done());
+    expect(screen.queryByText('Enter a valid app/site name')).toBeNull();
+  });
+
+  it('stores the texts without outer white space, which is checked untrimmed', async () => {
+    const { user } = await openAddForm();
+    // Three spaces are long enough as typed, and store as an empty name.
+    await user.type(nameField(), '   ');
+    await user.type(usernameField(), '  ann@example.org\uFEFF  ');
+    // No-break, em and next-line characters are white space too; the inner space stays, and a
+    // byte-order mark is no white space.
+    await user.type(passwordField(), '\u00A0pass word\u2003\u0085');
+    await user.click(done());
+    expect(storedEntries()).toEqual([['', 'ann@example.org\uFEFF', 'pass word']]);
+    expect(toastMessages()).toEqual(['Password added successfully!']);
+    await waitFor(() => expect(topScreenTitle()).toMatch(/^Good /));
+  });
+
+  it('says "Something not right" and keeps the texts when the entry cannot be added', async () => {
+    const { user } = await openAddForm();
+    await user.type(nameField(), 'github');
+    await user.type(usernameField(), 'octo');
+    await user.type(passwordField(), 'hunter22');
+    await PasswordBoxService.getPasswordsBox().close();
+    await user.click(done());
+    expect(toastMessages()).toEqual(['Something not right']);
+    expect(topScreenTitle()).toBe('Add Password');
+    expect(
+      [nameField(), usernameField(), passwordField()].map((f) => (f as HTMLInputElement).value),
+    ).toEqual(['github', 'octo', 'hunter22']);
+  });
+
+  it('hides the password until the eye is tapped, and hides it again on the next tap', async () => {
+    const { user } = await openAddForm();
+    await user.type(passwordField(), 'hunter22');
+    const eye = screen.getByRole('button', { name: 'Show password' });
+    expect(passwordField()).toHaveAttribute('type', 'password');
+    expect(eye).toContainElement(screen.getByTestId('VisibilityOffIcon'));
+    await user.click(eye);
+    expect(passwordField()).toHaveAttribute('type', 'text');
+    expect(eye).toContainElement(screen.getByTestId('VisibilityIcon'));
+    await user.click(eye);
+    expect(passwordField()).toHaveAttribute('type', 'password');
+  });
+
+  it('goes back without storing anything', async () => {
+    const { user } = await openAddForm();
+    await user.type(nameField(), 'github');
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(topScreenTitle()).toMatch(/^Good /));
+    expect(storedEntries()).toEqual([]);
+  });
+});
+
+describe('PasswordEditingPage in update mode', () => {
+  it('starts with the record, saves the texts as typed and reports the record', async () => {
+    const [entry] = vault.addEntries(['github', 'octo', 'hunter22']);
+    const onUpdate = vi.fn();
+    const { user } = showScreen(
+      <PasswordEditingPage
+        editingState={PasswordEditingState.update}
+        passwordModel={entry!}
+        onUpdate={onUpdate}
+      />,
+    );
+    expect(topScreenTitle()).toBe('Update Password');
+    expect(screen.getByText(/^This password is stored locally on your device\./)).toBeVisible();
+    expect(
+      [nameField(), usernameField(), passwordField()].map((f) => (f as HTMLInputElement).value),
+    ).toEqual(['github', 'octo', 'hunter22']);
+
+    await user.clear(nameField());
+    await user.type(nameField(), '  gitlab  ');
+    await user.click(done());
+
+    expect(onUpdate).toHaveBeenCalledExactlyOnceWith(entry);
+    expect(storedEntries()).toEqual([['  gitlab  ', 'octo', 'hunter22']]);
+    expect(toastMessages()).toEqual(['Password updated successfully!']);
+  });
+
+  it('tells the user once when the box cannot write the change', async () => {
+    const [entry] = vault.addEntries(['github', 'octo', 'hunter22']);
+    // Let the earlier add reach the file first, so the failure is the update's.
+    await vi.waitFor(() => expect(vault.fileSystem.calls('write')).toBeGreaterThan(0));
+    vault.fileSystem.failNth('write', 1, new Error('No space left on device'));
+    const { user } = showScreen(
+      <PasswordEditingPage editingState={PasswordEditingState.update} passwordModel={entry!} />,
+    );
+    await user.type(usernameField(), '2');
+    await user.click(done());
+    await waitFor(() =>
+      expect(toastMessages()).toEqual([
+        'Password updated successfully!',
+        'Could not save your changes.',
+      ]),
+    );
+  });
+
+  describe('for a password that does not decrypt on this device', () => {
+    const unreadable = Uint8Array.from({ length: 40 }, (_, i) => i);
+
+    it('keeps the stored password when its field is left empty', async () => {
+      const [entry] = vault.addEntries(['github', 'octo', '']);
+      entry!.markPasswordUnreadable(unreadable);
+      const { user } = showScreen(
+        <PasswordEditingPage editingState={PasswordEditingState.update} passwordModel={entry!} />,
+      );
+      expect(passwordField()).toHaveValue('');
+      await user.type(usernameField(), '2');
+      await user.click(done());
+      expect(entry!.passwordUnavailable).toBe(true);
+      expect(entry!.unreadablePasswordForm).toEqual(unreadable);
+      expect(entry!.username).toBe('octo2');
+    });
+
+    it('replaces it with a newly typed one', async () => {
+      const [entry] = vault.addEntries(['github', 'octo', '']);
+      entry!.markPasswordUnreadable(unreadable);
+      const { user } = showScreen(
+        <PasswordEditingPage editingState={PasswordEditingState.update} passwordModel={entry!} />,
+      );
+      await user.type(passwordField(), 'fresh-one');
+      await user.click(done());
+      expect(entry!.passwordUnavailable).toBe(false);
+      expect(storedEntries()).toEqual([['github', 'octo', 'fresh-one']]);
+    });
+  });
+});
