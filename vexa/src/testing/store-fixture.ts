@@ -1,34 +1,17 @@
 // Test-only: a store manager on a fresh temporary directory, with a fault
-// injector over the Node file system, and a small stored record type.
+// injector over the Node file system, and the small stored record type `Note`.
 import { mkdtemp, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { onTestFinished } from 'vitest';
-import type { BinaryReader } from '../binary/binary-reader';
-import type { BinaryWriter } from '../binary/binary-writer';
 import type { BoxBase } from '../box/box-base';
 import type { BoxEvent } from '../box/box-event';
 import { FaultyFileSystem } from '../io/faulty-file-system';
 import { NodeFileSystem } from '../io/node-file-system';
-import { VexaObject } from '../object/vexa-object';
-import type { TypeAdapter } from '../registry/type-adapter';
 import { VexaImpl } from '../vexa-impl';
+import { Note, NoteAdapter } from './note';
 
-export class Note extends VexaObject {
-  constructor(public text = '') {
-    super();
-  }
-}
-
-export class NoteAdapter implements TypeAdapter<Note> {
-  readonly typeId = 0;
-  read(reader: BinaryReader): Note {
-    return new Note(reader.readString());
-  }
-  write(writer: BinaryWriter, note: Note): void {
-    writer.writeString(note.text);
-  }
-}
+export { Note, NoteAdapter };
 
 export interface TestStore {
   vexa: VexaImpl;
