@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { Key } from '../src/binary/key';
 import { makeStore, settle } from '../src/testing/store-fixture';
 import { listenable } from './box-listenable';
 
