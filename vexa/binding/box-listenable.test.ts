@@ -17,7 +17,7 @@ describe('listenable', () => {
     watched.addListener(() => calls++);
     await box.put('a', 'x');
     await box.putAll(
-      new Map([
+      new Map<Key, string>([
         [1, 'y'],
         ['b', 'z'],
       ]),
