@@ -1,0 +1,191 @@
+import { act, screen, waitFor } from '@testing-library/react';
+import type { UserEvent } from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppdataBoxService } from '../services/appdata-box-service';
+import { matchesVerifier } from '../services/passcode-verifier';
+import { PasscodePage, PasscodeState } from './passcode-page';
+import { openTestAppData, type TestAppData } from './passcode-test-fixture';
+import { showScreen, toastMessages } from './vault-test-fixture';
+
+let appData: TestAppData;
+let vibrate: ReturnType<typeof vi.fn>;
+
+beforeEach(async () => {
+  appData = await openTestAppData();
+  vibrate = vi.fn(() => true);
+  Object.defineProperty(navigator, 'vibrate', { value: vibrate, configurable: true });
+});
+
+afterEach(async () => {
+  await appData.close();
+});
+
+function show(passcodeState: PasscodeState, onSuccess?: () => void) {
+  return showScreen(<PasscodePage passcodeState={passcodeState} onSuccess={onSuccess} />);
+}
+
+async function tap(user: UserEvent, keys: string): Promise<void> {
+  for (const key of keys) {
+    const name = key === '<' ? 'Backspace' : key === '>' ? 'Confirm' : key;
+    await user.click(screen.getByRole('button', { name, exact: true }));
+  }
+}
+
+const hint = () => screen.getByRole('heading', { level: 1 }).textContent;
+const filledDots = () => document.querySelectorAll('[data-dot="filled"]').length;
+/** Waits for the check or store started by the last tap to be answered. */
+const settled = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+
+describe('check mode', () => {
+  beforeEach(() => appData.storePasscode('2580'));
+
+  it('asks for the passcode and runs onSuccess, without a toast, for the right one', async () => {
+    const onSuccess = vi.fn();
+    const { user } = show(PasscodeState.check, onSuccess);
+    expect(hint()).toBe('Enter Passcode');
+
+    await tap(user, '2580');
+    await waitFor(() => expect(onSuccess).toHaveBeenCalledTimes(1));
+    expect(toastMessages()).toEqual([]);
+    expect(filledDots()).toBe(4);
+  });
+
+  it('says "Wrong passcode", vibrates and empties the dots for a wrong one', async () => {
+    const onSuccess = vi.fn();
+    const { user } = show(PasscodeState.check, onSuccess);
+    await tap(user, '2581');
+    await waitFor(() => expect(toastMessages()).toEqual(['Wrong passcode']));
+    expect(vibrate).toHaveBeenCalledTimes(1);
+    expect(filledDots()).toBe(0);
+    expect(hint()).toBe('Enter Passcode');
+    expect(onSuccess).not.toHaveBeenCalled();
+
+    // Another try is not held back.
+    await tap(user, '2580');
+    await waitFor(() => expect(onSuccess).toHaveBeenCalledTimes(1));
+  });
+
+  it('ignores taps and keys while the check runs', async () => {
+    let answer: (matches: boolean) => void = () => {};
+    const verify = vi
+      .spyOn(AppdataBoxService, 'verifyPasscode')
+      .mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    try {
+      const { user } = show(PasscodeState.check);
+      // The fourth digit starts the check; the rest arrive before its answer.
+      await user.keyboard('2581');
+      await user.keyboard('99{Backspace}{Enter}');
+      await tap(user, '7<>');
+      expect(filledDots()).toBe(4);
+      expect(verify).toHaveBeenCalledTimes(1);
+      await act(async () => answer(false));
+      expect(toastMessages()).toEqual(['Wrong passcode']);
+      expect(filledDots()).toBe(0);
+    } finally {
+      verify.mockRestore();
+    }
+  });
+
+  it('takes digits, Backspace and Enter from the keyboard', async () => {
+    const onSuccess = vi.fn();
+    const { user } = show(PasscodeState.check, onSuccess);
+    await user.keyboard('25{Backspace}');
+    expect(filledDots()).toBe(1);
+    await user.keyboard('580');
+    await waitFor(() => expect(onSuccess).toHaveBeenCalledTimes(1));
+  });
+});
+
+describe.each([PasscodeState.check, PasscodeState.create])('%s mode, with no effect', (mode) => {
+  it.each(['>', '1>', '12>', '123>'])('does nothing for the keys %s', async (keys) => {
+    if (mode === PasscodeState.check) await appData.storePasscode('1234');
+    const { user } = show(mode, vi.fn());
+    const hintBefore = hint();
+    await tap(user, keys);
+    await settled();
+    expect(toastMessages()).toEqual([]);
+    expect(vibrate).not.toHaveBeenCalled();
+    expect(hint()).toBe(hintBefore);
+    expect(filledDots()).toBe(keys.length - 1);
+  });
+
+  it('ignores Backspace with nothing entered', async () => {
+    const { user } = show(mode);
+    await tap(user, '<<');
+    expect(filledDots()).toBe(0);
+    await tap(user, '7<');
+    expect(filledDots()).toBe(0);
+  });
+});
+
+describe('create mode', () => {
+  it('takes the first entry, then stores the confirmed passcode and runs onSuccess once', async () => {
+    const onSuccess = vi.fn();
+    const { user } = show(PasscodeState.create, onSuccess);
+    expect(hint()).toBe('Choose Passcode');
+
+    await tap(user, '1397');
+    expect(hint()).toBe('Confirm Passcode');
+    expect(filledDots()).toBe(0);
+    expect(vibrate).toHaveBeenCalledWith(30);
+
+    await tap(user, '1397');
+    await waitFor(() => expect(onSuccess).toHaveBeenCalledTimes(1));
+    expect(toastMessages()).toEqual(['Passcode created successfully!']);
+    const stored = AppdataBoxService.getPasscodeFromAppData();
+    expect(stored).not.toContain('1397');
+    expect(await matchesVerifier(stored ?? '', '1397')).toBe(true);
+  });
+
+  it('starts over after a confirmation that differs', async () => {
+    const { user } = show(PasscodeState.create, vi.fn());
+    await tap(user, '1397');
+    vibrate.mockClear();
+    await tap(user, '1398');
+    expect(toastMessages()).toEqual(["Passcode doesn't matched.. Try again"]);
+    expect(vibrate).toHaveBeenCalledWith([60, 50, 60]);
+    expect(hint()).toBe('Choose Passcode');
+    expect(filledDots()).toBe(0);
+    expect(AppdataBoxService.getPasscodeFromAppData()).toBeUndefined();
+
+    // Backspace leaves the hint and the first entry alone.
+    await tap(user, '55<');
+    expect(hint()).toBe('Choose Passcode');
+  });
+
+  it('stays on "Confirm Passcode" with four dots when it has no onSuccess', async () => {
+    const { user } = show(PasscodeState.create);
+    await tap(user, '4444');
+    await tap(user, '4444');
+    await waitFor(() => expect(toastMessages()).toEqual(['Passcode created successfully!']));
+    expect(hint()).toBe('Confirm Passcode');
+    expect(filledDots()).toBe(4);
+
+    // A further check mark stores the same digits again.
+    const first = AppdataBoxService.getPasscodeFromAppData();
+    await tap(user, '>');
+    await waitFor(() => expect(AppdataBoxService.getPasscodeFromAppData()).not.toBe(first));
+  });
+
+  it('keeps the entry after a failed store, and retries on the check mark', async () => {
+    const onSuccess = vi.fn();
+    const { user } = show(PasscodeState.create, onSuccess);
+    await tap(user, '8642');
+    await appData.closeAppDataBox();
+    await tap(user, '8642');
+    await waitFor(() => expect(toastMessages()).toEqual(['Something went wrong!']));
+    expect(hint()).toBe('Confirm Passcode');
+    expect(filledDots()).toBe(4);
+    expect(onSuccess).not.toHaveBeenCalled();
+
+    // A fifth digit is kept: four dots stay and the check mark does nothing until Backspace.
+    await tap(user, '9>');
+    await settled();
+    expect(filledDots()).toBe(4);
+    expect(toastMessages()).toEqual(['Something went wrong!']);
+    await tap(user, '<>');
+    await waitFor(() =>
+      expect(toastMessages()).toEqual(['Something went wrong!', 'Something went wrong!']),
+    );
+  });
+});

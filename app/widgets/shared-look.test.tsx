@@ -1,0 +1,236 @@
+import '@testing-library/jest-dom/vitest';
+import { act, cleanup, screen } from '@testing-library/react';
+import { type ReactNode, useRef } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { showScreen, toastMessages } from '../pages/vault-test-fixture';
+import { copyToClipBoard } from '../utils/copy-to-clip-board';
+import { MyAlerts } from '../utils/my-alerts';
+import { MyButton } from './my-button';
+import { MyForm, type MyFormHandle } from './my-form';
+import { MyPage } from './my-page';
+import { MyTextField } from './my-text-field';
+import { useNavigator } from './navigation';
+import { PageKey } from './page-key';
+import { useTextController } from './text-controller';
+
+function setWindowSize(width: number, height = 800): void {
+  Object.assign(window, { innerWidth: width, innerHeight: height });
+  window.dispatchEvent(new Event('resize'));
+}
+
+beforeEach(() => setWindowSize(400));
+afterEach(cleanup);
+
+describe('MyButton', () => {
+  it.each([
+    [400, 300],
+    [1280, 360],
+  ])('on a window %i wide is %i wide and 50 high', (windowWidth, width) => {
+    setWindowSize(windowWidth);
+    showScreen(<MyButton label="Go" onTap={() => {}} />);
+    const style = getComputedStyle(screen.getByRole('button', { name: 'Go' }));
+    expect(style.width).toBe(`${width}px`);
+    expect(style.height).toBe('50px');
+  });
+
+  it.each([
+    ['white with dark text by default', {}, 'rgb(255, 255, 255)', 'rgba(0, 0, 0, 0.87)'],
+    [
+      'in the given colours',
+      { backgroundColor: '#512DA8', textColor: '#FFFFFF' },
+      'rgb(81, 45, 168)',
+      'rgb(255, 255, 255)',
+    ],
+  ])('is %s', (_, colours, background, text) => {
+    showScreen(<MyButton label="Go" onTap={() => {}} {...colours} />);
+    const style = getComputedStyle(screen.getByRole('button', { name: 'Go' }));
+    expect(style.backgroundColor).toBe(background);
+    expect(style.color).toBe(text);
+  });
+
+  it('runs onTap on a tap', async () => {
+    const onTap = vi.fn();
+    const { user } = showScreen(<MyButton label="Go" onTap={onTap} />);
+    await user.click(screen.getByRole('button', { name: 'Go' }));
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+});
+
+// A form with one field that asks for at least 3 characters, and a button that validates it.
+function OneFieldForm({
+  validator,
+  obscure,
+}: {
+  validator: (text: string) => string | undefined;
+  obscure?: boolean;
+}): ReactNode {
+  const controller = useTextController();
+  const form = useRef<MyFormHandle>(null);
+  return (
+    <MyForm ref={form}>
+      <MyTextField
+        controller={controller}
+        hint="Name"
+        validator={validator}
+        keyboardKind="name"
+        obscure={obscure}
+      />
+      <button type="button" onClick={() => form.current?.validate()}>
+        Check
+      </button>
+    </MyForm>
+  );
+}
+
+const atLeastThree = (text: string) => (text.length >= 3 ? undefined : 'Too short');
+
+describe('MyTextField', () => {
+  it('gives its validator the text as typed, spaces and all, only when the form is validated', async () => {
+    const validator = vi.fn(atLeastThree);
+    const { user } = showScreen(<OneFieldForm validator={validator} />);
+    const field = screen.getByRole('textbox', { name: 'Name' });
+    expect(field).toHaveAttribute('placeholder', 'Name');
+
+    await user.type(field, '   ');
+    expect(validator).not.toHaveBeenCalled();
+    await user.click(screen.getByRole('button', { name: 'Check' }));
+    expect(validator).toHaveBeenLastCalledWith('   ');
+    expect(screen.queryByText('Too short')).toBeNull();
+  });
+
+  it('shows the message under the field until the next validation', async () => {
+    const { user } = showScreen(<OneFieldForm validator={atLeastThree} />);
+    const field = screen.getByRole('textbox', { name: 'Name' });
+    await user.type(field, 'ab');
+    await user.click(screen.getByRole('button', { name: 'Check' }));
+    expect(screen.getByText('Too short')).toBeVisible();
+    await user.type(field, 'c');
+    expect(screen.getByText('Too short')).toBeVisible();
+    await user.click(screen.getByRole('button', { name: 'Check' }));
+    expect(screen.queryByText('Too short')).toBeNull();
+  });
+
+  it('hides the typed characters when obscure', () => {
+    showScreen(<OneFieldForm validator={atLeastThree} obscure />);
+    expect(screen.getByLabelText('Name')).toHaveAttribute('type', 'password');
+  });
+});
+
+function PageWithMenu({ pageKey }: { pageKey: PageKey }): ReactNode {
+  const navigator = useNavigator();
+  return (
+    <MyPage
+      pageKey={pageKey}
+      body={
+        <button
+          type="button"
+          onClick={() => navigator.push(<MyPage body={<p>Covering page</p>} />)}
+        >
+          Cover
+        </button>
+      }
+      sideMenu={<p>Menu content</p>}
+    />
+  );
+}
+
+describe('MyPage', () => {
+  it('paints the gradient over its whole area', () => {
+    showScreen(<MyPage body={<p>Content</p>} />);
+    const page = screen.getByTestId('my-page');
+    expect(getComputedStyle(page).backgroundImage).toContain(
+      'linear-gradient(to bottom left, #712AA5 1%, #4324A7 60%)',
+    );
+    // It fills the page layer from its top edge: no top bar leaves a strip without it.
+    expect(getComputedStyle(page).position).toBe('absolute');
+    expect(getComputedStyle(page).inset).toBe('0');
+  });
+
+  it('opens its side menu through its key only while it is showing', async () => {
+    const pageKey = new PageKey();
+    const { user } = showScreen(<PageWithMenu pageKey={pageKey} />);
+    expect(screen.queryByText('Menu content')).toBeNull();
+
+    await user.click(screen.getByRole('button', { name: 'Cover' }));
+    act(() => pageKey.openSideMenu());
+    expect(screen.queryByText('Menu content')).toBeNull();
+
+    act(() => history.back());
+    await screen.findByRole('button', { name: 'Cover' });
+    act(() => pageKey.openSideMenu());
+    expect(await screen.findByText('Menu content')).toBeVisible();
+  });
+});
+
+describe('toasts', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('shows toasts requested together one after the other, none lost', () => {
+    vi.useFakeTimers();
+    showScreen(<p>Screen</p>);
+    act(() => {
+      MyAlerts.successAlert('Saved');
+      MyAlerts.errorAlert('Failed');
+      MyAlerts.defaultAlert();
+    });
+    const shown = () => screen.getByRole('status').textContent;
+    expect(shown()).toBe('Saved');
+    act(() => vi.advanceTimersByTime(2000));
+    expect(shown()).toBe('Failed');
+    act(() => vi.advanceTimersByTime(2000));
+    expect(shown()).toBe('Copied!');
+    act(() => vi.advanceTimersByTime(2000));
+    expect(shown()).toBe('');
+  });
+
+  it.each([
+    ['success', () => MyAlerts.successAlert('Yes'), 'rgb(76, 175, 80)'],
+    ['error', () => MyAlerts.errorAlert('No'), 'rgb(244, 67, 54)'],
+    ['copy', () => MyAlerts.defaultAlert(), 'rgb(0, 0, 0)'],
+  ])('draws the %s toast in white on its colour', (_, alert, background) => {
+    showScreen(<p>Screen</p>);
+    act(alert);
+    const toast = screen.getByRole('status').firstElementChild as HTMLElement;
+    expect(getComputedStyle(toast).backgroundColor).toBe(background);
+    expect(getComputedStyle(toast).color).toBe('rgb(255, 255, 255)');
+  });
+});
+
+describe('copyToClipBoard', () => {
+  function stubClipboard(writeText: (text: string) => Promise<void>) {
+    const spy = vi.fn(writeText);
+    Object.defineProperty(navigator, 'clipboard', {
+      value: { writeText: spy },
+      configurable: true,
+    });
+    return spy;
+  }
+
+  it.each([
+    ['a text', 'p4ss word'],
+    ['an empty text', ''],
+  ])('puts %s on the clipboard and says "Copied!"', (_, text) => {
+    showScreen(<p>Screen</p>);
+    const writeText = stubClipboard(async () => {});
+    act(() => copyToClipBoard(text));
+    expect(writeText).toHaveBeenCalledWith(text);
+    expect(toastMessages()).toEqual(['Copied!']);
+  });
+
+  it('says "Error in copy" instead when the clipboard refuses at once', () => {
+    showScreen(<p>Screen</p>);
+    stubClipboard(() => {
+      throw new DOMException('No clipboard', 'NotAllowedError');
+    });
+    act(() => copyToClipBoard('secret'));
+    expect(toastMessages()).toEqual(['Error in copy']);
+  });
+
+  it('does not report a refusal that comes later', async () => {
+    showScreen(<p>Screen</p>);
+    stubClipboard(() => Promise.reject(new DOMException('Denied', 'NotAllowedError')));
+    act(() => copyToClipBoard('secret'));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+    expect(toastMessages()).toEqual(['Copied!']);
+  });
+});
