@@ -27,7 +27,7 @@ function show(passcodeState: PasscodeState, onSuccess?: () => void) {
 async function tap(user: UserEvent, keys: string): Promise<void> {
   for (const key of keys) {
     const name = key === '<' ? 'Backspace' : key === '>' ? 'Confirm' : key;
-    await user.click(screen.getByRole('button', { name, exact: true }));
+    await user.click(screen.getByRole('button', { name }));
   }
 }
 
