@@ -38,6 +38,8 @@ export default defineConfig({
           browser: {
             enabled: true,
             headless: true,
+            // Pictures of a page that shows nothing would only litter the tree.
+            screenshotFailures: false,
             provider: playwright({
               launchOptions: chromiumLaunchOptions(),
               persistentContext: browserProfile,

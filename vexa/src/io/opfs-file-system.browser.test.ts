@@ -48,8 +48,16 @@ describe('OpfsFileSystem lock between two pages of one profile', () => {
       message: `The file "${path}" is locked by another tab or window. Close it there to use it here.`,
     });
 
+    // A closed page gives its locks back shortly after it is gone.
     await commands.closeSecondPage();
-    await file.lock();
+    await expect
+      .poll(() =>
+        file.lock().then(
+          () => true,
+          () => false,
+        ),
+      )
+      .toBe(true);
     await commands.openSecondPage();
     expect(await commands.lockInSecondPage(path)).toMatchObject({
       name: 'LockError',

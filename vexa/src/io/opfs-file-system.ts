@@ -112,7 +112,8 @@ function lockName(path: string): string {
 class OpfsRandomAccessFile implements RandomAccessFile {
   position: number;
   private _closed = false;
-  private _releaseLock: (() => void) | undefined;
+  /** The Web Lock held until close: how to give it back, and when that is done. */
+  private _lock: { release(): void; released: Promise<unknown> } | undefined;
 
   constructor(
     private readonly _fileSystem: OpfsFileSystem,
@@ -170,21 +171,21 @@ class OpfsRandomAccessFile implements RandomAccessFile {
   }
 
   async lock(): Promise<void> {
-    if (this._releaseLock) return;
+    if (this._lock) return;
     let release = () => {};
     const held = new Promise<void>((resolve) => {
       release = resolve;
     });
+    let request: Promise<unknown> = Promise.resolve();
     const granted = await new Promise<boolean>((resolve, reject) => {
-      navigator.locks
-        .request(lockName(this.path), { ifAvailable: true }, (lock) => {
-          resolve(lock !== null);
-          return lock ? held : undefined;
-        })
-        .catch(reject);
+      request = navigator.locks.request(lockName(this.path), { ifAvailable: true }, (lock) => {
+        resolve(lock !== null);
+        return lock ? held : undefined;
+      });
+      request.catch(reject);
     });
     if (!granted) throw new LockError(this.path);
-    this._releaseLock = release;
+    this._lock = { release, released: request };
   }
 
   async close(): Promise<void> {
@@ -193,8 +194,13 @@ class OpfsRandomAccessFile implements RandomAccessFile {
     try {
       await this._fileSystem._request({ op: 'close', file: this._file });
     } finally {
-      this._releaseLock?.();
-      this._releaseLock = undefined;
+      const lock = this._lock;
+      this._lock = undefined;
+      if (lock) {
+        lock.release();
+        // The request settles once the lock is given back, so others can take it when close returns.
+        await lock.released;
+      }
     }
   }
 }

@@ -9,7 +9,7 @@ declare module 'vitest/browser' {
     openSecondPage(): Promise<void>;
     /** In the second page: opens the file at `path` (creating it) and locks it, with a file system of its own. */
     lockInSecondPage(path: string): Promise<SecondPageLockResult>;
-    /** Closes the second page, which releases whatever it held. */
+    /** Closes the files the second page opened, giving back their handles and locks, then the page. */
     closeSecondPage(): Promise<void>;
   }
 }

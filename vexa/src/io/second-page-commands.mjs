@@ -25,6 +25,8 @@ export const secondPageCommands = {
       const { OpfsFileSystem } = await import(/* @vite-ignore */ modulePath);
       try {
         const file = await new OpfsFileSystem().open(path, { create: true });
+        globalThis.vexaSecondPageFiles ??= [];
+        globalThis.vexaSecondPageFiles.push(file);
         await file.lock();
         return null;
       } catch (error) {
@@ -35,7 +37,13 @@ export const secondPageCommands = {
   },
 
   async closeSecondPage(context) {
-    await secondPage(context).close();
+    const page = secondPage(context);
+    // Closing its files first gives back their handles and locks before this resolves;
+    // a page that just goes away releases them only some time after.
+    await page.evaluate(() =>
+      Promise.all((globalThis.vexaSecondPageFiles ?? []).map((file) => file.close())),
+    );
+    await page.close();
     secondPages.delete(context.sessionId);
   },
 };
