@@ -1,0 +1,238 @@
+// The box file backend: loading 100k saved-entry frames from disk into a keystore
+// against NeDB and read + JSON.parse of NDJSON, heap per live entry, compaction
+// against fs.copyFile, and appends on OPFS in Chromium against IndexedDB.
+import { spawnSync } from 'node:child_process';
+import { copyFile, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Datastore from '@seald-io/nedb';
+import { registerDefaultAdapters } from '../../vexa/src/adapters/default-adapters';
+import { BackendManager } from '../../vexa/src/backend/vm/backend-manager';
+import { BinaryWriterImpl } from '../../vexa/src/binary/binary-writer-impl';
+import { Frame } from '../../vexa/src/binary/frame';
+import type { BoxBase } from '../../vexa/src/box/box-base';
+import { ChangeNotifier } from '../../vexa/src/box/change-notifier';
+import { defaultKeyComparator } from '../../vexa/src/box/default-key-comparator';
+import { Keystore } from '../../vexa/src/box/keystore';
+import { NodeFileSystem } from '../../vexa/src/io/node-file-system';
+import { TypeRegistryImpl } from '../../vexa/src/registry/type-registry-impl';
+import { runOpfsAppends } from '../backend/opfs-appends';
+
+const ENTRIES = 100_000;
+const ROUNDS = 5;
+
+type Row = [string, string, string, string, string, string];
+
+function record(i: number, generation = 0) {
+  return {
+    siteName: `site-${i}.example.com`,
+    username: `user${i}@mail.example`,
+    password: `pw-${(i * 7919 + generation).toString(36)}-Xy9!`,
+  };
+}
+
+function registry(): TypeRegistryImpl {
+  const types = new TypeRegistryImpl();
+  registerDefaultAdapters(types);
+  return types;
+}
+
+function newKeystore(): Keystore<unknown> {
+  return new Keystore<unknown>({} as BoxBase<unknown>, new ChangeNotifier(), defaultKeyComparator);
+}
+
+/** A box file of one frame per record, with `generations` versions of every key in turn. */
+function boxFile(generations: number): Uint8Array {
+  const writer = new BinaryWriterImpl(registry());
+  const perGeneration = ENTRIES / generations;
+  for (let generation = 0; generation < generations; generation++) {
+    for (let i = 0; i < perGeneration; i++) {
+      writer.writeFrame(new Frame(i, new Map(Object.entries(record(i, generation)))));
+    }
+  }
+  return writer.toBytes();
+}
+
+/** Median of `ROUNDS` timed runs in seconds, after one warm-up; `prepare` runs untimed before each. */
+async function medianSeconds(
+  task: () => Promise<unknown>,
+  prepare: () => Promise<unknown> = async () => undefined,
+): Promise<number> {
+  const times: number[] = [];
+  for (let round = 0; round <= ROUNDS; round++) {
+    await prepare();
+    const started = performance.now();
+    await task();
+    if (round > 0) times.push((performance.now() - started) / 1000);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)] as number;
+}
+
+async function loadVexa(directory: string): Promise<Keystore<unknown>> {
+  const backend = await BackendManager.select(new NodeFileSystem()).open('entries', directory);
+  const keystore = newKeystore();
+  await backend.initialize(registry(), keystore);
+  await backend.close();
+  if (keystore.length !== ENTRIES) throw new Error(`Vexa loaded ${keystore.length} entries.`);
+  return keystore;
+}
+
+async function loadNedb(path: string): Promise<Datastore> {
+  const db = new Datastore({ filename: path });
+  await db.loadDatabaseAsync();
+  const count = await db.countAsync({});
+  if (count !== ENTRIES) throw new Error(`NeDB loaded ${count} records.`);
+  return db;
+}
+
+async function loadNdjson(path: string): Promise<unknown[]> {
+  const lines = (await readFile(path, 'utf8')).split('\n');
+  const records: unknown[] = [];
+  for (const line of lines) if (line !== '') records.push(JSON.parse(line));
+  if (records.length !== ENTRIES) throw new Error(`JSON.parse read ${records.length} records.`);
+  return records;
+}
+
+async function prepareFiles(directory: string): Promise<void> {
+  await writeFile(join(directory, 'entries.vexa'), boxFile(1));
+  let ndjson = '';
+  for (let i = 0; i < ENTRIES; i++) ndjson += `${JSON.stringify({ key: i, ...record(i) })}\n`;
+  await writeFile(join(directory, 'entries.ndjson'), ndjson);
+  const nedb = new Datastore({ filename: join(directory, 'entries.nedb') });
+  await nedb.loadDatabaseAsync();
+  await nedb.insertAsync(
+    Array.from({ length: ENTRIES }, (_, i) => ({ _id: String(i), ...record(i) })),
+  );
+  await nedb.compactDatafileAsync();
+}
+
+const perSecond = (count: number, seconds: number) =>
+  `${Math.round(count / seconds).toLocaleString('en')} /s`;
+const ms = (seconds: number) => `${(seconds * 1000).toFixed(1)} ms`;
+
+async function loadRows(directory: string): Promise<Row[]> {
+  const vexa = await medianSeconds(() => loadVexa(directory));
+  const nedb = await medianSeconds(() => loadNedb(join(directory, 'entries.nedb')));
+  const json = await medianSeconds(() => loadNdjson(join(directory, 'entries.ndjson')));
+  const vexaHeap = heapPerEntry('vexa', directory);
+  const nedbHeap = heapPerEntry('nedb', directory);
+  return [
+    [
+      'load 100k entries from disk',
+      'initialize',
+      ms(vexa),
+      'NeDB load',
+      ms(nedb),
+      (nedb / vexa).toFixed(2),
+    ],
+    ['', '', '', 'readFile + JSON.parse NDJSON', ms(json), (json / vexa).toFixed(2)],
+    [
+      'heap per live entry',
+      'keystore',
+      `${vexaHeap} B`,
+      'NeDB',
+      `${nedbHeap} B`,
+      (nedbHeap / vexaHeap).toFixed(2),
+    ],
+  ];
+}
+
+async function compactionRows(directory: string): Promise<Row[]> {
+  const template = join(directory, 'superseded.template');
+  await writeFile(template, boxFile(2));
+  const box = join(directory, 'superseded.vexa');
+  const manager = BackendManager.select(new NodeFileSystem());
+  let open: { backend: Awaited<ReturnType<BackendManager['open']>>; keystore: Keystore<unknown> };
+  const compaction = await medianSeconds(
+    async () => {
+      await open.backend.compact(open.keystore.frames);
+      await open.backend.close();
+    },
+    async () => {
+      await copyFile(template, box);
+      const backend = await manager.open('superseded', directory);
+      const keystore = newKeystore();
+      await backend.initialize(registry(), keystore);
+      open = { backend, keystore };
+    },
+  );
+  const copy = await medianSeconds(() => copyFile(template, join(directory, 'copy.vexa')));
+  return [
+    [
+      'compact 100k frames, half superseded',
+      'compact',
+      ms(compaction),
+      'fs.copyFile',
+      ms(copy),
+      (copy / compaction).toFixed(2),
+    ],
+  ];
+}
+
+/** Heap bytes per live entry after a load, measured in a fresh process with forced collections. */
+function heapPerEntry(engine: 'vexa' | 'nedb', directory: string): number {
+  const self = fileURLToPath(import.meta.url);
+  const child = spawnSync(
+    process.execPath,
+    ['--expose-gc', '--import', 'tsx', self, '--heap', engine, directory],
+    { encoding: 'utf8' },
+  );
+  if (child.status !== 0) throw new Error(`Heap measurement failed: ${child.stderr}`);
+  return Math.round(Number(child.stdout.trim().split('\n').at(-1)));
+}
+
+async function measureHeap(engine: string, directory: string): Promise<void> {
+  const gc = (globalThis as { gc?: () => void }).gc;
+  if (!gc) throw new Error('Run with --expose-gc.');
+  const settle = () => {
+    for (let i = 0; i < 3; i++) gc();
+    return process.memoryUsage().heapUsed;
+  };
+  const before = settle();
+  const held =
+    engine === 'vexa' ? await loadVexa(directory) : await loadNedb(join(directory, 'entries.nedb'));
+  const after = settle();
+  console.log((after - before) / ENTRIES);
+  if (held === undefined) throw new Error('unreachable');
+}
+
+function printTable(rows: Row[]): void {
+  const header: Row = ['case', 'Vexa', 'figure', 'peer', 'figure', 'Vexa advantage (x)'];
+  const all = [header, ...rows];
+  const widths = header.map((_, column) => Math.max(...all.map((row) => row[column]?.length ?? 0)));
+  const line = (row: string[]) =>
+    `| ${row.map((cell, i) => cell.padEnd(widths[i] as number)).join(' | ')} |`;
+  console.log(line(header));
+  console.log(`|${widths.map((width) => '-'.repeat(width + 2)).join('|')}|`);
+  for (const row of rows) console.log(line(row));
+}
+
+export async function run(): Promise<void> {
+  const directory = await mkdtemp(join(tmpdir(), 'vexa-bench-backend-'));
+  try {
+    await prepareFiles(directory);
+    const rows = [...(await loadRows(directory)), ...(await compactionRows(directory))];
+    const opfs = await runOpfsAppends();
+    for (const mode of ['awaited', 'started together'] as const) {
+      const { vexa, indexedDb } = opfs[mode];
+      rows.push([
+        `OPFS: 10k single-frame batches, ${mode}`,
+        'writeFrames',
+        perSecond(10_000, vexa),
+        'IndexedDB put, 1 tx each',
+        perSecond(10_000, indexedDb),
+        (indexedDb / vexa).toFixed(2),
+      ]);
+    }
+    printTable(rows);
+  } finally {
+    await rm(directory, { recursive: true, force: true });
+  }
+}
+
+const heapAt = process.argv.indexOf('--heap');
+if (heapAt !== -1) {
+  await measureHeap(process.argv[heapAt + 1] as string, process.argv[heapAt + 2] as string);
+}
