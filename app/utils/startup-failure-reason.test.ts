@@ -6,6 +6,14 @@ const lockText = 'Keyvale is already open in another tab or window.';
 describe('startupFailureReason', () => {
   it.each([
     [
+      "the file system's lock error",
+      Object.assign(new Error('The file "/appdatabox.lock" is busy.'), {
+        name: 'LockError',
+        code: 'ELOCKED',
+      }),
+      lockText,
+    ],
+    [
       'an OPFS file already open elsewhere',
       new DOMException('Access Handles cannot be created', 'NoModificationAllowedError'),
       lockText,

@@ -8,11 +8,12 @@ export function startupFailureReason(error: unknown): string {
   return line.length > 200 ? `${line.slice(0, 199)}…` : line;
 }
 
-// The box files are locked by another holder: the platform reports this as a modification
-// that is not allowed (an OPFS file already open for writing) or as a lock that is taken.
+// The box files are locked by another holder: the file system's lock error, a modification
+// that is not allowed (an OPFS file already open for writing), or a lock that is taken.
 function isLockConflict(error: unknown): boolean {
   if (!(error instanceof Error)) return false;
-  if (error.name === 'NoModificationAllowedError') return true;
+  if ((error as { code?: unknown }).code === 'ELOCKED') return true;
+  if (error.name === 'LockError' || error.name === 'NoModificationAllowedError') return true;
   return (
     /\block(ed)?\b/i.test(error.message) ||
     (error.cause !== undefined && isLockConflict(error.cause))
