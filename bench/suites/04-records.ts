@@ -1,7 +1,5 @@
 // Costs of the app's records: a passcode check at the default iteration count (Node and Chromium),
 // and opening a password box of 10,000 encrypted entries against the same box in clear text.
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -16,6 +14,7 @@ import { writeFieldMap } from '../../app/vexa_models/field-map';
 import { openPassword, sealPassword } from '../../app/vexa_models/password-field-cipher';
 import { PasswordModel } from '../../app/vexa_models/password-model';
 import { registerRecordAdapters } from '../../app/vexa_models/register-record-adapters';
+import { chromiumLaunchOptions } from '../../scripts/chromium.mjs';
 import { type BinaryWriter, type TypeAdapter, VexaImpl } from '../../vexa';
 
 const RUNS = 7;
@@ -78,8 +77,12 @@ async function nodeCheckTimes(): Promise<CheckTimes> {
 
 /** Runs the verifier module itself in Chromium, on a localhost page so that WebCrypto is there. */
 async function chromiumCheckTimes(): Promise<CheckTimes | undefined> {
-  const executablePath = findChromium();
-  if (executablePath === undefined) return undefined;
+  let launchOptions: ReturnType<typeof chromiumLaunchOptions>;
+  try {
+    launchOptions = chromiumLaunchOptions();
+  } catch {
+    return undefined;
+  }
   const source = await readFile(
     new URL('../../app/services/passcode-verifier.ts', import.meta.url),
     'utf8',
@@ -87,15 +90,7 @@ async function chromiumCheckTimes(): Promise<CheckTimes | undefined> {
   const verifierScript = ts.transpileModule(source, {
     compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2022 },
   }).outputText;
-  const browser = await chromium.launch({
-    executablePath,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
-  });
+  const browser = await chromium.launch(launchOptions);
   try {
     const page = await browser.newPage();
     await page.route('http://localhost/**', (route) =>
@@ -122,16 +117,6 @@ async function chromiumCheckTimes(): Promise<CheckTimes | undefined> {
     })()`);
   } finally {
     await browser.close();
-  }
-}
-
-function findChromium(): string | undefined {
-  const fromEnvironment = process.env.CHROMIUM_PATH;
-  if (fromEnvironment !== undefined && existsSync(fromEnvironment)) return fromEnvironment;
-  try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim() || undefined;
-  } catch {
-    return undefined;
   }
 }
 
