@@ -34,6 +34,7 @@ export function HomePage({ pageKey }: HomePageProps): ReactNode {
       floatingButton={
         <Fab
           variant="extended"
+          sx={{ textTransform: 'none' }}
           onClick={() =>
             navigator.push(<PasswordEditingPage editingState={PasswordEditingState.add} />)
           }

@@ -153,10 +153,11 @@ function DeleteConfirmation({ open, onCancel, onDelete }: DeleteConfirmationProp
     <Dialog open={open} onClose={onCancel} aria-labelledby="delete-confirmation-title">
       <DialogTitle id="delete-confirmation-title">Are you sure?</DialogTitle>
       <DialogActions>
-        <Button onClick={onCancel} sx={{ color: 'common.black' }}>
+        <Button onClick={onCancel} sx={{ color: 'common.black', textTransform: 'none' }}>
           Cancel
         </Button>
-        <Button onClick={onDelete} sx={{ color: '#D32F2F' }}>
+        {/* A red dark enough for its label to stay readable on white. */}
+        <Button onClick={onDelete} sx={{ color: '#D32F2F', textTransform: 'none' }}>
           Delete
         </Button>
       </DialogActions>

@@ -1,7 +1,7 @@
 import Password from '@mui/icons-material/Password';
 import StarBorder from '@mui/icons-material/StarBorder';
 import { Box, ButtonBase, GlobalStyles, List, Typography } from '@mui/material';
-import type { ReactElement, ReactNode } from 'react';
+import { type ReactElement, type ReactNode, useEffect, useId, useRef } from 'react';
 import { PasscodePage, PasscodeState } from '../pages/passcode-page';
 import { AppUI } from '../src/app-ui';
 import { launchPlayStoreToRate } from '../utils/rating-link';
@@ -52,10 +52,18 @@ const drawerPanelShape = {
  */
 export function MyDrawer(): ReactNode {
   const navigator = useNavigator();
+  const titleId = useId();
+  const menuRef = useRef<HTMLElement>(null);
+
+  // The side panel around the menu is a dialog; it takes its name from the menu's title.
+  useEffect(() => {
+    menuRef.current?.closest('[role="dialog"]')?.setAttribute('aria-labelledby', titleId);
+  }, [titleId]);
 
   return (
     <Box
       component="nav"
+      ref={menuRef}
       aria-label="Menu"
       data-my-drawer=""
       sx={{
@@ -72,6 +80,7 @@ export function MyDrawer(): ReactNode {
       {/* The panel around the menu takes its shape, so that the rounded corner shows the page. */}
       <GlobalStyles styles={drawerPanelShape} />
       <Typography
+        id={titleId}
         component="h2"
         sx={{
           color: 'common.white',

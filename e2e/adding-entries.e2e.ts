@@ -1,0 +1,59 @@
+import { addEntry, createPasscode, expectToast, listedSites } from './app-steps';
+import { expect, test } from './fixtures';
+import { inspectScreen } from './inspect-screen';
+
+test('adding entries: short fields are refused, texts are trimmed, the list is sorted', async ({
+  page,
+}) => {
+  await createPasscode(page, '4826');
+
+  await page.getByRole('button', { name: 'Add' }).click();
+  await expect(page.getByRole('heading', { name: 'Add Password' })).toBeVisible();
+  await expect(
+    page.getByText(
+      "This password will store locally on your device. Once you forget your passcode, it can't be recovered.",
+      { exact: true },
+    ),
+  ).toBeVisible();
+  const name = page.getByRole('textbox', { name: 'App/Site Name' });
+  const username = page.getByRole('textbox', { name: 'Email/Username/Phone' });
+  const password = page.getByLabel('Password', { exact: true });
+  await expect(password).toHaveAttribute('type', 'password');
+  await inspectScreen(page, 'editing-add');
+
+  // Two characters are too few in every field; nothing is stored and the form stays.
+  await name.fill('ap');
+  await username.fill('an');
+  await password.fill('pw');
+  await page.getByRole('button', { name: 'Done' }).click();
+  await expect(page.getByText('Enter a valid app/site name')).toBeVisible();
+  await expect(page.getByText('Enter a valid email/username')).toBeVisible();
+  await expect(page.getByText('Enter a valid password')).toBeVisible();
+  await inspectScreen(page, 'editing-invalid');
+
+  // Three are enough; the outer spaces are dropped when the entry is added.
+  await name.fill('  apple  ');
+  await username.fill(' ann@example.org ');
+  await password.fill('red delicious');
+  await page.getByRole('button', { name: 'Show password' }).click();
+  await expect(password).toHaveAttribute('type', 'text');
+  await page.getByRole('button', { name: 'Done' }).click();
+  await expectToast(page, 'Password added successfully!');
+  await expect(page.getByText('No password saved yet!')).toHaveCount(0);
+
+  await addEntry(page, { site: 'cherry', username: 'cyd', password: 'stone fruit' });
+  await addEntry(page, { site: 'Banana', username: 'bob', password: 'yellow curve' });
+  await expect(page.getByRole('heading', { name: 'Your Saved Passwords' })).toBeVisible();
+  await expect.poll(() => listedSites(page)).toEqual(['Banana', 'apple', 'cherry']);
+  await expect(page.getByRole('button', { name: 'apple ann@example.org' })).toBeVisible();
+
+  // A long name keeps its tile one line high, cut with an ellipsis.
+  await addEntry(page, {
+    site: 'a-very-long-site-name-that-does-not-fit-on-one-line.example.org',
+    username: 'someone-with-a-very-long-mailbox-name@example.org',
+    password: 'long one',
+  });
+  const longTile = page.getByRole('button', { name: /^a-very-long/ });
+  await expect(longTile).toHaveCSS('height', '72px');
+  await inspectScreen(page, 'home-list-long');
+});

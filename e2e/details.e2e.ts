@@ -1,0 +1,62 @@
+import { addEntry, createPasscode, expectToast, listedSites, unlock } from './app-steps';
+import { expect, test } from './fixtures';
+import { inspectScreen } from './inspect-screen';
+
+test('details: reveal, copy, edit in update mode and delete after a confirmation', async ({
+  page,
+}) => {
+  await createPasscode(page, '5173');
+  await addEntry(page, { site: 'github', username: 'octo', password: 'hunter22!' });
+  await addEntry(page, { site: 'mail', username: 'ann', password: 'letters' });
+
+  await page.getByRole('button', { name: /^github/ }).click();
+  await expect(page.getByRole('heading', { name: 'github' })).toBeVisible();
+  const passwordRow = page.getByRole('button', { name: 'Copy password' }).locator('..');
+  const usernameRow = page.getByRole('button', { name: 'Copy username' }).locator('..');
+  await expect(usernameRow).toHaveText('octo');
+  await expect(passwordRow).toHaveText('•'.repeat(9));
+  await inspectScreen(page, 'details');
+
+  // Copying from the masked row copies the clear password.
+  await page.getByRole('button', { name: 'Copy password' }).click();
+  await expectToast(page, 'Copied!');
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('hunter22!');
+
+  const reveal = page.getByRole('button', { name: 'Show password' });
+  await reveal.click();
+  await expect(passwordRow).toHaveText('hunter22!');
+  await expect(reveal).toHaveAttribute('aria-pressed', 'true');
+  await reveal.click();
+  await expect(passwordRow).toHaveText('•'.repeat(9));
+
+  // Update mode starts filled in and keeps what is typed, outer spaces included.
+  await page.getByRole('button', { name: 'Edit' }).click();
+  await expect(page.getByRole('heading', { name: 'Update Password' })).toBeVisible();
+  await expect(page.getByText(/^This password is stored locally on your device\./)).toBeVisible();
+  const name = page.getByRole('textbox', { name: 'App/Site Name' });
+  await expect(name).toHaveValue('github');
+  await inspectScreen(page, 'editing-update');
+  await name.fill('  gitlab  ');
+  await page.getByRole('button', { name: 'Done' }).click();
+  await expectToast(page, 'Password updated successfully!');
+  await expect(page.getByRole('heading', { name: 'gitlab' })).toHaveText('  gitlab  ');
+
+  // Cancel keeps the entry; Delete removes it and goes back to the list.
+  await page.getByRole('button', { name: 'Delete' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Are you sure?' });
+  await expect(dialog).toBeVisible();
+  await inspectScreen(page, 'delete-confirmation');
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'gitlab' })).toBeVisible();
+
+  await page.getByRole('button', { name: 'Delete' }).click();
+  await dialog.getByRole('button', { name: 'Delete' }).click();
+  await expect(page.getByRole('button', { name: 'Add' })).toBeVisible();
+  await expect.poll(() => listedSites(page)).toEqual(['mail']);
+
+  // The deletion and the update reached the box file: a reload finds only the other entry.
+  await page.reload();
+  await unlock(page, '5173');
+  await expect.poll(() => listedSites(page)).toEqual(['mail']);
+});

@@ -1,0 +1,52 @@
+import { createPasscode, expectToast, tapPasscode, unlock } from './app-steps';
+import { expect, test } from './fixtures';
+import { inspectScreen } from './inspect-screen';
+
+test('side menu: changing the passcode, and rating the app in the store', async ({
+  page,
+  keyvale,
+}) => {
+  await createPasscode(page, '1111');
+
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  const menu = page.getByRole('navigation', { name: 'Menu' });
+  await expect(menu.getByRole('heading', { name: 'Keyvale' })).toBeVisible();
+  await inspectScreen(page, 'side-menu');
+
+  // The store listing opens in a window of its own, with no way back into the app.
+  await keyvale.context.route('**/store/apps/details**', (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<title>Store</title>' }),
+  );
+  const storePage = keyvale.context.waitForEvent('page');
+  await menu.getByRole('button', { name: 'Rate Us' }).click();
+  const store = await storePage;
+  await store.waitForLoadState();
+  const address = new URL(store.url());
+  expect(address.protocol).toBe('https:');
+  expect(address.pathname).toBe('/store/apps/details');
+  expect(address.searchParams.get('id')).toBeTruthy();
+  expect(await store.evaluate(() => window.opener)).toBeNull();
+  await store.close();
+
+  // Change Passcode asks for a new one; Back returns to the home screen, menu still open.
+  await menu.getByRole('button', { name: 'Change Passcode' }).click();
+  await expect(page.getByRole('heading', { name: 'Choose Passcode' })).toBeVisible();
+  await tapPasscode(page, '2468');
+  await expect(page.getByRole('heading', { name: 'Confirm Passcode' })).toBeVisible();
+  await tapPasscode(page, '2468');
+  // The open side menu below is modal and keeps the toasts out of the accessibility tree, so
+  // the toast is found by its own mark.
+  await expect(
+    page.locator('[data-toast]').getByText('Passcode created successfully!', { exact: true }),
+  ).toBeVisible();
+  await page.goBack();
+  await expect(menu).toBeVisible();
+  await expect(menu.getByRole('button', { name: 'Change Passcode' })).toBeVisible();
+
+  // The next launch asks for the new passcode, not the old one.
+  const relaunched = await keyvale.relaunch();
+  await expect(relaunched.getByRole('heading', { name: 'Enter Passcode' })).toBeVisible();
+  await tapPasscode(relaunched, '1111');
+  await expectToast(relaunched, 'Wrong passcode');
+  await unlock(relaunched, '2468');
+});
