@@ -36,6 +36,7 @@ export { BufferedFileReader } from './src/io/buffered-file-reader';
 export { BufferedFileWriter } from './src/io/buffered-file-writer';
 export type { FileSystem, OpenOptions, RandomAccessFile } from './src/io/file-system';
 export { FrameIoHelper } from './src/io/frame-io-helper';
+export { LockError } from './src/io/lock-error';
 export type { VexaList } from './src/object/vexa-list';
 export { VexaListImpl } from './src/object/vexa-list-impl';
 export {

@@ -15,8 +15,12 @@ export interface FileSystem {
    */
   open(path: string, options?: OpenOptions): Promise<RandomAccessFile>;
   exists(path: string): Promise<boolean>;
-  /** Renames, replacing a file already at `to`. */
+  /**
+   * Renames, replacing a file already at `to`. Close the file's handles first:
+   * OPFS refuses to move, replace or delete a file that is open.
+   */
   rename(from: string, to: string): Promise<void>;
+  /** Deletes a file (not a directory); close its handles first, as for `rename`. */
   delete(path: string): Promise<void>;
   /** Creates the directory and every missing parent. */
   createDirectory(path: string): Promise<void>;
@@ -27,10 +31,13 @@ export interface OpenOptions {
   truncate?: boolean;
 }
 
-/** An open file. Writes go to the write position, which is kept on this side (no round trip). */
+/**
+ * An open file. Writes go to the write position, which is kept on this side (no
+ * round trip). Several handles of one file see each other's writes.
+ */
 export interface RandomAccessFile {
   readonly path: string;
-  /** Where the next `write` lands. */
+  /** Where the next `write` lands. Setting it moves nothing in the file. */
   position: number;
   /** Reads up to `length` bytes at `position` into `target` from `targetOffset`; resolves with the count read (0 at the end). */
   readInto(
@@ -39,14 +46,23 @@ export interface RandomAccessFile {
     length: number,
     position: number,
   ): Promise<number>;
-  /** Writes all bytes at `position` and advances it by their count. */
+  /**
+   * Writes all bytes at `position` and advances it by their count at the call,
+   * so writes started without waiting land back to back in call order. A failed
+   * write puts the position back where it began (unless a later write has moved
+   * it since); its bytes may have partly reached the file.
+   */
   write(bytes: Uint8Array): Promise<void>;
+  /** Cuts or extends the file to `length` bytes; the write position stays where it is. */
   truncate(length: number): Promise<void>;
   length(): Promise<number>;
   /**
    * Takes an exclusive, non-blocking lock on the whole file, held until `close`.
-   * Fails at once with the platform's error when another holder has it.
+   * Fails at once when another holder has it, in this process or page too: in
+   * Node with the platform's error (code EAGAIN or EACCES), in the browser with
+   * a `LockError` (code ELOCKED). Locking again through the same handle is a no-op.
    */
   lock(): Promise<void>;
+  /** Closes the file and gives back its lock. Closing again does nothing. */
   close(): Promise<void>;
 }
