@@ -1,9 +1,29 @@
+import { createServer } from 'node:net';
 import { defineConfig } from '@playwright/test';
 
 // End-to-end journeys against the production build, served as `npm start` serves it, in
 // Debian's Chromium. Each test starts the browser itself on a fresh persistent profile (see
 // e2e/fixtures.ts), since the store's OPFS files need one to be fast and to survive a relaunch.
-const port = Number(process.env.E2E_PORT ?? 4317);
+//
+// Every run builds into a directory of its own and serves it on a free port, so that runs
+// started side by side do not overwrite each other's build. The port is chosen once, in the
+// main process; the test workers inherit it through the environment.
+process.env.E2E_PORT ??= String(await freePort());
+const port = Number(process.env.E2E_PORT);
+const outDir = `.tmp/e2e-build-${port}`;
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() =>
+        typeof address === 'object' && address ? resolve(address.port) : reject(),
+      );
+    });
+  });
+}
 
 export default defineConfig({
   testDir: 'e2e',
@@ -20,7 +40,7 @@ export default defineConfig({
     trace: 'retain-on-failure',
   },
   webServer: {
-    command: 'npx vite build --logLevel warn && node scripts/serve.mjs',
+    command: `npx vite build --logLevel warn --outDir ${outDir} && node scripts/serve.mjs ${outDir}`,
     env: { PORT: String(port) },
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,

@@ -55,6 +55,9 @@ export default defineConfig({
         globPatterns: ['**/*.{js,css,html,woff2,png,svg,webmanifest}'],
         navigateFallback: 'index.html',
         cleanupOutdatedCaches: true,
+        // The first visit's page is taken over at once, so it works offline from then on.
+        clientsClaim: true,
+        skipWaiting: true,
       },
     }),
   ],

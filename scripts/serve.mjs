@@ -1,15 +1,18 @@
 #!/usr/bin/env node
-// Serves the production build in dist/ on localhost, with the Content Security Policy and the
-// other security headers, and prints the address. PORT chooses the port (default 4173; the
-// next free one is taken when it is busy, unless PORT was given).
+// Serves the production build in dist/ (or the directory given as the argument) on localhost,
+// with the Content Security Policy and the other security headers, and prints the address.
+// PORT chooses the port (default 4173; the next free one is taken when it is busy, unless PORT
+// was given).
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
-import { extname, join, normalize, sep } from 'node:path';
+import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { securityHeaders } from './security-headers.mjs';
 
-const root = fileURLToPath(new URL('../dist/', import.meta.url));
+const root = process.argv[2]
+  ? `${resolve(process.argv[2])}${sep}`
+  : fileURLToPath(new URL('../dist/', import.meta.url));
 const host = '127.0.0.1';
 
 const contentTypes = {
@@ -92,7 +95,7 @@ function listen(port, tries) {
 try {
   await stat(join(root, 'index.html'));
 } catch {
-  console.error('There is no build in dist/. Run "npm run build" first.');
+  console.error(`There is no build in ${root}. Run "npm run build" first.`);
   process.exit(1);
 }
 const fixedPort = process.env.PORT !== undefined;
