@@ -21,6 +21,34 @@ describeFileSystemContract('OpfsFileSystem', async () => {
   };
 });
 
+describe('OpfsFileSystem errors and paths', () => {
+  const fs = new OpfsFileSystem();
+  const directory = `vexa-errors-test-${Date.now()}`;
+
+  afterAll(async () => {
+    fs.terminate();
+    await (await navigator.storage.getDirectory()).removeEntry(directory, { recursive: true });
+  });
+
+  it("passes the worker's errors on as the page's own, with their name and message", async () => {
+    await fs.createDirectory(directory);
+    const failure = await fs.open(`${directory}/missing.vexa`).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(DOMException);
+    expect(failure).toMatchObject({ name: 'NotFoundError', message: expect.any(String) });
+    expect((failure as Error).message).not.toBe('');
+  });
+
+  it('takes every spelling of a path to the same file and the same lock', async () => {
+    const holder = await fs.open(`/${directory}/box.lock`, { create: true });
+    await holder.lock();
+    const other = await fs.open(`${directory}//./box.lock`);
+    await expect(other.lock()).rejects.toBeInstanceOf(LockError);
+    await other.close();
+    await holder.close();
+    expect(await fs.exists(`${directory}/box.lock`)).toBe(true);
+  });
+});
+
 describe('OpfsFileSystem lock between two pages of one profile', () => {
   const fs = new OpfsFileSystem();
   const directory = `vexa-lock-test-${Date.now()}`;
