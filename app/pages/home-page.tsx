@@ -159,6 +159,8 @@ function useSortedEntries(): PasswordModel[] {
     const boxListenable = listenable(box);
     const onChange = () => setChanges((count) => count + 1);
     boxListenable.addListener(onChange);
+    // A change between the first drawing and this subscription would otherwise go unseen.
+    onChange();
     return () => boxListenable.removeListener(onChange);
   }, [box]);
 

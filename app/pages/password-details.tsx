@@ -26,7 +26,7 @@ export interface PasswordDetailsProps {
 }
 
 /** Shown instead of the dots for a record whose password does not decrypt on this device. */
-export const undecryptableNotice = 'This password cannot be decrypted on this device.';
+const undecryptableNotice = 'This password cannot be decrypted on this device.';
 
 /**
  * One saved entry: its name as the title, the user name in clear and the password masked, with

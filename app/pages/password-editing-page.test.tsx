@@ -1,4 +1,5 @@
 import { screen, waitFor } from '@testing-library/react';
+import type { UserEvent } from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PasswordBoxService } from '../services/password-box-service';
 import { PageKey } from '../widgets/page-key';
@@ -92,6 +93,20 @@ describe('PasswordEditingPage in add mode', () => {
     await user.type(passwordField(), '\u00A0pass word\u2003\u0085');
     await user.click(done());
     expect(storedEntries()).toEqual([['', 'ann@example.org\uFEFF', 'pass word']]);
+    expect(toastMessages()).toEqual(['Password added successfully!']);
+    await waitFor(() => expect(topScreenTitle()).toMatch(/^Good /));
+  });
+
+  it.each([
+    ['a double tap on "Done"', (user: UserEvent) => user.dblClick(done())],
+    ['Enter in a field, twice', (user: UserEvent) => user.type(passwordField(), '{Enter}{Enter}')],
+  ])('adds the entry once on %s', async (_, submit) => {
+    const { user } = await openAddForm();
+    await user.type(nameField(), 'github');
+    await user.type(usernameField(), 'octo');
+    await user.type(passwordField(), 'hunter22');
+    await submit(user);
+    expect(storedEntries()).toEqual([['github', 'octo', 'hunter22']]);
     expect(toastMessages()).toEqual(['Password added successfully!']);
     await waitFor(() => expect(topScreenTitle()).toMatch(/^Good /));
   });

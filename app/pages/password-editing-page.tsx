@@ -66,8 +66,12 @@ export function PasswordEditingPage(props: PasswordEditingPageProps): ReactNode 
   const [hidePassword, setHidePassword] = useState(true);
   const adding = editingState === PasswordEditingState.add;
 
+  // Set once "Done" has succeeded: a second tap before the screen has gone must not add the
+  // entry twice.
+  const finished = useRef(false);
+
   const onDone = () => {
-    if (!formKey.current?.validate()) return;
+    if (finished.current || !formKey.current?.validate()) return;
     if (adding) {
       const added = PasswordBoxService.addPassword(
         trimWhiteSpace(siteNameController.text),
@@ -75,6 +79,7 @@ export function PasswordEditingPage(props: PasswordEditingPageProps): ReactNode 
         trimWhiteSpace(passwordController.text),
       );
       if (added) {
+        finished.current = true;
         MyAlerts.successAlert('Password added successfully!');
         navigator.pop();
       } else {
@@ -82,6 +87,7 @@ export function PasswordEditingPage(props: PasswordEditingPageProps): ReactNode 
       }
       return;
     }
+    finished.current = true;
     const record = passwordModel!;
     record.siteName = siteNameController.text;
     record.username = usernameController.text;
@@ -131,7 +137,13 @@ export function PasswordEditingPage(props: PasswordEditingPageProps): ReactNode 
             </Box>
             <Box sx={{ minHeight: longerSide * 0.5, width: '100%' }}>
               <MyForm ref={formKey}>
-                <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+                <Box
+                  // Enter in a field does what "Done" does, as on any desktop form.
+                  onKeyDown={(event) => {
+                    if (event.key === 'Enter' && event.target instanceof HTMLInputElement) onDone();
+                  }}
+                  sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}
+                >
                   <MyTextField
                     fieldKey="siteName"
                     controller={siteNameController}
