@@ -66,6 +66,7 @@ export class AppdataBoxService {
 
   static async #store(passcode: string, earlierStores: Promise<unknown>): Promise<boolean> {
     try {
+      // A box that is not open fails at once, before the slow derivation.
       AppdataBoxService.getAppDataBox();
       const verifier = await makeVerifier(passcode);
       await earlierStores;
