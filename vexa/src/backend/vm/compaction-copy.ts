@@ -5,12 +5,15 @@ import type { RandomAccessFile } from '../../io/file-system';
 import { VexaError } from '../../util/vexa-error';
 
 const BUFFER_SIZE = 64000;
+const ignore = (): void => undefined;
 
 /**
  * Copies `frames` (sorted by offset) byte for byte from `source` to `target`,
- * streaming through fixed buffers; the bytes between them (superseded frames)
- * are read and skipped. Frames with offset -1 are not in the file yet: their
- * appends are queued behind the compaction and will land in the new file.
+ * streaming through fixed 64000-byte buffers; the bytes between them
+ * (superseded frames) are read and skipped. Frames with offset -1 are not in
+ * the file yet: their appends are queued behind the compaction and will land
+ * in the new file. Fails with "Could not compact box: Unexpected EOF." when a
+ * frame reaches past the end of the file.
  */
 export async function copyFrames(
   source: RandomAccessFile,
@@ -18,24 +21,80 @@ export async function copyFrames(
   frames: readonly Frame[],
 ): Promise<void> {
   const reader = new BufferedFileReader(source, BUFFER_SIZE);
-  const writer = new BufferedFileWriter(target);
-  for (const frame of frames) {
-    if (frame.offset === -1) continue;
-    const gap = frame.offset - reader.offset;
-    if (gap !== 0) {
-      await loadAtLeast(reader, gap);
-      reader.skip(gap);
+  const writer = new OverlappingWriter(new BufferedFileWriter(target));
+  try {
+    let next = 0;
+    while (next < frames.length) {
+      const first = frames[next++] as Frame;
+      if (first.offset === -1) continue;
+      // Frames that lie back to back are copied as one span, in buffer-sized pieces.
+      let end = first.offset + (first.length as number);
+      while (next < frames.length && frames[next]?.offset === end) {
+        end += frames[next++]?.length as number;
+      }
+      let gap = first.offset - reader.offset;
+      while (gap > 0) {
+        if (reader.remainingInBuffer === 0) await load(reader, gap);
+        const length = Math.min(gap, reader.remainingInBuffer);
+        reader.skip(length);
+        gap -= length;
+      }
+      let left = end - first.offset;
+      while (left > 0) {
+        if (reader.remainingInBuffer === 0) await load(reader, left);
+        const length = Math.min(left, reader.remainingInBuffer);
+        const waiting = writer.write(reader.viewBytes(length));
+        if (waiting) await waiting;
+        left -= length;
+      }
     }
-    const length = frame.length as number;
-    await loadAtLeast(reader, length);
-    await writer.write(reader.viewBytes(length));
+  } catch (error) {
+    await writer.settled();
+    throw error;
   }
-  await writer.flush();
+  await writer.finish();
 }
 
-async function loadAtLeast(reader: BufferedFileReader, count: number): Promise<void> {
-  if (reader.remainingInBuffer >= count) return;
-  if ((await reader.loadBytes(count)) < count) {
+/** Loads the next piece of the file: at most a buffer's worth of the `needed` bytes. */
+async function load(reader: BufferedFileReader, needed: number): Promise<void> {
+  const wanted = Math.min(needed, reader.buffer.length);
+  if ((await reader.loadBytes(wanted)) < wanted) {
     throw new VexaError('Could not compact box: Unexpected EOF.');
+  }
+}
+
+/**
+ * Lets one full buffer go to the file while the next one is read and filled,
+ * instead of waiting for every write before reading on.
+ */
+class OverlappingWriter {
+  private _writing: Promise<void> = Promise.resolve();
+
+  constructor(private readonly _writer: BufferedFileWriter) {}
+
+  /**
+   * Takes a copy of `bytes`. Returns a promise only when the caller must wait:
+   * these bytes fill the buffer while the previous one is still being written.
+   */
+  write(bytes: Uint8Array): Promise<void> | undefined {
+    if (this._writer.bufferedBytes + bytes.length < this._writer.maxBufferSize) {
+      void this._writer.write(bytes); // stays below the flush mark: only buffers
+      return undefined;
+    }
+    return this._writing.then(() => {
+      this._writing = this._writer.write(bytes);
+      this._writing.catch(ignore); // its failure is reported by `finish`
+    });
+  }
+
+  /** Waits for the write on its way, then writes out the rest. */
+  async finish(): Promise<void> {
+    await this._writing;
+    await this._writer.flush();
+  }
+
+  /** Resolves once no write is on its way, however it ended. */
+  settled(): Promise<void> {
+    return this._writing.catch(ignore);
   }
 }

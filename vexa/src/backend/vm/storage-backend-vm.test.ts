@@ -388,6 +388,19 @@ describe('compaction', () => {
     expect(next[0]?.offset).toBe(0);
   });
 
+  it('fails when writing the compaction file fails, and leaves the box file untouched', async () => {
+    const box = await openBox();
+    const big = (key: number, text: string) => new Frame(key, text.repeat(1000));
+    await put(box, Array.from({ length: 300 }, (_, key) => big(key, 'a')));
+    await put(box, Array.from({ length: 100 }, (_, key) => big(key, 'b')));
+    const before = await readFile(boxPath());
+    // The first of several buffer writes fails while the copy reads on.
+    fileSystem.failNth('write', 1, new Error('disk full'));
+
+    await expect(box.backend.compact(box.live.frames)).rejects.toThrow('disk full');
+    expect(await readFile(boxPath())).toEqual(before);
+  });
+
   it('fails on a frame reaching past the end of the file and leaves the box file untouched', async () => {
     const box = await openBox();
     await put(box, sampleFrames(4));
