@@ -1,27 +1,14 @@
-import { execFileSync } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type BrowserContext, test as base, chromium, expect, type Page } from '@playwright/test';
+import { chromiumLaunchOptions } from '../scripts/chromium.mjs';
 
 export { expect };
 
 /** The two window sizes every screen is looked at in: a phone and a desktop window. */
 export const phoneViewport = { width: 400, height: 800 };
 export const desktopViewport = { width: 1280, height: 800 };
-
-// Debian's Chromium, from CHROMIUM_PATH or the PATH; never a downloaded browser.
-function chromiumExecutable(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
-}
-
-const launchArgs = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-];
 
 /**
  * Keyvale in a browser on a profile of its own, which lasts for the whole test so that the
@@ -43,9 +30,8 @@ export class KeyvaleBrowser {
   /** Starts the browser on the profile and opens the app in its first tab. */
   async launch(viewport = phoneViewport): Promise<Page> {
     this._context = await chromium.launchPersistentContext(this.profileDirectory, {
-      executablePath: chromiumExecutable(),
-      args: launchArgs,
-      headless: true,
+      // Debian's Chromium, never a downloaded browser.
+      ...chromiumLaunchOptions(),
       viewport,
       baseURL: this.baseURL,
       locale: 'en-US',

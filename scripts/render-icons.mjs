@@ -4,6 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright';
+import { chromiumLaunchOptions } from './chromium.mjs';
 
 const dir = fileURLToPath(new URL('../public/icons/', import.meta.url));
 const svg = readFileSync(`${dir}icon.svg`, 'utf8');
@@ -20,10 +21,7 @@ const outputs = [
   { file: 'icon-maskable-512.png', size: 512, source: maskable },
 ];
 
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
-});
+const browser = await chromium.launch(chromiumLaunchOptions());
 const page = await browser.newPage();
 for (const { file, size, source } of outputs) {
   await page.setViewportSize({ width: size, height: size });
