@@ -85,7 +85,10 @@ export class OpfsFileSystem implements FileSystem {
     };
     worker.onerror = (event) => {
       event.preventDefault();
+      // A worker that failed (or never loaded) answers nothing more: drop it, so later
+      // requests start a new one instead of waiting forever.
       this._failPending(new Error(`The file system worker failed: ${event.message}`));
+      this.terminate();
     };
     this._worker = worker;
     return worker;
