@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
-import { chromiumLaunchOptions } from './scripts/chromium.mjs';
+import { chromiumArgs, findChromium } from './scripts/chromium.mjs';
 import { secondPageCommands } from './vexa/src/io/second-page-commands.mjs';
 
 // Browser tests run in one persistent profile (OPFS in a fresh incognito context is
@@ -35,13 +35,19 @@ export default defineConfig({
           include: ['vexa/**/*.browser.test.ts', 'app/**/*.browser.test.ts'],
           // A persistent profile serves one page at a time, so test files run one after another.
           fileParallelism: false,
+          // Fails the run at its start, saying what to do, when there is no Chromium.
+          globalSetup: ['./scripts/chromium.mjs'],
           browser: {
             enabled: true,
             headless: true,
             // Pictures of a page that shows nothing would only litter the tree.
             screenshotFailures: false,
             provider: playwright({
-              launchOptions: chromiumLaunchOptions(),
+              launchOptions: {
+                executablePath: findChromium(),
+                headless: true,
+                args: chromiumArgs(),
+              },
               persistentContext: browserProfile,
             }),
             instances: [{ browser: 'chromium' }],

@@ -1,3 +1,4 @@
+export declare function findChromium(): string | undefined;
 export declare function chromiumPath(): string;
 export declare function chromiumArgs(): string[];
 export declare function chromiumLaunchOptions(): {
@@ -5,3 +6,4 @@ export declare function chromiumLaunchOptions(): {
   headless: boolean;
   args: string[];
 };
+export declare function setup(): void;

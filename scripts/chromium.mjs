@@ -4,20 +4,29 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
+/** The Chromium executable, or undefined when there is none. */
+export function findChromium() {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return existsSync(configured) ? configured : undefined;
+  try {
+    return (
+      execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim() || undefined
+    );
+  } catch {
+    return undefined;
+  }
+}
+
 /** The Chromium executable to use; throws with what to do when there is none. */
 export function chromiumPath() {
+  const path = findChromium();
+  if (path) return path;
   const configured = process.env.CHROMIUM_PATH;
-  if (configured) {
-    if (!existsSync(configured)) throw new Error(`CHROMIUM_PATH names no file: ${configured}`);
-    return configured;
-  }
-  try {
-    return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
-  } catch {
-    throw new Error(
-      'Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH.',
-    );
-  }
+  throw new Error(
+    configured
+      ? `CHROMIUM_PATH names no file: ${configured}`
+      : 'Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH.',
+  );
 }
 
 /** Start-up flags: no network chatter, no first-run pages; no sandbox only when running as root. */
@@ -35,4 +44,12 @@ export function chromiumArgs() {
 /** Launch options for Playwright: headless, with the executable and flags above. */
 export function chromiumLaunchOptions() {
   return { executablePath: chromiumPath(), headless: true, args: chromiumArgs() };
+}
+
+/**
+ * As a Vitest global setup: stops a browser test run at its start, with the
+ * message above, when there is no Chromium.
+ */
+export function setup() {
+  chromiumPath();
 }
