@@ -88,7 +88,7 @@ function listen(port, tries) {
     }
   });
   server.listen(port, host, () => {
-    console.log(`Keyvale is served at http://localhost:${port}/`);
+    console.log(`Keyvale is served at http://localhost:${server.address().port}/`);
   });
 }
 
