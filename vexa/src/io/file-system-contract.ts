@@ -145,6 +145,16 @@ export function describeFileSystemContract(
         expect(await fs.readFile(at('a.vexa'))).toEqual(bytes(1, 8, 9, 4));
       });
 
+      it("writes only a view's bytes and leaves the caller's array usable", async () => {
+        const backing = bytes(9, 1, 2, 3, 9);
+        const file = await openFile(at('a.vexa'), { create: true });
+        await file.write(backing.subarray(1, 4));
+        await file.write(backing);
+        await file.close();
+        expect(backing).toEqual(bytes(9, 1, 2, 3, 9));
+        expect(await fs.readFile(at('a.vexa'))).toEqual(bytes(1, 2, 3, 9, 1, 2, 3, 9));
+      });
+
       it('lands writes started together back to back, in call order', async () => {
         const file = await openFile(at('a.vexa'), { create: true });
         await Promise.all([file.write(bytes(1)), file.write(bytes(2, 3)), file.write(bytes(4))]);

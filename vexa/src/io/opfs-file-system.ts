@@ -147,18 +147,15 @@ class OpfsRandomAccessFile implements RandomAccessFile {
     // The range is claimed at the call, so writes issued without waiting land back to back.
     const start = this.position;
     this.position += bytes.length;
-    // A view would carry its whole backing buffer across; send only its bytes.
-    const own =
-      bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength
-        ? bytes
-        : bytes.slice();
+    // A view would carry its whole backing buffer across, so a view is sent as a copy of
+    // its bytes, and that copy, ours alone, is moved rather than copied again.
+    const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
+    const sent = whole ? bytes : bytes.slice();
     try {
-      await this._fileSystem._request({
-        op: 'write',
-        file: this._file,
-        bytes: own,
-        position: start,
-      });
+      await this._fileSystem._request(
+        { op: 'write', file: this._file, bytes: sent, position: start },
+        whole ? [] : [sent.buffer],
+      );
     } catch (error) {
       if (this.position === start + bytes.length) this.position = start;
       throw error;
