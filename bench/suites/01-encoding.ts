@@ -52,8 +52,8 @@ function records(): Map<string, string>[] {
     { length: FRAME_COUNT },
     (_, i) =>
       new Map([
-        ['siteName', `site-${i}.example.com`],
-        ['username', `user${i}@mail.example`],
+        ['siteName', `site${i}.example`],
+        ['username', `user${i}@mail`],
         ['password', `pw-${(i * 7919).toString(36)}-Xy9!`],
       ]),
   );
@@ -66,7 +66,7 @@ function frameRows(): string[][] {
   const frames = values.map((value, i) => new Frame(i, value));
   const objects = values.map((value, i) => ({ key: i, ...Object.fromEntries(value) }));
 
-  let file = new Uint8Array(0);
+  let file: Uint8Array = new Uint8Array(0);
   const write = bestSeconds(() => {
     const writer = new BinaryWriterImpl(registry);
     for (const frame of frames) writer.writeFrame(frame);

@@ -7,7 +7,13 @@ import type { Key } from './key';
 import { createUnresolvedObjectLinkList, type ObjectLinkList } from './object-link-list';
 import { KeyType, TypeId } from './type-id';
 import { TypedList } from './typed-list';
-import { decodeUtf8 } from './utf8';
+import { decodeUtf8, isAscii } from './utf8';
+
+const SHORT_TEXT = 32;
+/** Frames up to this size have their short strings cut from one decoded text. */
+const MAX_CUT_FRAME = 1024;
+// Latin-1 (windows-1252) maps bytes below 0x80 to the same ASCII characters; only those are cut from it.
+const latin1 = new TextDecoder('latin1');
 
 /**
  * Decodes keys, values and frames from the caller's bytes in place (only byte
@@ -23,6 +29,10 @@ export class BinaryReaderImpl implements BinaryReader {
   private readonly _registry: TypeRegistry;
   private _bufferLimit: number;
   private _offset = 0;
+  /** Start of the frame being read, while it is short enough to be cut into strings; else -1. */
+  private _frameTextStart = -1;
+  /** That frame's bytes as Latin-1 text, made on its first short ASCII string. */
+  private _frameText: string | undefined;
 
   constructor(buffer: Uint8Array, registry: TypeRegistry) {
     this._buffer = buffer;
@@ -81,8 +91,16 @@ export class BinaryReaderImpl implements BinaryReader {
     const count = byteCount ?? this.readUint32();
     this._requireBytes(count);
     const start = this._offset;
-    this._offset += count;
-    return decodeUtf8(this._buffer, start, start + count);
+    const end = start + count;
+    this._offset = end;
+    if (this._frameTextStart >= 0 && count <= SHORT_TEXT && isAscii(this._buffer, start, end)) {
+      // One platform decode per frame, then cuts, beats decoding each short string on its own.
+      this._frameText ??= latin1.decode(
+        this._buffer.subarray(this._frameTextStart, this._bufferLimit),
+      );
+      return this._frameText.substring(start - this._frameTextStart, end - this._frameTextStart);
+    }
+    return decodeUtf8(this._buffer, start, end);
   }
 
   /** A copy: a decoded value never keeps the loaded buffer alive. */
@@ -217,11 +235,14 @@ export class BinaryReaderImpl implements BinaryReader {
     }
     this._offset += 4;
     this._limitAvailableBytes(length - 8);
+    if (length <= MAX_CUT_FRAME) this._frameTextStart = this._offset;
     const key = this.readKey();
     const frame =
       this.availableBytes === 0 ? Frame.deleted(key, length) : new Frame(key, this.read(), length);
     frame.offset = frameOffset;
     this._resetLimit();
+    this._frameTextStart = -1;
+    this._frameText = undefined;
     // Whatever an adapter left unread in the frame is passed over with the CRC.
     this._offset = crcOffset + 4;
     return frame;

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Crc32 } from '../crypto/crc32';
 import type { TypeAdapter } from '../registry/type-adapter';
 import { TypeRegistryImpl } from '../registry/type-registry-impl';
-import { VexaError } from '../util/vexa-error';
+import { FormatError, VexaError } from '../util/vexa-error';
 import { BinaryWriterImpl } from './binary-writer-impl';
 import { Frame } from './frame';
 import { FrameHelper } from './frame-helper';
@@ -89,6 +89,16 @@ describe('loading a box file', () => {
     expect(loaded.frames.map(String)).toEqual(frames.map(String));
   });
 
+  it('decodes short, non-ASCII and long strings alike inside a frame', () => {
+    const texts = ['siteName', 'é', 'a'.repeat(33), '', `k${'€'.repeat(10)}`];
+    const writer = new BinaryWriterImpl(registry);
+    writer.writeFrame(new Frame('key', new Map(texts.map((text, i) => [text, i]))));
+    writer.writeFrame(new Frame(texts[1]!, texts[0]));
+    const [first, second] = load(writer.toBytes()).frames;
+    expect([...(first!.value as Map<string, number>).keys()]).toEqual(texts);
+    expect([second?.key, second?.value]).toEqual(['é', 'siteName']);
+  });
+
   it('records each frame offset and length', () => {
     const [first, second] = load(TWO_FRAMES).frames;
     expect([first?.offset, first?.length, second?.offset, second?.length]).toEqual([0, 15, 15, 14]);
@@ -115,6 +125,7 @@ describe('loading a box file', () => {
       'Not enough bytes available.',
     ],
     ['a key longer than its frame', '01 09 61', RangeError, 'Not enough bytes available.'],
+    ['a malformed UTF-8 string', '00 05 00 00 00 04 02 00 00 00 61 80', FormatError, /UTF-8/],
   ])(
     'fails the load for a frame with a correct CRC but %s',
     (_name, payload, errorType, message) => {

@@ -69,3 +69,8 @@ export function decodeUtf8(bytes: Uint8Array, start: number, end: number): strin
     throw new FormatError('Malformed UTF-8 in a stored string.', { cause: error });
   }
 }
+
+export function isAscii(bytes: Uint8Array, start: number, end: number): boolean {
+  for (let i = start; i < end; i++) if (bytes[i]! >= 0x80) return false;
+  return true;
+}

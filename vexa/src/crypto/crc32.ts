@@ -98,6 +98,14 @@ export const Crc32 = {
         t[256 + bytes[i + 14]!]! ^
         t[bytes[i + 15]!]!;
     }
+    for (; i + 4 <= end; i += 4) {
+      const a = crc ^ wordAt(bytes, i);
+      crc =
+        t[768 + (a & 0xff)]! ^
+        t[512 + ((a >>> 8) & 0xff)]! ^
+        t[256 + ((a >>> 16) & 0xff)]! ^
+        t[a >>> 24]!;
+    }
     while (i < end) crc = byteStep(crc, bytes[i++]!);
     return ~crc >>> 0;
   },
