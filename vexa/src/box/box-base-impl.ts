@@ -65,8 +65,9 @@ export class BoxBaseImpl<E> implements BoxBase<E> {
     return this.keystore.watch();
   }
 
+  /** `putAll` of the one entry. */
   put(key: Key, value: E): Promise<void> {
-    return this.putAll(new Map([[key, value]]));
+    return this._writeFrames([new Frame(key, value)]);
   }
 
   putAll(entries: ReadonlyMap<Key, E>): Promise<void> {

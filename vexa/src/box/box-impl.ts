@@ -3,16 +3,18 @@ import { VexaError } from '../util/vexa-error';
 import type { Box } from './box-base';
 import { BoxBaseImpl } from './box-base-impl';
 import { isEncodableKey } from './box-key';
-import { isValueOfType } from './value-type';
+import { valueTypeCheck } from './value-type';
 
 /** A box whose values are all held in memory: reads never touch the file. */
 export class BoxImpl<E> extends BoxBaseImpl<E> implements Box<E> {
+  private readonly _isOfValueType = valueTypeCheck(this.valueType);
+
   /** The value under `key`, or undefined; a key that cannot be stored has no entry. */
   get(key: Key): E | undefined {
     this.checkOpen();
     if (!isEncodableKey(key)) return undefined;
     const value = this.keystore.get(key)?.value;
-    if (!isValueOfType(value, this.valueType)) {
+    if (!this._isOfValueType(value)) {
       throw new VexaError(
         `The value under key ${String(key)} of box "${this.name}" is not of type ${this.valueType.name}.`,
       );

@@ -14,10 +14,16 @@ const primitiveTypes = new Map<unknown, string>([
   [BigInt, 'bigint'],
 ]);
 
-/** Whether `value` may be handed out as a value of `type`; none (null, undefined) always may. */
-export function isValueOfType(value: unknown, type: TypeToken): boolean {
-  if (value === null || value === undefined || type === VexaAny || type === Object) return true;
+/**
+ * A test of whether a value may be handed out as a value of `type`; none
+ * (null, undefined) always may. Made once per box, so that reads pay for no lookup.
+ */
+export function valueTypeCheck(type: TypeToken): (value: unknown) => boolean {
+  if (type === VexaAny || type === Object) return () => true;
   const primitive = primitiveTypes.get(type);
-  if (primitive !== undefined) return typeof value === primitive;
-  return value instanceof (type as abstract new (...args: never[]) => unknown);
+  if (primitive !== undefined) {
+    return (value) => value === null || value === undefined || typeof value === primitive;
+  }
+  const constructor = type as abstract new (...args: never[]) => unknown;
+  return (value) => value === null || value === undefined || value instanceof constructor;
 }
