@@ -24,6 +24,6 @@ export function valueTypeCheck(type: TypeToken): (value: unknown) => boolean {
   if (primitive !== undefined) {
     return (value) => value === null || value === undefined || typeof value === primitive;
   }
-  const constructor = type as abstract new (...args: never[]) => unknown;
-  return (value) => value === null || value === undefined || value instanceof constructor;
+  const recordType = type as abstract new (...args: never[]) => unknown;
+  return (value) => value === null || value === undefined || value instanceof recordType;
 }
