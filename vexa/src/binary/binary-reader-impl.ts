@@ -7,9 +7,8 @@ import type { Key } from './key';
 import { createUnresolvedObjectLinkList, type ObjectLinkList } from './object-link-list';
 import { KeyType, TypeId } from './type-id';
 import { TypedList } from './typed-list';
-import { decodeUtf8, isAscii } from './utf8';
+import { decodeUtf8, isAscii, SHORT_TEXT_BYTES } from './utf8';
 
-const SHORT_TEXT = 32;
 /** Frames up to this size have their short strings cut from one decoded text. */
 const MAX_CUT_FRAME = 1024;
 // Latin-1 (windows-1252) maps bytes below 0x80 to the same ASCII characters; only those are cut from it.
@@ -93,7 +92,11 @@ export class BinaryReaderImpl implements BinaryReader {
     const start = this._offset;
     const end = start + count;
     this._offset = end;
-    if (this._frameTextStart >= 0 && count <= SHORT_TEXT && isAscii(this._buffer, start, end)) {
+    if (
+      this._frameTextStart >= 0 &&
+      count <= SHORT_TEXT_BYTES &&
+      isAscii(this._buffer, start, end)
+    ) {
       // One platform decode per frame, then cuts, beats decoding each short string on its own.
       this._frameText ??= latin1.decode(
         this._buffer.subarray(this._frameTextStart, this._bufferLimit),

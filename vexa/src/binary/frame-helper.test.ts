@@ -7,6 +7,7 @@ import { BinaryWriterImpl } from './binary-writer-impl';
 import { Frame } from './frame';
 import { FrameHelper } from './frame-helper';
 import { fromHex, toHex } from './hex-fixtures';
+import { TypedList } from './typed-list';
 
 const registry = new TypeRegistryImpl();
 const KEY_5_TRUE = '0F 00 00 00 00 05 00 00 00 03 01 CC B7 98 F4';
@@ -170,6 +171,12 @@ describe('Frame', () => {
     ['different values', new Frame(1, 'a'), new Frame(1, 'b'), false],
     ['different lengths', new Frame(1, 'a', 9), new Frame(1, 'a', 10), false],
     ['a deletion and a null value', Frame.deleted(1), new Frame(1, null), false],
+    [
+      'int and double lists of the same numbers',
+      new Frame(1, TypedList.create('int', [1])),
+      new Frame(1, TypedList.create('double', [1])),
+      false,
+    ],
     [
       'byte lists of different content',
       new Frame(1, Uint8Array.of(1)),

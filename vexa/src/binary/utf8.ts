@@ -7,7 +7,8 @@ import { FormatError } from '../util/vexa-error';
  * encoded as U+FFFD, as the platform encoder does.
  */
 
-const SHORT_TEXT = 32;
+/** Texts up to this many bytes count as short. */
+export const SHORT_TEXT_BYTES = 32;
 const encoder = new TextEncoder();
 // ignoreBOM keeps a leading U+FEFF as part of the text instead of dropping it.
 const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
@@ -18,7 +19,7 @@ const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
  */
 export function encodeUtf8Into(text: string, out: Uint8Array, position: number): number {
   const length = text.length;
-  if (length > SHORT_TEXT) {
+  if (length > SHORT_TEXT_BYTES) {
     return position + encoder.encodeInto(text, out.subarray(position)).written;
   }
   let at = position;
@@ -53,7 +54,7 @@ export function encodeUtf8Into(text: string, out: Uint8Array, position: number):
 
 /** Decodes bytes `start` to `end` − 1; malformed UTF-8 fails with a `FormatError`. */
 export function decodeUtf8(bytes: Uint8Array, start: number, end: number): string {
-  if (end - start <= SHORT_TEXT) {
+  if (end - start <= SHORT_TEXT_BYTES) {
     let text = '';
     let i = start;
     for (; i < end; i++) {

@@ -1,3 +1,5 @@
+import { TypedList } from './typed-list';
+
 /**
  * Structural equality of box values: primitives by SameValueZero, byte lists,
  * typed arrays, arrays and maps element by element (maps in iteration order),
@@ -15,6 +17,7 @@ export function valueEquals(a: unknown, b: unknown): boolean {
 
 function sequenceEquals(a: object, b: object): boolean {
   if (Object.getPrototypeOf(a) !== Object.getPrototypeOf(b)) return false;
+  if (a instanceof TypedList && a.elementType !== (b as TypedList<never>).elementType) return false;
   const left = a as ArrayLike<unknown>;
   const right = b as ArrayLike<unknown>;
   if (left.length !== right.length) return false;
