@@ -62,5 +62,12 @@ export default defineConfig({
     }),
   ],
   worker: { format: 'es' },
-  build: { outDir: 'dist', emptyOutDir: true, target: 'es2022' },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    target: 'es2022',
+    // One chunk on purpose: every screen is needed within seconds of start, and the service
+    // worker serves it from its cache.
+    chunkSizeWarningLimit: 800,
+  },
 });

@@ -47,8 +47,15 @@ export async function addEntry(
 /** The site names of the home screen's list, top to bottom. */
 export async function listedSites(page: Page): Promise<string[]> {
   const list = page.getByRole('region', { name: 'Saved passwords' });
-  // The first line of a tile is its site name.
+  // A tile's first piece of text is its site name.
   return list
     .getByRole('listitem')
-    .evaluateAll((items) => items.map((item) => item.querySelector('span')?.textContent ?? ''));
+    .evaluateAll((items) =>
+      items.map(
+        (item) =>
+          [...item.querySelectorAll('*')].find(
+            (element) => element.children.length === 0 && element.textContent,
+          )?.textContent ?? '',
+      ),
+    );
 }

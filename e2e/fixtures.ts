@@ -16,6 +16,8 @@ export const desktopViewport = { width: 1280, height: 800 };
  */
 export class KeyvaleBrowser {
   private _context: BrowserContext | undefined;
+  /** Errors the pages reported on their console or threw, for the test to check at its end. */
+  readonly pageErrors: string[] = [];
 
   constructor(
     readonly profileDirectory: string,
@@ -37,9 +39,22 @@ export class KeyvaleBrowser {
       locale: 'en-US',
       permissions: ['clipboard-read', 'clipboard-write'],
     });
+    this._context.on('page', (page) => this.watchErrors(page));
     const page = this._context.pages()[0] ?? (await this._context.newPage());
+    this.watchErrors(page);
     await page.goto('/');
     return page;
+  }
+
+  // A refused script or style (the Content Security Policy) or an uncaught error shows here.
+  private watched = new WeakSet<Page>();
+  private watchErrors(page: Page): void {
+    if (this.watched.has(page)) return;
+    this.watched.add(page);
+    page.on('console', (message) => {
+      if (message.type() === 'error') this.pageErrors.push(message.text());
+    });
+    page.on('pageerror', (error) => this.pageErrors.push(error.message));
   }
 
   /** Closes the browser, letting the app release its files as a real close would. */
@@ -68,6 +83,7 @@ export const test = base.extend<{ keyvale: KeyvaleBrowser; page: Page }>({
     const browser = new KeyvaleBrowser(profile, baseURL ?? '/');
     try {
       await use(browser);
+      expect(browser.pageErrors, 'errors reported by the pages').toEqual([]);
     } finally {
       await browser.close();
       await rm(profile, { recursive: true, force: true });

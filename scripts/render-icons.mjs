@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // Renders the app icons in public/icons/ from icon.svg with the local Chromium. Run again
 // after changing icon.svg: node scripts/render-icons.mjs
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright';
 import { chromiumLaunchOptions } from './chromium.mjs';
@@ -29,4 +29,23 @@ for (const { file, size, source } of outputs) {
   await page.setContent(`<body style="margin:0;background:transparent">${sized}</body>`);
   await page.locator('svg').screenshot({ path: `${dir}${file}`, omitBackground: true });
 }
+// favicon.ico, for the browsers and tools that ask for it by that name: one 32-pixel PNG image.
+await page.setViewportSize({ width: 32, height: 32 });
+await page.setContent(
+  `<body style="margin:0">${svg.replace('<svg ', '<svg width="32" height="32" ')}</body>`,
+);
+const png = await page.locator('svg').screenshot({ omitBackground: true });
+const header = Buffer.alloc(22);
+header.writeUInt16LE(1, 2); // an icon file
+header.writeUInt16LE(1, 4); // one image
+header.writeUInt8(32, 6); // width
+header.writeUInt8(32, 7); // height
+header.writeUInt16LE(1, 10); // colour planes
+header.writeUInt16LE(32, 12); // bits per pixel
+header.writeUInt32LE(png.length, 14);
+header.writeUInt32LE(header.length, 18);
+writeFileSync(
+  fileURLToPath(new URL('../public/favicon.ico', import.meta.url)),
+  Buffer.concat([header, png]),
+);
 await browser.close();
