@@ -15,7 +15,10 @@ export async function runOpfsAppends(): Promise<AppendTimes> {
     root,
     configFile: false,
     logLevel: 'error',
-    server: { port: 0, host: '127.0.0.1' },
+    // The page uses no packages; discovering some mid-run would reload it.
+    optimizeDeps: { noDiscovery: true, include: [] },
+    // Other work in the tree must not reload the page mid-run.
+    server: { port: 0, host: '127.0.0.1', hmr: false, watch: null },
   });
   await server.listen();
   const profile = await mkdtemp(join(tmpdir(), 'vexa-bench-profile-'));
