@@ -137,7 +137,16 @@ function SavedPasswords(): ReactNode {
           >
             Your Saved Passwords
           </Typography>
-          <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+          <Box
+            component="ul"
+            sx={{
+              listStyle: 'none',
+              m: 0,
+              p: 0,
+              // Tiles out of sight are neither laid out nor painted until scrolled to.
+              '& > li': { contentVisibility: 'auto', containIntrinsicSize: 'auto 88px' },
+            }}
+          >
             {entries.map((entry) => (
               <li key={String(entry.key)}>
                 <PasswordTile passwordModel={entry} />

@@ -1,5 +1,6 @@
 import ArrowForward from '@mui/icons-material/ArrowForward';
-import { Box, ButtonBase, Typography } from '@mui/material';
+import { ButtonBase, styled } from '@mui/material';
+import type { ReactNode } from 'react';
 import { PasswordDetails } from '../pages/password-details';
 import type { PasswordModel } from '../vexa_models/password-model';
 import { useNavigator } from './navigation';
@@ -9,52 +10,53 @@ export interface PasswordTileProps {
   passwordModel: PasswordModel;
 }
 
+// Styled once for every tile: the home list may hold a thousand of them. A grid of two lines
+// spread evenly over the height, then the gap, then the arrow across both lines.
+const Tile = styled(ButtonBase)({
+  display: 'grid',
+  gridTemplateRows: 'auto auto',
+  alignContent: 'space-evenly',
+  alignItems: 'center',
+  height: 72,
+  margin: '8px 16px',
+  padding: '4px 16px',
+  width: 'calc(100% - 32px)',
+  boxSizing: 'border-box',
+  border: '1px solid rgba(0, 0, 0, 0.12)',
+  borderRadius: 16,
+  textAlign: 'left',
+});
+
+const Line = styled('span')(({ theme }) => ({
+  ...theme.typography.body1,
+  gridColumn: 1,
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  whiteSpace: 'nowrap',
+}));
+
+const SiteName = styled(Line)({ fontSize: 20, fontWeight: 700 });
+
+const Arrow = styled(ArrowForward)({
+  gridColumn: 3,
+  gridRow: '1 / span 2',
+  color: 'rgba(0, 0, 0, 0.26)',
+});
+
 /** One row of the home screen's list: name and user name; a tap opens the entry's details. */
-export function PasswordTile({ passwordModel }: PasswordTileProps) {
+export function PasswordTile({ passwordModel }: PasswordTileProps): ReactNode {
   const navigator = useNavigator();
   const { width } = useScreenSize();
 
   return (
-    <ButtonBase
+    <Tile
       focusRipple
       onClick={() => navigator.push(<PasswordDetails passwordModel={passwordModel} />)}
-      sx={{
-        display: 'flex',
-        height: 72,
-        mx: 2,
-        my: 1,
-        px: 2,
-        py: 0.5,
-        width: 'calc(100% - 32px)',
-        boxSizing: 'border-box',
-        border: '1px solid rgba(0, 0, 0, 0.12)',
-        borderRadius: '16px',
-        textAlign: 'left',
-      }}
+      style={{ gridTemplateColumns: `minmax(0, 1fr) ${width * 0.25}px auto` }}
     >
-      <Box
-        sx={{
-          flex: 1,
-          minWidth: 0,
-          alignSelf: 'stretch',
-          display: 'flex',
-          flexDirection: 'column',
-          justifyContent: 'space-evenly',
-        }}
-      >
-        <Typography
-          component="span"
-          noWrap
-          sx={{ display: 'block', fontSize: 20, fontWeight: 700 }}
-        >
-          {passwordModel.siteName}
-        </Typography>
-        <Typography component="span" noWrap sx={{ display: 'block' }}>
-          {passwordModel.username}
-        </Typography>
-      </Box>
-      <Box sx={{ width: width * 0.25, flexShrink: 0 }} />
-      <ArrowForward sx={{ color: 'rgba(0, 0, 0, 0.26)' }} />
-    </ButtonBase>
+      <SiteName>{passwordModel.siteName}</SiteName>
+      <Line>{passwordModel.username}</Line>
+      <Arrow />
+    </Tile>
   );
 }
