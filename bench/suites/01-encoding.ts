@@ -12,14 +12,20 @@ const CRC_BYTES = 1 << 20;
 const FRAME_COUNT = 100_000;
 const ROUNDS = 7;
 
-/** Best of `ROUNDS` timed runs, in seconds, after one warm-up run. */
-function bestSeconds(task: () => void): number {
-  task();
-  let best = Number.POSITIVE_INFINITY;
+/**
+ * Best time in seconds of each task over `ROUNDS` alternating runs, after one
+ * warm-up run of each: alternating keeps a busy machine from favouring either.
+ */
+function bestSecondsSideBySide(ours: () => void, peer: () => void): [number, number] {
+  ours();
+  peer();
+  const best: [number, number] = [Number.POSITIVE_INFINITY, Number.POSITIVE_INFINITY];
   for (let round = 0; round < ROUNDS; round++) {
-    const started = performance.now();
-    task();
-    best = Math.min(best, (performance.now() - started) / 1000);
+    [ours, peer].forEach((task, i) => {
+      const started = performance.now();
+      task();
+      best[i] = Math.min(best[i]!, (performance.now() - started) / 1000);
+    });
   }
   return best;
 }
@@ -28,12 +34,14 @@ function crcRows(): string[][] {
   const bytes = new Uint8Array(CRC_BYTES);
   for (let i = 0; i < bytes.length; i++) bytes[i] = (i * 2654435761) >>> 24;
   const passes = 50;
-  const ours = bestSeconds(() => {
-    for (let i = 0; i < passes; i++) Crc32.compute(bytes, 0, bytes.length);
-  });
-  const native = bestSeconds(() => {
-    for (let i = 0; i < passes; i++) crc32(bytes);
-  });
+  const [ours, native] = bestSecondsSideBySide(
+    () => {
+      for (let i = 0; i < passes; i++) Crc32.compute(bytes, 0, bytes.length);
+    },
+    () => {
+      for (let i = 0; i < passes; i++) crc32(bytes);
+    },
+  );
   const gbPerSecond = (seconds: number) => ((passes * CRC_BYTES) / seconds / 1e9).toFixed(2);
   return [
     [
@@ -67,32 +75,38 @@ function frameRows(): string[][] {
   const objects = values.map((value, i) => ({ key: i, ...Object.fromEntries(value) }));
 
   let file: Uint8Array = new Uint8Array(0);
-  const write = bestSeconds(() => {
-    const writer = new BinaryWriterImpl(registry);
-    for (const frame of frames) writer.writeFrame(frame);
-    file = writer.toBytes();
-  });
   let ndjson = '';
-  const stringify = bestSeconds(() => {
-    let text = '';
-    for (const object of objects) text += `${JSON.stringify(object)}\n`;
-    ndjson = text;
-  });
+  const [write, stringify] = bestSecondsSideBySide(
+    () => {
+      const writer = new BinaryWriterImpl(registry);
+      for (const frame of frames) writer.writeFrame(frame);
+      file = writer.toBytes();
+    },
+    () => {
+      let text = '';
+      for (const object of objects) text += `${JSON.stringify(object)}\n`;
+      ndjson = text;
+    },
+  );
 
   const helper = new FrameHelper();
-  let loaded = 0;
-  const read = bestSeconds(() => {
-    loaded = 0;
-    helper.framesFromBytes(file, { insert: () => loaded++ }, registry);
-  });
   const ndjsonBytes = new TextEncoder().encode(ndjson);
-  const parse = bestSeconds(() => {
-    // A JSON-lines store loads bytes from disk too, so decoding them is part of its load.
-    const lines = new TextDecoder().decode(ndjsonBytes).split('\n');
-    loaded = 0;
-    for (const line of lines) if (line !== '') JSON.parse(line) && loaded++;
-  });
-  if (loaded !== FRAME_COUNT) throw new Error(`Loaded ${loaded} records, expected ${FRAME_COUNT}.`);
+  const loaded = [0, 0];
+  const [read, parse] = bestSecondsSideBySide(
+    () => {
+      loaded[0] = 0;
+      helper.framesFromBytes(file, { insert: () => loaded[0]!++ }, registry);
+    },
+    () => {
+      // A JSON-lines store loads bytes from disk too, so decoding them is part of its load.
+      const lines = new TextDecoder().decode(ndjsonBytes).split('\n');
+      loaded[1] = 0;
+      for (const line of lines) if (line !== '' && JSON.parse(line)) loaded[1]!++;
+    },
+  );
+  if (loaded.some((count) => count !== FRAME_COUNT)) {
+    throw new Error(`Loaded ${loaded.join(' and ')} records, expected ${FRAME_COUNT}.`);
+  }
 
   const perSecond = (seconds: number) =>
     `${Math.round(FRAME_COUNT / seconds).toLocaleString('en')} frames/s`;
