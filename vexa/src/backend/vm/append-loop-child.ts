@@ -8,12 +8,7 @@
 import { Frame } from '../../binary/frame';
 import { NodeFileSystem } from '../../io/node-file-system';
 import { BackendManager } from './backend-manager';
-import { builtInsOnly, LiveFrames } from './backend-test-fixtures';
-
-/** The value stored under `key`: its length varies, so frames end at every kind of offset. */
-export function crashValue(key: number): string {
-  return `${key}:${'x'.repeat((key * 7919) % 500)}`;
-}
+import { builtInsOnly, crashValue, LiveFrames } from './backend-test-fixtures';
 
 async function appendUntilKilled(directory: string): Promise<void> {
   const send = (message: object) => process.send?.(message);
@@ -40,4 +35,7 @@ async function appendUntilKilled(directory: string): Promise<void> {
 }
 
 const directory = process.argv[2];
-if (directory !== undefined && process.send) await appendUntilKilled(directory);
+if (directory === undefined || !process.send) {
+  throw new Error('Run as a child process with IPC: tsx append-loop-child.ts <directory>');
+}
+await appendUntilKilled(directory);

@@ -64,3 +64,8 @@ export function stored(frame: Frame) {
     offset: frame.offset,
   };
 }
+
+/** The value the crash test's child stores under `key`: its length varies, so frames end at every kind of offset. */
+export function crashValue(key: number): string {
+  return `${key}:${'x'.repeat((key * 7919) % 500)}`;
+}

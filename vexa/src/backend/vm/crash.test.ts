@@ -6,8 +6,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { FrameHelper } from '../../binary/frame-helper';
-import { crashValue } from './append-loop-child';
-import { builtInsOnly, LiveFrames } from './backend-test-fixtures';
+import { builtInsOnly, crashValue, LiveFrames } from './backend-test-fixtures';
 
 const child = fileURLToPath(new URL('./append-loop-child.ts', import.meta.url));
 const seed = 20261219;

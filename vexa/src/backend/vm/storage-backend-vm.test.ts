@@ -391,8 +391,14 @@ describe('compaction', () => {
   it('fails when writing the compaction file fails, and leaves the box file untouched', async () => {
     const box = await openBox();
     const big = (key: number, text: string) => new Frame(key, text.repeat(1000));
-    await put(box, Array.from({ length: 300 }, (_, key) => big(key, 'a')));
-    await put(box, Array.from({ length: 100 }, (_, key) => big(key, 'b')));
+    await put(
+      box,
+      Array.from({ length: 300 }, (_, key) => big(key, 'a')),
+    );
+    await put(
+      box,
+      Array.from({ length: 100 }, (_, key) => big(key, 'b')),
+    );
     const before = await readFile(boxPath());
     // The first of several buffer writes fails while the copy reads on.
     fileSystem.failNth('write', 1, new Error('disk full'));
