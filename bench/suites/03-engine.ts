@@ -21,6 +21,8 @@ const ENTRIES = 100_000;
 const PUTS = 10_000;
 const GETS = 100_000;
 const ROUNDS = 3;
+/** Below this many JS heap bytes per entry a store holds its data natively. */
+const NATIVE_HEAP = 16;
 
 /** A saved entry: the fields of the app's password record, about 100 bytes in all. */
 class SavedEntry {
@@ -399,8 +401,8 @@ function printTable(names: string[], results: Figures[]): void {
     },
     {
       label: 'JS heap bytes per live entry',
-      cell: (f) => bytes(f.heapBytes),
-      cost: (f) => Math.max(f.heapBytes, 1),
+      cell: (f) => (f.heapBytes < NATIVE_HEAP ? 'native' : bytes(f.heapBytes)),
+      cost: (f) => (f.heapBytes < NATIVE_HEAP ? Number.NaN : f.heapBytes),
     },
   ];
   const [vexa, ...peers] = results as [Figures, ...Figures[]];
@@ -408,7 +410,10 @@ function printTable(names: string[], results: Figures[]): void {
   const table = rows.map((row) => [
     row.label,
     ...results.map(row.cell),
-    ...peers.map((peer) => `${(row.cost(peer) / row.cost(vexa)).toFixed(2)}x`),
+    ...peers.map((peer) => {
+      const ratio = row.cost(peer) / row.cost(vexa);
+      return Number.isNaN(ratio) ? '-' : `${ratio.toFixed(2)}x`;
+    }),
   ]);
   const all = [header, ...table];
   const widths = header.map((_, column) =>
@@ -423,7 +428,7 @@ function printTable(names: string[], results: Figures[]): void {
     '\n"Vexa vs X" is how many times better Vexa does (faster, or fewer bytes); below 1 is worse.',
   );
   console.log(
-    'Heap counts only the JavaScript heap: LevelDB, LMDB and SQLite keep their data in native memory or the page cache.',
+    '"native": the store keeps its data outside the JavaScript heap (native memory, page cache), so its heap use is not comparable.',
   );
 }
 
