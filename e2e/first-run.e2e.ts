@@ -1,5 +1,5 @@
 import { expectToast, tapPasscode } from './app-steps';
-import { expect, test } from './fixtures';
+import { desktopViewport, expect, phoneViewport, test } from './fixtures';
 import { inspectScreen } from './inspect-screen';
 
 test('first run: welcome, choosing and confirming a passcode, then the empty home screen', async ({
@@ -15,6 +15,17 @@ test('first run: welcome, choosing and confirming a passcode, then the empty hom
   ).toBeVisible();
   await expect(page.getByText('Protect your digital life.', { exact: false })).toBeVisible();
   await inspectScreen(page, 'welcome');
+
+  // The screen is the window on a phone, and a centred column 480 wide on a wider window.
+  const button = page.getByRole('button', { name: 'Create Passcode' });
+  for (const [viewport, left, width] of [
+    [phoneViewport, 50, 300],
+    [desktopViewport, 460, 360],
+  ] as const) {
+    await page.setViewportSize(viewport);
+    await expect.poll(() => button.boundingBox()).toMatchObject({ x: left, width, height: 50 });
+  }
+  await page.setViewportSize(phoneViewport);
 
   await page.getByRole('button', { name: 'Create Passcode' }).click();
   await expect(page.getByRole('heading', { name: 'Choose Passcode' })).toBeVisible();
