@@ -66,8 +66,7 @@ it('keeps every completed append, and only a prefix of what was written, across 
     const { opened, completed } = await appendAndKill(runMs);
 
     const live = new LiveFrames();
-    const torn = new FrameHelper().framesFromBytes(await readFile(path), live, builtInsOnly);
-    console.error('DBG', torn, completed, live.loaded.length);
+    new FrameHelper().framesFromBytes(await readFile(path), live, builtInsOnly);
     const keys = live.loaded.map((frame) => frame.key);
     const context = `kill ${kill} after ${runMs} ms (seed ${seed})`;
     // The reopened child saw every frame that survived the kill before.
