@@ -41,11 +41,6 @@ export class PasscodeEntry {
     return { passcodeHint: this.passcodeHint, enteredCount: this.enteredPasscode.length };
   }
 
-  /** Whether a check or store is running (input is ignored meanwhile). */
-  get isBusy(): boolean {
-    return this.busy;
-  }
-
   enterDigit(digit: string): void {
     if (this.busy) return;
     // No upper limit: after a failed store a fifth digit is kept like any other.

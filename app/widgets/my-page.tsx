@@ -1,5 +1,5 @@
 import { Box, Drawer } from '@mui/material';
-import { createContext, type ReactNode, useContext, useEffect, useMemo, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { AppUI } from '../src/app-ui';
 import { useIsTopScreen } from './navigation';
 import type { PageKey } from './page-key';
@@ -17,18 +17,6 @@ export interface MyPageProps {
   pageKey?: PageKey;
 }
 
-interface SideMenuControl {
-  /** Closes the side menu this component sits in. */
-  close(): void;
-}
-
-const sideMenuContext = createContext<SideMenuControl>({ close() {} });
-
-/** For the content of a side menu: the control of the menu it sits in. */
-export function useSideMenu(): SideMenuControl {
-  return useContext(sideMenuContext);
-}
-
 /** The page frame: the gradient behind a transparent page, with its optional slots. */
 export function MyPage({
   body,
@@ -39,7 +27,6 @@ export function MyPage({
 }: MyPageProps): ReactNode {
   const isTop = useIsTopScreen();
   const [menuOpen, setMenuOpen] = useState(false);
-  const menuControl = useMemo(() => ({ close: () => setMenuOpen(false) }), []);
 
   useEffect(() => {
     if (!pageKey || !isTop) return;
@@ -69,7 +56,7 @@ export function MyPage({
       {sideMenu && (
         <Drawer
           open={menuOpen}
-          onClose={menuControl.close}
+          onClose={() => setMenuOpen(false)}
           // Kept inside the page, so that it stays in the app's column and is covered, still
           // open, by a page pushed on top of this one.
           disablePortal
@@ -80,7 +67,7 @@ export function MyPage({
             paper: { sx: { position: 'absolute' } },
           }}
         >
-          <sideMenuContext.Provider value={menuControl}>{sideMenu}</sideMenuContext.Provider>
+          {sideMenu}
         </Drawer>
       )}
     </Box>
