@@ -9,8 +9,12 @@ import { KeyType, TypeId } from './type-id';
 import { TypedList } from './typed-list';
 import { decodeUtf8, isAscii, SHORT_TEXT_BYTES } from './utf8';
 
-/** Frames up to this size have their short strings cut from one decoded text. */
-const MAX_CUT_FRAME = 1024;
+/**
+ * Short ASCII strings are cut from Latin-1 text decoded in blocks of this many
+ * bytes. A cut of 13 characters or more may keep its block's text alive, so the
+ * block stays small.
+ */
+const TEXT_BLOCK_BYTES = 1024;
 // Latin-1 (windows-1252) maps bytes below 0x80 to the same ASCII characters; only those are cut from it.
 const latin1 = new TextDecoder('latin1');
 
@@ -28,10 +32,9 @@ export class BinaryReaderImpl implements BinaryReader {
   private readonly _registry: TypeRegistry;
   private _bufferLimit: number;
   private _offset = 0;
-  /** Start of the frame being read, while it is short enough to be cut into strings; else -1. */
-  private _frameTextStart = -1;
-  /** That frame's bytes as Latin-1 text, made on its first short ASCII string. */
-  private _frameText: string | undefined;
+  /** The bytes from `_textStart` on as Latin-1 text, decoded on demand one block at a time. */
+  private _text = '';
+  private _textStart = 0;
 
   constructor(buffer: Uint8Array, registry: TypeRegistry) {
     this._buffer = buffer;
@@ -92,18 +95,17 @@ export class BinaryReaderImpl implements BinaryReader {
     const start = this._offset;
     const end = start + count;
     this._offset = end;
-    if (
-      this._frameTextStart >= 0 &&
-      count <= SHORT_TEXT_BYTES &&
-      isAscii(this._buffer, start, end)
-    ) {
-      // One platform decode per frame, then cuts, beats decoding each short string on its own.
-      this._frameText ??= latin1.decode(
-        this._buffer.subarray(this._frameTextStart, this._bufferLimit),
-      );
-      return this._frameText.substring(start - this._frameTextStart, end - this._frameTextStart);
+    if (count > SHORT_TEXT_BYTES || !isAscii(this._buffer, start, end)) {
+      return decodeUtf8(this._buffer, start, end);
     }
-    return decodeUtf8(this._buffer, start, end);
+    // One platform decode per block, then cuts, beats decoding each short string on its own.
+    if (start < this._textStart || end > this._textStart + this._text.length) {
+      this._textStart = start;
+      this._text = latin1.decode(
+        this._buffer.subarray(start, Math.min(start + TEXT_BLOCK_BYTES, this._bufferLength)),
+      );
+    }
+    return this._text.substring(start - this._textStart, end - this._textStart);
   }
 
   /** A copy: a decoded value never keeps the loaded buffer alive. */
@@ -238,14 +240,11 @@ export class BinaryReaderImpl implements BinaryReader {
     }
     this._offset += 4;
     this._limitAvailableBytes(length - 8);
-    if (length <= MAX_CUT_FRAME) this._frameTextStart = this._offset;
     const key = this.readKey();
     const frame =
       this.availableBytes === 0 ? Frame.deleted(key, length) : new Frame(key, this.read(), length);
     frame.offset = frameOffset;
     this._resetLimit();
-    this._frameTextStart = -1;
-    this._frameText = undefined;
     // Whatever an adapter left unread in the frame is passed over with the CRC.
     this._offset = crcOffset + 4;
     return frame;

@@ -90,6 +90,13 @@ describe('value layout', () => {
     expect(new BinaryReaderImpl(bytes, emptyRegistry).readKey()).toBe(key);
   });
 
+  it('reads back many short strings that straddle the reader text blocks', () => {
+    const texts = Array.from({ length: 400 }, (_, i) =>
+      i % 7 === 0 ? `é${i}` : 'abcdefghijklmnopqrstuvwxyz0123456'.slice(0, i % 34),
+    );
+    expect(new BinaryReaderImpl(encode(texts), registry).read()).toEqual(texts);
+  });
+
   it('grows its buffer past the first 4096 bytes without losing what came before', () => {
     const long = 'x'.repeat(10_000);
     const writer = new BinaryWriterImpl(emptyRegistry);
