@@ -1,5 +1,6 @@
 import { createServer } from 'node:net';
 import { defineConfig } from '@playwright/test';
+import { e2eBuildDirectory } from './e2e/e2e-build-directory';
 
 // End-to-end journeys against the production build, served as `npm start` serves it, in
 // Debian's Chromium. Each test starts the browser itself on a fresh persistent profile (see
@@ -10,7 +11,7 @@ import { defineConfig } from '@playwright/test';
 // main process; the test workers inherit it through the environment.
 process.env.E2E_PORT ??= String(await freePort());
 const port = Number(process.env.E2E_PORT);
-const outDir = `.tmp/e2e-build-${port}`;
+const outDir = e2eBuildDirectory(port);
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -29,6 +30,7 @@ export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
   outputDir: 'test-results/e2e',
+  globalTeardown: './e2e/global-teardown.ts',
   fullyParallel: false,
   forbidOnly: !!process.env.CI,
   retries: 0,

@@ -65,6 +65,7 @@ export async function run(): Promise<void> {
   } finally {
     server.process.kill();
     await rm(profile, { recursive: true, force: true });
+    await rm(workDir, { recursive: true, force: true });
   }
 }
 
