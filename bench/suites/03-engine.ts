@@ -289,11 +289,24 @@ async function seconds(task: () => Promise<unknown> | unknown): Promise<number> 
   return (performance.now() - started) / 1000;
 }
 
-async function median(task: () => Promise<number>): Promise<number> {
-  const times: number[] = [];
-  for (let round = 0; round < ROUNDS; round++) times.push(await task());
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)] as number;
+function median(times: number[]): number {
+  const sorted = [...times].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] as number;
+}
+
+/**
+ * Runs `task` for every store in turn, `ROUNDS` times over, so that a change
+ * in machine load hits every store alike; gives each store's median seconds.
+ */
+async function interleaved<T>(
+  subjects: T[],
+  task: (subject: T, round: number) => Promise<number>,
+): Promise<number[]> {
+  const times = subjects.map((): number[] => []);
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const [i, subject] of subjects.entries()) times[i]?.push(await task(subject, round));
+  }
+  return times.map(median);
 }
 
 interface Figures {
@@ -305,13 +318,15 @@ interface Figures {
   heapBytes: number;
 }
 
-async function measure(maker: Maker, root: string): Promise<Figures> {
-  const directory = join(root, maker.name);
-  await fill(maker, directory);
-  const store = maker(directory);
-  const fileBytes = (await directoryBytes(directory)) / ENTRIES;
+async function measureAll(root: string): Promise<Figures[]> {
+  const directories = makers.map((maker) => join(root, maker.name));
+  for (const [i, maker] of makers.entries()) await fill(maker, directories[i] as string);
+  const stores = makers.map((maker, i) => maker(directories[i] as string));
+  const fileBytes = await Promise.all(
+    directories.map(async (directory) => (await directoryBytes(directory)) / ENTRIES),
+  );
 
-  const openScan = await median(async () => {
+  const openScan = await interleaved(stores, async (store) => {
     let opened: Opened | undefined;
     const time = await seconds(async () => {
       opened = await store.openAndScan();
@@ -320,32 +335,43 @@ async function measure(maker: Maker, root: string): Promise<Figures> {
     return time;
   });
 
-  const opened = await store.openAndScan();
-  const putAwaited = await seconds(async () => {
-    for (let i = 0; i < PUTS; i++) await opened.put(ENTRIES + i, entry(ENTRIES + i));
-  });
-  const putTogether = await seconds(async () => {
-    const writes: (Promise<void> | void)[] = [];
-    for (let i = 0; i < PUTS; i++) writes.push(opened.put(ENTRIES + PUTS + i, entry(i)));
-    await Promise.all(writes);
-  });
-  const keys = randomKeys();
-  const get = await median(() =>
+  const opened: Opened[] = [];
+  for (const store of stores) opened.push(await store.openAndScan());
+  // Every round writes new keys: awaited puts first, then those started together.
+  const newKey = (round: number, together: boolean, i: number) =>
+    ENTRIES + (2 * round + (together ? 1 : 0)) * PUTS + i;
+  const putAwaited = await interleaved(opened, (store, round) =>
     seconds(async () => {
-      for (const key of keys) if ((await opened.get(key)) === undefined) throw new Error('miss');
+      for (let i = 0; i < PUTS; i++) await store.put(newKey(round, false, i), entry(i));
     }),
   );
-  if ((await opened.count()) !== ENTRIES + 2 * PUTS) throw new Error(`${maker.name} lost writes.`);
-  await opened.close();
+  const putTogether = await interleaved(opened, (store, round) =>
+    seconds(async () => {
+      const writes: (Promise<void> | void)[] = [];
+      for (let i = 0; i < PUTS; i++) writes.push(store.put(newKey(round, true, i), entry(i)));
+      await Promise.all(writes);
+    }),
+  );
+  const keys = randomKeys();
+  const get = await interleaved(opened, (store) =>
+    seconds(async () => {
+      for (const key of keys) if ((await store.get(key)) === undefined) throw new Error('miss');
+    }),
+  );
+  for (const [i, store] of opened.entries()) {
+    const count = await store.count();
+    if (count !== ENTRIES + 2 * ROUNDS * PUTS) throw new Error(`${stores[i]?.name} has ${count}.`);
+    await store.close();
+  }
 
-  return {
-    openScan,
-    putAwaited,
-    putTogether,
-    get,
-    fileBytes,
-    heapBytes: heapPerEntry(maker, directory),
-  };
+  return makers.map((maker, i) => ({
+    openScan: openScan[i] as number,
+    putAwaited: putAwaited[i] as number,
+    putTogether: putTogether[i] as number,
+    get: get[i] as number,
+    fileBytes: fileBytes[i] as number,
+    heapBytes: heapPerEntry(maker, directories[i] as string),
+  }));
 }
 
 /** JS heap bytes per live entry held by an open store, measured in a fresh process. */
@@ -435,8 +461,7 @@ function printTable(names: string[], results: Figures[]): void {
 export async function run(): Promise<void> {
   const root = await mkdtemp(join(tmpdir(), 'vexa-bench-engine-'));
   try {
-    const results: Figures[] = [];
-    for (const maker of makers) results.push(await measure(maker, root));
+    const results = await measureAll(root);
     printTable(
       makers.map((maker) => maker(root).name),
       results,
