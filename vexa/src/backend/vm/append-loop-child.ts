@@ -3,12 +3,13 @@
  * Opens the box "crash" in the directory (recovering it if needed) and appends
  * batches of frames with consecutive integer keys until it is killed, a few
  * batches in flight at a time. Over IPC it reports `{ ready: next key }` once
- * open and `{ completed: last key }` after each batch whose append completed.
+ * open, `{ large: true }` just before it queues a batch holding a large value,
+ * and `{ completed: last key }` after each batch whose append completed.
  */
 import { Frame } from '../../binary/frame';
 import { NodeFileSystem } from '../../io/node-file-system';
 import { BackendManager } from './backend-manager';
-import { builtInsOnly, crashValue, LiveFrames } from './backend-test-fixtures';
+import { builtInsOnly, crashValue, isLargeCrashKey, LiveFrames } from './backend-test-fixtures';
 
 async function appendUntilKilled(directory: string): Promise<void> {
   const send = (message: object) => process.send?.(message);
@@ -26,6 +27,7 @@ async function appendUntilKilled(directory: string): Promise<void> {
         { length: size },
         (_, i) => new Frame(next + i, crashValue(next + i)),
       );
+      if (frames.some((frame) => isLargeCrashKey(frame.key as number))) send({ large: true });
       next += size;
       const last = next - 1;
       batches.push(backend.writeFrames(frames).then(() => void send({ completed: last })));

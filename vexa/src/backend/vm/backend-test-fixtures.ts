@@ -65,7 +65,14 @@ export function stored(frame: Frame) {
   };
 }
 
-/** The value the crash test's child stores under `key`: its length varies, so frames end at every kind of offset. */
-export function crashValue(key: number): string {
+/**
+ * The value the crash test's child stores under `key`: texts of varied length,
+ * so frames end at every kind of offset, and at every `isLargeCrashKey` key
+ * 8 MiB of bytes, whose write spans thousands of pages, so that a kill can cut it.
+ */
+export function crashValue(key: number): string | Uint8Array {
+  if (isLargeCrashKey(key)) return new Uint8Array(8 << 20).fill(key & 0xff);
   return `${key}:${'x'.repeat((key * 7919) % 500)}`;
 }
+
+export const isLargeCrashKey = (key: number): boolean => key % 512 === 511;

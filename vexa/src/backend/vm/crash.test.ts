@@ -22,6 +22,11 @@ function random(state: number): () => number {
   };
 }
 
+function sameValue(actual: unknown, expected: string | Uint8Array): boolean {
+  if (typeof expected === 'string') return actual === expected;
+  return actual instanceof Uint8Array && Buffer.from(actual).equals(Buffer.from(expected));
+}
+
 let directory: string;
 
 beforeAll(async () => {
@@ -32,27 +37,33 @@ afterAll(async () => {
   await rm(directory, { recursive: true, force: true });
 });
 
-/** Starts the appending child, lets it run for `runMs` after it opened the box, then kills it. */
-async function appendAndKill(runMs: number): Promise<{ opened: number; completed: number }> {
-  const process_ = spawn(process.execPath, ['--import', 'tsx', child, directory], {
+/** When to kill: some time after the box opened, or some time after a large write was queued. */
+type Moment = { afterMs: number; from: 'open' | 'large write' };
+
+/**
+ * Starts the appending child and kills it at `moment`. A large write takes a
+ * few milliseconds, so a kill soon after one was queued is likely to cut it.
+ */
+async function appendAndKill(moment: Moment): Promise<{ opened: number; completed: number }> {
+  const appender = spawn(process.execPath, ['--import', 'tsx', child, directory], {
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
   });
   let opened = -1;
   let completed = -1;
-  const ready = new Promise<void>((resolve, reject) => {
-    process_.on('message', (message: { ready?: number; completed?: number }) => {
+  const exited = once(appender, 'exit');
+  const killMoment = new Promise<void>((resolve, reject) => {
+    appender.on('message', (message: { ready?: number; large?: true; completed?: number }) => {
       if (message.ready !== undefined) {
         opened = message.ready;
-        resolve();
+        if (moment.from === 'open') setTimeout(resolve, moment.afterMs);
       }
+      if (message.large && moment.from === 'large write') setTimeout(resolve, moment.afterMs);
       if (message.completed !== undefined) completed = Math.max(completed, message.completed);
     });
-    process_.on('exit', (code) => reject(new Error(`The child ended early with code ${code}.`)));
+    appender.on('exit', (code) => reject(new Error(`The child ended early with code ${code}.`)));
   });
-  await ready;
-  await new Promise((resolve) => setTimeout(resolve, runMs));
-  const exited = once(process_, 'exit');
-  process_.kill('SIGKILL');
+  await killMoment;
+  appender.kill('SIGKILL');
   await exited;
   return { opened, completed };
 }
@@ -62,19 +73,23 @@ it('keeps every completed append, and only a prefix of what was written, across 
   const path = join(directory, 'crash.vexa');
   let previous = 0;
   for (let kill = 1; kill <= kills; kill++) {
-    const runMs = 5 + Math.floor(next() * 80);
-    const { opened, completed } = await appendAndKill(runMs);
+    const moment: Moment =
+      kill % 2 === 0
+        ? { afterMs: Math.floor(next() * 8), from: 'large write' }
+        : { afterMs: 5 + Math.floor(next() * 80), from: 'open' };
+    const { opened, completed } = await appendAndKill(moment);
 
     const live = new LiveFrames();
     new FrameHelper().framesFromBytes(await readFile(path), live, builtInsOnly);
     const keys = live.loaded.map((frame) => frame.key);
-    const context = `kill ${kill} after ${runMs} ms (seed ${seed})`;
+    const context = `kill ${kill} at ${JSON.stringify(moment)} (seed ${seed})`;
     // The reopened child saw every frame that survived the kill before.
     expect(opened, context).toBe(previous);
     expect(keys, context).toEqual(keys.map((_, i) => i));
-    expect(live.loaded.every((frame) => frame.value === crashValue(frame.key as number))).toBe(
-      true,
+    const intact = live.loaded.every((frame) =>
+      sameValue(frame.value, crashValue(frame.key as number)),
     );
+    expect(intact, context).toBe(true);
     expect(keys.length - 1, context).toBeGreaterThanOrEqual(completed);
     previous = keys.length;
   }
