@@ -195,7 +195,8 @@ async function measureHeap(engine: string, directory: string): Promise<void> {
     engine === 'vexa' ? await loadVexa(directory) : await loadNedb(join(directory, 'entries.nedb'));
   const after = settle();
   console.log((after - before) / ENTRIES);
-  if (held === undefined) throw new Error('unreachable');
+  // Used after the measurement, so the loaded store is still alive while it is taken.
+  if (held === undefined) throw new Error('Nothing was loaded.');
 }
 
 function printTable(rows: Row[]): void {
