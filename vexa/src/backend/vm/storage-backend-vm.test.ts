@@ -96,10 +96,10 @@ describe('BackendManager.open', () => {
 
   const content = { box: encodeFrames(sampleFrames(2)), compaction: encodeFrames(sampleFrames(3)) };
   it.each([
-    { present: ['box'], loaded: 2, restored: false },
-    { present: ['compaction'], loaded: 3, restored: true },
-    { present: ['box', 'compaction'], loaded: 2, restored: false },
-  ])('picks the box file when $present present', async ({ present, loaded, restored }) => {
+    { files: 'only the box file', present: ['box'], loaded: 2, restored: false },
+    { files: 'only the compaction file', present: ['compaction'], loaded: 3, restored: true },
+    { files: 'both files', present: ['box', 'compaction'], loaded: 2, restored: false },
+  ])('picks the box file, given $files', async ({ present, loaded, restored }) => {
     if (present.includes('box')) await writeFile(boxPath(), content.box);
     if (present.includes('compaction')) await writeFile(compactionPath(), content.compaction);
 
