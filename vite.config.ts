@@ -1,7 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { AppColors } from './app/src/app-colors';
+import { AppColors } from './app/src/app-colors.ts';
 import { contentSecurityPolicy } from './scripts/security-headers.mjs';
 
 // Writes the Content Security Policy into the built index.html. Only in builds: the dev

@@ -1,13 +1,14 @@
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { createPlatformFileSystem, Vexa } from '../vexa';
+import { Vexa } from '../vexa';
+import { initInDocumentsDir } from '../vexa/binding';
 import { AppRoot, MyApp } from './my-app';
 import { StartupFailurePage } from './pages/startup-failure-page';
+import { onLaterWriteFailure } from './services/later-write-failures';
 import { IdbSecureKeyStorage, loadOrCreatePasswordFieldKey } from './services/secure-key-storage';
 import { lookupDocumentsDirectory } from './utils/documents-directory';
-import { MyAlerts } from './utils/my-alerts';
 import { startupFailureReason } from './utils/startup-failure-reason';
-import { reportingWriteFailures } from './utils/write-failure-reporting-file-system';
+import { reportWriteFailure } from './utils/write-in-background';
 import { AppDataModel } from './vexa_models/app-data-model';
 import { PasswordModel } from './vexa_models/password-model';
 import { registerRecordAdapters } from './vexa_models/register-record-adapters';
@@ -53,12 +54,8 @@ function askToKeepStorage(): void {
 }
 
 async function startStore(): Promise<void> {
-  const directory = await lookupDocumentsDirectory();
-  Vexa.init(directory, {
-    fileSystem: reportingWriteFailures(createPlatformFileSystem(), () =>
-      MyAlerts.errorAlert('Could not save your changes.'),
-    ),
-  });
+  await initInDocumentsDir(lookupDocumentsDirectory);
+  onLaterWriteFailure(reportWriteFailure);
   const passwordFieldKey = await loadOrCreatePasswordFieldKey(new IdbSecureKeyStorage());
   registerRecordAdapters(Vexa, passwordFieldKey);
   await Vexa.openBox('appdataBox', AppDataModel);

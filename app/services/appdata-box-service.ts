@@ -1,5 +1,6 @@
 import { type Box, Vexa } from '../../vexa';
 import { AppDataModel } from '../vexa_models/app-data-model';
+import { reportLaterWriteFailure } from './later-write-failures';
 import {
   constantTimeEqual,
   isClearPasscode,
@@ -33,7 +34,8 @@ export class AppdataBoxService {
   /**
    * Stores a fresh verifier for `passcode`, changing the record under "data" in place (or making
    * it). Resolves true once the box holds the new verifier, false if the box is not open or the
-   * verifier cannot be made. Never rejects; a later failure of the file write is not reported.
+   * verifier cannot be made. Never rejects; a later failure of the file write goes to
+   * `reportLaterWriteFailure`.
    */
   static addPasscodeToAppData(passcode: string): Promise<boolean> {
     const stored = AppdataBoxService.#store(passcode, AppdataBoxService.#storesApplied);
@@ -75,9 +77,8 @@ export class AppdataBoxService {
       if (!box.isOpen) return false;
       const record = box.get(RECORD_KEY) ?? new AppDataModel();
       record.passcode = verifier;
-      box.put(RECORD_KEY, record).catch(() => {
-        // A failed append is undone by the box itself; this operation's result stays as it was.
-      });
+      // The box undoes a failed append itself; the result stays true, the app is told.
+      box.put(RECORD_KEY, record).catch(reportLaterWriteFailure);
       return true;
     } catch {
       return false;

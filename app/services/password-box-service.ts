@@ -1,5 +1,6 @@
 import { type Box, Vexa } from '../../vexa';
 import { PasswordModel } from '../vexa_models/password-model';
+import { reportLaterWriteFailure } from './later-write-failures';
 
 const BOX_NAME = 'passwordBox';
 
@@ -23,9 +24,8 @@ export class PasswordBoxService {
       record.siteName = siteName;
       record.username = username;
       record.password = password;
-      box.add(record).catch(() => {
-        // A failed append is undone by the box itself; this operation's result stays as it was.
-      });
+      // The box undoes a failed append itself; the result stays true, the app is told.
+      box.add(record).catch(reportLaterWriteFailure);
       return true;
     } catch {
       return false;

@@ -7,12 +7,13 @@ import { MyAlerts } from './my-alerts';
  */
 export function writeInBackground(write: () => Promise<unknown>): void {
   try {
-    write().catch(reportFailure);
+    write().catch(reportWriteFailure);
   } catch {
-    reportFailure();
+    reportWriteFailure();
   }
 }
 
-function reportFailure(): void {
+/** Tells the user that a change they saw applied did not reach the device's storage. */
+export function reportWriteFailure(): void {
   MyAlerts.errorAlert('Could not save your changes.');
 }
