@@ -21,6 +21,64 @@ describeFileSystemContract('NodeFileSystem', async () => {
   };
 });
 
+// Small transfers and large ones take different paths through Node; these mix the two.
+describe('NodeFileSystem transfers of any size', () => {
+  const fs = new NodeFileSystem();
+  const small = 100;
+  const large = 1 << 20;
+  const block = (length: number, seed: number) =>
+    Uint8Array.from({ length }, (_, i) => (i * 31 + seed) & 0xff);
+  let directory: string;
+
+  beforeEach(async () => {
+    directory = await tempDirectory();
+  });
+
+  afterEach(async () => {
+    await rm(directory, { recursive: true, force: true });
+  });
+
+  it('lands small and large writes started together back to back, in call order', async () => {
+    const blocks = [small, large, small, small, large, small].map(block);
+    const file = await fs.open(join(directory, 'a.vexa'), { create: true });
+    await Promise.all(blocks.map((bytes) => file.write(bytes)));
+    const total = blocks.reduce((sum, bytes) => sum + bytes.length, 0);
+    expect(file.position).toBe(total);
+    await file.close();
+    expect(
+      Buffer.compare(await fs.readFile(join(directory, 'a.vexa')), Buffer.concat(blocks)),
+    ).toBe(0);
+  });
+
+  it.each([small, large])(
+    'reads %i bytes at a position into a view of a larger array',
+    async (length) => {
+      const content = block(length + 10, 3);
+      const file = await fs.open(join(directory, 'a.vexa'), { create: true });
+      await file.write(content);
+      const backing = new Uint8Array(length + 4);
+      expect(await file.readInto(backing.subarray(2), 1, length, 7)).toBe(length);
+      await file.close();
+      expect(Buffer.compare(backing.subarray(3, 3 + length), content.subarray(7, 7 + length))).toBe(
+        0,
+      );
+      expect([...backing.subarray(0, 3), backing[3 + length]]).toEqual([0, 0, 0, 0]);
+    },
+  );
+
+  it.each([small, large])(
+    'fails a %i-byte transfer on a closed file by rejecting, and gives the write position back',
+    async (length) => {
+      const file = await fs.open(join(directory, 'a.vexa'), { create: true });
+      await file.write(block(5, 0));
+      await file.close();
+      await expect(file.write(block(length, 1))).rejects.toThrow();
+      expect(file.position).toBe(5);
+      await expect(file.readInto(new Uint8Array(length), 0, length, 0)).rejects.toThrow();
+    },
+  );
+});
+
 // Takes an exclusive lock on the file named by argv[1] and prints "locked" or the error code;
 // with argv[2] "hold" it then keeps the lock until killed.
 const lockScript = `

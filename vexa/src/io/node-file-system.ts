@@ -1,4 +1,4 @@
-import { constants } from 'node:fs';
+import { constants, readSync, writeSync } from 'node:fs';
 import { access, type FileHandle, mkdir, open, readFile, rename, unlink } from 'node:fs/promises';
 import { sep } from 'node:path';
 import { lock as lockDescriptor } from 'os-lock';
@@ -65,6 +65,15 @@ export class NodeFileSystem implements FileSystem {
   }
 }
 
+/**
+ * Reads and writes up to this size are made on the calling thread: a write
+ * without fsync, or a read of a file the system has cached, is a copy to or
+ * from the page cache, far quicker than a round trip through libuv's thread
+ * pool. Larger ones go through the pool, so that one big transfer does not hold
+ * the event loop for long.
+ */
+const SYNC_TRANSFER_LIMIT = 256 * 1024;
+
 /** The handles holding a lock in this process, by file identity (device and inode). */
 const lockHolders = new Map<string, NodeRandomAccessFile>();
 
@@ -89,6 +98,9 @@ class NodeRandomAccessFile implements RandomAccessFile {
     length: number,
     position: number,
   ): Promise<number> {
+    if (length <= SYNC_TRANSFER_LIMIT) {
+      return readSync(this._handle.fd, target, targetOffset, length, position);
+    }
     const { bytesRead } = await this._handle.read(target, targetOffset, length, position);
     return bytesRead;
   }
@@ -98,19 +110,37 @@ class NodeRandomAccessFile implements RandomAccessFile {
     const start = this.position;
     this.position += bytes.length;
     try {
-      let written = 0;
-      while (written < bytes.length) {
-        const result = await this._handle.write(
-          bytes,
-          written,
-          bytes.length - written,
-          start + written,
-        );
-        written += result.bytesWritten;
-      }
+      if (bytes.length <= SYNC_TRANSFER_LIMIT) this._writeNow(bytes, start);
+      else await this._writeInPool(bytes, start);
     } catch (error) {
       if (this.position === start + bytes.length) this.position = start;
       throw error;
+    }
+  }
+
+  private _writeNow(bytes: Uint8Array, start: number): void {
+    let written = 0;
+    while (written < bytes.length) {
+      written += writeSync(
+        this._handle.fd,
+        bytes,
+        written,
+        bytes.length - written,
+        start + written,
+      );
+    }
+  }
+
+  private async _writeInPool(bytes: Uint8Array, start: number): Promise<void> {
+    let written = 0;
+    while (written < bytes.length) {
+      const result = await this._handle.write(
+        bytes,
+        written,
+        bytes.length - written,
+        start + written,
+      );
+      written += result.bytesWritten;
     }
   }
 
