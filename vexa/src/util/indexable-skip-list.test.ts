@@ -87,6 +87,43 @@ describe('IndexableSkipList', () => {
     );
   });
 
+  it('links keys appended past the last one correctly around deletes of the last nodes', () => {
+    // Appends take a path of their own, which must follow deletes at the end of every level.
+    const operation = fc.oneof(
+      fc.record({ kind: fc.constant('append' as const), step: fc.integer({ min: 1, max: 3 }) }),
+      fc.record({ kind: fc.constant('deleteLast' as const) }),
+      fc.record({ kind: fc.constant('insert' as const), key: fc.integer({ min: 0, max: 60 }) }),
+      fc.record({ kind: fc.constant('delete' as const), key: fc.integer({ min: 0, max: 60 }) }),
+    );
+    fc.assert(
+      fc.property(
+        fc.integer(),
+        fc.array(operation, { maxLength: 200 }),
+        (randomSeed, operations) => {
+          const list = new IndexableSkipList<number, number>(
+            compareNumbers,
+            seededRandom(randomSeed),
+          );
+          const model = new Map<number, number>();
+          const largest = () => Math.max(-1, ...model.keys());
+          operations.forEach((op, i) => {
+            if (op.kind === 'append' || op.kind === 'insert') {
+              const key = op.kind === 'append' ? largest() + op.step : op.key;
+              expect(list.insert(key, i)).toBe(model.get(key));
+              model.set(key, i);
+            } else {
+              const key = op.kind === 'deleteLast' ? largest() : op.key;
+              expect(list.delete(key)).toBe(model.get(key));
+              model.delete(key);
+            }
+          });
+          expectSound(list, model);
+        },
+      ),
+      { seed: 20261220, numRuns: 300 },
+    );
+  });
+
   it('raises the height by at most one level per insert and never beyond 12', () => {
     const list = new IndexableSkipList<number, string>(compareNumbers, alwaysHeads);
     const heights: number[] = [];

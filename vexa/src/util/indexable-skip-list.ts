@@ -1,9 +1,10 @@
 /**
  * An ordered map from K to V kept as a skip list of at most 12 levels, ordered by
  * the comparator given at construction. Lookup, insert and delete take expected
- * logarithmic time. `values` is a live view: every iteration walks level 0 as it
- * stands at that moment, and a walk survives deletions made while it runs
- * (a removed node keeps its links).
+ * logarithmic time; an insert past the last key takes constant time, as box
+ * files are mostly written in key order. `values` is a live view: every
+ * iteration walks level 0 as it stands at that moment, and a walk survives
+ * deletions made while it runs (a removed node keeps its links).
  */
 
 const maxLevels = 12;
@@ -33,6 +34,10 @@ export class IndexableSkipList<K, V> {
   private readonly _head = new _Node<K, V>(undefined as K, undefined as V, maxLevels);
   private readonly _random: RandomSource;
   private readonly _comparator: (a: K, b: K) => number;
+  /** The last node of every level, the head where a level is empty. */
+  private readonly _tails: _Node<K, V>[] = new Array<_Node<K, V>>(maxLevels).fill(this._head);
+  /** Scratch for one insert or delete: the node before the key on every level in use. */
+  private readonly _path: _Node<K, V>[] = new Array<_Node<K, V>>(maxLevels).fill(this._head);
   private _height = 1;
   private _length = 0;
 
@@ -58,32 +63,35 @@ export class IndexableSkipList<K, V> {
 
   /** Sets the value under `key`; returns the value it replaced, or undefined for a new key. */
   insert(key: K, value: V): V | undefined {
-    const existing = this._getNode(key);
-    if (existing !== undefined) {
-      const old = existing.value;
-      existing.value = value;
-      return old;
+    const path = this._path;
+    const last = this._tails[0]!;
+    // Box files are mostly appended in key order: a key past the last one needs no walk,
+    // its predecessor on every level is that level's last node.
+    if (last !== this._head && this._comparator(key, last.key) > 0) {
+      for (let level = this._height - 1; level >= 0; level--) path[level] = this._tails[level]!;
+    } else {
+      const existing = this._findPath(key);
+      if (existing !== undefined) {
+        const old = existing.value;
+        existing.value = value;
+        return old;
+      }
     }
 
     let topLevel = this._randomLevel();
-    // A new node raises the height by at most one level.
+    // A new node raises the height by at most one level; levels above the height are empty.
     if (topLevel >= this._height) {
       topLevel = this._height;
+      path[topLevel] = this._head;
       this._height++;
     }
     const node = new _Node(key, value, topLevel + 1);
-
-    let current = this._head;
-    for (let level = this._height - 1; level >= 0; level--) {
-      let successor = current.next[level];
-      while (successor !== undefined && this._comparator(key, successor.key) >= 0) {
-        current = successor;
-        successor = current.next[level];
-      }
-      if (level <= topLevel) {
-        node.next[level] = successor;
-        current.next[level] = node;
-      }
+    for (let level = 0; level <= topLevel; level++) {
+      const predecessor = path[level]!;
+      const successor = predecessor.next[level];
+      node.next[level] = successor;
+      predecessor.next[level] = node;
+      if (successor === undefined) this._tails[level] = node;
     }
 
     this._length++;
@@ -92,17 +100,14 @@ export class IndexableSkipList<K, V> {
 
   /** Removes `key`; returns its value, or undefined when it was absent. */
   delete(key: K): V | undefined {
-    const node = this._getNode(key);
+    const node = this._findPath(key);
     if (node === undefined) return undefined;
 
-    let current = this._head;
-    for (let level = this._height - 1; level >= 0; level--) {
-      let successor = current.next[level];
-      while (successor !== undefined && this._comparator(key, successor.key) > 0) {
-        current = successor;
-        successor = current.next[level];
-      }
-      if (level <= node.topLevel) current.next[level] = node.next[level];
+    const path = this._path;
+    for (let level = 0; level <= node.topLevel; level++) {
+      const successor = node.next[level];
+      path[level]!.next[level] = successor;
+      if (successor === undefined) this._tails[level] = path[level]!;
     }
 
     const top = this._height - 1;
@@ -124,6 +129,26 @@ export class IndexableSkipList<K, V> {
         current = successor;
         successor = current.next[level];
       }
+    }
+    if (successor !== undefined && this._comparator(key, successor.key) === 0) return successor;
+    return undefined;
+  }
+
+  /**
+   * Fills `_path` with the last node before `key` on every level in use and
+   * returns the node holding `key`, or undefined.
+   */
+  private _findPath(key: K): _Node<K, V> | undefined {
+    const path = this._path;
+    let current = this._head;
+    let successor: _Node<K, V> | undefined;
+    for (let level = this._height - 1; level >= 0; level--) {
+      successor = current.next[level];
+      while (successor !== undefined && this._comparator(key, successor.key) > 0) {
+        current = successor;
+        successor = current.next[level];
+      }
+      path[level] = current;
     }
     if (successor !== undefined && this._comparator(key, successor.key) === 0) return successor;
     return undefined;
