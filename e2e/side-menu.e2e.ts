@@ -34,11 +34,7 @@ test('side menu: changing the passcode, and rating the app in the store', async 
   await tapPasscode(page, '2468');
   await expect(page.getByRole('heading', { name: 'Confirm Passcode' })).toBeVisible();
   await tapPasscode(page, '2468');
-  // The open side menu below is modal and keeps the toasts out of the accessibility tree, so
-  // the toast is found by its own mark.
-  await expect(
-    page.locator('[data-toast]').getByText('Passcode created successfully!', { exact: true }),
-  ).toBeVisible();
+  await expectToast(page, 'Passcode created successfully!');
   await page.goBack();
   await expect(menu).toBeVisible();
   await expect(menu.getByRole('button', { name: 'Change Passcode' })).toBeVisible();

@@ -1,5 +1,5 @@
 import { Box, Drawer } from '@mui/material';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { AppUI } from '../src/app-ui';
 import { useIsTopScreen } from './navigation';
 import type { PageKey } from './page-key';
@@ -27,6 +27,7 @@ export function MyPage({
 }: MyPageProps): ReactNode {
   const isTop = useIsTopScreen();
   const [menuOpen, setMenuOpen] = useState(false);
+  const pageRef = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     if (!pageKey || !isTop) return;
@@ -35,6 +36,7 @@ export function MyPage({
 
   return (
     <Box
+      ref={pageRef}
       data-testid="my-page"
       sx={{
         position: 'absolute',
@@ -60,6 +62,9 @@ export function MyPage({
           // Kept inside the page, so that it stays in the app's column and is covered, still
           // open, by a page pushed on top of this one.
           disablePortal
+          // Modal to this page only: it hides the page's own content from assistive technology,
+          // but neither the pages pushed over it nor the toasts, which must still be announced.
+          container={() => pageRef.current}
           disableEnforceFocus={!isTop}
           sx={{ position: 'absolute' }}
           slotProps={{

@@ -160,6 +160,15 @@ describe('MyPage', () => {
     act(() => pageKey.openSideMenu());
     expect(await screen.findByText('Menu content')).toBeVisible();
   });
+
+  it('hides only its own content behind its open side menu, not the toasts', async () => {
+    const pageKey = new PageKey();
+    showScreen(<PageWithMenu pageKey={pageKey} />);
+    act(() => pageKey.openSideMenu());
+    act(() => MyAlerts.successAlert('Saved'));
+    expect(screen.getByRole('status')).toHaveTextContent('Saved');
+    expect(screen.queryByRole('button', { name: 'Cover' })).toBeNull();
+  });
 });
 
 describe('toasts', () => {
