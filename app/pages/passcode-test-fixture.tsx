@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { cleanup } from '@testing-library/react';
 import { createPlatformFileSystem, Vexa } from '../../vexa';
-import { FaultyFileSystem } from '../../vexa/src/io/faulty-file-system';
+import { FaultyFileSystem } from '../../vexa/testing';
 import { AppdataBoxService } from '../services/appdata-box-service';
 import {
   DEFAULT_VERIFIER_ITERATIONS,

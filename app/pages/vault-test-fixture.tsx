@@ -8,7 +8,7 @@ import { cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactElement } from 'react';
 import { createPlatformFileSystem, Vexa } from '../../vexa';
-import { FaultyFileSystem } from '../../vexa/src/io/faulty-file-system';
+import { FaultyFileSystem } from '../../vexa/testing';
 import { AppRoot } from '../my-app';
 import { PasswordBoxService } from '../services/password-box-service';
 import { toastQueue } from '../utils/toast-queue';

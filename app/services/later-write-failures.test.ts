@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createPlatformFileSystem, Vexa } from '../../vexa';
-import { FaultyFileSystem } from '../../vexa/src/io/faulty-file-system';
+import { FaultyFileSystem } from '../../vexa/testing';
 import { AppdataBoxService } from './appdata-box-service';
 import { onLaterWriteFailure } from './later-write-failures';
 import { setVerifierIterationCount, verifierIterationCount } from './passcode-verifier';
