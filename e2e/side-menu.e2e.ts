@@ -39,6 +39,13 @@ test('side menu: changing the passcode, and rating the app in the store', async 
   await expect(menu).toBeVisible();
   await expect(menu.getByRole('button', { name: 'Change Passcode' })).toBeVisible();
 
+  // Back closes the menu and stays on the home screen; the next Back leaves the app.
+  await page.goBack();
+  await expect(menu).toBeHidden();
+  await expect(page.getByRole('button', { name: 'Open menu' })).toBeVisible();
+  await page.goBack();
+  await expect(page).toHaveURL('about:blank');
+
   // The next launch asks for the new passcode, not the old one.
   const relaunched = await keyvale.relaunch();
   await expect(relaunched.getByRole('heading', { name: 'Enter Passcode' })).toBeVisible();

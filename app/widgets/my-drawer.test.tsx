@@ -1,23 +1,18 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HomePage } from '../pages/home-page';
-import {
-  openTestVault,
-  showScreen,
-  type TestVault,
-  toastMessages,
-  topScreenTitle,
-} from '../pages/vault-test-fixture';
+import { openTestAppData, type TestAppData } from '../pages/passcode-test-fixture';
+import { showScreen, toastMessages, topScreenTitle } from '../pages/vault-test-fixture';
 import { storeListingUrl } from '../utils/rating-link';
 import { PageKey } from './page-key';
 
-let vault: TestVault;
+let appData: TestAppData;
 beforeEach(async () => {
-  vault = await openTestVault();
+  appData = await openTestAppData();
 });
 afterEach(async () => {
   vi.restoreAllMocks();
-  await vault.close();
+  await appData.close();
 });
 
 async function openMenu() {
@@ -37,16 +32,27 @@ describe('MyDrawer', () => {
     ).toEqual(['Change Passcode', 'Rate Us']);
   });
 
-  it('opens the passcode screen to choose a new passcode; Back finds the menu still open', async () => {
+  it('opens the passcode screen to choose a new passcode; Back finds the menu still open, then closes it', async () => {
     const { user, menu } = await openMenu();
     await user.click(within(menu).getByRole('button', { name: 'Change Passcode' }));
     expect(topScreenTitle()).toBe('Choose Passcode');
+    for (const digit of '24682468') {
+      await user.click(screen.getByRole('button', { name: digit }));
+    }
+    // Announced, although the menu below is open.
+    await waitFor(() =>
+      expect(screen.getByRole('status')).toHaveTextContent('Passcode created successfully!'),
+    );
 
     history.back();
     // The home screen is back on top, its menu still open over it.
-    await waitFor(() => expect(screen.queryByText('Choose Passcode')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Confirm Passcode')).toBeNull());
     expect(screen.getByRole('navigation', { name: 'Menu' })).toBeVisible();
     expect(screen.getByRole('button', { name: 'Open menu', hidden: true })).toBeVisible();
+
+    history.back();
+    await waitFor(() => expect(screen.queryByRole('navigation', { name: 'Menu' })).toBeNull());
+    expect(screen.getByRole('button', { name: 'Open menu' })).toBeVisible();
   });
 
   it('"Rate Us" opens the store listing in a new window, apart from the app', async () => {

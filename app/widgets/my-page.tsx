@@ -1,7 +1,7 @@
 import { Box, Drawer } from '@mui/material';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
 import { AppUI } from '../src/app-ui';
-import { useIsTopScreen } from './navigation';
+import { useIsOverlayOpen, useIsTopScreen, useNavigator } from './navigation';
 import type { PageKey } from './page-key';
 
 export interface MyPageProps {
@@ -11,7 +11,10 @@ export interface MyPageProps {
   topBar?: ReactNode;
   /** Shown at the bottom right, over the content. */
   floatingButton?: ReactNode;
-  /** Slides in from the leading edge when opened through `pageKey`. */
+  /**
+   * Slides in from the leading edge when opened through `pageKey`; the browser's Back closes
+   * it, as do a tap beside it and Escape.
+   */
   sideMenu?: ReactNode;
   /** Handle through which the page's owner opens `sideMenu`. */
   pageKey?: PageKey;
@@ -25,14 +28,17 @@ export function MyPage({
   sideMenu,
   pageKey,
 }: MyPageProps): ReactNode {
+  const navigator = useNavigator();
   const isTop = useIsTopScreen();
-  const [menuOpen, setMenuOpen] = useState(false);
+  // The menu is the page's overlay on the navigation stack, which gives it a history entry.
+  const menuOpen = useIsOverlayOpen();
+  const hasSideMenu = sideMenu != null;
   const pageRef = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
-    if (!pageKey || !isTop) return;
-    return pageKey.attach(() => setMenuOpen(true));
-  }, [pageKey, isTop]);
+    if (!pageKey || !hasSideMenu || !isTop) return;
+    return pageKey.attach(() => navigator.openOverlay());
+  }, [pageKey, hasSideMenu, isTop, navigator]);
 
   return (
     <Box
@@ -58,7 +64,7 @@ export function MyPage({
       {sideMenu && (
         <Drawer
           open={menuOpen}
-          onClose={() => setMenuOpen(false)}
+          onClose={() => navigator.closeOverlay()}
           // Kept inside the page, so that it stays in the app's column and is covered, still
           // open, by a page pushed on top of this one.
           disablePortal

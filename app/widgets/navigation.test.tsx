@@ -3,14 +3,23 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import userEvent from '@testing-library/user-event';
 import { type ReactNode, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { NavigationStack, useNavigator } from './navigation';
+import { NavigationStack, useIsOverlayOpen, useNavigator } from './navigation';
 
-// A page with state of its own (a counter) and buttons for each stack operation.
+// A page with state of its own (a counter), buttons for each stack operation, and an overlay
+// that shows as a line of text.
 function Page({ name }: { name: string }): ReactNode {
   const navigator = useNavigator();
   const [count, setCount] = useState(0);
+  const overlayOpen = useIsOverlayOpen();
   return (
     <section aria-label={name}>
+      {overlayOpen && <p>{`overlay of ${name}`}</p>}
+      <button type="button" onClick={() => navigator.openOverlay()}>
+        {`open overlay of ${name}`}
+      </button>
+      <button type="button" onClick={() => navigator.closeOverlay()}>
+        {`close overlay of ${name}`}
+      </button>
       <button type="button" onClick={() => setCount(count + 1)}>
         {`${name} count ${count}`}
       </button>
@@ -41,6 +50,18 @@ const visiblePages = () =>
   screen.queryAllByRole('region').map((page) => page.getAttribute('aria-label'));
 // By text: a covered page's buttons have no accessible name while hidden.
 const button = (name: string) => screen.getByText(name, { selector: 'button' });
+/** The overlays showing, covered pages' included. */
+const openOverlays = () => screen.queryAllByText(/^overlay of /).map((line) => line.textContent);
+
+/** Runs `move`, which steps through history, and waits until the stack has followed. */
+async function traverse(move: () => unknown) {
+  const arrived = new Promise((resolve) =>
+    window.addEventListener('popstate', resolve, { once: true }),
+  );
+  await move();
+  await act(() => arrived);
+}
+const back = () => traverse(() => history.back());
 
 describe('NavigationStack', () => {
   it('covers a page with a pushed one, and shows it again, state kept, on Back', async () => {
@@ -69,16 +90,19 @@ describe('NavigationStack', () => {
   });
 
   it.each([
-    ['the bottom page', [], 'pop A', ['A']],
-    ['a covered page', ['push from A'], 'pop A', ['A+']],
-  ])('ignores pop from %s', async (_, setUp, popButton, expected) => {
+    ['pop from the bottom page', [], 'pop A', ['A']],
+    ['pop from a covered page', ['push from A'], 'pop A', ['A+']],
+    ['the overlay of a covered page', ['push from A'], 'open overlay of A', ['A+']],
+    ['closing an overlay that is not open', [], 'close overlay of A', ['A']],
+  ])('ignores %s', async (_, setUp, tapped, expected) => {
     const { user } = showStack();
     for (const name of setUp) await user.click(button(name));
     const historyLength = history.length;
     // As a late callback of that page would: the user cannot reach a covered page.
-    fireEvent.click(button(popButton));
+    fireEvent.click(button(tapped));
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(visiblePages()).toEqual(expected);
+    expect(openOverlays()).toEqual([]);
     expect(history.length).toBe(historyLength);
   });
 
@@ -96,5 +120,81 @@ describe('NavigationStack', () => {
     await user.click(button('push from A*+'));
     await user.click(button('pop A*++'));
     await waitFor(() => expect(visiblePages()).toEqual(['A*+']));
+  });
+});
+
+describe('NavigationStack overlays', () => {
+  it('closes an open overlay on Back before it pops the page', async () => {
+    const { user } = showStack();
+    await user.click(button('push from A'));
+    await user.click(button('open overlay of A+'));
+    expect(openOverlays()).toEqual(['overlay of A+']);
+
+    await back();
+    expect(visiblePages()).toEqual(['A+']);
+    expect(openOverlays()).toEqual([]);
+    await back();
+    expect(visiblePages()).toEqual(['A']);
+  });
+
+  it('closes an overlay from the app through history, so that the next Back pops the page', async () => {
+    const { user } = showStack();
+    await user.click(button('push from A'));
+    const pageEntry = history.state;
+    await user.click(button('open overlay of A+'));
+    await traverse(() => user.click(button('close overlay of A+')));
+    expect(openOverlays()).toEqual([]);
+    expect(history.state).toEqual(pageEntry);
+
+    await back();
+    expect(visiblePages()).toEqual(['A']);
+  });
+
+  it("keeps a covered page's overlay open; Back shows it again, then closes it", async () => {
+    const { user } = showStack();
+    const bottomEntry = history.state;
+    await user.click(button('A count 0'));
+    await user.click(button('open overlay of A'));
+    await user.click(button('push from A'));
+    expect(visiblePages()).toEqual(['A+']);
+
+    await back();
+    expect(visiblePages()).toEqual(['A']);
+    expect(openOverlays()).toEqual(['overlay of A']);
+    expect(button('A count 1')).toBeVisible();
+    await back();
+    expect(visiblePages()).toEqual(['A']);
+    expect(openOverlays()).toEqual([]);
+    // Back to the bottom page's own entry: one more Back leaves the app.
+    expect(history.state).toEqual(bottomEntry);
+  });
+
+  it('pops a page whose overlay is open, together with its overlay', async () => {
+    const { user } = showStack();
+    const bottomEntry = history.state;
+    await user.click(button('push from A'));
+    await user.click(button('open overlay of A+'));
+    await traverse(() => user.click(button('pop A+')));
+    expect(visiblePages()).toEqual(['A']);
+    expect(openOverlays()).toEqual([]);
+    expect(history.state).toEqual(bottomEntry);
+  });
+
+  it('steps back again when Forward leads into an overlay that was closed', async () => {
+    const { user } = showStack();
+    const bottomEntry = history.state;
+    await user.click(button('open overlay of A'));
+    await back();
+
+    await traverse(() => history.forward());
+    // That entry is dead: the stack steps back to the bottom page's entry.
+    await traverse(() => {});
+    expect(history.state).toEqual(bottomEntry);
+    expect(openOverlays()).toEqual([]);
+    // The stack still answers: the overlay opens again and Back closes it.
+    await user.click(button('open overlay of A'));
+    expect(openOverlays()).toEqual(['overlay of A']);
+    await back();
+    expect(openOverlays()).toEqual([]);
   });
 });

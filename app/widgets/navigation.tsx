@@ -13,99 +13,169 @@ import {
 // A stack of full-screen pages. Every page on the stack stays mounted, so a covered page keeps
 // its state; only the top one is visible and reachable. Each push adds a browser history
 // entry, so the browser's Back button pops the top page; replacing adds none, so Back on the
-// bottom page leaves the app.
+// bottom page leaves the app. A page may also show one overlay over itself (its side menu):
+// opening it adds a history entry too, so that Back closes the overlay before it pops the page.
 
-/** What a page may ask of the stack. The operations act on the page that called the hook. */
+/**
+ * What a page may ask of the stack. The operations act on the page that called the hook; all
+ * but `replace` are ignored while a step back that the app asked for is still on its way.
+ */
 export interface Navigator {
   /** Shows `screen` on top of the calling page. */
   push(screen: ReactElement): void;
-  /** Puts `screen` in the calling page's place; the calling page and its state are discarded. */
+  /**
+   * Puts `screen` in the calling page's place; the calling page and its state are discarded.
+   * An open overlay of the calling page passes to the new page, so that Back still closes it.
+   */
   replace(screen: ReactElement): void;
   /** Closes the calling page when it is the top one and not the only one. */
   pop(): void;
+  /** Opens the calling page's overlay, when the page is the top one. */
+  openOverlay(): void;
+  /** Closes the calling page's overlay, when the page is the top one. */
+  closeOverlay(): void;
 }
 
 interface Entry {
   readonly id: number;
   readonly screen: ReactElement;
+  readonly overlayOpen: boolean;
 }
 
 interface PageContext {
   readonly navigator: Navigator;
   readonly isTop: boolean;
+  readonly overlayOpen: boolean;
 }
 
 const pageContext = createContext<PageContext | undefined>(undefined);
 
-/** History state key holding the index of the page a history entry stands for. */
-const depthKey = 'keyvaleDepth';
+/**
+ * History state key holding the position of a history entry among the app's own: 0 for the
+ * bottom page, then one more for each pushed page and each open overlay.
+ */
+const stepKey = 'keyvaleStep';
 
-function depthOf(state: unknown): number | undefined {
-  const depth = (state as Record<string, unknown> | null)?.[depthKey];
-  return typeof depth === 'number' ? depth : undefined;
+function stepOf(state: unknown): number | undefined {
+  const step = (state as Record<string, unknown> | null)?.[stepKey];
+  return typeof step === 'number' ? step : undefined;
 }
 
+/** What each of the app's history entries stands for, from the bottom page up. */
+function historySteps(stack: readonly Entry[]): { page: number; overlay: boolean }[] {
+  return stack.flatMap((entry, page) =>
+    entry.overlayOpen
+      ? [
+          { page, overlay: false },
+          { page, overlay: true },
+        ]
+      : [{ page, overlay: false }],
+  );
+}
+
+/** The step of the history entry that is showing: the last one the stack stands for. */
+const topStep = (stack: readonly Entry[]) => historySteps(stack).length - 1;
+
 let lastEntryId = 0;
-const entryOf = (screen: ReactElement): Entry => ({ id: ++lastEntryId, screen });
+const entryOf = (screen: ReactElement, overlayOpen = false): Entry => ({
+  id: ++lastEntryId,
+  screen,
+  overlayOpen,
+});
 
 /** Holds the page stack, starting with `initial` as its only page. */
 export function NavigationStack({ initial }: { initial: ReactElement }): ReactNode {
   const [stack, setStack] = useState<readonly Entry[]>(() => [entryOf(initial)]);
   // The stack as last set, for the operations that must decide before React redraws.
   const stackRef = useRef(stack);
-  const pendingPops = useRef(new Set<number>());
+  // Set while a history step back that the app asked for is on its way: until its popstate
+  // has arrived, the stack does not yet show what history shows, so new requests wait.
+  const stepBackPending = useRef(false);
 
   const update = useCallback((next: readonly Entry[]) => {
     stackRef.current = next;
     setStack(next);
   }, []);
 
+  // The history entry goes first; its popstate then changes the stack, so the browser's Back
+  // and the app's own close controls follow one path.
+  const stepBack = useCallback((steps: number) => {
+    stepBackPending.current = true;
+    history.go(-steps);
+  }, []);
+
   useEffect(() => {
-    // A reload keeps the history position of the pages that were pushed before it; walk back
-    // to the entry of the bottom page so that Back does not step through dead entries.
-    const depth = depthOf(history.state) ?? 0;
-    if (depth > 0) history.go(-depth);
-    else history.replaceState({ ...(history.state ?? {}), [depthKey]: 0 }, '');
+    // A reload keeps the history position of the pages and overlays that were open before
+    // it; walk back to the entry of the bottom page so that Back does not step through dead
+    // entries.
+    const step = stepOf(history.state) ?? 0;
+    if (step === 0) history.replaceState({ ...(history.state ?? {}), [stepKey]: 0 }, '');
+    // Not twice when a development build runs this effect twice.
+    else if (!stepBackPending.current) stepBack(step);
 
     const onPopState = (event: PopStateEvent) => {
-      const target = depthOf(event.state) ?? 0;
+      stepBackPending.current = false;
+      const target = stepOf(event.state) ?? 0;
       const current = stackRef.current;
-      if (target < current.length - 1) {
-        for (const entry of current.slice(target + 1)) pendingPops.current.delete(entry.id);
-        update(current.slice(0, target + 1));
-      } else if (target > current.length - 1) {
-        // Forward into pages that were closed: they no longer exist, so step back again.
-        history.go(current.length - 1 - target);
+      const shown = topStep(current);
+      const landed = historySteps(current)[target];
+      if (target > shown) {
+        // Forward into pages or overlays that were closed: they no longer exist, so step back.
+        stepBack(target - shown);
+      } else if (landed && target < shown) {
+        const kept = current.slice(0, landed.page + 1);
+        update(
+          kept.map((entry, page) =>
+            page === landed.page && entry.overlayOpen !== landed.overlay
+              ? { ...entry, overlayOpen: landed.overlay }
+              : entry,
+          ),
+        );
       }
     };
     window.addEventListener('popstate', onPopState);
     return () => window.removeEventListener('popstate', onPopState);
-  }, [update]);
+  }, [update, stepBack]);
 
   const navigatorFor = useCallback(
-    (id: number): Navigator => ({
-      push(screen) {
-        const current = stackRef.current;
-        if (current.at(-1)?.id !== id) return;
-        update([...current, entryOf(screen)]);
-        history.pushState({ [depthKey]: current.length }, '');
-      },
-      replace(screen) {
-        const current = stackRef.current;
-        const index = current.findIndex((entry) => entry.id === id);
-        if (index < 0) return;
-        update(current.map((entry, i) => (i === index ? entryOf(screen) : entry)));
-      },
-      pop() {
-        const current = stackRef.current;
-        if (current.length < 2 || current.at(-1)?.id !== id || pendingPops.current.has(id)) return;
-        // The history entry goes first; its popstate then takes the page off the stack, so the
-        // browser's Back and the app's own close button follow one path.
-        pendingPops.current.add(id);
-        history.back();
-      },
-    }),
-    [update],
+    (id: number): Navigator => {
+      // The calling page, when it is the top one and no step back is on its way.
+      const topEntry = (): Entry | undefined => {
+        const top = stackRef.current.at(-1);
+        return top?.id === id && !stepBackPending.current ? top : undefined;
+      };
+      const pushStep = (next: readonly Entry[]) => {
+        update(next);
+        history.pushState({ [stepKey]: topStep(next) }, '');
+      };
+
+      return {
+        push(screen) {
+          if (topEntry()) pushStep([...stackRef.current, entryOf(screen)]);
+        },
+        replace(screen) {
+          const current = stackRef.current;
+          const index = current.findIndex((entry) => entry.id === id);
+          const replaced = current[index];
+          if (!replaced) return;
+          update(current.with(index, entryOf(screen, replaced.overlayOpen)));
+        },
+        pop() {
+          const top = topEntry();
+          if (!top || stackRef.current.length < 2) return;
+          stepBack(top.overlayOpen ? 2 : 1);
+        },
+        openOverlay() {
+          const top = topEntry();
+          if (!top || top.overlayOpen) return;
+          pushStep([...stackRef.current.slice(0, -1), { ...top, overlayOpen: true }]);
+        },
+        closeOverlay() {
+          if (topEntry()?.overlayOpen) stepBack(1);
+        },
+      };
+    },
+    [update, stepBack],
   );
 
   return stack.map((entry, index) => (
@@ -126,7 +196,11 @@ interface StackLayerProps {
 
 function StackLayer({ entry, isTop, navigatorFor }: StackLayerProps): ReactNode {
   const navigator = useMemo(() => navigatorFor(entry.id), [navigatorFor, entry.id]);
-  const context = useMemo(() => ({ navigator, isTop }), [navigator, isTop]);
+  const { overlayOpen } = entry;
+  const context = useMemo(
+    () => ({ navigator, isTop, overlayOpen }),
+    [navigator, isTop, overlayOpen],
+  );
   return (
     <div
       data-screen-layer=""
@@ -158,4 +232,9 @@ export function useNavigator(): Navigator {
 /** Whether the calling page is the visible one (not covered by a later page). */
 export function useIsTopScreen(): boolean {
   return usePageContext().isTop;
+}
+
+/** Whether the calling page's overlay is open (see `Navigator.openOverlay`). */
+export function useIsOverlayOpen(): boolean {
+  return usePageContext().overlayOpen;
 }

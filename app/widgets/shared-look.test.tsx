@@ -1,5 +1,6 @@
 import '@testing-library/jest-dom/vitest';
-import { act, cleanup, screen } from '@testing-library/react';
+import { act, cleanup, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { type ReactNode, useRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { showScreen, toastMessages } from '../pages/vault-test-fixture';
@@ -168,6 +169,30 @@ describe('MyPage', () => {
     act(() => MyAlerts.successAlert('Saved'));
     expect(screen.getByRole('status')).toHaveTextContent('Saved');
     expect(screen.queryByRole('button', { name: 'Cover' })).toBeNull();
+  });
+
+  it.each([
+    ['Back', () => history.back()],
+    ['Escape', () => userEvent.keyboard('{Escape}')],
+    [
+      'a tap beside it',
+      () => userEvent.click(document.querySelector('.MuiBackdrop-root') as HTMLElement),
+    ],
+  ])('closes its side menu on %s, so that the next Back leaves the page', async (_, close) => {
+    const pageKey = new PageKey();
+    showScreen(<PageWithMenu pageKey={pageKey} />);
+    const pageEntry = history.state;
+    act(() => pageKey.openSideMenu());
+    expect(await screen.findByText('Menu content')).toBeVisible();
+
+    const historyMoved = new Promise((resolve) =>
+      window.addEventListener('popstate', resolve, { once: true }),
+    );
+    await close();
+    await act(() => historyMoved);
+    await waitFor(() => expect(screen.queryByText('Menu content')).toBeNull());
+    expect(screen.getByRole('button', { name: 'Cover' })).toBeVisible();
+    expect(history.state).toEqual(pageEntry);
   });
 });
 
