@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 // Steps through the app's screens, by what the user sees: texts, roles and accessible names.
 
@@ -58,4 +58,23 @@ export async function listedSites(page: Page): Promise<string[]> {
           )?.textContent ?? '',
       ),
     );
+}
+
+/**
+ * Expects `element` to paint the app's gradient along the diagonal of a `width` by `height`
+ * area, from its top-right corner to its bottom-left corner.
+ */
+export async function expectGradientAcross(
+  element: Locator,
+  width: number,
+  height: number,
+): Promise<void> {
+  const angle = 180 + (Math.atan2(width, height) * 180) / Math.PI;
+  const painted = await element.evaluate((node) => getComputedStyle(node).backgroundImage);
+  const match =
+    /^linear-gradient\(([\d.]+)deg, rgb\(113, 42, 165\) 1%, rgb\(67, 36, 167\) 60%\)$/.exec(
+      painted,
+    );
+  expect(match, `the gradient painted: ${painted}`).not.toBeNull();
+  expect(Number(match?.[1])).toBeCloseTo(angle, 1);
 }

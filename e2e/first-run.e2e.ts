@@ -1,4 +1,4 @@
-import { expectToast, tapPasscode } from './app-steps';
+import { expectGradientAcross, expectToast, tapPasscode } from './app-steps';
 import { desktopViewport, expect, phoneViewport, test } from './fixtures';
 import { inspectScreen } from './inspect-screen';
 
@@ -16,7 +16,8 @@ test('first run: welcome, choosing and confirming a passcode, then the empty hom
   await expect(page.getByText('Protect your digital life.', { exact: false })).toBeVisible();
   await inspectScreen(page, 'welcome');
 
-  // The screen is the window on a phone, and a centred column 480 wide on a wider window.
+  // The screen is the window on a phone, and a centred column 480 wide on a wider window; the
+  // gradient behind it spans the whole window.
   const button = page.getByRole('button', { name: 'Create Passcode' });
   for (const [viewport, left, width] of [
     [phoneViewport, 50, 300],
@@ -24,6 +25,7 @@ test('first run: welcome, choosing and confirming a passcode, then the empty hom
   ] as const) {
     await page.setViewportSize(viewport);
     await expect.poll(() => button.boundingBox()).toMatchObject({ x: left, width, height: 50 });
+    await expectGradientAcross(page.getByTestId('my-page'), viewport.width, viewport.height);
   }
   await page.setViewportSize(phoneViewport);
 

@@ -1,5 +1,11 @@
-import { createPasscode, expectToast, tapPasscode, unlock } from './app-steps';
-import { expect, test } from './fixtures';
+import {
+  createPasscode,
+  expectGradientAcross,
+  expectToast,
+  tapPasscode,
+  unlock,
+} from './app-steps';
+import { expect, phoneViewport, test } from './fixtures';
 import { inspectScreen } from './inspect-screen';
 
 test('side menu: changing the passcode, and rating the app in the store', async ({
@@ -11,6 +17,11 @@ test('side menu: changing the passcode, and rating the app in the store', async 
   await page.getByRole('button', { name: 'Open menu' }).click();
   const menu = page.getByRole('navigation', { name: 'Menu' });
   await expect(menu.getByRole('heading', { name: 'Keyvale' })).toBeVisible();
+  // The panel paints the gradient over its own area, the window's height and 304 wide.
+  await expect
+    .poll(() => menu.boundingBox())
+    .toMatchObject({ x: 0, y: 0, width: 304, height: phoneViewport.height });
+  await expectGradientAcross(menu, 304, phoneViewport.height);
   await inspectScreen(page, 'side-menu');
 
   // The store listing opens in a window of its own, with no way back into the app.

@@ -1,7 +1,12 @@
 import { AppColors } from './app-colors';
 
-// The page gradient, from the top-right corner to the bottom-left corner: pure primary1 for
-// the first 1 % of the diagonal, blending into primary2 by 60 %, pure primary2 after that.
+// The page gradient, along the diagonal of the painted area from its top-right corner to its
+// bottom-left corner: pure primary1 for the first 1 % of the diagonal, blending into primary2
+// by 60 %, pure primary2 after that. The corner keyword "to bottom left" would lay the colour
+// bands along the other diagonal instead, which differs on any area that is not square, so the
+// angle is worked out from the area's sides: 100cqw by 100cqh, the nearest size container's,
+// or the window's where there is none (right for a background fixed to the window). An element
+// that paints it over its own area must therefore sit in a size container of that area.
 export const AppUI = {
-  gradient: `linear-gradient(to bottom left, ${AppColors.primary1} 1%, ${AppColors.primary2} 60%)`,
+  gradient: `linear-gradient(calc(180deg + atan2(100cqw, 100cqh)), ${AppColors.primary1} 1%, ${AppColors.primary2} 60%)`,
 } as const;

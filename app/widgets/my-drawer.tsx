@@ -43,6 +43,11 @@ const drawerPanelShape = {
   '.MuiDrawer-paper:has(> [data-my-drawer])': {
     backgroundColor: 'transparent',
     borderBottomRightRadius: 32,
+    // The menu's gradient is laid out over the panel's sides, so the panel is a size container
+    // and gets its width here rather than from the menu.
+    containerType: 'size',
+    width: 304,
+    maxWidth: '85vw',
   },
 } as const;
 
@@ -68,8 +73,6 @@ export function MyDrawer(): ReactNode {
       data-my-drawer=""
       sx={{
         height: '100%',
-        width: 304,
-        maxWidth: '85vw',
         display: 'flex',
         flexDirection: 'column',
         backgroundImage: AppUI.gradient,

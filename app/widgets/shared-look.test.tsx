@@ -136,13 +136,11 @@ function PageWithMenu({ pageKey }: { pageKey: PageKey }): ReactNode {
 }
 
 describe('MyPage', () => {
-  it('paints the gradient over its whole area', () => {
+  // The gradient's own geometry needs a real browser: the journeys check it.
+  it('fills its page layer', () => {
     showScreen(<MyPage body={<p>Content</p>} />);
     const page = screen.getByTestId('my-page');
-    expect(getComputedStyle(page).backgroundImage).toContain(
-      'linear-gradient(to bottom left, #712AA5 1%, #4324A7 60%)',
-    );
-    // It fills the page layer from its top edge: no top bar leaves a strip without it.
+    // From its top edge: no top bar leaves a strip without the gradient.
     expect(getComputedStyle(page).position).toBe('absolute');
     expect(getComputedStyle(page).inset).toBe('0');
   });
