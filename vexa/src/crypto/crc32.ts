@@ -51,6 +51,17 @@ function fold16(a: number, b: number, c: number, d: number): number {
   );
 }
 
+/** Folds four bytes, given as a little-endian word already xor-ed with the register. */
+function fold4(a: number): number {
+  const t = TABLE;
+  return (
+    t[768 + (a & 0xff)]! ^
+    t[512 + ((a >>> 8) & 0xff)]! ^
+    t[256 + ((a >>> 16) & 0xff)]! ^
+    t[a >>> 24]!
+  );
+}
+
 function wordAt(bytes: Uint8Array, i: number): number {
   return bytes[i]! | (bytes[i + 1]! << 8) | (bytes[i + 2]! << 16) | (bytes[i + 3]! << 24);
 }
@@ -59,12 +70,16 @@ function byteStep(crc: number, byte: number): number {
   return TABLE[(crc ^ byte) & 0xff]! ^ (crc >>> 8);
 }
 
+function requireRange(size: number, offset: number, length: number): void {
+  if (offset < 0 || length < 0 || offset + length > size) {
+    throw new RangeError('CRC range lies outside the bytes.');
+  }
+}
+
 export const Crc32 = {
   /** The CRC of `bytes[offset]` to `bytes[offset + length − 1]`, as an unsigned 32-bit number. */
   compute(bytes: Uint8Array, offset: number, length: number): number {
-    if (offset < 0 || length < 0 || offset + length > bytes.length) {
-      throw new RangeError('CRC range lies outside the bytes.');
-    }
+    requireRange(bytes.length, offset, length);
     let crc = -1;
     let i = offset;
     const end = offset + length;
@@ -98,15 +113,30 @@ export const Crc32 = {
         t[256 + bytes[i + 14]!]! ^
         t[bytes[i + 15]!]!;
     }
-    for (; i + 4 <= end; i += 4) {
-      const a = crc ^ wordAt(bytes, i);
-      crc =
-        t[768 + (a & 0xff)]! ^
-        t[512 + ((a >>> 8) & 0xff)]! ^
-        t[256 + ((a >>> 16) & 0xff)]! ^
-        t[a >>> 24]!;
-    }
+    for (; i + 4 <= end; i += 4) crc = fold4(crc ^ wordAt(bytes, i));
     while (i < end) crc = byteStep(crc, bytes[i++]!);
+    return ~crc >>> 0;
+  },
+
+  /**
+   * The same over a range of `view`, for callers that hold one already, such
+   * as a reader checking frame after frame: a DataView reads a word at once.
+   */
+  computeInView(view: DataView, offset: number, length: number): number {
+    requireRange(view.byteLength, offset, length);
+    let crc = -1;
+    let i = offset;
+    const end = offset + length;
+    for (; i + 16 <= end; i += 16) {
+      crc = fold16(
+        crc ^ view.getInt32(i, true),
+        view.getInt32(i + 4, true),
+        view.getInt32(i + 8, true),
+        view.getInt32(i + 12, true),
+      );
+    }
+    for (; i + 4 <= end; i += 4) crc = fold4(crc ^ view.getInt32(i, true));
+    while (i < end) crc = byteStep(crc, view.getUint8(i++));
     return ~crc >>> 0;
   },
 };
