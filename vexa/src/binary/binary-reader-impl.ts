@@ -7,14 +7,17 @@ import type { Key } from './key';
 import { createUnresolvedObjectLinkList, type ObjectLinkList } from './object-link-list';
 import { KeyType, TypeId } from './type-id';
 import { TypedList } from './typed-list';
-import { decodeUtf8, isAscii, SHORT_TEXT_BYTES } from './utf8';
+import { decodeUtf8, isAscii } from './utf8';
 
 /**
- * Short ASCII strings are cut from Latin-1 text decoded in blocks of this many
- * bytes. A cut of 13 characters or more may keep its block's text alive, so the
- * block stays small.
+ * ASCII strings up to this many bytes are cut from Latin-1 text decoded in
+ * blocks of this size. A cut of 13 characters or more may keep its block's text
+ * alive, so the block stays small.
  */
 const TEXT_BLOCK_BYTES = 1024;
+/** Map keys up to this many bytes are looked up among the keys read before. */
+const MAP_KEY_CACHE_BYTES = 64;
+const MAP_KEY_CACHE_SLOTS = 256;
 // Latin-1 (windows-1252) maps bytes below 0x80 to the same ASCII characters; only those are cut from it.
 const latin1 = new TextDecoder('latin1');
 
@@ -35,6 +38,11 @@ export class BinaryReaderImpl implements BinaryReader {
   /** The bytes from `_textStart` on as Latin-1 text, decoded on demand one block at a time. */
   private _text = '';
   private _textStart = 0;
+  /**
+   * ASCII text map keys read so far, by a hash of their bytes. Records share
+   * their field names, so most keys come from here instead of a new string.
+   */
+  private readonly _mapKeys: string[] = new Array<string>(MAP_KEY_CACHE_SLOTS).fill('');
 
   constructor(buffer: Uint8Array, registry: TypeRegistry) {
     this._buffer = buffer;
@@ -95,10 +103,10 @@ export class BinaryReaderImpl implements BinaryReader {
     const start = this._offset;
     const end = start + count;
     this._offset = end;
-    if (count > SHORT_TEXT_BYTES || !isAscii(this._buffer, start, end)) {
+    if (count > TEXT_BLOCK_BYTES || !isAscii(this._buffer, start, end)) {
       return decodeUtf8(this._buffer, start, end);
     }
-    // One platform decode per block, then cuts, beats decoding each short string on its own.
+    // One platform decode per block, then cuts, beats decoding each string on its own.
     if (start < this._textStart || end > this._textStart + this._text.length) {
       this._textStart = start;
       this._text = latin1.decode(
@@ -157,7 +165,7 @@ export class BinaryReaderImpl implements BinaryReader {
     const count = this._readCount(2);
     const map = new Map<unknown, unknown>();
     for (let i = 0; i < count; i++) {
-      const key = this.read();
+      const key = this._readMapKey();
       map.set(key, this.read());
     }
     return map;
@@ -235,7 +243,9 @@ export class BinaryReaderImpl implements BinaryReader {
     const length = this._view.getUint32(start, true);
     if (length < 8 || this.availableBytes - 4 < length - 4) return undefined;
     const crcOffset = start + length - 4;
-    if (this._view.getUint32(crcOffset, true) !== Crc32.compute(this._buffer, start, length - 4)) {
+    if (
+      this._view.getUint32(crcOffset, true) !== Crc32.computeInView(this._view, start, length - 4)
+    ) {
       return undefined;
     }
     this._offset += 4;
@@ -248,6 +258,38 @@ export class BinaryReaderImpl implements BinaryReader {
     // Whatever an adapter left unread in the frame is passed over with the CRC.
     this._offset = crcOffset + 4;
     return frame;
+  }
+
+  private _readMapKey(): unknown {
+    if (this._offset >= this._bufferLimit || this._buffer[this._offset] !== TypeId.string) {
+      return this.read();
+    }
+    this._offset++;
+    const count = this.readUint32();
+    if (count === 0 || count > MAP_KEY_CACHE_BYTES) return this.readString(count);
+    this._requireBytes(count);
+    const bytes = this._buffer;
+    const start = this._offset;
+    const slot =
+      (count ^
+        (bytes[start]! << 1) ^
+        (bytes[start + (count >> 1)]! << 3) ^
+        bytes[start + count - 1]!) &
+      (MAP_KEY_CACHE_SLOTS - 1);
+    const cached = this._mapKeys[slot]!;
+    // A cached key is ASCII, so matching its characters byte by byte means equal bytes.
+    if (cached.length === count) {
+      let i = 0;
+      while (i < count && cached.charCodeAt(i) === bytes[start + i]) i++;
+      if (i === count) {
+        this._offset += count;
+        return cached;
+      }
+    }
+    const text = this.readString(count);
+    // Only ASCII text decodes to as many characters as it has bytes.
+    if (text.length === count) this._mapKeys[slot] = text;
+    return text;
   }
 
   /**

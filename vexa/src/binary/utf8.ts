@@ -8,7 +8,7 @@ import { FormatError } from '../util/vexa-error';
  */
 
 /** Texts up to this many bytes count as short. */
-export const SHORT_TEXT_BYTES = 32;
+const SHORT_TEXT_BYTES = 32;
 const encoder = new TextEncoder();
 // ignoreBOM keeps a leading U+FEFF as part of the text instead of dropping it.
 const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });

@@ -97,6 +97,21 @@ describe('value layout', () => {
     expect(new BinaryReaderImpl(encode(texts), registry).read()).toEqual(texts);
   });
 
+  it('reads back the keys and texts of many maps that share or nearly share them', () => {
+    // Keys alike in length, first, middle and last character, ASCII or not, at and past the
+    // lengths the reader treats apart; values of every length up to past a text block.
+    const keys = ['siteName', 'aXbYc', 'aZbWc', 'éa', 'éb', '', 'k'.repeat(64), 'k'.repeat(65), 1];
+    const maps = Array.from(
+      { length: 60 },
+      (_, i) =>
+        new Map<unknown, unknown>(
+          keys.map((key, k) => [key, 'v'.repeat(((i * keys.length + k) * 37) % 1100)]),
+        ),
+    );
+    maps.push(new Map([['aZbWc', 'x']]), new Map([['aXbYc', 'y']]));
+    expect(new BinaryReaderImpl(encode(maps), registry).read()).toEqual(maps);
+  });
+
   it('grows its buffer past the first 4096 bytes without losing what came before', () => {
     const long = 'x'.repeat(10_000);
     const writer = new BinaryWriterImpl(emptyRegistry);
@@ -249,6 +264,8 @@ describe('reading bad bytes', () => {
       /UTF-8/,
     ],
     ['a malformed string-list element', '09 01 00 00 00 01 00 00 00 FF', FormatError, /UTF-8/],
+    ['a malformed map key', '0B 01 00 00 00 04 02 00 00 00 C3 28 00', FormatError, /UTF-8/],
+    ['a map key cut short', '0B 01 00 00 00 04 05 00 00 00 61 62', ...notEnough],
     ['an integer that is NaN', '01 00 00 00 00 00 00 F8 7F', FormatError, /integer/],
     ['an integer that is infinite', '01 00 00 00 00 00 00 F0 7F', FormatError, /integer/],
     [
