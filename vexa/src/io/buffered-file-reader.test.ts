@@ -60,6 +60,23 @@ describe('BufferedFileReader', () => {
     expect(reader.viewBytes(8)).toEqual(sequence(8));
   });
 
+  it('skips ahead past the loaded bytes without reading the bytes passed over', async () => {
+    const file = new MemoryFile(sequence(20));
+    const reader = new BufferedFileReader(file, 4);
+    await reader.loadBytes(4);
+    reader.skipAhead(2);
+    expect(reader.remainingInBuffer).toBe(2);
+    reader.skipAhead(9);
+    expect(reader.offset).toBe(11);
+    expect(await reader.loadBytes(4)).toBe(4);
+    expect(file.reads).toEqual([
+      { position: 0, length: 4 },
+      { position: 11, length: 4 },
+    ]);
+    expect(reader.viewBytes(4)).toEqual(Uint8Array.of(11, 12, 13, 14));
+    expect(() => reader.skipAhead(-1)).toThrow(RangeError);
+  });
+
   it.each([
     ['skip', (reader: BufferedFileReader, n: number) => reader.skip(n)],
     ['viewBytes', (reader: BufferedFileReader, n: number) => reader.viewBytes(n)],
@@ -79,6 +96,7 @@ describe('BufferedFileReader', () => {
       load: fc.integer({ min: 0, max: 40 }),
       consume: fc.integer({ min: 0, max: 40 }),
       view: fc.boolean(),
+      ahead: fc.integer({ min: 0, max: 40 }),
     });
     const property = fc.asyncProperty(
       fc.integer({ min: 0, max: 200 }),
@@ -88,16 +106,19 @@ describe('BufferedFileReader', () => {
       async (fileLength, bufferSize, maxRead, steps) => {
         const content = sequence(fileLength).map((byte) => byte ^ 0x5a);
         const reader = new BufferedFileReader(new MemoryFile(content, maxRead), bufferSize);
-        for (const { load, consume, view } of steps) {
+        for (const { load, consume, view, ahead } of steps) {
           const before = reader.offset;
           const loaded = await reader.loadBytes(load);
           expect(reader.offset).toBe(before);
           expect(loaded).toBe(Math.max(reader.remainingInBuffer, 0));
-          expect(loaded >= load || before + loaded === fileLength).toBe(true);
+          // Short only at the end of the file, which skipping ahead may have passed.
+          expect(loaded >= load || before + loaded === Math.max(fileLength, before)).toBe(true);
           const n = Math.min(consume, loaded);
           if (view) expect(reader.viewBytes(n)).toEqual(content.subarray(before, before + n));
           else reader.skip(n);
           expect(reader.offset).toBe(before + n);
+          reader.skipAhead(ahead);
+          expect(reader.offset).toBe(before + n + ahead);
         }
       },
     );

@@ -38,6 +38,22 @@ export class BufferedFileReader {
     this.bufferOffset += n;
   }
 
+  /**
+   * Consumes `n` bytes, loaded or not: those not loaded yet are never read, and
+   * the next load starts after them.
+   */
+  skipAhead(n: number): void {
+    if (!Number.isInteger(n) || n < 0) throw new RangeError(`Cannot skip ${n} bytes.`);
+    const loaded = this.remainingInBuffer;
+    if (n <= loaded) {
+      this.bufferOffset += n;
+      return;
+    }
+    this.fileOffset += n - loaded;
+    this.bufferOffset = 0;
+    this.bufferSize = 0;
+  }
+
   /** The next `n` loaded bytes, consumed, as a view into the buffer (no copy). */
   viewBytes(n: number): Uint8Array {
     this._checkLoaded(n);

@@ -67,6 +67,33 @@ describe('BufferedFileWriter', () => {
     expect(held[0]!.every((byte) => byte === 1)).toBe(true);
   });
 
+  it('leaves the bytes of every write in flight alone until it completes, in any order', async () => {
+    const file = new MemoryFile();
+    const inFlight: { bytes: Uint8Array; copy: Uint8Array; finish: () => void }[] = [];
+    file.write = (bytes) =>
+      new Promise((resolve) => inFlight.push({ bytes, copy: bytes.slice(), finish: resolve }));
+    const finish = (index: number) => {
+      const [write] = inFlight.splice(index, 1);
+      expect(Buffer.compare(write!.bytes, write!.copy)).toBe(0);
+      write?.finish();
+    };
+    const writer = new BufferedFileWriter(file);
+    const flushes: Promise<void>[] = [];
+    const fill = async (value: number) => {
+      flushes.push(writer.write(filled(64000, value)));
+      await Promise.resolve();
+    };
+    await fill(1);
+    await fill(2);
+    finish(0);
+    await fill(3);
+    await fill(4);
+    finish(1);
+    await fill(5);
+    while (inFlight.length > 0) finish(0);
+    await Promise.all(flushes);
+  });
+
   it('does not write when there is nothing to flush', async () => {
     const file = new MemoryFile();
     await new BufferedFileWriter(file).flush();

@@ -10,6 +10,8 @@ export class BufferedFileWriter {
   readonly maxBufferSize = 64000;
   private _buffer: Uint8Array;
   private _size = 0;
+  /** A buffer whose write has completed, kept for the next flush instead of a fresh one. */
+  private _spare: Uint8Array | undefined;
 
   constructor(readonly file: RandomAccessFile) {
     this._buffer = new Uint8Array(this.maxBufferSize);
@@ -36,10 +38,13 @@ export class BufferedFileWriter {
   /** Writes out what is buffered, if anything, and resolves when that write completes. */
   async flush(): Promise<void> {
     if (this._size === 0) return;
-    const pending = this._buffer.subarray(0, this._size);
-    // A fresh buffer, as the file may still be reading `pending` while more bytes arrive.
-    this._buffer = new Uint8Array(this.maxBufferSize);
+    const full = this._buffer;
+    // Another buffer, as the file may still be reading this one while more bytes arrive.
+    this._buffer = this._spare ?? new Uint8Array(this.maxBufferSize);
+    this._spare = undefined;
+    const size = this._size;
     this._size = 0;
-    await this.file.write(pending);
+    await this.file.write(full.subarray(0, size));
+    if (full.length === this.maxBufferSize) this._spare ??= full;
   }
 }

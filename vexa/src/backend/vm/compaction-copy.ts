@@ -10,9 +10,9 @@ const ignore = (): void => undefined;
 /**
  * Copies `frames` (sorted by offset) byte for byte from `source` to `target`,
  * streaming through fixed 64000-byte buffers; the bytes between them
- * (superseded frames) are read and skipped. Frames with offset -1 are not in
- * the file yet: their appends are queued behind the compaction and will land
- * in the new file. Fails with "Could not compact box: Unexpected EOF." when a
+ * (superseded frames) are passed over, read only where they share a buffer
+ * with live ones. Frames with offset -1 are not in the file yet: their appends
+ * are queued behind the compaction and will land in the new file. Fails with "Could not compact box: Unexpected EOF." when a
  * frame reaches past the end of the file.
  */
 export async function copyFrames(
@@ -32,13 +32,7 @@ export async function copyFrames(
       while (next < frames.length && frames[next]?.offset === end) {
         end += frames[next++]?.length as number;
       }
-      let gap = first.offset - reader.offset;
-      while (gap > 0) {
-        if (reader.remainingInBuffer === 0) await load(reader, gap);
-        const length = Math.min(gap, reader.remainingInBuffer);
-        reader.skip(length);
-        gap -= length;
-      }
+      reader.skipAhead(first.offset - reader.offset);
       let left = end - first.offset;
       while (left > 0) {
         if (reader.remainingInBuffer === 0) await load(reader, left);

@@ -315,6 +315,9 @@ function recomputeChecksum(frame: Uint8Array): Uint8Array {
   return copy;
 }
 
+const bigFrames = (keys: number[], text: string) =>
+  keys.map((key) => new Frame(key, `${key} ${text.repeat(1000)}`));
+
 describe('compaction', () => {
   /** Old bytes of the live frames, in old file order: exactly what the compacted file must hold. */
   async function liveBytes(live: LiveFrames): Promise<Uint8Array> {
@@ -351,6 +354,35 @@ describe('compaction', () => {
       new Map([...live.byKey].map(([key, frame]) => [key, frame.value]));
     const before = entries(box.live);
     expect(entries((await reopen(box)).live)).toEqual(before);
+  });
+
+  // Frames of about 1 KB, so the superseded stretches span more than the copy's 64000-byte buffer.
+  it.each([
+    {
+      order: 'in file order',
+      supersede: (keys: number[]) => [
+        ...keys.map((key) => Frame.deleted(key)),
+        ...bigFrames(keys, 'b'),
+      ],
+    },
+    { order: 'out of file order', supersede: (keys: number[]) => bigFrames(keys, 'b') },
+  ])('copies live frames across long superseded stretches, handed over $order', async (row) => {
+    const box = await openBox();
+    const all = Array.from({ length: 200 }, (_, key) => key);
+    await put(box, bigFrames(all, 'a'));
+    await put(box, row.supersede(all.slice(0, 150)));
+    await put(box, row.supersede(all.slice(60, 90)));
+    const expected = await liveBytes(box.live);
+
+    await box.backend.compact(box.live.frames);
+
+    expect(Buffer.compare(await readFile(boxPath()), expected)).toBe(0);
+    expect(expectContiguousFromZero(box.live.frames)).toBe(expected.length);
+    const values = new Map([...box.live.byKey].map(([key, frame]) => [key, frame.value]));
+    const reopened = await reopen(box);
+    expect(new Map([...reopened.live.byKey].map(([key, frame]) => [key, frame.value]))).toEqual(
+      values,
+    );
   });
 
   it('copies batches queued before it and appends batches written meanwhile after the copy', async () => {

@@ -131,7 +131,7 @@ export class StorageBackendVm implements StorageBackend {
     const compactionPath = `${this.path.slice(0, -'.vexa'.length)}.vexac`;
     const target = await this._fileSystem.open(compactionPath, { create: true, truncate: true });
     // Taken now, not at the call: appends queued before the compaction have their offsets by now.
-    const live = Array.from(frames).sort((a, b) => a.offset - b.offset);
+    const live = framesInFileOrder(frames);
     try {
       await copyFrames(this._requireReadRaf(), target, live);
     } catch (error) {
@@ -174,6 +174,25 @@ export class StorageBackendVm implements StorageBackend {
   private _requireRegistry(): TypeRegistry {
     return this._registry ?? notSet('registry');
   }
+}
+
+/**
+ * The frames in the order of their offsets. They mostly come in that order
+ * already (keys written in ascending order), which one pass finds out, so the
+ * sort is left out then. Frames not written yet (offset -1) are passed over by
+ * the copy wherever they stand.
+ */
+function framesInFileOrder(frames: Iterable<Frame>): Frame[] {
+  const live: Frame[] = [];
+  let sorted = true;
+  let previous = -1;
+  for (const frame of frames) {
+    live.push(frame);
+    if (frame.offset === -1) continue;
+    if (frame.offset < previous) sorted = false;
+    previous = frame.offset;
+  }
+  return sorted ? live : live.sort((a, b) => a.offset - b.offset);
 }
 
 function notSet(field: string): never {
