@@ -13,14 +13,25 @@ describe('Crc32', () => {
     expect(Crc32.compute(bytes, 0, bytes.length)).toBe(crc);
   });
 
-  it('agrees with zlib on any slice of any bytes', () => {
+  it('agrees with zlib on any slice of any bytes, read as bytes or through a view', () => {
     fc.assert(
-      fc.property(fc.uint8Array({ maxLength: 300 }), fc.nat(), fc.nat(), (bytes, a, b) => {
-        const offset = a % (bytes.length + 1);
-        const length = b % (bytes.length - offset + 1);
-        const expected = crc32(bytes.subarray(offset, offset + length));
-        expect(Crc32.compute(bytes, offset, length)).toBe(expected);
-      }),
+      fc.property(
+        fc.uint8Array({ maxLength: 300 }),
+        fc.nat(),
+        fc.nat(),
+        fc.integer({ min: 0, max: 7 }),
+        (content, a, b, shift) => {
+          // The bytes start at any alignment inside their buffer, as a loaded file's subarray may.
+          const bytes = new Uint8Array(shift + content.length).subarray(shift);
+          bytes.set(content);
+          const offset = a % (bytes.length + 1);
+          const length = b % (bytes.length - offset + 1);
+          const expected = crc32(bytes.subarray(offset, offset + length));
+          const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+          expect(Crc32.compute(bytes, offset, length)).toBe(expected);
+          expect(Crc32.computeInView(view, offset, length)).toBe(expected);
+        },
+      ),
       { seed: 20261219, verbose: true },
     );
   });
@@ -30,6 +41,10 @@ describe('Crc32', () => {
     [-1, 1],
     [2, -1],
   ])('refuses the range offset %i, length %i outside 4 bytes', (offset, length) => {
-    expect(() => Crc32.compute(new Uint8Array(4), offset, length)).toThrow(RangeError);
+    const bytes = new Uint8Array(4);
+    expect(() => Crc32.compute(bytes, offset, length)).toThrow(RangeError);
+    expect(() => Crc32.computeInView(new DataView(bytes.buffer), offset, length)).toThrow(
+      RangeError,
+    );
   });
 });
