@@ -72,9 +72,11 @@ describe('NodeFileSystem transfers of any size', () => {
       const file = await fs.open(join(directory, 'a.vexa'), { create: true });
       await file.write(block(5, 0));
       await file.close();
-      await expect(file.write(block(length, 1))).rejects.toThrow();
+      await expect(file.write(block(length, 1))).rejects.toMatchObject({ code: 'EBADF' });
       expect(file.position).toBe(5);
-      await expect(file.readInto(new Uint8Array(length), 0, length, 0)).rejects.toThrow();
+      await expect(file.readInto(new Uint8Array(length), 0, length, 0)).rejects.toMatchObject({
+        code: 'EBADF',
+      });
     },
   );
 });

@@ -98,7 +98,7 @@ class NodeRandomAccessFile implements RandomAccessFile {
     length: number,
     position: number,
   ): Promise<number> {
-    if (length <= SYNC_TRANSFER_LIMIT) {
+    if (this._canTransferNow(length)) {
       return readSync(this._handle.fd, target, targetOffset, length, position);
     }
     const { bytesRead } = await this._handle.read(target, targetOffset, length, position);
@@ -110,12 +110,17 @@ class NodeRandomAccessFile implements RandomAccessFile {
     const start = this.position;
     this.position += bytes.length;
     try {
-      if (bytes.length <= SYNC_TRANSFER_LIMIT) this._writeNow(bytes, start);
+      if (this._canTransferNow(bytes.length)) this._writeNow(bytes, start);
       else await this._writeInPool(bytes, start);
     } catch (error) {
       if (this.position === start + bytes.length) this.position = start;
       throw error;
     }
+  }
+
+  /** A closed handle goes through the pool too, which fails with Node's EBADF "file closed". */
+  private _canTransferNow(length: number): boolean {
+    return length <= SYNC_TRANSFER_LIMIT && this._handle.fd !== -1;
   }
 
   private _writeNow(bytes: Uint8Array, start: number): void {
