@@ -9,12 +9,14 @@ import { KeyType, TypeId } from './type-id';
 import { TypedList } from './typed-list';
 import { decodeUtf8, isAscii } from './utf8';
 
+/** ASCII strings up to this many bytes are cut from Latin-1 text decoded in blocks. */
+const TEXT_CUT_MAX_BYTES = 1024;
 /**
- * ASCII strings up to this many bytes are cut from Latin-1 text decoded in
- * blocks of this size. A cut of 13 characters or more may keep its block's text
- * alive, so the block stays small.
+ * Text blocks this large are allocated apart from the short-lived objects, so
+ * the collections that run while a box loads do not copy them. A cut of 13
+ * characters or more may keep its block's text alive.
  */
-const TEXT_BLOCK_BYTES = 1024;
+const TEXT_BLOCK_BYTES = 256 * 1024;
 /** Map keys up to this many bytes are looked up among the keys read before. */
 const MAP_KEY_CACHE_BYTES = 64;
 const MAP_KEY_CACHE_SLOTS = 256;
@@ -103,7 +105,7 @@ export class BinaryReaderImpl implements BinaryReader {
     const start = this._offset;
     const end = start + count;
     this._offset = end;
-    if (count > TEXT_BLOCK_BYTES || !isAscii(this._buffer, start, end)) {
+    if (count > TEXT_CUT_MAX_BYTES || !isAscii(this._buffer, start, end)) {
       return decodeUtf8(this._buffer, start, end);
     }
     // One platform decode per block, then cuts, beats decoding each string on its own.

@@ -91,7 +91,8 @@ describe('value layout', () => {
   });
 
   it('reads back many short strings that straddle the reader text blocks', () => {
-    const texts = Array.from({ length: 400 }, (_, i) =>
+    // Enough text for several blocks, so that strings fall across block ends.
+    const texts = Array.from({ length: 40_000 }, (_, i) =>
       i % 7 === 0 ? `é${i}` : 'abcdefghijklmnopqrstuvwxyz0123456'.slice(0, i % 34),
     );
     expect(new BinaryReaderImpl(encode(texts), registry).read()).toEqual(texts);
