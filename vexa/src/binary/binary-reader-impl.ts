@@ -7,21 +7,19 @@ import type { Key } from './key';
 import { createUnresolvedObjectLinkList, type ObjectLinkList } from './object-link-list';
 import { KeyType, TypeId } from './type-id';
 import { TypedList } from './typed-list';
-import { decodeUtf8, isAscii } from './utf8';
+import { ASCII_TEXT_MAX_BYTES, asciiText, decodeUtf8, isAscii } from './utf8';
 
-/** ASCII strings up to this many bytes are cut from Latin-1 text decoded in blocks. */
+/** ASCII strings up to this many bytes are cut from text decoded in blocks. */
 const TEXT_CUT_MAX_BYTES = 1024;
 /**
  * Text blocks this large are allocated apart from the short-lived objects, so
  * the collections that run while a box loads do not copy them. A cut of 13
  * characters or more may keep its block's text alive.
  */
-const TEXT_BLOCK_BYTES = 256 * 1024;
+const TEXT_BLOCK_BYTES = ASCII_TEXT_MAX_BYTES;
 /** Map keys up to this many bytes are looked up among the keys read before. */
 const MAP_KEY_CACHE_BYTES = 64;
 const MAP_KEY_CACHE_SLOTS = 256;
-// Latin-1 (windows-1252) maps bytes below 0x80 to the same ASCII characters; only those are cut from it.
-const latin1 = new TextDecoder('latin1');
 
 /**
  * Decodes keys, values and frames from the caller's bytes in place (only byte
@@ -37,7 +35,7 @@ export class BinaryReaderImpl implements BinaryReader {
   private readonly _registry: TypeRegistry;
   private _bufferLimit: number;
   private _offset = 0;
-  /** The bytes from `_textStart` on as Latin-1 text, decoded on demand one block at a time. */
+  /** The bytes from `_textStart` on as `asciiText`, decoded on demand one block at a time. */
   private _text = '';
   private _textStart = 0;
   /**
@@ -111,8 +109,10 @@ export class BinaryReaderImpl implements BinaryReader {
     // One platform decode per block, then cuts, beats decoding each string on its own.
     if (start < this._textStart || end > this._textStart + this._text.length) {
       this._textStart = start;
-      this._text = latin1.decode(
-        this._buffer.subarray(start, Math.min(start + TEXT_BLOCK_BYTES, this._bufferLength)),
+      this._text = asciiText(
+        this._buffer,
+        start,
+        Math.min(start + TEXT_BLOCK_BYTES, this._bufferLength),
       );
     }
     return this._text.substring(start - this._textStart, end - this._textStart);

@@ -75,3 +75,24 @@ export function isAscii(bytes: Uint8Array, start: number, end: number): boolean 
   for (let i = start; i < end; i++) if (bytes[i]! >= 0x80) return false;
   return true;
 }
+
+/** Room for the largest span `asciiText` is given. */
+export const ASCII_TEXT_MAX_BYTES = 256 * 1024;
+const asciiScratch = new Uint8Array(ASCII_TEXT_MAX_BYTES);
+const asciiScratchWords = new Uint32Array(asciiScratch.buffer);
+const asciiDecoder = new TextDecoder('utf-8', { ignoreBOM: true });
+
+/**
+ * One character per byte of `start` to `end` − 1 (at most
+ * `ASCII_TEXT_MAX_BYTES`): bytes below 0x80 as themselves, the others as
+ * some ASCII character, so only the ASCII runs of the text mean anything.
+ * Clearing the top bits and decoding pure ASCII as UTF-8 is several times
+ * faster than a Latin-1 decode, and gives a one-byte string.
+ */
+export function asciiText(bytes: Uint8Array, start: number, end: number): string {
+  const count = end - start;
+  asciiScratch.set(bytes.subarray(start, end));
+  const words = (count + 3) >>> 2;
+  for (let i = 0; i < words; i++) asciiScratchWords[i] = asciiScratchWords[i]! & 0x7f7f7f7f;
+  return asciiDecoder.decode(asciiScratch.subarray(0, count));
+}
