@@ -262,6 +262,7 @@ export class BinaryReaderImpl implements BinaryReader {
     return frame;
   }
 
+  /** A map key, as `read` gives it; an ASCII text key may be one read before. */
   private _readMapKey(): unknown {
     if (this._offset >= this._bufferLimit || this._buffer[this._offset] !== TypeId.string) {
       return this.read();

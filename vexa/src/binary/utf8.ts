@@ -86,8 +86,8 @@ const asciiDecoder = new TextDecoder('utf-8', { ignoreBOM: true });
  * One character per byte of `start` to `end` − 1 (at most
  * `ASCII_TEXT_MAX_BYTES`): bytes below 0x80 as themselves, the others as
  * some ASCII character, so only the ASCII runs of the text mean anything.
- * Clearing the top bits and decoding pure ASCII as UTF-8 is several times
- * faster than a Latin-1 decode, and gives a one-byte string.
+ * Clearing the top bits and decoding pure ASCII as UTF-8 takes half the
+ * time of a Latin-1 decode here, and gives a one-byte string.
  */
 export function asciiText(bytes: Uint8Array, start: number, end: number): string {
   const count = end - start;
