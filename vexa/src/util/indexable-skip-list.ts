@@ -121,17 +121,7 @@ export class IndexableSkipList<K, V> {
 
   /** The node holding `key`, or undefined. */
   _getNode(key: K): _Node<K, V> | undefined {
-    let current = this._head;
-    let successor: _Node<K, V> | undefined;
-    for (let level = this._height - 1; level >= 0; level--) {
-      successor = current.next[level];
-      while (successor !== undefined && this._comparator(key, successor.key) > 0) {
-        current = successor;
-        successor = current.next[level];
-      }
-    }
-    if (successor !== undefined && this._comparator(key, successor.key) === 0) return successor;
-    return undefined;
+    return this._walk(key, undefined);
   }
 
   /**
@@ -139,7 +129,11 @@ export class IndexableSkipList<K, V> {
    * returns the node holding `key`, or undefined.
    */
   private _findPath(key: K): _Node<K, V> | undefined {
-    const path = this._path;
+    return this._walk(key, this._path);
+  }
+
+  /** Walks down to `key`, noting in `path`, when given, the last node before it on each level. */
+  private _walk(key: K, path: _Node<K, V>[] | undefined): _Node<K, V> | undefined {
     let current = this._head;
     let successor: _Node<K, V> | undefined;
     for (let level = this._height - 1; level >= 0; level--) {
@@ -148,7 +142,7 @@ export class IndexableSkipList<K, V> {
         current = successor;
         successor = current.next[level];
       }
-      path[level] = current;
+      if (path) path[level] = current;
     }
     if (successor !== undefined && this._comparator(key, successor.key) === 0) return successor;
     return undefined;
