@@ -13,8 +13,13 @@ process.on('exit', () => rmSync(browserProfile, { recursive: true, force: true }
 
 export default defineConfig({
   test: {
+    // Generous, for the property tests that do real file work when every project runs at
+    // once on a busy machine; still short enough to catch a hang.
+    testTimeout: 30_000,
     projects: [
       {
+        // Each project takes the settings above.
+        extends: true,
         test: {
           name: 'node',
           environment: 'node',
@@ -23,6 +28,7 @@ export default defineConfig({
         },
       },
       {
+        extends: true,
         test: {
           name: 'dom',
           environment: 'jsdom',
@@ -30,6 +36,7 @@ export default defineConfig({
         },
       },
       {
+        extends: true,
         test: {
           name: 'browser',
           include: ['vexa/**/*.browser.test.ts', 'app/**/*.browser.test.ts'],
