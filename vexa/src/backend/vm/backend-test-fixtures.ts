@@ -3,6 +3,8 @@ import { Frame } from '../../binary/frame';
 import type { FrameSink } from '../../binary/frame-sink';
 import type { Key } from '../../binary/key';
 import type { TypeRegistry } from '../../registry/type-registry';
+import type { BackendManager } from './backend-manager';
+import type { StorageBackendVm } from './storage-backend-vm';
 
 /** A registry with no adapters: enough for the built-in values the backend tests store. */
 export const builtInsOnly: TypeRegistry = {
@@ -76,3 +78,28 @@ export function crashValue(key: number): string | Uint8Array {
 }
 
 export const isLargeCrashKey = (key: number): boolean => key % 512 === 511;
+
+/** A box under test: its backend and the live entries it has loaded and been given. */
+export interface TestBox {
+  backend: StorageBackendVm;
+  live: LiveFrames;
+}
+
+/** Opens and loads the box `name` in `directory`; adds its backend to `opened` for clean-up. */
+export async function openTestBox(
+  manager: BackendManager,
+  directory: string,
+  name: string,
+  opened: StorageBackendVm[],
+): Promise<TestBox> {
+  const backend = await manager.open(name, directory);
+  opened.push(backend);
+  const live = new LiveFrames();
+  await backend.initialize(builtInsOnly, live);
+  return { backend, live };
+}
+
+/** Appends as a box does: the frames reach the index first, then the file. */
+export function put(box: TestBox, frames: Frame[]): Promise<void> {
+  return box.backend.writeFrames(box.live.apply(frames));
+}

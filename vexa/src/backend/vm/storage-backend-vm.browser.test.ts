@@ -8,6 +8,8 @@ import {
   builtInsOnly,
   encodeFrames,
   LiveFrames,
+  openTestBox,
+  put,
   sampleFrames,
   stored,
 } from './backend-test-fixtures';
@@ -28,17 +30,7 @@ async function writeBytes(path: string, bytes: Uint8Array) {
   await file.close();
 }
 
-async function openBox() {
-  const backend = await manager.open('box', directory);
-  open.push(backend);
-  const live = new LiveFrames();
-  await backend.initialize(builtInsOnly, live);
-  return { backend, live };
-}
-
-function put(box: { backend: StorageBackendVm; live: LiveFrames }, frames: Frame[]) {
-  return box.backend.writeFrames(box.live.apply(frames));
-}
+const openBox = () => openTestBox(manager, directory, 'box', open);
 
 beforeEach(async () => {
   fileSystem = new OpfsFileSystem();

@@ -16,6 +16,8 @@ import {
   builtInsOnly,
   encodeFrames,
   LiveFrames,
+  openTestBox,
+  put,
   sampleFrames,
   stored,
 } from './backend-test-fixtures';
@@ -36,18 +38,7 @@ const exists = (path: string) =>
     () => false,
   );
 
-async function openBox(name = 'box') {
-  const backend = await manager.open(name, directory);
-  open.push(backend);
-  const live = new LiveFrames();
-  await backend.initialize(builtInsOnly, live);
-  return { backend, live };
-}
-
-/** Appends as a box does: the frames reach the index first, then the file. */
-function put(box: { backend: StorageBackendVm; live: LiveFrames }, frames: Frame[]) {
-  return box.backend.writeFrames(box.live.apply(frames));
-}
+const openBox = (name = 'box') => openTestBox(manager, directory, name, open);
 
 async function reopen(box: { backend: StorageBackendVm }, name = 'box') {
   await box.backend.close();
