@@ -5,6 +5,7 @@
  * from the 89-character alphabet below, using the platform's cryptographically secure
  * random source (`crypto.getRandomValues`). No character group is forced to appear.
  */
+import { uniformBelow } from './secure-random';
 
 export const PASSWORD_ALPHABET =
   'abcdefghijklmnopqrstuvwxyz' +
@@ -22,16 +23,4 @@ export function generatePassword(): string {
     password += PASSWORD_ALPHABET[uniformBelow(PASSWORD_ALPHABET.length)];
   }
   return password;
-}
-
-/** A uniform integer in [0, bound) for bound <= 256, by rejection sampling of single bytes. */
-function uniformBelow(bound: number): number {
-  // Bytes at or above the largest multiple of `bound` would favour the low indices.
-  const limit = 256 - (256 % bound);
-  const byte = new Uint8Array(1);
-  for (;;) {
-    crypto.getRandomValues(byte);
-    const value = byte[0]!;
-    if (value < limit) return value % bound;
-  }
 }
