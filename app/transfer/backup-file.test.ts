@@ -1,0 +1,171 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { fromBase64, toBase64 } from '../utils/base64';
+import { openBackup, sealBackup } from './backup-file';
+import {
+  ARGON2ID_DEFAULTS,
+  type BackupPayload,
+  backupFileName,
+  type KdfParameters,
+} from './backup-format';
+import type { TransferErrorCode } from './transfer-error';
+
+const PASSWORD = 'correct horse battery';
+
+// A parsed envelope, loose enough to be broken in every way a test needs.
+interface Envelope {
+  version: number;
+  kdf: Record<string, unknown>;
+  cipher: { nonce: string };
+  keyCheck: string | undefined;
+  ciphertext: string;
+}
+
+const payload: BackupPayload = {
+  createdAt: '2026-12-20T05:00:00.000Z',
+  entries: [
+    { siteName: 'Example', username: 'ann@example.com', password: 'pä$$, "quoted"\nline' },
+    {
+      siteName: 'Bank',
+      username: 'ann',
+      password: '',
+      website: 'https://bank.example',
+      notes: 'PIN in the safe',
+      oneTimePassword: 'otpauth://totp/Bank:ann?secret=JBSWY3DPEHPK3PXP',
+      favourite: true,
+      created: 1_700_000_000_000,
+      passwordHistory: [{ password: 'old', replacedAt: 1_700_000_100_000 }],
+    },
+  ],
+  settings: { autoLockMinutes: 5 },
+};
+
+// Cheap parameters keep the many cases fast; the defaults are checked once below.
+const salt = () => toBase64(crypto.getRandomValues(new Uint8Array(16)));
+const cheapArgon2id = (): KdfParameters => ({
+  name: 'argon2id',
+  memoryKiB: 64,
+  passes: 1,
+  parallelism: 1,
+  salt: salt(),
+});
+
+describe('backup file', () => {
+  it('gives back every entry and setting with the right password (Argon2id defaults)', async () => {
+    const text = await sealBackup(payload, PASSWORD);
+    const envelope = JSON.parse(text);
+    expect(envelope).toMatchObject({
+      format: 'keyvale-backup',
+      version: 1,
+      kdf: { ...ARGON2ID_DEFAULTS },
+      cipher: { name: 'aes-256-gcm' },
+    });
+    expect(text).not.toContain('ann@example.com');
+    expect(await openBackup(text, PASSWORD)).toEqual(payload);
+  });
+
+  it('opens a PBKDF2 backup, and the same password typed in another Unicode form', async () => {
+    const kdf: KdfParameters = { name: 'pbkdf2-sha256', iterations: 1_000, salt: salt() };
+    const text = await sealBackup(payload, 'caf\u00e9 au lait!', kdf);
+    expect(await openBackup(text, 'cafe\u0301 au lait!')).toEqual(payload);
+  });
+
+  it('seals the same payload differently every time', async () => {
+    const [a, b] = await Promise.all([
+      sealBackup(payload, PASSWORD, cheapArgon2id()),
+      sealBackup(payload, PASSWORD, cheapArgon2id()),
+    ]);
+    expect(JSON.parse(a).ciphertext).not.toBe(JSON.parse(b).ciphertext);
+  });
+
+  describe('refuses a file it cannot trust, saying why', () => {
+    let good = '';
+    beforeAll(async () => {
+      good = await sealBackup(payload, PASSWORD, cheapArgon2id());
+    });
+    const edit = (change: (envelope: Envelope) => void) => () => {
+      const envelope = JSON.parse(good);
+      change(envelope);
+      return JSON.stringify(envelope);
+    };
+    const flipLastByte = (base64: string) => {
+      const bytes = fromBase64(base64)!;
+      bytes[bytes.length - 1]! ^= 1;
+      return toBase64(bytes);
+    };
+    const cases: [string, () => string, string, TransferErrorCode][] = [
+      ['a wrong password', () => good, 'not the password', 'wrong-password'],
+      ['a file cut short', () => good.slice(0, good.length / 2), PASSWORD, 'damaged'],
+      [
+        'an altered ciphertext',
+        edit((e) => {
+          e.ciphertext = flipLastByte(e.ciphertext);
+        }),
+        PASSWORD,
+        'damaged',
+      ],
+      [
+        'an altered nonce',
+        edit((e) => {
+          e.cipher.nonce = flipLastByte(e.cipher.nonce);
+        }),
+        PASSWORD,
+        'damaged',
+      ],
+      [
+        'a missing key check',
+        edit((e) => {
+          e.keyCheck = undefined;
+        }),
+        PASSWORD,
+        'damaged',
+      ],
+      [
+        'a huge memory cost',
+        edit((e) => {
+          e.kdf.memoryKiB = 2 ** 31;
+        }),
+        PASSWORD,
+        'damaged',
+      ],
+      [
+        'an unknown key derivation',
+        edit((e) => {
+          e.kdf.name = 'md5';
+        }),
+        PASSWORD,
+        'damaged',
+      ],
+      [
+        'a newer version',
+        edit((e) => {
+          e.version = 2;
+          e.kdf = {};
+        }),
+        PASSWORD,
+        'newer-version',
+      ],
+      ['another JSON file', () => '{"name":"x"}', PASSWORD, 'not-a-backup'],
+      ['a CSV file', () => 'name,url,username,password\n', PASSWORD, 'not-a-backup'],
+      ['an empty file', () => '', PASSWORD, 'not-a-backup'],
+    ];
+    it.each(cases)('%s', async (_name, text, password, code) => {
+      await expect(openBackup(text(), password)).rejects.toMatchObject({ code });
+    });
+  });
+
+  it('finds a payload that is not a backup payload damaged', async () => {
+    const text = await sealBackup(
+      { createdAt: 'now', entries: [{ siteName: 1 }] } as unknown as BackupPayload,
+      PASSWORD,
+      cheapArgon2id(),
+    );
+    await expect(openBackup(text, PASSWORD)).rejects.toMatchObject({ code: 'damaged' });
+  });
+
+  it.each([
+    [new Date(2026, 0, 5, 23, 59), 'keyvale-backup-2026-01-05.keyvale'],
+    [new Date(2026, 11, 31, 0, 0), 'keyvale-backup-2026-12-31.keyvale'],
+  ])('names the file after the local date %s', (date, name) => {
+    expect(backupFileName(date)).toBe(name);
+  });
+});

@@ -1,0 +1,47 @@
+// The backup key: 32 bytes derived from the backup password (its UTF-8 bytes in Unicode NFC), by
+// Argon2id through hash-wasm's WebAssembly build, or by PBKDF2-HMAC-SHA-256 through WebCrypto.
+import { argon2id } from 'hash-wasm';
+import { fromBase64 } from '../utils/base64';
+import { BACKUP_KEY_BYTES, type KdfParameters, KEY_CHECK_LABEL } from './backup-format';
+
+export async function deriveBackupKey(password: string, kdf: KdfParameters): Promise<Uint8Array> {
+  const secret = new TextEncoder().encode(password.normalize('NFC'));
+  const salt = fromBase64(kdf.salt);
+  if (salt === undefined) throw new TypeError('The key derivation salt is not Base64.');
+  if (kdf.name === 'argon2id') {
+    return argon2id({
+      password: secret,
+      salt,
+      memorySize: kdf.memoryKiB,
+      iterations: kdf.passes,
+      parallelism: kdf.parallelism,
+      hashLength: BACKUP_KEY_BYTES,
+      outputType: 'binary',
+    });
+  }
+  const material = await crypto.subtle.importKey('raw', secret, 'PBKDF2', false, ['deriveBits']);
+  const bits = await crypto.subtle.deriveBits(
+    {
+      name: 'PBKDF2',
+      hash: 'SHA-256',
+      salt: salt as Uint8Array<ArrayBuffer>,
+      iterations: kdf.iterations,
+    },
+    material,
+    BACKUP_KEY_BYTES * 8,
+  );
+  return new Uint8Array(bits);
+}
+
+/** HMAC-SHA-256 of the key-check label under the backup key. */
+export async function backupKeyCheck(key: Uint8Array): Promise<Uint8Array> {
+  const hmacKey = await crypto.subtle.importKey(
+    'raw',
+    key as Uint8Array<ArrayBuffer>,
+    { name: 'HMAC', hash: 'SHA-256' },
+    false,
+    ['sign'],
+  );
+  const label = new TextEncoder().encode(KEY_CHECK_LABEL);
+  return new Uint8Array(await crypto.subtle.sign('HMAC', hmacKey, label));
+}

@@ -1,0 +1,159 @@
+// The CSV exports Keyvale reads, each known by the columns of its header row (compared without
+// case). Keyvale's own export uses Chrome's layout, which every manager imports.
+import type { TransferEntry } from '../transfer-entry';
+import type { RowOutcome } from './import-result';
+import { isTrue, optionalText, parseTime, siteNameFor } from './import-values';
+
+/** One CSV row, by lower-case column name; a missing cell is undefined. */
+export type CsvRow = Readonly<Record<string, string | undefined>>;
+
+export interface CsvFormat {
+  source: string;
+  /** The columns a header must have to be this format, lower-case. */
+  columns: readonly string[];
+  readRow(row: CsvRow): RowOutcome;
+}
+
+/** `entry` without the optional fields it leaves empty. */
+export function compactEntry(entry: TransferEntry): TransferEntry {
+  return Object.fromEntries(
+    Object.entries(entry).filter(([, value]) => value !== undefined && value !== false),
+  ) as unknown as TransferEntry;
+}
+
+const notKeptIf = (...pairs: [string | undefined, string][]) =>
+  pairs.filter(([value]) => value?.trim()).map(([, what]) => what);
+
+const chrome: CsvFormat = {
+  source: 'Chrome, Edge or Keyvale',
+  columns: ['name', 'url', 'username', 'password'],
+  readRow: (row) => ({
+    entry: compactEntry({
+      siteName: siteNameFor(row.name, row.url),
+      username: row.username ?? '',
+      password: row.password ?? '',
+      website: optionalText(row.url),
+      notes: optionalText(row.note),
+    }),
+  }),
+};
+
+const firefox: CsvFormat = {
+  source: 'Firefox',
+  columns: ['url', 'username', 'password', 'httprealm', 'formactionorigin', 'guid'],
+  readRow: (row) => ({
+    entry: compactEntry({
+      siteName: siteNameFor(undefined, row.url),
+      username: row.username ?? '',
+      password: row.password ?? '',
+      website: optionalText(row.url),
+      created: parseTime(row.timecreated),
+      passwordChanged: parseTime(row.timepasswordchanged),
+    }),
+  }),
+};
+
+const bitwarden: CsvFormat = {
+  source: 'Bitwarden',
+  columns: ['folder', 'favorite', 'type', 'name', 'login_uri', 'login_username', 'login_password'],
+  readRow: (row) => {
+    if (row.type?.trim().toLowerCase() !== 'login') return { skipped: 'not-a-login' };
+    // Several addresses of one login are listed in one cell, one per line or comma.
+    const [website, ...moreAddresses] = (row.login_uri ?? '')
+      .split(/[\n,]/)
+      .filter((u) => u.trim());
+    return {
+      entry: compactEntry({
+        siteName: siteNameFor(row.name, website),
+        username: row.login_username ?? '',
+        password: row.login_password ?? '',
+        website: optionalText(website),
+        notes: optionalText(row.notes),
+        oneTimePassword: optionalText(row.login_totp),
+        favourite: isTrue(row.favorite),
+      }),
+      notKept: notKeptIf(
+        [row.folder, 'folders'],
+        [row.fields, 'custom fields'],
+        [moreAddresses.join(''), 'second web addresses'],
+      ),
+    };
+  },
+};
+
+const keePassXc: CsvFormat = {
+  source: 'KeePassXC',
+  columns: ['group', 'title', 'username', 'password', 'url', 'notes'],
+  readRow: (row) => ({
+    entry: compactEntry({
+      siteName: siteNameFor(row.title, row.url),
+      username: row.username ?? '',
+      password: row.password ?? '',
+      website: optionalText(row.url),
+      notes: optionalText(row.notes),
+      oneTimePassword: optionalText(row.totp),
+      created: parseTime(row.created),
+      modified: parseTime(row['last modified']),
+    }),
+    // Every entry sits in the root group; only the groups below it are lost.
+    notKept: notKeptIf([row.group?.includes('/') ? row.group : '', 'groups']),
+  }),
+};
+
+const onePassword: CsvFormat = {
+  source: '1Password',
+  columns: ['title', 'url', 'username', 'password', 'otpauth', 'favorite', 'archived', 'tags'],
+  readRow: (row) => ({
+    entry: compactEntry({
+      siteName: siteNameFor(row.title, row.url),
+      username: row.username ?? '',
+      password: row.password ?? '',
+      website: optionalText(row.url),
+      notes: optionalText(row.notes),
+      oneTimePassword: optionalText(row.otpauth),
+      favourite: isTrue(row.favorite),
+    }),
+    notKept: notKeptIf([row.tags, 'tags'], [isTrue(row.archived) ? 'yes' : '', 'archived marks']),
+  }),
+};
+
+const applePasswords: CsvFormat = {
+  source: 'Safari or Apple Passwords',
+  columns: ['title', 'url', 'username', 'password', 'notes', 'otpauth'],
+  readRow: (row) => ({
+    entry: compactEntry({
+      siteName: siteNameFor(row.title, row.url),
+      username: row.username ?? '',
+      password: row.password ?? '',
+      website: optionalText(row.url),
+      notes: optionalText(row.notes),
+      oneTimePassword: optionalText(row.otpauth),
+    }),
+  }),
+};
+
+const CSV_FORMATS: readonly CsvFormat[] = [
+  chrome,
+  firefox,
+  bitwarden,
+  keePassXc,
+  onePassword,
+  applePasswords,
+];
+
+/**
+ * The format whose columns the header has; when several fit (a 1Password header has every
+ * column of Apple's), the one that asks for the most.
+ */
+export function detectCsvFormat(header: readonly string[]): CsvFormat | undefined {
+  const present = new Set(header);
+  let best: CsvFormat | undefined;
+  for (const format of CSV_FORMATS) {
+    if (!format.columns.every((column) => present.has(column))) continue;
+    if (best === undefined || format.columns.length > best.columns.length) best = format;
+  }
+  return best;
+}
+
+/** The managers whose CSV exports Keyvale reads, for messages. */
+export const CSV_SOURCES = 'Chrome, Edge, Firefox, Bitwarden, KeePassXC, 1Password and Safari';

@@ -1,0 +1,25 @@
+/** An earlier password of an entry, newest first in a list. */
+export interface ReplacedPassword {
+  password: string;
+  /** Milliseconds since the epoch. */
+  replacedAt: number;
+}
+
+/**
+ * One entry on its way into or out of the vault: read from a backup or another manager's export,
+ * or about to be written to one. Times are milliseconds since the epoch.
+ */
+export interface TransferEntry {
+  siteName: string;
+  username: string;
+  password: string;
+  website?: string;
+  notes?: string;
+  /** An otpauth:// URI or a base32 secret. */
+  oneTimePassword?: string;
+  favourite?: boolean;
+  created?: number;
+  modified?: number;
+  passwordChanged?: number;
+  passwordHistory?: ReplacedPassword[];
+}
