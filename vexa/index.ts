@@ -50,5 +50,12 @@ export type { TypeAdapter, TypeToken } from './src/registry/type-adapter';
 export type { TypeRegistry } from './src/registry/type-registry';
 export { TypeRegistryImpl } from './src/registry/type-registry-impl';
 export { DelegatingListViewMixin } from './src/util/delegating-list-view';
-export { ArgumentError, FormatError, VexaError } from './src/util/vexa-error';
+export {
+  ArgumentError,
+  FormatError,
+  isVexaError,
+  VexaError,
+  type VexaErrorCode,
+  type VexaErrorOptions,
+} from './src/util/vexa-error';
 export { Vexa, VexaImpl, type VexaInitOptions } from './src/vexa-impl';

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { VexaError } from '../../vexa';
 import { startupFailureReason } from './startup-failure-reason';
 
 const lockText = 'Keyvale is already open in another tab or window.';
@@ -6,23 +7,26 @@ const lockText = 'Keyvale is already open in another tab or window.';
 describe('startupFailureReason', () => {
   it.each([
     [
-      "the file system's lock error",
-      Object.assign(new Error('The file "/appdatabox.lock" is busy.'), {
-        name: 'LockError',
-        code: 'ELOCKED',
+      "the store's lock conflict",
+      new VexaError('locked', 'The box file "/appdatabox.vexa" is in use by another holder.'),
+      lockText,
+    ],
+    [
+      'a lock conflict as the cause',
+      new Error('Could not open the vault.', {
+        cause: new VexaError('locked', 'The box file is in use by another holder.'),
       }),
       lockText,
     ],
     [
-      'an OPFS file already open elsewhere',
-      new DOMException('Access Handles cannot be created', 'NoModificationAllowedError'),
-      lockText,
+      'another store error, by its message',
+      new VexaError('damaged', 'Unsupported key type. Frame might be corrupted.'),
+      'Unsupported key type. Frame might be corrupted.',
     ],
-    ['a lock that is taken', new Error('The box file is locked by another process.'), lockText],
     [
-      'a lock conflict as the cause',
-      new Error('Could not open box.', { cause: new Error('Lock is taken') }),
-      lockText,
+      'a message about a lock, without the code',
+      new Error('The box file is locked by another process.'),
+      'The box file is locked by another process.',
     ],
     [
       'a plain error',
@@ -32,7 +36,6 @@ describe('startupFailureReason', () => {
     ['a message of several lines', new Error('First line\n    at stack'), 'First line'],
     ['an empty message', new Error(''), 'An unknown error occurred.'],
     ['a thrown text', 'quota', 'quota'],
-    ['a word that only contains "lock"', new Error('Block size mismatch.'), 'Block size mismatch.'],
   ])('for %s', (_, error, reason) => {
     expect(startupFailureReason(error)).toBe(reason);
   });

@@ -37,7 +37,10 @@ it('keeps a box open in one process from opening in another until the first has 
   expect(await other.nextLine()).toBe('open');
 
   const failure = await vexa.openBox('Shared').catch((error: unknown) => error);
-  expect(failure).toMatchObject({ code: expect.stringMatching(/^(EAGAIN|EACCES|EBUSY)$/) });
+  expect(failure).toMatchObject({
+    code: 'locked',
+    cause: { code: expect.stringMatching(/^(EAGAIN|EACCES|EBUSY)$/) },
+  });
   expect(vexa.isBoxOpen('shared')).toBe(false);
 
   await other.close();

@@ -68,7 +68,7 @@ describe('opening boxes', () => {
 });
 
 describe('a failed open', () => {
-  it('passes the lock error to every waiting opener and leaves the name free to try again', async () => {
+  it('passes the lock conflict to every waiting opener and leaves the name free to try again', async () => {
     const { vexa, faults } = await makeStore();
     const locked = Object.assign(new Error('EAGAIN: resource temporarily unavailable'), {
       code: 'EAGAIN',
@@ -76,8 +76,9 @@ describe('a failed open', () => {
     faults.failNth('lock', 1, locked);
     const first = vexa.openBox('locked');
     const waiting = vexa.openBox('locked');
-    await expect(first).rejects.toBe(locked);
-    await expect(waiting).rejects.toBe(locked);
+    const lockedBox = { code: 'locked', cause: locked };
+    await expect(first).rejects.toMatchObject(lockedBox);
+    await expect(waiting).rejects.toMatchObject(lockedBox);
     expect(vexa.isBoxOpen('locked')).toBe(false);
     expect(() => vexa.box('locked')).toThrow(notFound);
 
@@ -145,7 +146,7 @@ describe('closing boxes', () => {
 });
 
 it('shows a VexaError as its message after "VexaError: "', () => {
-  expect(String(new VexaError('Box has already been closed.'))).toBe(
+  expect(String(new VexaError('closed', 'Box has already been closed.'))).toBe(
     'VexaError: Box has already been closed.',
   );
 });

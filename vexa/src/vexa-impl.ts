@@ -150,10 +150,13 @@ export class VexaImpl extends TypeRegistryImpl {
     const n = name.toLowerCase();
     const box = this.getBoxWithoutCheckInternal(n);
     if (box === undefined) {
-      throw new VexaError('Box not found. Did you forget to call Vexa.openBox()?');
+      throw new VexaError('not-open', 'Box not found. Did you forget to call Vexa.openBox()?');
     }
     if (box.valueType !== type) {
-      throw new VexaError(`The box "${n}" is already open and of type Box<${box.valueType.name}>.`);
+      throw new VexaError(
+        'type-mismatch',
+        `The box "${n}" is already open and of type Box<${box.valueType.name}>.`,
+      );
     }
     return box as unknown as BoxImpl<E>;
   }

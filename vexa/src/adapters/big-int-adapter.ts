@@ -20,6 +20,7 @@ export class BigIntAdapter implements TypeAdapter<bigint> {
     const text = value.toString();
     if (text.length > 255) {
       throw new VexaError(
+        'invalid-value',
         `Cannot write a big integer of ${text.length} decimal characters: at most 255 fit.`,
       );
     }

@@ -1,8 +1,9 @@
-import { Crc32 } from '../crypto/crc32';
 import type { TypeRegistry } from '../registry/type-registry';
 import { FormatError, VexaError } from '../util/vexa-error';
 import type { BinaryReader } from './binary-reader';
 import { Frame } from './frame';
+import { frameDamageAt } from './frame-damage';
+import { FRAME_CRC_BYTES, FRAME_LENGTH_BYTES, MIN_FRAME_LENGTH } from './frame-format';
 import type { Key } from './key';
 import { createUnresolvedObjectLinkList, type ObjectLinkList } from './object-link-list';
 import { KeyType, TypeId } from './type-id';
@@ -192,7 +193,7 @@ export class BinaryReaderImpl implements BinaryReader {
     const keyType = this.readByte();
     if (keyType === KeyType.int) return this.readUint32();
     if (keyType === KeyType.string) return this.readString(this.readByte());
-    throw new VexaError('Unsupported key type. Frame might be corrupted.');
+    throw new VexaError('damaged', 'Unsupported key type. Frame might be corrupted.');
   }
 
   read(): unknown {
@@ -228,6 +229,7 @@ export class BinaryReaderImpl implements BinaryReader {
     const resolved = this._registry.findAdapterForTypeId(typeId);
     if (resolved === undefined) {
       throw new VexaError(
+        'unknown-type',
         `Cannot read, unknown typeId: ${typeId}. Did you forget to register an adapter?`,
       );
     }
@@ -241,24 +243,18 @@ export class BinaryReaderImpl implements BinaryReader {
    */
   readFrame(frameOffset: number): Frame | undefined {
     const start = this._offset;
-    if (this.availableBytes < 4) return undefined;
+    if (frameDamageAt(this._view, start, this._bufferLimit) !== undefined) return undefined;
     const length = this._view.getUint32(start, true);
-    if (length < 8 || this.availableBytes - 4 < length - 4) return undefined;
-    const crcOffset = start + length - 4;
-    if (
-      this._view.getUint32(crcOffset, true) !== Crc32.computeInView(this._view, start, length - 4)
-    ) {
-      return undefined;
-    }
-    this._offset += 4;
-    this._limitAvailableBytes(length - 8);
+    const crcOffset = start + length - FRAME_CRC_BYTES;
+    this._offset += FRAME_LENGTH_BYTES;
+    this._limitAvailableBytes(length - MIN_FRAME_LENGTH);
     const key = this.readKey();
     const frame =
       this.availableBytes === 0 ? Frame.deleted(key, length) : new Frame(key, this.read(), length);
     frame.offset = frameOffset;
     this._resetLimit();
     // Whatever an adapter left unread in the frame is passed over with the CRC.
-    this._offset = crcOffset + 4;
+    this._offset = crcOffset + FRAME_CRC_BYTES;
     return frame;
   }
 

@@ -4,6 +4,12 @@ import { ArgumentError, VexaError } from '../util/vexa-error';
 import type { BinaryWriter } from './binary-writer';
 import { Double } from './double-value';
 import type { Frame } from './frame';
+import {
+  FRAME_CRC_BYTES,
+  FRAME_LENGTH_BYTES,
+  MAX_INTEGER_KEY,
+  MAX_TEXT_KEY_BYTES,
+} from './frame-format';
 import type { Key } from './key';
 import { checkStorableBoxName, isObjectLinkList, type ObjectLinkList } from './object-link-list';
 import { KeyType, TypeId } from './type-id';
@@ -11,7 +17,6 @@ import { elementMatches, TypedList } from './typed-list';
 import { encodeUtf8Into } from './utf8';
 
 const INITIAL_BUFFER_SIZE = 4096;
-const MAX_UINT32 = 0xffffffff;
 
 /**
  * Encodes keys, values and frames into one growing buffer, little-endian.
@@ -42,7 +47,7 @@ export class BinaryWriterImpl implements BinaryWriter {
   /** Integers are stored as the nearest binary64. */
   writeInt(value: number): void {
     if (!Number.isInteger(value)) {
-      throw new VexaError(`Cannot write ${value} as an integer.`);
+      throw new VexaError('invalid-value', `Cannot write ${value} as an integer.`);
     }
     this.writeDouble(value);
   }
@@ -127,19 +132,20 @@ export class BinaryWriterImpl implements BinaryWriter {
   writeKey(key: Key | null | undefined): void {
     if (key === null || key === undefined) throw new ArgumentError('Must not be null');
     if (typeof key === 'string') {
-      if (key.length > 255) throw stringKeyTooLong();
+      if (key.length > MAX_TEXT_KEY_BYTES) throw stringKeyTooLong();
       this._reserveBytes(2 + key.length * 3);
       const start = this._offset + 2;
       const byteCount = encodeUtf8Into(key, this._buffer, start) - start;
-      if (byteCount > 255) throw stringKeyTooLong();
+      if (byteCount > MAX_TEXT_KEY_BYTES) throw stringKeyTooLong();
       this._buffer[this._offset] = KeyType.string;
       this._buffer[this._offset + 1] = byteCount;
       this._offset = start + byteCount;
-    } else if (Number.isInteger(key) && key >= 0 && key <= MAX_UINT32) {
+    } else if (Number.isInteger(key) && key >= 0 && key <= MAX_INTEGER_KEY) {
       this.writeByte(KeyType.int);
       this.writeUint32(key);
     } else {
       throw new VexaError(
+        'invalid-key',
         `Cannot write key ${String(key)}: keys are integers from 0 to 4294967295 or strings.`,
       );
     }
@@ -193,13 +199,13 @@ export class BinaryWriterImpl implements BinaryWriter {
   /** Appends the frame (length, key, value, CRC) and returns its length. */
   writeFrame(frame: Frame): number {
     const start = this._offset;
-    this._reserveBytes(4);
-    this._offset += 4;
+    this._reserveBytes(FRAME_LENGTH_BYTES);
+    this._offset += FRAME_LENGTH_BYTES;
     this.writeKey(frame.key);
     if (!frame.deleted) this.write(frame.value);
-    const length = this._offset - start + 4;
+    const length = this._offset - start + FRAME_CRC_BYTES;
     this._view.setUint32(start, length, true);
-    this.writeUint32(Crc32.compute(this._buffer, start, length - 4));
+    this.writeUint32(Crc32.compute(this._buffer, start, length - FRAME_CRC_BYTES));
     return length;
   }
 
@@ -264,6 +270,7 @@ export class BinaryWriterImpl implements BinaryWriter {
     }
     if (hasStray) {
       throw new VexaError(
+        'invalid-value',
         `Cannot write a list of ${elementType} that holds ${typeName(stray)} ${String(stray)}.`,
       );
     }
@@ -291,6 +298,7 @@ export class BinaryWriterImpl implements BinaryWriter {
     const resolved = this._registry.findAdapterForValue(value);
     if (resolved === undefined) {
       throw new VexaError(
+        'unknown-type',
         `Cannot write, unknown type: ${typeName(value)}. Did you forget to register an adapter?`,
       );
     }
@@ -321,7 +329,7 @@ export class BinaryWriterImpl implements BinaryWriter {
 }
 
 function stringKeyTooLong(): VexaError {
-  return new VexaError('Cannot write a string key of more than 255 UTF-8 bytes.');
+  return new VexaError('invalid-key', 'Cannot write a string key of more than 255 UTF-8 bytes.');
 }
 
 /** The name shown for a value's type in error messages. */

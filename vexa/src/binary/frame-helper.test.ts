@@ -5,6 +5,7 @@ import { TypeRegistryImpl } from '../registry/type-registry-impl';
 import { FormatError, VexaError } from '../util/vexa-error';
 import { BinaryWriterImpl } from './binary-writer-impl';
 import { Frame } from './frame';
+import type { FrameDamageReason } from './frame-damage';
 import { FrameHelper } from './frame-helper';
 import { fromHex, toHex } from './hex-fixtures';
 import { TypedList } from './typed-list';
@@ -65,29 +66,62 @@ describe('writing frames', () => {
 
 describe('loading a box file', () => {
   const firstOnly = [new Frame(5, true, 15, 0)];
-  const cases: [string, Uint8Array, Frame[], number][] = [
-    ['an empty file', new Uint8Array(0), [], -1],
+  const cases: [string, Uint8Array, Frame[], number, FrameDamageReason | undefined][] = [
+    ['an empty file', new Uint8Array(0), [], -1, undefined],
     [
       'the two example frames',
       TWO_FRAMES,
       [new Frame(5, true, 15, 0), Frame.deleted('data', 14)],
       -1,
+      undefined,
     ],
-    ['the last byte removed', TWO_FRAMES.subarray(0, 28), firstOnly, 15],
-    ['a key byte of the first frame altered', withByte(TWO_FRAMES, 5, 6), [], 0],
-    ['a CRC byte of the second frame altered', withByte(TWO_FRAMES, 28, 0), firstOnly, 15],
-    ['1 stray byte after a good frame', fromHex(`${KEY_5_TRUE} 00`), firstOnly, 15],
-    ['2 stray bytes after a good frame', fromHex(`${KEY_5_TRUE} 00 00`), firstOnly, 15],
-    ['3 stray bytes after a good frame', fromHex(`${KEY_5_TRUE} 0F 00 00`), firstOnly, 15],
-    ['a length field of 7', fromHex('07 00 00 00 00 05 00 00 00'), [], 0],
-    ['a length past the end', fromHex(`FF FF FF FF ${DELETE_DATA}`), [], 0],
-    ['a length that cuts the frame short', withByte(TWO_FRAMES, 0, 0x0e), [], 0],
+    ['the last byte removed', TWO_FRAMES.subarray(0, 28), firstOnly, 15, 'cut-short'],
+    [
+      'a key byte of the first frame altered',
+      withByte(TWO_FRAMES, 5, 6),
+      [],
+      0,
+      'checksum-mismatch',
+    ],
+    [
+      'a CRC byte of the second frame altered',
+      withByte(TWO_FRAMES, 28, 0),
+      firstOnly,
+      15,
+      'checksum-mismatch',
+    ],
+    ['1 stray byte after a good frame', fromHex(`${KEY_5_TRUE} 00`), firstOnly, 15, 'cut-short'],
+    [
+      '2 stray bytes after a good frame',
+      fromHex(`${KEY_5_TRUE} 00 00`),
+      firstOnly,
+      15,
+      'cut-short',
+    ],
+    [
+      '3 stray bytes after a good frame',
+      fromHex(`${KEY_5_TRUE} 0F 00 00`),
+      firstOnly,
+      15,
+      'cut-short',
+    ],
+    ['a length field of 7', fromHex('07 00 00 00 00 05 00 00 00'), [], 0, 'impossible-length'],
+    ['a length past the end', fromHex(`FF FF FF FF ${DELETE_DATA}`), [], 0, 'cut-short'],
+    [
+      'a length that cuts the frame short',
+      withByte(TWO_FRAMES, 0, 0x0e),
+      [],
+      0,
+      'checksum-mismatch',
+    ],
   ];
 
-  it.each(cases)('%s', (_name, bytes, frames, recoveryOffset) => {
+  it.each(cases)('%s', (_name, bytes, frames, recoveryOffset, reason) => {
     const loaded = load(bytes);
     expect(loaded.recoveryOffset).toBe(recoveryOffset);
     expect(loaded.frames.map(String)).toEqual(frames.map(String));
+    const damage = new FrameHelper().loadFrames(bytes, { insert: () => {} }, registry);
+    expect(damage).toEqual(reason === undefined ? undefined : { offset: recoveryOffset, reason });
   });
 
   it('decodes short, non-ASCII and long strings alike inside a frame', () => {

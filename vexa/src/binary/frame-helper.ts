@@ -1,5 +1,6 @@
 import type { TypeRegistry } from '../registry/type-registry';
 import { BinaryReaderImpl } from './binary-reader-impl';
+import { type FrameDamage, frameDamageAt } from './frame-damage';
 import type { FrameSink } from './frame-sink';
 
 export type { FrameSink } from './frame-sink';
@@ -15,13 +16,27 @@ export class FrameHelper {
    * decoder's error.
    */
   framesFromBytes(bytes: Uint8Array, keystore: FrameSink, registry: TypeRegistry): number {
+    return this.loadFrames(bytes, keystore, registry)?.offset ?? -1;
+  }
+
+  /** As `framesFromBytes`, but says where the good frames end and why: undefined when they all are. */
+  loadFrames(
+    bytes: Uint8Array,
+    keystore: FrameSink,
+    registry: TypeRegistry,
+  ): FrameDamage | undefined {
     const reader = new BinaryReaderImpl(bytes, registry);
     while (reader.usedBytes < bytes.length) {
       const position = reader.usedBytes;
       const frame = reader.readFrame(position);
-      if (frame === undefined) return position;
+      if (frame === undefined) return damageAt(bytes, position);
       keystore.insert(frame, false);
     }
-    return -1;
+    return undefined;
   }
+}
+
+function damageAt(bytes: Uint8Array, offset: number): FrameDamage {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  return { offset, reason: frameDamageAt(view, offset, bytes.length) ?? 'checksum-mismatch' };
 }

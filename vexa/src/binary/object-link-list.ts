@@ -35,6 +35,7 @@ export function registerObjectLinkListFactory(make: UnresolvedObjectLinkListFact
 export function createUnresolvedObjectLinkList(boxName: string, keys: Key[]): ObjectLinkList {
   if (factory === undefined) {
     throw new VexaError(
+      'not-initialized',
       'Cannot read an object list: the object-list module is not loaded. Import it before opening a box that holds object lists.',
     );
   }
@@ -47,6 +48,7 @@ export function checkStorableBoxName(boxName: string): void {
   for (let i = 0; storable && i < boxName.length; i++) storable = boxName.charCodeAt(i) < 256;
   if (!storable) {
     throw new VexaError(
+      'invalid-name',
       `Cannot write an object list of box "${boxName}": its name must have at most 255 characters, each with a code below 256.`,
     );
   }

@@ -331,6 +331,7 @@ describe('writing values that cannot be stored', () => {
   ])('%s fails naming its type', (_name, value, typeName) => {
     expect(() => encode(value)).toThrow(
       new VexaError(
+        'unknown-type',
         `Cannot write, unknown type: ${typeName}. Did you forget to register an adapter?`,
       ),
     );

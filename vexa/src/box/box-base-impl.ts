@@ -57,7 +57,7 @@ export class BoxBaseImpl<E> implements BoxBase<E> {
   }
 
   checkOpen(): void {
-    if (!this._open) throw new VexaError('Box has already been closed.');
+    if (!this._open) throw new VexaError('closed', 'Box has already been closed.');
   }
 
   watch(): BoxEventStream {

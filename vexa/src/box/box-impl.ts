@@ -16,6 +16,7 @@ export class BoxImpl<E> extends BoxBaseImpl<E> implements Box<E> {
     const value = this.keystore.get(key)?.value;
     if (!this._isOfValueType(value)) {
       throw new VexaError(
+        'type-mismatch',
         `The value under key ${String(key)} of box "${this.name}" is not of type ${this.valueType.name}.`,
       );
     }

@@ -1,23 +1,23 @@
+import { MAX_INTEGER_KEY, MAX_TEXT_KEY_BYTES } from '../binary/frame-format';
 import type { Key } from '../binary/key';
 import { VexaError } from '../util/vexa-error';
 
-const maxIntegerKey = 0xffffffff;
-const maxTextKeyBytes = 255;
 const encoder = new TextEncoder();
 
 /** Whether the key encoding can store `key` faithfully: an integer 0 to 4294967295, or a text of at most 255 UTF-8 bytes. */
 export function isEncodableKey(key: unknown): key is Key {
-  if (typeof key === 'number') return Number.isInteger(key) && key >= 0 && key <= maxIntegerKey;
+  if (typeof key === 'number') return Number.isInteger(key) && key >= 0 && key <= MAX_INTEGER_KEY;
   if (typeof key !== 'string') return false;
   // A UTF-16 code unit takes at most 3 UTF-8 bytes, so short texts need no encoding to be sure.
-  return key.length * 3 <= maxTextKeyBytes || encoder.encode(key).length <= maxTextKeyBytes;
+  return key.length * 3 <= MAX_TEXT_KEY_BYTES || encoder.encode(key).length <= MAX_TEXT_KEY_BYTES;
 }
 
 /** Raises a `VexaError` naming `key` when it cannot be stored. */
 export function checkEncodableKey(key: unknown): asserts key is Key {
   if (isEncodableKey(key)) return;
   throw new VexaError(
-    `Invalid key ${describeKey(key)}: a key must be an integer from 0 to ${maxIntegerKey} or a text of at most ${maxTextKeyBytes} UTF-8 bytes.`,
+    'invalid-key',
+    `Invalid key ${describeKey(key)}: a key must be an integer from 0 to ${MAX_INTEGER_KEY} or a text of at most ${MAX_TEXT_KEY_BYTES} UTF-8 bytes.`,
   );
 }
 

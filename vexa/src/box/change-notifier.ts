@@ -54,7 +54,10 @@ export class ChangeNotifier {
   /** Publishes the frame's change. Throws once the channel is closed. */
   notify(frame: Frame): void {
     if (this._closing !== undefined) {
-      throw new VexaError('Cannot publish a change event after the event channel was closed.');
+      throw new VexaError(
+        'closed',
+        'Cannot publish a change event after the event channel was closed.',
+      );
     }
     const event = new BoxEvent(frame.key, frame.value, frame.deleted);
     for (const listener of this._listeners) {

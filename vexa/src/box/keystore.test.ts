@@ -143,7 +143,7 @@ describe('Keystore and stored objects', () => {
       const before = entriesOf(keystore);
       const eventsBefore = await published();
 
-      expect(() => keystore.insert(put(2, note))).toThrow(new VexaError(message));
+      expect(() => keystore.insert(put(2, note))).toThrow(new VexaError('binding', message));
       expect(entriesOf(keystore)).toEqual(before);
       expect(note.key).toBe('first');
       expect(await published()).toEqual(eventsBefore);

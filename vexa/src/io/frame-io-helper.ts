@@ -1,3 +1,4 @@
+import type { FrameDamage } from '../binary/frame-damage';
 import { FrameHelper, type FrameSink } from '../binary/frame-helper';
 import type { TypeRegistry } from '../registry/type-registry';
 import type { FileSystem } from './file-system';
@@ -18,7 +19,15 @@ export class FrameIoHelper extends FrameHelper {
    * `keystore` (see `framesFromBytes`); resolves with the recovery offset.
    */
   async framesFromFile(path: string, keystore: FrameSink, registry: TypeRegistry): Promise<number> {
-    const bytes = await this.readFile(path);
-    return this.framesFromBytes(bytes, keystore, registry);
+    return (await this.loadFramesFromFile(path, keystore, registry))?.offset ?? -1;
+  }
+
+  /** As `framesFromFile`, but resolves with where the good frames end and why (see `loadFrames`). */
+  async loadFramesFromFile(
+    path: string,
+    keystore: FrameSink,
+    registry: TypeRegistry,
+  ): Promise<FrameDamage | undefined> {
+    return this.loadFrames(await this.readFile(path), keystore, registry);
   }
 }

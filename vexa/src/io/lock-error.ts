@@ -7,3 +7,17 @@ export class LockError extends Error {
     super(`The file "${path}" is locked by another tab or window. Close it there to use it here.`);
   }
 }
+
+/**
+ * Whether a failed `lock` says another holder has the file: fcntl's EAGAIN or
+ * EACCES, LockFileEx's EBUSY, or the browser's `LockError`.
+ */
+export function isLockConflict(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'EAGAIN' || code === 'EACCES' || code === 'EBUSY' || code === 'ELOCKED';
+}
+
+/** Whether a failed `open` says another tab or window has the OPFS file open for writing. */
+export function isOpenElsewhere(error: unknown): boolean {
+  return (error as { name?: unknown } | null)?.name === 'NoModificationAllowedError';
+}

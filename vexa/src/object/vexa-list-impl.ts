@@ -57,7 +57,10 @@ export class VexaListImpl<E extends VexaObject>
     if (this._box === undefined) {
       const box = this.manager.getBoxWithoutCheckInternal(this.boxName);
       if (box === undefined) {
-        throw new VexaError(`To use this list, you have to open the box "${this.boxName}" first.`);
+        throw new VexaError(
+          'not-open',
+          `To use this list, you have to open the box "${this.boxName}" first.`,
+        );
       }
       this._box = box;
     }
@@ -143,7 +146,7 @@ export class VexaListImpl<E extends VexaObject>
     const elements: E[] = [];
     for (const key of keys) {
       const box = this.box;
-      if (!box.isOpen) throw new VexaError('Box has already been closed.');
+      if (!box.isOpen) throw new VexaError('closed', 'Box has already been closed.');
       const element = box.keystore.get(key)?.value;
       // Only stored objects can be elements; a key whose entry is gone or holds something else is passed over.
       if (!isVexaObject(element)) continue;
@@ -155,7 +158,7 @@ export class VexaListImpl<E extends VexaObject>
 
   private _checkElementIsValid(element: E): void {
     if (element.box !== this.box) {
-      throw new VexaError(`VexaObjects needs to be in the box "${this.boxName}".`);
+      throw new VexaError('binding', `VexaObjects needs to be in the box "${this.boxName}".`);
     }
   }
 }

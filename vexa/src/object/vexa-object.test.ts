@@ -45,7 +45,7 @@ class TimestampedEntry extends VexaObjectMixin(Timestamped) {
   readonly site = 'mixed';
 }
 
-const notInBox = new VexaError('This object is currently not in a box.');
+const notInBox = new VexaError('binding', 'This object is currently not in a box.');
 
 describe('VexaObject', () => {
   it.each([
@@ -109,11 +109,15 @@ describe('VexaObject', () => {
     object.init(1, box);
     expect(() => object.init('1', box)).toThrow(
       new VexaError(
+        'binding',
         'The same instance of an VexaObject cannot be stored with two different keys ("1" and "1").',
       ),
     );
     expect(() => object.init(1, recordingBox().box)).toThrow(
-      new VexaError('The same instance of an VexaObject cannot be stored in two different boxes.'),
+      new VexaError(
+        'binding',
+        'The same instance of an VexaObject cannot be stored in two different boxes.',
+      ),
     );
     expect(object.key).toBe(1);
   });

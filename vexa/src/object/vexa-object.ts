@@ -60,11 +60,13 @@ export function VexaObjectMixin<TBase extends Constructor>(Base: TBase) {
       if (this.#box !== undefined) {
         if (this.#box !== box) {
           throw new VexaError(
+            'binding',
             'The same instance of an VexaObject cannot be stored in two different boxes.',
           );
         }
         if (this.#key !== key) {
           throw new VexaError(
+            'binding',
             `The same instance of an VexaObject cannot be stored with two different keys ("${String(this.#key)}" and "${String(key)}").`,
           );
         }
@@ -102,7 +104,7 @@ export function VexaObjectMixin<TBase extends Constructor>(Base: TBase) {
     /** The object's binding; raises "This object is currently not in a box." when it has none. */
     _requireInitialized(): { box: BoxBase<unknown>; key: Key } {
       if (this.#box === undefined || this.#key === undefined) {
-        throw new VexaError('This object is currently not in a box.');
+        throw new VexaError('binding', 'This object is currently not in a box.');
       }
       return { box: this.#box, key: this.#key };
     }

@@ -57,7 +57,7 @@ describe('registering adapters', () => {
         nameAdapter(typeId, (n) => new Animal(n)),
         Animal,
       ),
-    ).toThrow(new VexaError(`TypeId ${typeId} not allowed.`));
+    ).toThrow(new VexaError('invalid-type-id', `TypeId ${typeId} not allowed.`));
     expect(registry.registeredTypeIds).toEqual([]);
   });
 
@@ -69,7 +69,7 @@ describe('registering adapters', () => {
         nameAdapter(0, (n) => new Dog(n)),
         Dog,
       ),
-    ).toThrow(new VexaError('There is already a TypeAdapter for typeId 0.'));
+    ).toThrow(new VexaError('invalid-type-id', 'There is already a TypeAdapter for typeId 0.'));
     expect(registry.findAdapterForTypeId(32)?.adapter).toBe(animals);
   });
 

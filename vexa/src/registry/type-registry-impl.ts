@@ -25,10 +25,13 @@ export class TypeRegistryImpl implements TypeRegistry {
     let typeId = adapter.typeId;
     if (!internal) {
       if (!Number.isInteger(typeId) || typeId < 0 || typeId > MAX_OWN_TYPE_ID) {
-        throw new VexaError(`TypeId ${typeId} not allowed.`);
+        throw new VexaError('invalid-type-id', `TypeId ${typeId} not allowed.`);
       }
       if (this.findAdapterForTypeId(typeId + RESERVED_TYPE_IDS) !== undefined) {
-        throw new VexaError(`There is already a TypeAdapter for typeId ${typeId}.`);
+        throw new VexaError(
+          'invalid-type-id',
+          `There is already a TypeAdapter for typeId ${typeId}.`,
+        );
       }
       typeId += RESERVED_TYPE_IDS;
     }

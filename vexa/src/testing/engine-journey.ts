@@ -96,6 +96,6 @@ export async function runEngineJourney(
   expect(entries(reopened)).toEqual(sorted(model));
   await reopened.close();
   // Every reopen found a whole file: nothing was ever cut back.
-  expect(warn).not.toHaveBeenCalledWith('Recovering corrupted box.');
+  expect(warn).not.toHaveBeenCalledWith(expect.stringMatching(/^Recovering corrupted box\./));
   warn.mockRestore();
 }

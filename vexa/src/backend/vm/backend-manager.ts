@@ -28,7 +28,10 @@ export class BackendManager {
     crashRecovery = true,
   ): Promise<StorageBackendVm> {
     if (path === undefined) {
-      throw new VexaError('You need to initialize Vexa or provide a path to store the box.');
+      throw new VexaError(
+        'not-initialized',
+        'You need to initialize Vexa or provide a path to store the box.',
+      );
     }
     const directory = path.endsWith(this.delimiter) ? path.slice(0, -1) : path;
     if (!(await this._fileSystem.exists(directory))) {

@@ -53,7 +53,7 @@ export async function copyFrames(
 async function load(reader: BufferedFileReader, needed: number): Promise<void> {
   const wanted = Math.min(needed, reader.buffer.length);
   if ((await reader.loadBytes(wanted)) < wanted) {
-    throw new VexaError('Could not compact box: Unexpected EOF.');
+    throw new VexaError('damaged', 'Could not compact box: Unexpected EOF.');
   }
 }
 

@@ -35,6 +35,9 @@ const damage = fc.oneof(
 
 let directory: string;
 const manager = BackendManager.select(new NodeFileSystem());
+/** The recovery line names the offset where the box is cut back. */
+const recoveryLineAt = (offset: number) =>
+  new RegExp(`^Recovering corrupted box\\. The frame at offset ${offset} `);
 let run = 0;
 
 beforeAll(async () => {
@@ -71,7 +74,9 @@ it('opens a damaged box file with exactly the frames before the first damaged on
           try {
             await backend.initialize(builtInsOnly, live);
             expect(live.loaded.map(stored)).toEqual(intact.map(stored));
-            expect(warn.mock.calls).toEqual(damaged ? [['Recovering corrupted box.']] : []);
+            expect(warn.mock.calls).toEqual(
+              damaged ? [[expect.stringMatching(recoveryLineAt(goodEnd))]] : [],
+            );
 
             const next = new Frame('next', 'appended after recovery');
             await backend.writeFrames([next]);

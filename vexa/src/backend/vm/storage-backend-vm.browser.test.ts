@@ -72,7 +72,11 @@ describe('StorageBackendVm on OPFS', () => {
 
     const box = await openBox();
     expect(box.live.loaded).toHaveLength(3);
-    expect(warn.mock.calls).toEqual([['Recovering corrupted box.']]);
+    expect(warn.mock.calls).toEqual([
+      [
+        `Recovering corrupted box. The frame at offset ${lastStart} is cut short; the box is cut back there.`,
+      ],
+    ]);
     const next = sampleFrames(1, 50);
     await put(box, next);
 

@@ -150,7 +150,8 @@ describe('the lock', () => {
     const second = await manager.open('box', directory);
 
     await expect(second.initialize(builtInsOnly, new LiveFrames())).rejects.toMatchObject({
-      code: 'EAGAIN',
+      code: 'locked',
+      cause: { code: 'EAGAIN' },
     });
     await second.close();
 
@@ -158,7 +159,8 @@ describe('the lock', () => {
     expect(await exists(lockPath())).toBe(true);
     const third = await manager.open('box', directory);
     await expect(third.initialize(builtInsOnly, new LiveFrames())).rejects.toMatchObject({
-      code: 'EAGAIN',
+      code: 'locked',
+      cause: { code: 'EAGAIN' },
     });
     await third.close();
     await put(holder, sampleFrames(1));

@@ -1,7 +1,9 @@
 import type { Frame } from '../../binary/frame';
+import { describeFrameDamage } from '../../binary/frame-damage';
 import type { FrameSink } from '../../binary/frame-sink';
 import type { FileSystem, RandomAccessFile } from '../../io/file-system';
 import { FrameIoHelper } from '../../io/frame-io-helper';
+import { isLockConflict, isOpenElsewhere } from '../../io/lock-error';
 import type { TypeRegistry } from '../../registry/type-registry';
 import { VexaError } from '../../util/vexa-error';
 import type { StorageBackend } from '../storage-backend';
@@ -55,26 +57,18 @@ export class StorageBackendVm implements StorageBackend {
 
   async initialize(registry: TypeRegistry, keystore: FrameSink): Promise<void> {
     this._registry = registry;
-    const lockFile = await this._fileSystem.open(this.lockPath, { create: true, truncate: true });
-    try {
-      await lockFile.lock();
-    } catch (error) {
-      // Never held: leave the lock file to whoever holds it.
-      await lockFile.close().catch(() => undefined);
-      throw error;
-    }
-    this._lockRaf = lockFile;
+    this._lockRaf = await this._takeLock();
 
-    const recoveryOffset = await this._frameReader.framesFromFile(this.path, keystore, registry);
-    if (recoveryOffset === -1) return;
+    const damage = await this._frameReader.loadFramesFromFile(this.path, keystore, registry);
+    if (damage === undefined) return;
     if (!this._crashRecovery) {
-      throw new VexaError(`The box file is damaged at offset ${recoveryOffset}.`);
+      throw new VexaError('damaged', `The box file is damaged: ${describeFrameDamage(damage)}`);
     }
-    console.warn('Recovering corrupted box.');
+    console.warn(`Recovering corrupted box. ${describeFrameDamage(damage)}`);
     const writeRaf = this._requireWriteRaf();
-    await writeRaf.truncate(recoveryOffset);
-    writeRaf.position = recoveryOffset;
-    this._appendOffset = recoveryOffset;
+    await writeRaf.truncate(damage.offset);
+    writeRaf.position = damage.offset;
+    this._appendOffset = damage.offset;
   }
 
   writeFrames(frames: readonly Frame[]): Promise<void> {
@@ -125,6 +119,30 @@ export class StorageBackendVm implements StorageBackend {
       return;
     }
     this._appendOffset = group.settleWritten(this._appendOffset);
+  }
+
+  /** Opens and locks the lock file; another holder's lock fails as a `VexaError` "locked". */
+  private async _takeLock(): Promise<RandomAccessFile> {
+    let lockFile: RandomAccessFile;
+    try {
+      lockFile = await this._fileSystem.open(this.lockPath, { create: true, truncate: true });
+    } catch (error) {
+      throw isOpenElsewhere(error) ? this._lockedError(error) : error;
+    }
+    try {
+      await lockFile.lock();
+      return lockFile;
+    } catch (error) {
+      // Never held: leave the lock file to whoever holds it.
+      await lockFile.close().catch(() => undefined);
+      throw isLockConflict(error) ? this._lockedError(error) : error;
+    }
+  }
+
+  private _lockedError(cause: unknown): VexaError {
+    return new VexaError('locked', `The box file "${this.path}" is in use by another holder.`, {
+      cause,
+    });
   }
 
   private async _compactInternal(frames: Iterable<Frame>): Promise<void> {
@@ -196,5 +214,8 @@ function framesInFileOrder(frames: Iterable<Frame>): Frame[] {
 }
 
 function notSet(field: string): never {
-  throw new VexaError(`The backend's ${field} is not set: open and initialize it first.`);
+  throw new VexaError(
+    'not-initialized',
+    `The backend's ${field} is not set: open and initialize it first.`,
+  );
 }

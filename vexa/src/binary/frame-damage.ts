@@ -1,0 +1,42 @@
+import { Crc32 } from '../crypto/crc32';
+import { FRAME_CRC_BYTES, FRAME_LENGTH_BYTES, MIN_FRAME_LENGTH } from './frame-format';
+
+/** Why the bytes at some position are not a whole, intact frame. */
+export type FrameDamageReason = 'cut-short' | 'impossible-length' | 'checksum-mismatch';
+
+/** Where a box file stops being good frames, and why. */
+export interface FrameDamage {
+  readonly offset: number;
+  readonly reason: FrameDamageReason;
+}
+
+/**
+ * What is wrong with the frame that starts at `start` in the bytes of `view`
+ * up to `end`, or undefined when it is whole and its CRC matches.
+ */
+export function frameDamageAt(
+  view: DataView,
+  start: number,
+  end: number,
+): FrameDamageReason | undefined {
+  if (end - start < FRAME_LENGTH_BYTES) return 'cut-short';
+  const length = view.getUint32(start, true);
+  if (length < MIN_FRAME_LENGTH) return 'impossible-length';
+  if (end - start < length) return 'cut-short';
+  const crcOffset = start + length - FRAME_CRC_BYTES;
+  const stored = view.getUint32(crcOffset, true);
+  return stored === Crc32.computeInView(view, start, length - FRAME_CRC_BYTES)
+    ? undefined
+    : 'checksum-mismatch';
+}
+
+const reasonTexts: Record<FrameDamageReason, string> = {
+  'cut-short': 'is cut short',
+  'impossible-length': 'states an impossible length',
+  'checksum-mismatch': 'fails its checksum',
+};
+
+/** One line for the diagnostic console: where the box is cut back, and why. */
+export function describeFrameDamage(damage: FrameDamage): string {
+  return `The frame at offset ${damage.offset} ${reasonTexts[damage.reason]}; the box is cut back there.`;
+}

@@ -1,0 +1,20 @@
+/**
+ * The box-file frame layout, shared by the frame writer, the frame reader and
+ * the key checks. A frame is:
+ *
+ *   length (u32 LE, the whole frame) | key | value (none for a deletion) | CRC-32 (u32 LE)
+ *
+ * The CRC covers every byte before it. A key is a type byte and either a u32
+ * (integer key) or a length byte and that many UTF-8 bytes (text key).
+ */
+
+/** Size of the length field that opens a frame. */
+export const FRAME_LENGTH_BYTES = 4;
+/** Size of the CRC-32 that closes a frame. */
+export const FRAME_CRC_BYTES = 4;
+/** The shortest length a frame can state: its length field and its CRC. */
+export const MIN_FRAME_LENGTH = FRAME_LENGTH_BYTES + FRAME_CRC_BYTES;
+/** The largest integer key: keys are stored as u32. */
+export const MAX_INTEGER_KEY = 0xffffffff;
+/** The most UTF-8 bytes a text key can have: its length is stored in one byte. */
+export const MAX_TEXT_KEY_BYTES = 255;
