@@ -27,7 +27,8 @@ it('keeps a box open in one page from opening in another page of the profile unt
   await commands.openSecondPage();
   expect(await commands.lockInSecondPage(lockFile)).toBeNull();
   const failure = await vexa.openBox('Shared').catch((error: unknown) => error);
-  expect(failure).toBeInstanceOf(LockError);
+  expect(failure).toMatchObject({ code: 'locked' });
+  expect((failure as Error).cause).toBeInstanceOf(LockError);
   expect(vexa.isBoxOpen('shared')).toBe(false);
   await commands.closeSecondPage();
 

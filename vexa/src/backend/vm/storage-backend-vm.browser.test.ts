@@ -121,9 +121,10 @@ describe('StorageBackendVm on OPFS', () => {
     try {
       expect(await commands.lockInSecondPage(at('box.lock'))).toBeNull();
       const backend = await manager.open('box', directory);
-      await expect(backend.initialize(builtInsOnly, new LiveFrames())).rejects.toBeInstanceOf(
-        LockError,
-      );
+      await expect(backend.initialize(builtInsOnly, new LiveFrames())).rejects.toMatchObject({
+        code: 'locked',
+        cause: expect.any(LockError),
+      });
       await backend.close();
       expect(await fileSystem.exists(at('box.lock'))).toBe(true);
     } finally {
