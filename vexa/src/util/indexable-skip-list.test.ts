@@ -1,6 +1,11 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { type _Node, IndexableSkipList, type RandomSource } from './indexable-skip-list';
+import {
+  type _Node,
+  IndexableSkipList,
+  MAX_LEVELS,
+  type RandomSource,
+} from './indexable-skip-list';
 
 const compareNumbers = (a: number, b: number) => a - b;
 
@@ -23,12 +28,12 @@ function headOf<K, V>(list: IndexableSkipList<K, V>): _Node<K, V> {
   return (list as unknown as { _head: _Node<K, V> })._head;
 }
 
-/** The keys linked on each of the 12 levels, walked from the head. */
+/** The keys linked on each of the levels, walked from the head. */
 function levelKeys<K, V>(list: IndexableSkipList<K, V>): K[][] {
   const head = headOf(list);
-  return head.next.map((_, level) => {
+  return Array.from({ length: MAX_LEVELS }, (_, level) => {
     const keys: K[] = [];
-    for (let node = head.next[level]; node !== undefined; node = node.next[level]) {
+    for (let node = head.nextAt(level); node !== undefined; node = node.nextAt(level)) {
       keys.push(node.key);
     }
     return keys;
@@ -41,7 +46,7 @@ function expectSound(list: IndexableSkipList<number, unknown>, model: Map<number
   expect(levels[0]).toEqual(sortedModelKeys);
   expect(list.length).toBe(model.size);
   expect(list.height).toBeGreaterThanOrEqual(1);
-  expect(list.height).toBeLessThanOrEqual(12);
+  expect(list.height).toBeLessThanOrEqual(MAX_LEVELS);
   levels.forEach((keys, level) => {
     for (let i = 1; i < keys.length; i++) expect(keys[i]!).toBeGreaterThan(keys[i - 1]!);
     if (level >= list.height) expect(keys).toEqual([]);
@@ -124,16 +129,57 @@ describe('IndexableSkipList', () => {
     );
   });
 
-  it('raises the height by at most one level per insert and never beyond 12', () => {
+  it('raises the height by at most one level per insert and never beyond 32', () => {
     const list = new IndexableSkipList<number, string>(compareNumbers, alwaysHeads);
     const heights: number[] = [];
-    for (let key = 0; key < 14; key++) {
+    for (let key = 0; key < 34; key++) {
       list.insert(key, `v${key}`);
       heights.push(list.height);
     }
-    expect(heights).toEqual([2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 12, 12, 12]);
-    // Once the height is 12 every new node reaches the top level (11).
-    expect(levelKeys(list)[11]).toEqual([10, 11, 12, 13]);
+    expect(heights).toEqual([
+      ...Array.from({ length: 31 }, (_, i) => i + 2),
+      ...Array.from({ length: 3 }, () => 32),
+    ]);
+    // Once the height is 32 every new node reaches the top level (31).
+    expect(levelKeys(list)[31]).toEqual([30, 31, 32, 33]);
+    expectSound(list, new Map(Array.from({ length: 34 }, (_, key) => [key, `v${key}`])));
+  });
+
+  it('stays logarithmic when a quarter of a million keys arrive out of order', () => {
+    const count = 1 << 18;
+    const random = seededRandom(11);
+    const keys = Array.from({ length: count }, (_, i) => i);
+    for (let i = count - 1; i > 0; i--) {
+      const j = Math.floor(random() * (i + 1));
+      [keys[i], keys[j]] = [keys[j]!, keys[i]!];
+    }
+    let comparisons = 0;
+    const counting = (a: number, b: number) => {
+      comparisons++;
+      return a - b;
+    };
+    const list = new IndexableSkipList<number, number>(counting, seededRandom(12));
+    for (const key of keys) list.insert(key, key * 2);
+
+    // Logarithmic is about two comparisons per level; a list capped at 12 levels needs 84 here.
+    comparisons = 0;
+    const lookups = 2000;
+    for (let i = 0; i < lookups; i++) {
+      const key = keys[i]!;
+      if (list._getNode(key)?.value !== key * 2) throw new Error(`Lost key ${key}.`);
+    }
+    expect(comparisons / lookups).toBeLessThan(3 * 18);
+    expect(list.height).toBeGreaterThanOrEqual(16);
+    expect(list.height).toBeLessThanOrEqual(MAX_LEVELS);
+
+    // Every level in order, level 0 holding every key once.
+    const levels = levelKeys(list);
+    expect(levels[0]!.length).toBe(count);
+    const disorder = levels.flatMap((level, l) =>
+      level.flatMap((key, i) => (i > 0 && key <= level[i - 1]! ? [`${l}:${key}`] : [])),
+    );
+    expect(disorder).toEqual([]);
+    expect(levels.slice(list.height).every((level) => level.length === 0)).toBe(true);
   });
 
   it('lowers the height by one level when the tallest node goes and its level empties', () => {
