@@ -1,7 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { Vexa } from '../vexa';
-import { initInDocumentsDir } from '../vexa/binding';
+import { Vexa } from 'vexa';
+import { initInDocumentsDir } from 'vexa/binding';
 import { AppRoot, MyApp } from './my-app';
 import { StartupFailurePage } from './pages/startup-failure-page';
 import { onLaterWriteFailure } from './services/later-write-failures';

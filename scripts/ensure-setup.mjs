@@ -1,24 +1,60 @@
 #!/usr/bin/env node
-// Makes a fresh clone runnable: installs the npm packages when they are missing
-// and, with --chromium, Debian's Chromium when no browser is found.
+// Makes a fresh clone runnable for one purpose: installs the npm packages it needs when they
+// are missing and, with --chromium, Debian's Chromium when no browser is found.
+//
+//   node scripts/ensure-setup.mjs start   what building and serving the app needs
+//   node scripts/ensure-setup.mjs test    and the test tools
+//   node scripts/ensure-setup.mjs bench   and the benchmark peers, which build native code
+//
+// Each purpose installs only its own packages, so that a first `npm start` does not wait for
+// native builds it never uses. One lockfile at the root pins them all.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { missingPackages } from './missing-packages.mjs';
+
+const purposes = {
+  start: { workspaces: ['', 'vexa'], withDev: false },
+  test: { workspaces: ['', 'vexa'], withDev: true },
+  bench: { workspaces: ['', 'vexa', 'bench'], withDev: true },
+};
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const run = (command, args) => execFileSync(command, args, { cwd: root, stdio: 'inherit' });
 
-if (!existsSync(`${root}/node_modules/.package-lock.json`)) {
-  console.log('Installing npm packages...');
-  run('npm', ['ci', '--no-audit', '--no-fund']);
+const purposeName = process.argv[2] ?? '';
+const purpose = purposes[purposeName];
+if (purpose === undefined) {
+  console.error(
+    `Usage: node scripts/ensure-setup.mjs ${Object.keys(purposes).join('|')} [--chromium]`,
+  );
+  process.exit(2);
 }
 
-if (process.argv.includes('--chromium') && !findChromium()) {
+installPackages(purpose);
+if (process.argv.includes('--chromium') && !findChromium()) installChromium();
+
+function installPackages({ workspaces, withDev }) {
+  if (missingPackages(root, workspaces, { withDev }).length === 0) return;
+  const fresh = !existsSync(`${root}/node_modules/.package-lock.json`);
+  const args = [fresh ? 'ci' : 'install', '--no-audit', '--no-fund', '--include-workspace-root'];
+  for (const workspace of workspaces) if (workspace !== '') args.push(`--workspace=${workspace}`);
+  // A top-up keeps the test tools an earlier run installed: npm removes what an install omits.
+  if (!withDev && (fresh || !hasDevTools())) args.push('--omit=dev');
+  console.log(`Installing npm packages (npm ${args.join(' ')})...`);
+  run('npm', args);
+}
+
+function hasDevTools() {
+  const { devDependencies } = JSON.parse(readFileSync(`${root}/package.json`, 'utf8'));
+  return Object.keys(devDependencies).some((name) => existsSync(`${root}/node_modules/${name}`));
+}
+
+function installChromium() {
   console.log('Installing Chromium from Debian packages...');
   const asRoot = process.getuid?.() === 0;
   const apt = (args) => (asRoot ? run('apt-get', args) : run('sudo', ['apt-get', ...args]));
-  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  process.env.DEBIAN_FRONTEND = env.DEBIAN_FRONTEND;
+  process.env.DEBIAN_FRONTEND = 'noninteractive';
   try {
     apt(['install', '-y', 'chromium']);
   } catch {

@@ -2,7 +2,7 @@ import AddCircleOutlineOutlined from '@mui/icons-material/AddCircleOutlineOutlin
 import MenuIcon from '@mui/icons-material/Menu';
 import { Box, Fab, IconButton, Typography } from '@mui/material';
 import { type ReactNode, useEffect, useMemo, useState } from 'react';
-import { listenable } from '../../vexa/binding';
+import { listenable } from 'vexa/binding';
 import { PasswordBoxService } from '../services/password-box-service';
 import { greetingText } from '../utils/greeting-text';
 import type { PasswordModel } from '../vexa_models/password-model';

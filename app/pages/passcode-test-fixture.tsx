@@ -4,8 +4,8 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { cleanup } from '@testing-library/react';
-import { createPlatformFileSystem, Vexa } from '../../vexa';
-import { FaultyFileSystem } from '../../vexa/testing';
+import { createPlatformFileSystem, Vexa } from 'vexa';
+import { FaultyFileSystem } from 'vexa/testing';
 import { AppdataBoxService } from '../services/appdata-box-service';
 import {
   DEFAULT_VERIFIER_ITERATIONS,

@@ -1,5 +1,5 @@
+import { Vexa, VexaError } from 'vexa';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { Vexa, VexaError } from '../../vexa';
 import { AppDataModel } from '../vexa_models/app-data-model';
 import { AppdataBoxService } from './appdata-box-service';
 import {

@@ -1,4 +1,4 @@
-import { type Box, Vexa } from '../../vexa';
+import { type Box, Vexa } from 'vexa';
 import { AppDataModel } from '../vexa_models/app-data-model';
 import { reportLaterWriteFailure } from './later-write-failures';
 import {

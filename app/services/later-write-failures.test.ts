@@ -1,9 +1,9 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { createPlatformFileSystem, Vexa } from 'vexa';
+import { FaultyFileSystem } from 'vexa/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createPlatformFileSystem, Vexa } from '../../vexa';
-import { FaultyFileSystem } from '../../vexa/testing';
 import { AppdataBoxService } from './appdata-box-service';
 import { onLaterWriteFailure } from './later-write-failures';
 import { setVerifierIterationCount, verifierIterationCount } from './passcode-verifier';

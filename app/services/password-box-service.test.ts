@@ -1,5 +1,5 @@
+import { Vexa, VexaError } from 'vexa';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Vexa, VexaError } from '../../vexa';
 import { PasswordModel } from '../vexa_models/password-model';
 import { PasswordBoxService } from './password-box-service';
 import {

@@ -1,4 +1,4 @@
-import { type Box, Vexa } from '../../vexa';
+import { type Box, Vexa } from 'vexa';
 import { PasswordModel } from '../vexa_models/password-model';
 import { reportLaterWriteFailure } from './later-write-failures';
 

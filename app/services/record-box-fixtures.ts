@@ -2,7 +2,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Vexa } from '../../vexa';
+import { Vexa } from 'vexa';
 import { AppDataModel } from '../vexa_models/app-data-model';
 import { PasswordModel } from '../vexa_models/password-model';
 import type { PasswordModelAdapter } from '../vexa_models/password-model-adapter';

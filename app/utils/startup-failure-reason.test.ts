@@ -1,5 +1,5 @@
+import { VexaError } from 'vexa';
 import { describe, expect, it } from 'vitest';
-import { VexaError } from '../../vexa';
 import { startupFailureReason } from './startup-failure-reason';
 
 const lockText = 'Keyvale is already open in another tab or window.';

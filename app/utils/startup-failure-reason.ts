@@ -1,4 +1,4 @@
-import { isVexaError } from '../../vexa';
+import { isVexaError } from 'vexa';
 
 /** The line the start-up failure screen shows for `error`. */
 export function startupFailureReason(error: unknown): string {

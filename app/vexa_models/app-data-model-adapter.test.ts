@@ -1,5 +1,5 @@
+import { BinaryReaderImpl, BinaryWriterImpl, TypeRegistryImpl } from 'vexa';
 import { describe, expect, it } from 'vitest';
-import { BinaryReaderImpl, BinaryWriterImpl, TypeRegistryImpl } from '../../vexa';
 import { AppDataModel } from './app-data-model';
 import { AppDataModelAdapter } from './app-data-model-adapter';
 import { PasswordModelAdapter } from './password-model-adapter';

@@ -1,4 +1,4 @@
-import type { BinaryReader, BinaryWriter, TypeAdapter } from '../../vexa';
+import type { BinaryReader, BinaryWriter, TypeAdapter } from 'vexa';
 import { AppDataModel } from './app-data-model';
 import { fieldTypeError, readFieldMap, writeFieldMap } from './field-map';
 

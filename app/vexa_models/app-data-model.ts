@@ -1,4 +1,4 @@
-import { VexaObject } from '../../vexa';
+import { VexaObject } from 'vexa';
 import type { AuthMethod } from './auth-method';
 
 /**

@@ -1,7 +1,7 @@
 // The field-map record layout shared by the app's records: a field count byte, then per field its
 // index byte and its value in the value encoding. Readers keep the last value of a repeated index
 // and ignore indices they do not know; a field missing from the map is absent.
-import type { BinaryReader, BinaryWriter } from '../../vexa';
+import type { BinaryReader, BinaryWriter } from 'vexa';
 
 /** Reads a field map into a table from field index to value. */
 export function readFieldMap(reader: BinaryReader): Map<number, unknown> {

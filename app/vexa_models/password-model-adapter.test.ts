@@ -1,5 +1,5 @@
+import { BinaryReaderImpl, BinaryWriterImpl, TypeRegistryImpl } from 'vexa';
 import { describe, expect, it } from 'vitest';
-import { BinaryReaderImpl, BinaryWriterImpl, TypeRegistryImpl } from '../../vexa';
 import { AppDataModelAdapter } from './app-data-model-adapter';
 import { openPassword, sealPassword } from './password-field-cipher';
 import { PasswordModel } from './password-model';

@@ -1,4 +1,4 @@
-import type { BinaryReader, BinaryWriter, TypeAdapter } from '../../vexa';
+import type { BinaryReader, BinaryWriter, TypeAdapter } from 'vexa';
 import { fieldTypeError, readFieldMap, writeFieldMap } from './field-map';
 import { checkPasswordFieldKey, openPassword, sealPassword } from './password-field-cipher';
 import { PasswordModel } from './password-model';

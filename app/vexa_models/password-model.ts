@@ -1,4 +1,4 @@
-import { VexaObject } from '../../vexa';
+import { VexaObject } from 'vexa';
 
 /**
  * One vault entry, stored in "passwordBox" under an automatic integer key. In memory all three

@@ -1,4 +1,4 @@
-import type { TypeAdapter, TypeToken } from '../../vexa';
+import type { TypeAdapter, TypeToken } from 'vexa';
 import { AppDataModel } from './app-data-model';
 import { AppDataModelAdapter } from './app-data-model-adapter';
 import { PasswordModel } from './password-model';
