@@ -13,8 +13,8 @@ function codeBlock(language: string, index = 0): string {
 }
 
 it('runs the usage example of README.md and prints what it says', async () => {
-  const entry = new URL('./index.ts', import.meta.url).pathname;
-  const example = codeBlock('ts').replace("from './vexa'", `from '${entry}'`);
+  // Written under the repository, the example imports the package by its name, as a user would.
+  const example = codeBlock('ts');
   const scratch = new URL('../.tmp/', import.meta.url);
   await mkdir(scratch, { recursive: true });
   const file = new URL(`readme-example-${randomUUID()}.ts`, scratch);
