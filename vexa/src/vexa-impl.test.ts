@@ -67,6 +67,50 @@ describe('opening boxes', () => {
   });
 });
 
+describe('box names', () => {
+  const refused: [string, string, RegExp][] = [
+    ['empty', '', /must not be empty/],
+    ['"."', '.', /must not be "\." or "\.\."/],
+    ['".."', '..', /must not be "\." or "\.\."/],
+    ['a parent step', '../escape', /must not hold "\/" or "\\"/],
+    ['a current-directory step', './shared', /must not hold "\/" or "\\"/],
+    ['a step down and back', 'd/../shared', /must not hold "\/" or "\\"/],
+    ['a backslash', 'a\\b', /must not hold "\/" or "\\"/],
+    ['NUL', 'a\0b', /control characters/],
+    ['a line break', 'a\nb', /control characters/],
+    ['DEL', 'a\x7fb', /control characters/],
+    ['a lone surrogate', 'a\uD800', /lone surrogate/],
+    ['a name too long for its files', 'n'.repeat(250), /at most 249 UTF-8 bytes/],
+  ];
+
+  it.each(refused)('refuses %s, naming the rule, and touches no file', async (_, name, rule) => {
+    const { vexa, directory } = await makeStore();
+    const failure = await vexa.openBox(name).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(VexaError);
+    expect(failure).toMatchObject({ code: 'invalid-name', message: expect.stringMatching(rule) });
+    expect(await readdir(directory)).toEqual([]);
+    expect(existsSync(join(directory, '..', 'escape.vexa'))).toBe(false);
+    expect(vexa.isBoxOpen(name)).toBe(false);
+  });
+
+  it('maps the names it accepts to distinct files', async () => {
+    const { vexa, directory } = await makeStore();
+    const names = [
+      'shared',
+      '.shared',
+      'shared.box',
+      'shared box',
+      'n'.repeat(249),
+      'é',
+      '\u{1F511}',
+    ];
+    for (const [i, name] of names.entries()) await (await vexa.openBox(name)).put('i', i);
+    const files = (await readdir(directory)).filter((file) => file.endsWith('.vexa'));
+    expect(files).toHaveLength(names.length);
+    for (const [i, name] of names.entries()) expect(vexa.box(name).get('i')).toBe(i);
+  });
+});
+
 describe('a failed open', () => {
   it('passes the lock conflict to every waiting opener and leaves the name free to try again', async () => {
     const { vexa, faults } = await makeStore();

@@ -3,6 +3,7 @@ import { BackendManager } from './backend/vm/backend-manager';
 import type { BoxBase } from './box/box-base';
 import type { CompactionStrategy, KeyComparator } from './box/box-base-impl';
 import { BoxImpl } from './box/box-impl';
+import { checkBoxName } from './box/box-name';
 import { defaultCompactionStrategy } from './box/default-compaction-strategy';
 import { defaultKeyComparator } from './box/default-key-comparator';
 import { VexaAny } from './box/value-type';
@@ -100,6 +101,7 @@ export class VexaImpl extends TypeRegistryImpl {
     compactionStrategy: CompactionStrategy,
   ): Promise<BoxImpl<E>> {
     const n = name.toLowerCase();
+    checkBoxName(n);
     // A box still closing holds its files: wait until it has let go of them.
     for (let closing = this.openBoxes.get(n); closing !== undefined && !closing.isOpen; ) {
       await closing.closing?.catch(() => {});

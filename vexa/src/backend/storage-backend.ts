@@ -18,7 +18,11 @@ export interface StorageBackend {
    * then carrying its offset and length; a failure leaves the offsets alone.
    */
   writeFrames(frames: readonly Frame[]): Promise<void>;
-  /** Rewrites the box file with only the given live frames (the keystore's `frames` view), then points them at their new offsets. */
+  /**
+   * Rewrites the box file with only the given frames (the keystore's
+   * `framesToKeep`: the live ones and those a pending write may restore),
+   * then points them at their new offsets.
+   */
   compact(frames: Iterable<Frame>): Promise<void>;
   /** Closes every handle, releases the lock and deletes the lock file; waits for every task queued before it. */
   close(): Promise<void>;

@@ -1,10 +1,11 @@
-import { FormatError } from '../util/vexa-error';
+import { FormatError, VexaError } from '../util/vexa-error';
 
 /**
  * UTF-8 between strings and byte arrays in place. Short texts go through a
  * plain loop, which beats the platform codec for the few-byte strings records
- * are made of; longer ones through the platform codec. Lone surrogates are
- * encoded as U+FFFD, as the platform encoder does.
+ * are made of; longer ones through the platform codec. A lone surrogate has
+ * no UTF-8 form (the platform encoder would write U+FFFD, merging distinct
+ * texts), so a text holding one is refused.
  */
 
 /** Texts up to this many bytes count as short. */
@@ -13,13 +14,21 @@ const encoder = new TextEncoder();
 // ignoreBOM keeps a leading U+FEFF as part of the text instead of dropping it.
 const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
+/** Whether `text` has a UTF-8 form: it holds no lone surrogate. */
+export function isWellFormedText(text: string): boolean {
+  return (text as string & { isWellFormed(): boolean }).isWellFormed();
+}
+
 /**
  * Writes `text` as UTF-8 into `out` from `position` and returns the position
- * after it. `out` must have room for 3 bytes per UTF-16 unit of `text`.
+ * after it. `out` must have room for 3 bytes per UTF-16 unit of `text`. A
+ * text with a lone surrogate fails with a `VexaError` "invalid-value", with
+ * `out` partly written.
  */
 export function encodeUtf8Into(text: string, out: Uint8Array, position: number): number {
   const length = text.length;
   if (length > SHORT_TEXT_BYTES) {
+    if (!isWellFormedText(text)) throw loneSurrogate();
     return position + encoder.encodeInto(text, out.subarray(position)).written;
   }
   let at = position;
@@ -42,7 +51,7 @@ export function encodeUtf8Into(text: string, out: Uint8Array, position: number):
           i++;
           continue;
         }
-        code = 0xfffd;
+        throw loneSurrogate();
       }
       out[at++] = 0xe0 | (code >> 12);
       out[at++] = 0x80 | ((code >> 6) & 0x3f);
@@ -50,6 +59,13 @@ export function encodeUtf8Into(text: string, out: Uint8Array, position: number):
     }
   }
   return at;
+}
+
+function loneSurrogate(): VexaError {
+  return new VexaError(
+    'invalid-value',
+    'Cannot write a text holding a lone surrogate: UTF-8 cannot carry it.',
+  );
 }
 
 /** Decodes bytes `start` to `end` − 1; malformed UTF-8 fails with a `FormatError`. */

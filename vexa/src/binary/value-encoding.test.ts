@@ -229,9 +229,15 @@ describe('JavaScript values and their stored kinds', () => {
     expect(decode(hex)).toBe(expected);
   });
 
-  it('writes a lone surrogate as U+FFFD, whatever the string length', () => {
-    expect(decode(toHex(encode('\uD800')))).toBe('\uFFFD');
-    expect(decode(toHex(encode(`${'a'.repeat(40)}\uDC00`)))).toBe(`${'a'.repeat(40)}\uFFFD`);
+  it('refuses a lone surrogate, whatever the string length: it has no UTF-8 form', () => {
+    for (const text of ['\uD800', `${'a'.repeat(40)}\uDC00`]) {
+      expect(() => encode(text)).toThrow(
+        new VexaError(
+          'invalid-value',
+          'Cannot write a text holding a lone surrogate: UTF-8 cannot carry it.',
+        ),
+      );
+    }
   });
 });
 

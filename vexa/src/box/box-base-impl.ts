@@ -102,7 +102,7 @@ export class BoxBaseImpl<E> implements BoxBase<E> {
   async compact(): Promise<void> {
     this.checkOpen();
     if (!this.backend.canCompact || this.keystore.deletedEntryCount === 0) return;
-    await this.backend.compact(this.keystore.frames);
+    await this.backend.compact(this.keystore.framesToKeep);
     this.keystore.resetDeletedEntries();
   }
 

@@ -306,3 +306,55 @@ describe('stored objects in a box', () => {
     expect(a.box).toBeUndefined();
   });
 });
+
+describe('texts with a lone surrogate, which UTF-8 cannot carry', () => {
+  // Short texts are encoded by the engine's own loop, longer ones by the platform's encoder.
+  const texts = [
+    '\uD800',
+    '\uDC00',
+    'a\uDBFFb',
+    `${'x'.repeat(40)}\uDFFF`,
+    `\uDC00${'é'.repeat(40)}`,
+  ];
+
+  it.each(texts)('are refused as key %j before anything changes', async (text) => {
+    const store = await makeStore();
+    const box = await store.vexa.openBox('surrogate-keys');
+    const events = recordEvents(box);
+    for (const write of [() => box.put(text, 'v'), () => box.delete(text)]) {
+      await expect(write()).rejects.toMatchObject({ code: 'invalid-key' });
+    }
+    await expect(box.put(text, 'v')).rejects.toThrow(/lone surrogate/);
+    expect(box.keystore.length).toBe(0);
+    await settle();
+    expect(events).toEqual([]);
+    expect(await store.fileSize('surrogate-keys')).toBe(0);
+  });
+
+  it.each(texts)(
+    'are refused in a value, nested or not, keeping the stored one (%j)',
+    async (text) => {
+      const store = await makeStore();
+      const box = await store.vexa.openBox('surrogate-values');
+      await box.put('k', 'stored');
+      const size = await store.fileSize('surrogate-values');
+      for (const value of [text, ['ok', text], new Map([[text, 1]]), new Map([['field', text]])]) {
+        const failure = await box.put('k', value).catch((error: unknown) => error);
+        expect(failure).toBeInstanceOf(VexaError);
+        expect(failure).toMatchObject({ code: 'invalid-value' });
+        expect(box.get('k')).toBe('stored');
+      }
+      expect(await store.fileSize('surrogate-values')).toBe(size);
+      await box.close();
+      expect((await store.reopened().openBox('surrogate-values')).get('k')).toBe('stored');
+    },
+  );
+
+  it('keeps a well-formed pair, which is one character', async () => {
+    const store = await makeStore();
+    const box = await store.vexa.openBox('pairs');
+    await box.put('\uD83D\uDE00', 'a \uD83D\uDD11 key');
+    await box.close();
+    expect((await store.reopened().openBox('pairs')).get('😀')).toBe('a 🔑 key');
+  });
+});

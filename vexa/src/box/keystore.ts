@@ -1,6 +1,7 @@
 import { Frame } from '../binary/frame';
 import type { Key } from '../binary/key';
 import { isVexaObject } from '../object/vexa-object';
+import { FifoQueue } from '../util/fifo-queue';
 import { IndexableSkipList } from '../util/indexable-skip-list';
 import type { BoxBase } from './box-base';
 import type { BoxEventStream, ChangeNotifier } from './change-notifier';
@@ -21,7 +22,7 @@ export class Keystore<E> {
   private readonly _box: BoxBase<E>;
   private readonly _notifier: ChangeNotifier;
   private readonly _entries: IndexableSkipList<Key, Frame>;
-  private readonly _transactions: KeyTransaction[] = [];
+  private readonly _transactions = new FifoQueue<KeyTransaction>();
   private _deletedEntryCount = 0;
   private _autoIncrement = -1;
 
@@ -43,6 +44,22 @@ export class Keystore<E> {
   /** The frames in key order, as a live view. */
   get frames(): Iterable<Frame> {
     return this._entries.values;
+  }
+
+  /**
+   * What a compaction must keep: the live frames, then the frames that a
+   * change set still pending would put back if its append failed. Read when
+   * iterated, as `frames` is.
+   */
+  get framesToKeep(): Iterable<Frame> {
+    const entries = this._entries.values;
+    const transactions = this._transactions;
+    return {
+      *[Symbol.iterator]() {
+        yield* entries;
+        for (const transaction of transactions) yield* transaction.replacedFrames.values();
+      },
+    };
   }
 
   /** The values in key order, as a live view. */
@@ -120,10 +137,9 @@ export class Keystore<E> {
    */
   cancelTransaction(): void {
     const cancelled = this._takeOldestTransaction();
-    const later = this._transactions;
 
     for (const [key, frame] of cancelled.replacedFrames) {
-      const owner = later.find((t) => t.replacedFrames.has(key) || t.addedKeys.includes(key));
+      const owner = this._laterOwner(key);
       if (owner !== undefined) {
         owner.replacedFrames.set(key, frame);
       } else {
@@ -135,7 +151,7 @@ export class Keystore<E> {
 
     for (const key of cancelled.addedKeys) {
       const override = cancelled.replacedFrames.has(key);
-      const owner = later.find((t) => t.replacedFrames.has(key) || t.addedKeys.includes(key));
+      const owner = this._laterOwner(key);
       if (owner !== undefined) {
         // The later set replaced this set's entry; with nothing before it, it must not restore it.
         if (!override) owner.replacedFrames.delete(key);
@@ -163,6 +179,16 @@ export class Keystore<E> {
   /** Closes the event channel; completes when every listener has been told. The entries stay. */
   close(): Promise<void> {
     return this._notifier.close();
+  }
+
+  /** The oldest pending change set that has written `key`: the entry there is its to restore. */
+  private _laterOwner(key: Key): KeyTransaction | undefined {
+    for (const transaction of this._transactions) {
+      if (transaction.replacedFrames.has(key) || transaction.addedKeys.includes(key)) {
+        return transaction;
+      }
+    }
+    return undefined;
   }
 
   private _takeOldestTransaction(): KeyTransaction {

@@ -34,6 +34,8 @@ export class StorageBackendVm implements StorageBackend {
   private _compactionPending = false;
   /** The batches waiting for the next append task, which is already queued. */
   private _openGroup: AppendGroup | undefined;
+  /** Set when a failed append could not be cut off the file: every later write fails with it. */
+  private _unwritable: VexaError | undefined;
 
   /**
    * @param crashRecovery when false, a damaged box file fails `initialize`
@@ -100,6 +102,7 @@ export class StorageBackendVm implements StorageBackend {
     let writeRaf: RandomAccessFile;
     let bytes: Uint8Array;
     try {
+      this._checkWritable();
       writeRaf = this._requireWriteRaf();
       bytes = group.encode(this._requireRegistry());
     } catch (error) {
@@ -113,12 +116,33 @@ export class StorageBackendVm implements StorageBackend {
     try {
       await writeRaf.write(bytes);
     } catch (error) {
-      // The next append starts at the end of the last good frame and overwrites what this one left.
       writeRaf.position = this._appendOffset;
+      await this._cutBack(writeRaf);
       group.settleFailed(error);
       return;
     }
     this._appendOffset = group.settleWritten(this._appendOffset);
+  }
+
+  /**
+   * Cuts off whatever a failed append left in the file: its whole frames
+   * would pass their CRC on the next open and bring back a value whose write
+   * failed. When even the cut fails, the box takes no more writes.
+   */
+  private async _cutBack(writeRaf: RandomAccessFile): Promise<void> {
+    try {
+      await writeRaf.truncate(this._appendOffset);
+    } catch (error) {
+      this._unwritable = new VexaError(
+        'needs-reopen',
+        'The box file could not be cut back after a failed write; close the box and open it again to write to it.',
+        { cause: error },
+      );
+    }
+  }
+
+  private _checkWritable(): void {
+    if (this._unwritable) throw this._unwritable;
   }
 
   /** Opens and locks the lock file; another holder's lock fails as a `VexaError` "locked". */
@@ -146,6 +170,7 @@ export class StorageBackendVm implements StorageBackend {
   }
 
   private async _compactInternal(frames: Iterable<Frame>): Promise<void> {
+    this._checkWritable();
     const compactionPath = `${this.path.slice(0, -'.vexa'.length)}.vexac`;
     const target = await this._fileSystem.open(compactionPath, { create: true, truncate: true });
     // Taken now, not at the call: appends queued before the compaction have their offsets by now.
@@ -173,6 +198,8 @@ export class StorageBackendVm implements StorageBackend {
   }
 
   private async _closeInternal(): Promise<void> {
+    // One more try, so that the next open does not load the failed write.
+    if (this._unwritable) await this._cutBack(this._requireWriteRaf());
     await this._readRaf?.close();
     await this._writeRaf?.close();
     if (this._lockRaf) {
@@ -195,22 +222,27 @@ export class StorageBackendVm implements StorageBackend {
 }
 
 /**
- * The frames in the order of their offsets. They mostly come in that order
- * already (keys written in ascending order), which one pass finds out, so the
- * sort is left out then. Frames not written yet (offset -1) are passed over by
- * the copy wherever they stand.
+ * The frames in the order of their offsets, each once. They mostly come in
+ * that order already (keys written in ascending order), which one pass finds
+ * out, so the sort is left out then. Frames not written yet (offset -1) are
+ * passed over by the copy wherever they stand.
  */
 function framesInFileOrder(frames: Iterable<Frame>): Frame[] {
   const live: Frame[] = [];
   let sorted = true;
   let previous = -1;
   for (const frame of frames) {
+    if (frame.offset !== -1) {
+      if (frame.offset === previous) continue;
+      if (frame.offset < previous) sorted = false;
+      previous = frame.offset;
+    }
     live.push(frame);
-    if (frame.offset === -1) continue;
-    if (frame.offset < previous) sorted = false;
-    previous = frame.offset;
   }
-  return sorted ? live : live.sort((a, b) => a.offset - b.offset);
+  if (sorted) return live;
+  live.sort((a, b) => a.offset - b.offset);
+  // Only now can a frame met twice lie next to itself.
+  return live.filter((frame, i) => frame.offset === -1 || frame.offset !== live[i - 1]?.offset);
 }
 
 function notSet(field: string): never {
