@@ -4,7 +4,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { VexaImpl } from '../../vexa';
+import { VexaImpl } from 'vexa';
 
 const SIZES = [10_000, 100_000] as const;
 const ROUNDS = 3;
