@@ -8,5 +8,10 @@ import { AppdataBoxService } from './services/appdata-box-service';
 export function home(): ReactElement {
   const passcode = AppdataBoxService.getPasscodeFromAppData(AppdataBoxService.getAppDataBox());
   if (!passcode) return <StartPage />;
+  return lockScreen();
+}
+
+/** The passcode check that opens the vault, leading to the home screen. */
+export function lockScreen(): ReactElement {
   return <PasscodePage passcodeState={PasscodeState.check} onSuccess={openHomeScreen} />;
 }

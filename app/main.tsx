@@ -5,18 +5,20 @@ import { initInDocumentsDir } from 'vexa/binding';
 import { AppRoot, MyApp } from './my-app';
 import { StartupFailurePage } from './pages/startup-failure-page';
 import { onLaterWriteFailure } from './services/later-write-failures';
-import { IdbSecureKeyStorage, loadOrCreatePasswordFieldKey } from './services/secure-key-storage';
+import { IdbLegacyKeyStorage } from './services/secure-key-storage';
+import { UnlockAttempts } from './services/unlock-attempts';
+import { vaultSession } from './services/vault-session';
 import { lookupDocumentsDirectory } from './utils/documents-directory';
 import { startupFailureReason } from './utils/startup-failure-reason';
 import { reportWriteFailure } from './utils/write-in-background';
 import { AppDataModel } from './vexa_models/app-data-model';
-import { PasswordModel } from './vexa_models/password-model';
 import { registerRecordAdapters } from './vexa_models/register-record-adapters';
 
 /**
- * The app's entry: readies the store (documents directory, record adapters, password-field key,
- * both boxes), strictly one step after the other, then shows the app. If a step fails, a screen
- * says that Keyvale could not start and why; nothing has been written by then.
+ * The app's entry: readies the store (documents directory, record adapters, "appdataBox"),
+ * strictly one step after the other, then shows the app. "passwordBox" and its key wait for the
+ * passcode (the vault session opens them). If a step fails, a screen says that Keyvale could not
+ * start and why; nothing has been written by then.
  */
 export async function main(): Promise<void> {
   const root = await renderRoot();
@@ -56,10 +58,13 @@ function askToKeepStorage(): void {
 async function startStore(): Promise<void> {
   await initInDocumentsDir(lookupDocumentsDirectory);
   onLaterWriteFailure(reportWriteFailure);
-  const passwordFieldKey = await loadOrCreatePasswordFieldKey(new IdbSecureKeyStorage());
-  registerRecordAdapters(Vexa, passwordFieldKey);
+  const passwordAdapter = registerRecordAdapters(Vexa);
+  vaultSession.start({
+    cipher: passwordAdapter.cipher,
+    legacyKeys: new IdbLegacyKeyStorage(),
+    attempts: new UnlockAttempts(localStorage),
+  });
   await Vexa.openBox('appdataBox', AppDataModel);
-  await Vexa.openBox('passwordBox', PasswordModel);
 }
 
 void main();

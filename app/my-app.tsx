@@ -2,19 +2,35 @@ import '@fontsource/roboto/latin-400.css';
 import '@fontsource/roboto/latin-500.css';
 import '@fontsource/roboto/latin-700.css';
 import { CssBaseline, ThemeProvider } from '@mui/material';
-import { type ReactElement, type ReactNode, useState } from 'react';
+import { type ReactElement, type ReactNode, useEffect, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { appTheme } from './app-theme';
-import { home } from './home';
+import { home, lockScreen } from './home';
+import { vaultSession } from './services/vault-session';
 import { AppFrame } from './widgets/app-frame';
 import { NavigationStack } from './widgets/navigation';
 
-/** The root application: the theme every screen shares, and the first screen from `home`. */
+/**
+ * The root application: the theme every screen shares, and the first screen from `home`. When
+ * the vault locks, the whole navigation stack is replaced by the passcode check, at once, so that
+ * no screen holding an entry stays behind it.
+ */
 export function MyApp(): ReactNode {
   // Decided once, when the app is built; later passcode changes do not change it.
   const [firstScreen] = useState<ReactElement>(home);
+  const [locks, setLocks] = useState(0);
+
+  useEffect(
+    () =>
+      vaultSession.subscribe((state) => {
+        if (state === 'locked') flushSync(() => setLocks((count) => count + 1));
+      }),
+    [],
+  );
+
   return (
     <AppRoot>
-      <NavigationStack initial={firstScreen} />
+      <NavigationStack key={locks} initial={locks === 0 ? firstScreen : lockScreen()} />
     </AppRoot>
   );
 }

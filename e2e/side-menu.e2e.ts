@@ -39,14 +39,17 @@ test('side menu: changing the passcode, and rating the app in the store', async 
   expect(await store.evaluate(() => window.opener)).toBeNull();
   await store.close();
 
-  // Change Passcode asks for a new one; Back returns to the home screen, menu still open.
+  // Change Passcode asks for the current one, then a new one twice, and returns to the home
+  // screen, menu still open.
   await menu.getByRole('button', { name: 'Change Passcode' }).click();
+  await expect(page.getByRole('heading', { name: 'Enter Current Passcode' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Back', exact: true })).toBeVisible();
+  await tapPasscode(page, '1111');
   await expect(page.getByRole('heading', { name: 'Choose Passcode' })).toBeVisible();
   await tapPasscode(page, '2468');
   await expect(page.getByRole('heading', { name: 'Confirm Passcode' })).toBeVisible();
   await tapPasscode(page, '2468');
   await expectToast(page, 'Passcode created successfully!');
-  await page.goBack();
   await expect(menu).toBeVisible();
   await expect(menu.getByRole('button', { name: 'Change Passcode' })).toBeVisible();
 

@@ -1,9 +1,12 @@
-import { AppdataBoxService } from '../services/appdata-box-service';
+import { type UnlockResult, vaultSession } from '../services/vault-session';
 import { Haptics } from '../utils/haptics';
 import { MyAlerts } from '../utils/my-alerts';
 
-/** The two modes of the passcode screen. */
-export const PasscodeState = { check: 'check', create: 'create' } as const;
+/**
+ * The modes of the passcode screen: `check` opens the vault, `create` chooses the first
+ * passcode, `change` asks for the current passcode and then chooses a new one.
+ */
+export const PasscodeState = { check: 'check', create: 'create', change: 'change' } as const;
 export type PasscodeState = (typeof PasscodeState)[keyof typeof PasscodeState];
 
 export const passcodeLength = 4;
@@ -14,27 +17,40 @@ export interface PasscodeView {
   readonly enteredCount: number;
 }
 
+export interface PasscodeOutcomes {
+  /** Run after a passcode was accepted or stored. */
+  onSuccess?: () => void;
+  /** Run when the passcode was right but the key that opens the passwords is gone. */
+  onKeyLost?: () => void;
+  /** Run when too many wrong codes make the keypad wait (the screen shows how long). */
+  onWait?: () => void;
+}
+
 /**
- * The digits typed on the passcode screen and what they lead to: a check against the stored
- * passcode, or choosing and confirming a new one. The digits stay in this object; they leave it
- * only for the passcode service. While a check or store runs, input is ignored, so that no digit
- * lands between the fourth digit and the answer.
+ * The digits typed on the passcode screen and what they lead to: opening the vault, choosing and
+ * confirming a new passcode, or changing it after the current one. The digits stay in this object;
+ * they leave it only for the vault session. While a check or store runs, input is ignored, so that
+ * no digit lands between the fourth digit and the answer.
  */
 export class PasscodeEntry {
   private passcodeHint: string;
   private enteredPasscode = '';
   private firstPasscode = '';
+  /** Change mode: whether the current passcode has been confirmed. */
+  private currentConfirmed = false;
   private busy = false;
 
   constructor(
     private readonly passcodeState: PasscodeState,
-    /** Run after a passcode was accepted or stored. */
-    private readonly onSuccess: (() => void) | undefined,
+    private readonly outcomes: PasscodeOutcomes,
     /** Run whenever the view changes. */
     private readonly onChange: (view: PasscodeView) => void,
   ) {
-    this.passcodeHint =
-      passcodeState === PasscodeState.create ? 'Choose Passcode' : 'Enter Passcode';
+    this.passcodeHint = {
+      check: 'Enter Passcode',
+      create: 'Choose Passcode',
+      change: 'Enter Current Passcode',
+    }[passcodeState];
   }
 
   get view(): PasscodeView {
@@ -61,7 +77,9 @@ export class PasscodeEntry {
     this.busy = true;
     try {
       if (this.passcodeState === PasscodeState.check) await this.finalizeCheck();
-      else await this.finalizeCreate();
+      else if (this.passcodeState === PasscodeState.change && !this.currentConfirmed) {
+        await this.finalizeCurrent();
+      } else await this.finalizeCreate();
     } finally {
       this.busy = false;
     }
@@ -69,15 +87,38 @@ export class PasscodeEntry {
 
   private async finalizeCheck(): Promise<void> {
     if (this.enteredPasscode.length !== passcodeLength) return;
-    if (await AppdataBoxService.verifyPasscode(this.enteredPasscode)) {
-      this.onSuccess?.();
+    const result = await vaultSession.unlock(this.enteredPasscode);
+    if (result.outcome === 'unlocked') this.outcomes.onSuccess?.();
+    else if (result.outcome === 'keyLost') this.outcomes.onKeyLost?.();
+    else this.refused(result);
+  }
+
+  private async finalizeCurrent(): Promise<void> {
+    if (this.enteredPasscode.length !== passcodeLength) return;
+    const result = await vaultSession.confirmPasscode(this.enteredPasscode);
+    if (result.outcome !== 'unlocked') {
+      this.refused(result);
       return;
     }
-    MyAlerts.errorAlert('Wrong passcode');
-    Haptics.vibrate();
+    this.currentConfirmed = true;
+    this.passcodeHint = 'Choose Passcode';
+    this.enteredPasscode = '';
+    this.changed();
+  }
+
+  /** A wrong code, a wait, or a failure: said, felt, and the dots emptied. */
+  private refused(result: UnlockResult): void {
+    if (result.outcome === 'wait') this.outcomes.onWait?.();
+    else if (result.outcome === 'failed') MyAlerts.errorAlert('Something went wrong!');
+    else {
+      MyAlerts.errorAlert('Wrong passcode');
+      Haptics.vibrate();
+    }
     this.firstPasscode = '';
     this.enteredPasscode = '';
     this.changed();
+    // The wrong code may be the one that starts a wait.
+    if (result.outcome === 'wrong' && vaultSession.remainingWait() > 0) this.outcomes.onWait?.();
   }
 
   private async finalizeCreate(): Promise<void> {
@@ -90,12 +131,16 @@ export class PasscodeEntry {
         this.enteredPasscode = '';
         this.firstPasscode = '';
         this.changed();
-      } else if (await AppdataBoxService.addPasscodeToAppData(this.firstPasscode)) {
-        MyAlerts.successAlert('Passcode created successfully!');
-        this.onSuccess?.();
-      } else {
-        MyAlerts.errorAlert('Something went wrong!');
+        return;
       }
+      const stored = await this.store(this.firstPasscode);
+      if (stored === 'failed') {
+        MyAlerts.errorAlert('Something went wrong!');
+        return;
+      }
+      MyAlerts.successAlert('Passcode created successfully!');
+      if (stored === 'keyLost') this.outcomes.onKeyLost?.();
+      else this.outcomes.onSuccess?.();
     } else if (this.firstPasscode === '' && entered.length === passcodeLength) {
       Haptics.heavyImpact();
       this.passcodeHint = 'Confirm Passcode';
@@ -103,6 +148,14 @@ export class PasscodeEntry {
       this.enteredPasscode = '';
       this.changed();
     }
+  }
+
+  private async store(passcode: string): Promise<'stored' | 'keyLost' | 'failed'> {
+    if (this.passcodeState === PasscodeState.change) {
+      return (await vaultSession.changePasscode(passcode)) ? 'stored' : 'failed';
+    }
+    const { outcome } = await vaultSession.createPasscode(passcode);
+    return outcome === 'unlocked' ? 'stored' : outcome === 'keyLost' ? 'keyLost' : 'failed';
   }
 
   private changed(): void {

@@ -3,6 +3,7 @@ import type { UserEvent } from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppdataBoxService } from '../services/appdata-box-service';
 import { matchesVerifier } from '../services/passcode-verifier';
+import { type UnlockResult, vaultSession } from '../services/vault-session';
 import { PasscodePage, PasscodeState } from './passcode-page';
 import { openTestAppData, type TestAppData } from './passcode-test-fixture';
 import { showScreen, toastMessages } from './vault-test-fixture';
@@ -66,9 +67,9 @@ describe('check mode', () => {
   });
 
   it('ignores taps and keys while the check runs', async () => {
-    let answer: (matches: boolean) => void = () => {};
+    let answer: (result: UnlockResult) => void = () => {};
     const verify = vi
-      .spyOn(AppdataBoxService, 'verifyPasscode')
+      .spyOn(vaultSession, 'unlock')
       .mockImplementation(() => new Promise((resolve) => (answer = resolve)));
     try {
       const { user } = show(PasscodeState.check);
@@ -78,7 +79,7 @@ describe('check mode', () => {
       await tap(user, '7<>');
       expect(filledDots()).toBe(4);
       expect(verify).toHaveBeenCalledTimes(1);
-      await act(async () => answer(false));
+      await act(async () => answer({ outcome: 'wrong' }));
       expect(toastMessages()).toEqual(['Wrong passcode']);
       expect(filledDots()).toBe(0);
     } finally {

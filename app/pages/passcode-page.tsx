@@ -1,12 +1,20 @@
+import ArrowBack from '@mui/icons-material/ArrowBack';
 import BackspaceOutlined from '@mui/icons-material/BackspaceOutlined';
 import Check from '@mui/icons-material/Check';
 import Circle from '@mui/icons-material/Circle';
 import CircleOutlined from '@mui/icons-material/CircleOutlined';
-import { Box, ButtonBase, IconButton, Typography } from '@mui/material';
+import { AppBar, Box, ButtonBase, IconButton, Toolbar, Typography } from '@mui/material';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { MyPage } from '../widgets/my-page';
-import { type Navigator, useIsTopScreen, useNavigator } from '../widgets/navigation';
+import {
+  type Navigator,
+  useIsBottomScreen,
+  useIsTopScreen,
+  useNavigator,
+} from '../widgets/navigation';
+import { LostKeyPage } from './lost-key-page';
 import { PasscodeEntry, PasscodeState, passcodeLength } from './passcode-entry';
+import { formatWait, useUnlockWait } from './unlock-wait';
 
 export { PasscodeState };
 
@@ -24,24 +32,35 @@ const digitRows = [
   ['7', '8', '9'],
 ] as const;
 
-/** The four-digit passcode screen, checking a passcode or choosing a new one. */
+/**
+ * The four-digit passcode screen: opening the vault, choosing the first passcode, or changing it.
+ * Opened over another screen, it has a Back control. After too many wrong codes the keypad is
+ * disabled and the screen counts down to the next try.
+ */
 export function PasscodePage({ passcodeState, onSuccess }: PasscodePageProps): ReactNode {
   const navigator = useNavigator();
   const isTop = useIsTopScreen();
+  const isBottom = useIsBottomScreen();
   const onSuccessRef = useRef(onSuccess);
   onSuccessRef.current = onSuccess;
+  const wait = useUnlockWait(passcodeState !== PasscodeState.create);
   const [entry] = useState(
     () =>
       new PasscodeEntry(
         passcodeState,
-        () => onSuccessRef.current?.(navigator),
+        {
+          onSuccess: () => onSuccessRef.current?.(navigator),
+          onKeyLost: () => navigator.replace(<LostKeyPage />),
+          onWait: wait.refresh,
+        },
         (next) => setView(next),
       ),
   );
   const [view, setView] = useState(entry.view);
+  const waiting = wait.remaining > 0;
 
   useEffect(() => {
-    if (!isTop) return;
+    if (!isTop || waiting) return;
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.ctrlKey || event.metaKey || event.altKey) return;
       // A focused keypad button takes Enter and Space itself.
@@ -54,7 +73,7 @@ export function PasscodePage({ passcodeState, onSuccess }: PasscodePageProps): R
     };
     window.addEventListener('keydown', onKeyDown);
     return () => window.removeEventListener('keydown', onKeyDown);
-  }, [entry, isTop]);
+  }, [entry, isTop, waiting]);
 
   const body = (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
@@ -83,28 +102,54 @@ export function PasscodePage({ passcodeState, onSuccess }: PasscodePageProps): R
             ),
           )}
         </Box>
+        <Typography
+          role="timer"
+          aria-live="polite"
+          sx={{ mt: 2, minHeight: 24, color: 'rgba(255, 255, 255, 0.85)', fontSize: 16 }}
+        >
+          {waiting ? `Try again in ${formatWait(wait.remaining)}` : ''}
+        </Typography>
       </Box>
       <Box sx={{ pb: 3 }}>
         {digitRows.map((row) => (
           <KeypadRow key={row[0]}>
             {row.map((digit) => (
-              <PassCodeButton key={digit} label={digit} onTap={() => entry.enterDigit(digit)} />
+              <PassCodeButton
+                key={digit}
+                label={digit}
+                disabled={waiting}
+                onTap={() => entry.enterDigit(digit)}
+              />
             ))}
           </KeypadRow>
         ))}
         <KeypadRow>
-          <KeypadIconButton label="Backspace" onTap={() => entry.removeDigit()}>
+          <KeypadIconButton label="Backspace" disabled={waiting} onTap={() => entry.removeDigit()}>
             <BackspaceOutlined />
           </KeypadIconButton>
-          <PassCodeButton label="0" onTap={() => entry.enterDigit('0')} />
-          <KeypadIconButton label="Confirm" onTap={() => void entry.finalizePasscode()}>
+          <PassCodeButton label="0" disabled={waiting} onTap={() => entry.enterDigit('0')} />
+          <KeypadIconButton
+            label="Confirm"
+            disabled={waiting}
+            onTap={() => void entry.finalizePasscode()}
+          >
             <Check />
           </KeypadIconButton>
         </KeypadRow>
       </Box>
     </Box>
   );
-  return <MyPage body={body} />;
+  // Over another screen (changing the passcode), an installed app has no browser Back button.
+  const topBar = isBottom ? undefined : (
+    <AppBar position="static" elevation={0} color="transparent" sx={{ color: 'common.white' }}>
+      <Toolbar>
+        <IconButton edge="start" aria-label="Back" color="inherit" onClick={navigator.pop}>
+          <ArrowBack />
+        </IconButton>
+      </Toolbar>
+    </AppBar>
+  );
+  return <MyPage body={body} topBar={topBar} />;
 }
 
 function KeypadRow({ children }: { children: ReactNode }): ReactNode {
@@ -115,13 +160,15 @@ export interface PassCodeButtonProps {
   /** The digit, as a one-character text. */
   label: string;
   onTap: () => void;
+  disabled?: boolean;
 }
 
 /** One round digit of the keypad, 64 by 64. */
-export function PassCodeButton({ label, onTap }: PassCodeButtonProps): ReactNode {
+export function PassCodeButton({ label, onTap, disabled }: PassCodeButtonProps): ReactNode {
   return (
     <ButtonBase
       onClick={onTap}
+      disabled={disabled}
       sx={{
         width: 64,
         height: 64,
@@ -130,6 +177,7 @@ export function PassCodeButton({ label, onTap }: PassCodeButtonProps): ReactNode
         color: '#FFFFFF',
         fontSize: 24,
         fontWeight: 700,
+        '&.Mui-disabled': { opacity: 0.4 },
         '&.Mui-focusVisible': { boxShadow: '0 0 0 2px #FFFFFF' },
       }}
     >
@@ -141,10 +189,11 @@ export function PassCodeButton({ label, onTap }: PassCodeButtonProps): ReactNode
 interface KeypadIconButtonProps {
   label: string;
   onTap: () => void;
+  disabled?: boolean;
   children: ReactNode;
 }
 
-function KeypadIconButton({ label, onTap, children }: KeypadIconButtonProps): ReactNode {
+function KeypadIconButton({ label, onTap, disabled, children }: KeypadIconButtonProps): ReactNode {
   return (
     <Box
       sx={{
@@ -155,7 +204,12 @@ function KeypadIconButton({ label, onTap, children }: KeypadIconButtonProps): Re
         justifyContent: 'center',
       }}
     >
-      <IconButton aria-label={label} onClick={onTap} sx={{ color: '#FFFFFF' }}>
+      <IconButton
+        aria-label={label}
+        onClick={onTap}
+        disabled={disabled}
+        sx={{ color: '#FFFFFF', '&.Mui-disabled': { color: 'rgba(255, 255, 255, 0.4)' } }}
+      >
         {children}
       </IconButton>
     </Box>

@@ -10,6 +10,7 @@ import {
   type TestVault,
   toastMessages,
   topScreenTitle,
+  undecryptableField,
 } from './vault-test-fixture';
 
 let vault: TestVault;
@@ -71,7 +72,7 @@ describe('PasswordDetails', () => {
 
   it('says so, and offers neither reveal nor copy, for a password that does not decrypt here', () => {
     const [entry] = vault.addEntries(['github', 'octo', '']);
-    entry!.markPasswordUnreadable(new Uint8Array(29));
+    entry!.passwordField = undecryptableField(new Uint8Array(29));
     showScreen(<PasswordDetails passwordModel={entry!} />);
     expect(row('Copy password')).toHaveTextContent(
       /^This password cannot be decrypted on this device\.$/,

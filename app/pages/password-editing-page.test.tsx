@@ -11,6 +11,7 @@ import {
   type TestVault,
   toastMessages,
   topScreenTitle,
+  undecryptableField,
 } from './vault-test-fixture';
 
 let vault: TestVault;
@@ -196,7 +197,7 @@ describe('PasswordEditingPage in update mode', () => {
 
     it('keeps the stored password when its field is left empty', async () => {
       const [entry] = vault.addEntries(['github', 'octo', '']);
-      entry!.markPasswordUnreadable(unreadable);
+      entry!.passwordField = undecryptableField(unreadable);
       const { user } = showScreen(
         <PasswordEditingPage editingState={PasswordEditingState.update} passwordModel={entry!} />,
       );
@@ -204,13 +205,13 @@ describe('PasswordEditingPage in update mode', () => {
       await user.type(usernameField(), '2');
       await user.click(done());
       expect(entry!.passwordUnavailable).toBe(true);
-      expect(entry!.unreadablePasswordForm).toEqual(unreadable);
+      expect(entry!.passwordField.isStoredSealed && entry!.passwordField.unreadable).toBe(true);
       expect(entry!.username).toBe('octo2');
     });
 
     it('replaces it with a newly typed one', async () => {
       const [entry] = vault.addEntries(['github', 'octo', '']);
-      entry!.markPasswordUnreadable(unreadable);
+      entry!.passwordField = undecryptableField(unreadable);
       const { user } = showScreen(
         <PasswordEditingPage editingState={PasswordEditingState.update} passwordModel={entry!} />,
       );

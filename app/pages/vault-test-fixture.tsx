@@ -11,13 +11,13 @@ import { createPlatformFileSystem, Vexa } from 'vexa';
 import { FaultyFileSystem } from 'vexa/testing';
 import { AppRoot } from '../my-app';
 import { PasswordBoxService } from '../services/password-box-service';
+import { recordAdapters } from '../services/record-box-fixtures';
 import { toastQueue } from '../utils/toast-queue';
 import { PasswordModel } from '../vexa_models/password-model';
-import { registerRecordAdapters } from '../vexa_models/register-record-adapters';
+import { SealedText } from '../vexa_models/sealed-text';
 import { NavigationStack } from '../widgets/navigation';
 
 const fieldKey = Uint8Array.from({ length: 32 }, (_, i) => (i * 29 + 3) & 0xff);
-let adaptersRegistered = false;
 
 export interface TestVault {
   /** The box's file system, to make chosen writes fail. */
@@ -30,10 +30,8 @@ export interface TestVault {
 
 /** Opens an empty "passwordBox" in a new directory, reached through the app's service. */
 export async function openTestVault(): Promise<TestVault> {
-  if (!adaptersRegistered) {
-    registerRecordAdapters(Vexa, fieldKey);
-    adaptersRegistered = true;
-  }
+  // As if unlocked: the key is in memory.
+  recordAdapters().setPasswordFieldKey(fieldKey);
   const directory = await mkdtemp(join(tmpdir(), 'keyvale-screens-'));
   const fileSystem = new FaultyFileSystem(createPlatformFileSystem());
   Vexa.init(directory, { fileSystem });
@@ -78,4 +76,14 @@ export function toastMessages(): string[] {
 /** The title of the screen on top (every screen has one level-1 heading). */
 export function topScreenTitle(): string {
   return screen.getByRole('heading', { level: 1 }).textContent ?? '';
+}
+
+/** A stored password field whose bytes do not decrypt on this device (a lost key). */
+export function undecryptableField(form: Uint8Array): SealedText {
+  return SealedText.stored(form, {
+    open: () => undefined,
+    seal: () => {
+      throw new Error('Not used by the tests.');
+    },
+  });
 }

@@ -1,25 +1,18 @@
 import { type Box, Vexa } from 'vexa';
 import { AppDataModel } from '../vexa_models/app-data-model';
-import { reportLaterWriteFailure } from './later-write-failures';
-import {
-  constantTimeEqual,
-  isClearPasscode,
-  makeVerifier,
-  matchesVerifier,
-} from './passcode-verifier';
 
 const BOX_NAME = 'appdataBox';
 const RECORD_KEY = 'data';
 
 /**
- * The only way screens reach "appdataBox": the stored passcode verifier, storing a new passcode and
- * checking an entered one. No operation waits for the box file; each store is visible in the box at
- * once.
+ * The only way the app reaches "appdataBox": the record under "data" with the passcode verifier
+ * and the wrapped password-field key. Checking a passcode and storing a new one belong to the
+ * vault session, which owns the key.
  */
 // biome-ignore lint/complexity/noStaticOnlyClass: screens call the service by its class name
 export class AppdataBoxService {
-  /** Stores apply in call order, although their key derivations may finish in any order. */
-  static #storesApplied: Promise<unknown> = Promise.resolve();
+  /** Lock changes apply one at a time, in call order. */
+  static #changes: Promise<unknown> = Promise.resolve();
 
   /** The open "appdataBox"; raises the store manager's error when it is not open. */
   static getAppDataBox(): Box<AppDataModel> {
@@ -31,54 +24,50 @@ export class AppdataBoxService {
     return box.get(RECORD_KEY)?.passcode;
   }
 
-  /**
-   * Stores a fresh verifier for `passcode`, changing the record under "data" in place (or making
-   * it). Resolves true once the box holds the new verifier, false if the box is not open or the
-   * verifier cannot be made. Never rejects; a later failure of the file write goes to
-   * `reportLaterWriteFailure`.
-   */
-  static addPasscodeToAppData(passcode: string): Promise<boolean> {
-    const stored = AppdataBoxService.#store(passcode, AppdataBoxService.#storesApplied);
-    AppdataBoxService.#storesApplied = stored;
-    return stored;
+  /** The record under "data", or undefined. */
+  static getAppData(box = AppdataBoxService.getAppDataBox()): AppDataModel | undefined {
+    return box.get(RECORD_KEY);
   }
 
   /**
-   * Whether `entered` matches the stored passcode. Old clear digits that match are replaced by a
-   * verifier before this resolves. Never rejects: a missing box, record or malformed value is false.
+   * Stores a verifier together with the key wrapped under the same passcode, in one frame, and
+   * resolves once that frame is in the file: true then, false when the box is closed or the write
+   * failed. The record is replaced by a new object, so a failed write leaves the previous verifier
+   * and key in place, in memory as in the file. Never rejects.
    */
-  static async verifyPasscode(entered: string): Promise<boolean> {
+  static storeLock(verifier: string, wrappedKey: Uint8Array): Promise<boolean> {
+    const change = AppdataBoxService.#changes.then(() =>
+      AppdataBoxService.#change((record) => {
+        record.passcode = verifier;
+        record.wrappedKey = wrappedKey;
+      }),
+    );
+    AppdataBoxService.#changes = change;
+    return change;
+  }
+
+  /**
+   * Rewrites the box file to its live frames, so that no earlier verifier, wrapped key or clear
+   * passcode stays in it. Resolves false when that failed (the engine keeps or restores a whole
+   * file either way).
+   */
+  static async compact(): Promise<boolean> {
     try {
-      const stored = AppdataBoxService.getPasscodeFromAppData();
-      if (stored === undefined || stored === '') return false;
-      if (!isClearPasscode(stored)) return await matchesVerifier(stored, entered);
-      const utf8 = new TextEncoder();
-      if (!constantTimeEqual(utf8.encode(stored), utf8.encode(entered))) return false;
-      if (await AppdataBoxService.addPasscodeToAppData(entered)) {
-        // The old frame still holds the digits in clear; rewriting the file drops it.
-        AppdataBoxService.getAppDataBox()
-          .compact()
-          .catch(() => {});
-      }
+      await AppdataBoxService.#changes;
+      await AppdataBoxService.getAppDataBox().compact();
       return true;
     } catch {
       return false;
     }
   }
 
-  static async #store(passcode: string, earlierStores: Promise<unknown>): Promise<boolean> {
+  static async #change(apply: (record: AppDataModel) => void): Promise<boolean> {
     try {
-      // A box that is not open fails at once, before the slow derivation.
-      AppdataBoxService.getAppDataBox();
-      const verifier = await makeVerifier(passcode);
-      await earlierStores;
-      // Looked up again: the box may have closed while the key was being derived.
       const box = AppdataBoxService.getAppDataBox();
       if (!box.isOpen) return false;
-      const record = box.get(RECORD_KEY) ?? new AppDataModel();
-      record.passcode = verifier;
-      // The box undoes a failed append itself; the result stays true, the app is told.
-      box.put(RECORD_KEY, record).catch(reportLaterWriteFailure);
+      const record = box.get(RECORD_KEY)?.copy() ?? new AppDataModel();
+      apply(record);
+      await box.put(RECORD_KEY, record);
       return true;
     } catch {
       return false;

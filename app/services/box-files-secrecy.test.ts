@@ -1,11 +1,19 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { Vexa } from 'vexa';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppDataModel } from '../vexa_models/app-data-model';
+import { openPassword } from '../vexa_models/password-field-cipher';
 import { AppdataBoxService } from './appdata-box-service';
 import { setVerifierIterationCount, verifierIterationCount } from './passcode-verifier';
 import { PasswordBoxService } from './password-box-service';
-import { closeRecordBoxes, freshStore, openRecordBoxes } from './record-box-fixtures';
+import {
+  closeRecordBoxes,
+  freshStore,
+  openRecordBoxes,
+  startTestSession,
+} from './record-box-fixtures';
+import { vaultSession } from './vault-session';
 
 const passcode = '5938';
 const entries = [
@@ -23,11 +31,13 @@ describe('the box files written through the services', () => {
   beforeAll(async () => {
     setVerifierIterationCount(1_000);
     ({ directory, cleanUp } = await freshStore());
-    await openRecordBoxes();
-    expect(await AppdataBoxService.addPasscodeToAppData(passcode)).toBe(true);
+    startTestSession();
+    await Vexa.openBox('appdataBox', AppDataModel);
+    expect((await vaultSession.createPasscode(passcode)).outcome).toBe('unlocked');
     for (const [site, user, password] of entries) {
       expect(PasswordBoxService.addPassword(site, user, password)).toBe(true);
     }
+    await vaultSession.lock();
     await closeRecordBoxes();
     files = Buffer.concat([
       await readFile(join(directory, 'appdatabox.vexa')),
@@ -54,9 +64,16 @@ describe('the box files written through the services', () => {
     }
   });
 
+  it('hold no 32 bytes that decrypt a stored password: the key is only there wrapped', () => {
+    const sealed = sealedPasswordIn(files);
+    for (let at = 0; at + 32 <= files.length; at++) {
+      expect(openPassword(files.subarray(at, at + 32), sealed), `bytes at ${at}`).toBeUndefined();
+    }
+  });
+
   it('read back to the same entries and passcode', async () => {
-    await openRecordBoxes();
-    expect(await AppdataBoxService.verifyPasscode(passcode)).toBe(true);
+    await Vexa.openBox('appdataBox', AppDataModel);
+    expect((await vaultSession.unlock(passcode)).outcome).toBe('unlocked');
     const read = [...PasswordBoxService.getPasswordsBox().values].map((entry) => [
       entry.siteName,
       entry.username,
@@ -78,15 +95,29 @@ describe('a passcode stored in clear by an older version', () => {
       const before = await readFile(join(directory, 'appdatabox.vexa'));
       expect(before.includes('7261')).toBe(true);
 
-      await openRecordBoxes();
-      expect(await AppdataBoxService.verifyPasscode('7261')).toBe(true);
+      startTestSession();
+      await Vexa.openBox('appdataBox', AppDataModel);
+      expect((await vaultSession.unlock('7261')).outcome).toBe('unlocked');
+      await vaultSession.lock();
       await closeRecordBoxes();
       const after = await readFile(join(directory, 'appdatabox.vexa'));
       expect(after.includes('7261')).toBe(false);
-      await openRecordBoxes();
-      expect(await AppdataBoxService.verifyPasscode('7261')).toBe(true);
+      await Vexa.openBox('appdataBox', AppDataModel);
+      expect((await vaultSession.unlock('7261')).outcome).toBe('unlocked');
+      await vaultSession.lock();
     } finally {
       await cleanUp();
     }
   });
 });
+
+/** The encrypted form of the first password in the files: the byte list after a field 2 byte. */
+function sealedPasswordIn(files: Buffer): Uint8Array {
+  // Field index 2, value type byte list (5), then a 4-byte little-endian length and the form.
+  for (let at = 0; at + 6 < files.length; at++) {
+    if (files[at] !== 2 || files[at + 1] !== 5) continue;
+    const length = files.readUInt32LE(at + 2);
+    if (length >= 29 && length < 200) return files.subarray(at + 6, at + 6 + length);
+  }
+  throw new Error('No encrypted password found in the files.');
+}

@@ -4,7 +4,6 @@ import { join } from 'node:path';
 import { createPlatformFileSystem, Vexa } from 'vexa';
 import { FaultyFileSystem } from 'vexa/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppdataBoxService } from './appdata-box-service';
 import { onLaterWriteFailure } from './later-write-failures';
 import { setVerifierIterationCount, verifierIterationCount } from './passcode-verifier';
 import { PasswordBoxService } from './password-box-service';
@@ -35,12 +34,9 @@ afterEach(async () => {
 const diskFull = () => Object.assign(new Error('no space left on device'), { code: 'ENOSPC' });
 
 describe('a store write that fails after the service call returned', () => {
-  it.each([
-    ['addPassword', async () => PasswordBoxService.addPassword('site', 'user', 'secret')],
-    ['addPasscodeToAppData', () => AppdataBoxService.addPasscodeToAppData('1234')],
-  ])('%s keeps its true result and reports the file error once', async (_, store) => {
+  it('addPassword keeps its true result and reports the file error once', async () => {
     fileSystem.failNth('write', 1, diskFull());
-    expect(await store()).toBe(true);
+    expect(PasswordBoxService.addPassword('site', 'user', 'secret')).toBe(true);
     await expect.poll(() => reported.length).toBe(1);
     expect(reported[0]).toMatchObject({ code: 'ENOSPC' });
   });

@@ -20,7 +20,7 @@ afterEach(() => setVerifierIterationCount(DEFAULT_VERIFIER_ITERATIONS));
 
 describe('makeVerifier', () => {
   it('gives the four-part text with a 16-byte salt and a 32-byte key in padded Base64', () => {
-    expect(verifier).toMatch(/^pbkdf2-sha256\$1000\$[A-Za-z0-9+/]{22}==\$[A-Za-z0-9+/]{43}=$/);
+    expect(verifier).toMatch(/^pbkdf2-sha256-hkdf\$1000\$[A-Za-z0-9+/]{22}==\$[A-Za-z0-9+/]{43}=$/);
   });
 
   it('matches the PBKDF2-HMAC-SHA-256 test vector for a known salt', async () => {
@@ -40,7 +40,7 @@ describe('makeVerifier', () => {
   it('uses the configured iteration count for new verifiers only', async () => {
     setVerifierIterationCount(2_000);
     expect(verifierIterationCount()).toBe(2_000);
-    expect(await makeVerifier('0000')).toMatch(/^pbkdf2-sha256\$2000\$/);
+    expect(await makeVerifier('0000')).toMatch(/^pbkdf2-sha256-hkdf\$2000\$/);
     // The stored count (1000) is the one used to check an older verifier.
     expect(await matchesVerifier(verifier, '1234')).toBe(true);
   });
@@ -67,6 +67,7 @@ describe('matchesVerifier', () => {
 
   it.each([
     ['another scheme', `pbkdf2-sha1$1000$${salt}$${key}`],
+    ['its parts under the old scheme word', `pbkdf2-sha256$1000$${salt}$${key}`],
     ['count 0', `pbkdf2-sha256$0$${salt}$${key}`],
     ['count with a leading zero', `pbkdf2-sha256$01000$${salt}$${key}`],
     ['count not a number', `pbkdf2-sha256$many$${salt}$${key}`],

@@ -1,7 +1,14 @@
-// The passcode verifier: "pbkdf2-sha256$<iterations>$<salt>$<key>", the salt and the key in padded
+// The passcode verifier: "<scheme>$<iterations>$<salt>$<key>", the salt and the key in padded
 // standard Base64. PBKDF2 runs through WebCrypto, so checking never blocks the page.
+//
+// Two schemes: "pbkdf2-sha256-hkdf", which this version writes, stores the check value of
+// `derivePasscodeKeys`, so that the one derivation that checks a passcode also gives the key that
+// unwraps the password-field key; "pbkdf2-sha256", from older versions, stores the PBKDF2 output
+// itself and is still accepted. Old clear digits are accepted too, until they are replaced.
+import { derivePasscodeKeys, type PasscodeKeys } from './passcode-keys';
 
-const SCHEME = 'pbkdf2-sha256';
+const LEGACY_SCHEME = 'pbkdf2-sha256';
+const SCHEME = 'pbkdf2-sha256-hkdf';
 const SALT_BYTES = 16;
 const KEY_BYTES = 32;
 
@@ -39,25 +46,70 @@ export function isClearPasscode(value: string): boolean {
   return /^[0-9]{4}$/.test(value);
 }
 
+/** A new verifier and the keys of the same derivation (to wrap the password-field key). */
+export interface MadeVerifier {
+  readonly verifier: string;
+  readonly keys: PasscodeKeys;
+}
+
 /** Makes a verifier for `passcode` with a fresh salt and the current iteration count. */
+export async function makeLockVerifier(
+  passcode: string,
+  iterations = verifierIterations,
+): Promise<MadeVerifier> {
+  const salt = crypto.getRandomValues(new Uint8Array(SALT_BYTES));
+  const keys = await derivePasscodeKeys(passcode, salt, iterations);
+  const verifier = [SCHEME, String(iterations), toBase64(salt), toBase64(keys.check)].join('$');
+  return { verifier, keys };
+}
+
+/** Makes a verifier text for `passcode` (see `makeLockVerifier`). */
 export async function makeVerifier(
   passcode: string,
   iterations = verifierIterations,
 ): Promise<string> {
-  const salt = crypto.getRandomValues(new Uint8Array(SALT_BYTES));
-  const key = await deriveKey(passcode, salt, iterations);
-  return [SCHEME, String(iterations), toBase64(salt), toBase64(key)].join('$');
+  return (await makeLockVerifier(passcode, iterations)).verifier;
 }
 
 /**
- * Checks `entered` against a verifier text with the verifier's own iteration count. A malformed
- * verifier gives false; the comparison takes the same time wherever the keys differ.
+ * The outcome of checking an entered passcode against a stored value. `keys` is there when the
+ * stored value is a verifier of the current scheme: its derivation also unwraps the key.
  */
+export interface PasscodeCheck {
+  readonly matches: boolean;
+  readonly keys?: PasscodeKeys;
+  /** True when the stored value is of an old form (clear digits or the old scheme). */
+  readonly oldForm: boolean;
+}
+
+/**
+ * Checks `entered` against a stored value: a verifier of either scheme, with its own iteration
+ * count, or old clear digits. A malformed value never matches; the comparison takes the same time
+ * wherever the values differ.
+ */
+export async function checkPasscode(stored: string, entered: string): Promise<PasscodeCheck> {
+  if (isClearPasscode(stored)) {
+    const utf8 = new TextEncoder();
+    return {
+      matches: constantTimeEqual(utf8.encode(stored), utf8.encode(entered)),
+      oldForm: true,
+    };
+  }
+  const parsed = parseVerifier(stored);
+  if (parsed === undefined) return { matches: false, oldForm: false };
+  if (parsed.scheme === LEGACY_SCHEME) {
+    const derived = await deriveLegacyKey(entered, parsed.salt, parsed.iterations);
+    return { matches: constantTimeEqual(derived, parsed.key), oldForm: true };
+  }
+  const keys = await derivePasscodeKeys(entered, parsed.salt, parsed.iterations);
+  const matches = constantTimeEqual(keys.check, parsed.key);
+  return matches ? { matches, keys, oldForm: false } : { matches, oldForm: false };
+}
+
+/** Checks `entered` against a verifier text of either scheme; clear digits never match here. */
 export async function matchesVerifier(verifier: string, entered: string): Promise<boolean> {
-  const parsed = parseVerifier(verifier);
-  if (parsed === undefined) return false;
-  const derived = await deriveKey(entered, parsed.salt, parsed.iterations);
-  return constantTimeEqual(derived, parsed.key);
+  if (isClearPasscode(verifier)) return false;
+  return (await checkPasscode(verifier, entered)).matches;
 }
 
 /** Compares two byte arrays without stopping at the first difference. */
@@ -69,6 +121,7 @@ export function constantTimeEqual(a: Uint8Array, b: Uint8Array): boolean {
 }
 
 interface ParsedVerifier {
+  scheme: string;
   iterations: number;
   salt: Uint8Array;
   key: Uint8Array;
@@ -78,17 +131,18 @@ function parseVerifier(verifier: string): ParsedVerifier | undefined {
   const parts = verifier.split('$');
   if (parts.length !== 4) return undefined;
   const [scheme, count, salt, key] = parts as [string, string, string, string];
-  if (scheme !== SCHEME || !/^[1-9][0-9]{0,9}$/.test(count)) return undefined;
+  if ((scheme !== SCHEME && scheme !== LEGACY_SCHEME) || !/^[1-9][0-9]{0,9}$/.test(count))
+    return undefined;
   const iterations = Number(count);
   if (iterations > MAX_VERIFIER_ITERATIONS) return undefined;
   const saltBytes = fromBase64(salt);
   const keyBytes = fromBase64(key);
   if (saltBytes === undefined || saltBytes.length === 0) return undefined;
   if (keyBytes === undefined || keyBytes.length !== KEY_BYTES) return undefined;
-  return { iterations, salt: saltBytes, key: keyBytes };
+  return { scheme, iterations, salt: saltBytes, key: keyBytes };
 }
 
-async function deriveKey(
+async function deriveLegacyKey(
   passcode: string,
   salt: Uint8Array,
   iterations: number,

@@ -2,11 +2,14 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Vexa } from 'vexa';
+import { type FileSystem, Vexa } from 'vexa';
 import { AppDataModel } from '../vexa_models/app-data-model';
 import { PasswordModel } from '../vexa_models/password-model';
 import type { PasswordModelAdapter } from '../vexa_models/password-model-adapter';
 import { registerRecordAdapters } from '../vexa_models/register-record-adapters';
+import { MemoryLegacyKeyStorage } from './secure-key-storage';
+import { type AttemptStore, UnlockAttempts } from './unlock-attempts';
+import { vaultSession } from './vault-session';
 
 export const fieldKey = Uint8Array.from({ length: 32 }, (_, i) => (i * 37 + 5) & 0xff);
 
@@ -18,11 +21,38 @@ export function recordAdapters(): PasswordModelAdapter {
   return passwordAdapter;
 }
 
+/** An attempt count kept in memory, as the page's localStorage keeps it. */
+export function memoryAttemptStore(): AttemptStore & { entries: Map<string, string> } {
+  const entries = new Map<string, string>();
+  return {
+    entries,
+    getItem: (name) => entries.get(name) ?? null,
+    setItem: (name, value) => void entries.set(name, value),
+  };
+}
+
+/**
+ * Starts the app's vault session on the registered password adapter, with a fresh attempt count
+ * and, when given, a raw key where older versions kept it.
+ */
+export function startTestSession(legacyKey?: Uint8Array, now?: () => number) {
+  const legacyKeys = new MemoryLegacyKeyStorage(legacyKey);
+  const attemptStore = memoryAttemptStore();
+  vaultSession.start({
+    cipher: recordAdapters().cipher,
+    legacyKeys,
+    attempts: new UnlockAttempts(attemptStore, now),
+  });
+  return { legacyKeys, attemptStore };
+}
+
 /** Points the store at a new empty directory; returns it and a clean-up that closes both boxes. */
-export async function freshStore(): Promise<{ directory: string; cleanUp: () => Promise<void> }> {
+export async function freshStore(
+  fileSystem?: FileSystem,
+): Promise<{ directory: string; cleanUp: () => Promise<void> }> {
   recordAdapters();
   const directory = await mkdtemp(join(tmpdir(), 'keyvale-records-'));
-  Vexa.init(directory);
+  Vexa.init(directory, { fileSystem });
   return {
     directory,
     cleanUp: async () => {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { IdbSecureKeyStorage, loadOrCreatePasswordFieldKey } from './secure-key-storage';
+import { IdbLegacyKeyStorage } from './secure-key-storage';
 
 const DATABASE = 'keyvale-secure-storage';
 
@@ -28,23 +28,24 @@ async function withKeysStore<T>(
 // Emptied rather than deleted: the storage objects of earlier tests keep their connection open.
 beforeEach(() => withKeysStore('readwrite', (store) => store.delete('passwordFieldKey')));
 
-describe('IdbSecureKeyStorage', () => {
+describe('IdbLegacyKeyStorage', () => {
   it('reads no entry from a fresh database', async () => {
-    expect(await new IdbSecureKeyStorage().read()).toBeUndefined();
+    expect(await new IdbLegacyKeyStorage().read()).toBeUndefined();
   });
 
-  it('keeps a made key in "keyvale-secure-storage" / "keys" / passwordFieldKey, for later runs', async () => {
-    const made = await loadOrCreatePasswordFieldKey(new IdbSecureKeyStorage());
-    const stored = await withKeysStore('readonly', (store) => store.get('passwordFieldKey'));
-    expect(stored).toBeInstanceOf(Uint8Array);
-    expect(stored).toEqual(made);
-    // A later run, with a new storage object, finds the same key.
-    expect(await loadOrCreatePasswordFieldKey(new IdbSecureKeyStorage())).toEqual(made);
+  it('reads the key an older version kept, and deletes it', async () => {
+    const key = Uint8Array.from({ length: 32 }, (_, i) => i);
+    await withKeysStore('readwrite', (store) => store.put(key, 'passwordFieldKey'));
+    expect(await new IdbLegacyKeyStorage().read()).toEqual(key);
+    await new IdbLegacyKeyStorage().delete();
+    expect(
+      await withKeysStore('readonly', (store) => store.get('passwordFieldKey')),
+    ).toBeUndefined();
   });
 
   it('refuses a damaged entry and leaves it in place', async () => {
     await withKeysStore('readwrite', (store) => store.put(new Uint8Array(8), 'passwordFieldKey'));
-    await expect(loadOrCreatePasswordFieldKey(new IdbSecureKeyStorage())).rejects.toThrow(
+    await expect(new IdbLegacyKeyStorage().read()).rejects.toThrow(
       'The stored password-field key is damaged',
     );
     expect(await withKeysStore('readonly', (store) => store.get('passwordFieldKey'))).toEqual(

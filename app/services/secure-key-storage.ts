@@ -1,44 +1,48 @@
-import { createStore, get, set, type UseStore } from 'idb-keyval';
-import {
-  checkPasswordFieldKey,
-  PASSWORD_FIELD_KEY_BYTES,
-} from '../vexa_models/password-field-cipher';
+import { createStore, del, get, type UseStore } from 'idb-keyval';
+import { checkPasswordFieldKey } from '../vexa_models/password-field-cipher';
 
-/** Where the password-field key lives: one entry, read and written whole. */
-export interface SecureKeyStorage {
-  /** The stored key, or undefined when there is no entry. Rejects when the storage fails. */
+/**
+ * Where older versions kept the password-field key raw: read once, at the first unlock, to wrap
+ * it under the passcode, and then deleted. Nothing is written here any more.
+ */
+export interface LegacyKeyStorage {
+  /**
+   * The stored key, or undefined when there is no entry. Rejects when the storage fails or the
+   * entry is not a 32-byte key.
+   */
   read(): Promise<Uint8Array | undefined>;
-  write(key: Uint8Array): Promise<void>;
+  /** Removes the entry; resolves once it is gone. */
+  delete(): Promise<void>;
 }
 
 /**
- * The browser's key storage: IndexedDB database "keyvale-secure-storage", object store "keys",
- * entry `passwordFieldKey`, value a 32-byte Uint8Array. These names are fixed: backups and
- * recovery rely on them. IndexedDB is first touched on use, so the module loads anywhere.
+ * IndexedDB database "keyvale-secure-storage", object store "keys", entry `passwordFieldKey`,
+ * value a 32-byte Uint8Array, as older versions wrote it. IndexedDB is first touched on use, so
+ * the module loads anywhere.
  */
-export class IdbSecureKeyStorage implements SecureKeyStorage {
+export class IdbLegacyKeyStorage implements LegacyKeyStorage {
   static readonly databaseName = 'keyvale-secure-storage';
   static readonly storeName = 'keys';
   static readonly entryName = 'passwordFieldKey';
   #store: UseStore | undefined;
 
   async read(): Promise<Uint8Array | undefined> {
-    const value = await get<unknown>(IdbSecureKeyStorage.entryName, this.#keyStore());
+    const value = await get<unknown>(IdbLegacyKeyStorage.entryName, this.#keyStore());
     return value === undefined ? undefined : storedKey(value);
   }
 
-  async write(key: Uint8Array): Promise<void> {
-    await set(IdbSecureKeyStorage.entryName, key, this.#keyStore());
+  async delete(): Promise<void> {
+    await del(IdbLegacyKeyStorage.entryName, this.#keyStore());
   }
 
   #keyStore(): UseStore {
-    this.#store ??= createStore(IdbSecureKeyStorage.databaseName, IdbSecureKeyStorage.storeName);
+    this.#store ??= createStore(IdbLegacyKeyStorage.databaseName, IdbLegacyKeyStorage.storeName);
     return this.#store;
   }
 }
 
 /** Key storage in memory, for tests and tools. */
-export class MemorySecureKeyStorage implements SecureKeyStorage {
+export class MemoryLegacyKeyStorage implements LegacyKeyStorage {
   #key: Uint8Array | undefined;
 
   constructor(key?: Uint8Array) {
@@ -49,31 +53,16 @@ export class MemorySecureKeyStorage implements SecureKeyStorage {
     return this.#key?.slice();
   }
 
-  async write(key: Uint8Array): Promise<void> {
-    this.#key = key.slice();
+  async delete(): Promise<void> {
+    this.#key = undefined;
   }
-}
-
-/**
- * Reads the password-field key, making and storing a new random one only when the storage was read
- * successfully and held no entry. A failing read, or an entry that is not a 32-byte key, rejects:
- * replacing the key then would make every stored password unreadable.
- */
-export async function loadOrCreatePasswordFieldKey(storage: SecureKeyStorage): Promise<Uint8Array> {
-  const stored = await storage.read();
-  if (stored !== undefined) return storedKey(stored);
-  const key = crypto.getRandomValues(new Uint8Array(PASSWORD_FIELD_KEY_BYTES));
-  await storage.write(key);
-  return key;
 }
 
 function storedKey(value: unknown): Uint8Array {
   try {
     checkPasswordFieldKey(value);
   } catch {
-    throw new TypeError(
-      `The stored password-field key is damaged: expected ${PASSWORD_FIELD_KEY_BYTES} bytes.`,
-    );
+    throw new TypeError('The stored password-field key is damaged: expected 32 bytes.');
   }
   return value;
 }

@@ -29,9 +29,10 @@ function storedRecord(...indicesAndValues: unknown[]): number[] {
   return bytes;
 }
 
-function record(passcode?: string): AppDataModel {
+function record(passcode?: string, wrappedKey?: Uint8Array): AppDataModel {
   const made = new AppDataModel();
   made.passcode = passcode;
+  made.wrappedKey = wrappedKey;
   return made;
 }
 
@@ -39,10 +40,24 @@ const ABC = [0x04, 0x03, 0, 0, 0, 0x61, 0x62, 0x63];
 
 describe('AppDataModelAdapter write', () => {
   it.each([
-    ['a new record', record(), [0x20, 2, 0, 0x00, 1, 0x00]],
-    ['a record with a passcode', record('abc'), [0x20, 2, 0, 0x00, 1, ...ABC]],
-  ])('writes %s as two fields, index 0 null and index 1 the passcode', (_case, value, bytes) => {
+    ['a new record', record(), [0x20, 3, 0, 0x00, 1, 0x00, 2, 0x00]],
+    ['a record with a passcode', record('abc'), [0x20, 3, 0, 0x00, 1, ...ABC, 2, 0x00]],
+    [
+      'a record with a passcode and a wrapped key',
+      record('abc', Uint8Array.of(9, 8)),
+      [0x20, 3, 0, 0x00, 1, ...ABC, 2, 0x05, 2, 0, 0, 0, 9, 8],
+    ],
+  ])('writes %s as three fields: null, the passcode, the wrapped key', (_case, value, bytes) => {
     expect(encode(value)).toEqual(bytes);
+  });
+
+  it('reads back the wrapped key, and refuses one that is not a byte list', () => {
+    expect(
+      (decode(encode(record('abc', Uint8Array.of(1, 2, 3)))) as AppDataModel).wrappedKey,
+    ).toEqual(Uint8Array.of(1, 2, 3));
+    expect(() => decode(storedRecord(1, 'abc', 2, 'key'))).toThrow(
+      'field 2 must be a byte list or null',
+    );
   });
 });
 
@@ -66,7 +81,7 @@ describe('AppDataModelAdapter read', () => {
 
   it('drops an unknown field at the next write', () => {
     const read = decode(storedRecord(0, null, 1, 'abc', 5, 'extra'));
-    expect(encode(read)).toEqual([0x20, 2, 0, 0x00, 1, ...ABC]);
+    expect(encode(read)).toEqual([0x20, 3, 0, 0x00, 1, ...ABC, 2, 0x00]);
   });
 
   it.each([

@@ -4,8 +4,12 @@ import { fieldTypeError, readFieldMap, writeFieldMap } from './field-map';
 
 const AUTH_METHOD = 0;
 const PASSCODE = 1;
+const WRAPPED_KEY = 2;
 
-/** Stores `AppDataModel` as a field map: index 0 always null, index 1 the passcode text or null. */
+/**
+ * Stores `AppDataModel` as a field map: index 0 always null, index 1 the passcode text or null,
+ * index 2 the wrapped password-field key as a byte list, or null.
+ */
 export class AppDataModelAdapter implements TypeAdapter<AppDataModel> {
   readonly typeId = 0;
 
@@ -19,11 +23,16 @@ export class AppDataModelAdapter implements TypeAdapter<AppDataModel> {
       throw fieldTypeError('AppDataModel', PASSCODE, 'a string or null', passcode);
     }
     record.passcode = passcode ?? undefined;
+    const wrappedKey = fields.get(WRAPPED_KEY);
+    if (wrappedKey != null && !(wrappedKey instanceof Uint8Array)) {
+      throw fieldTypeError('AppDataModel', WRAPPED_KEY, 'a byte list or null', wrappedKey);
+    }
+    record.wrappedKey = wrappedKey ?? undefined;
     return record;
   }
 
   write(writer: BinaryWriter, record: AppDataModel): void {
-    writeFieldMap(writer, [null, record.passcode]);
+    writeFieldMap(writer, [null, record.passcode, record.wrappedKey]);
   }
 
   equals(other: unknown): boolean {

@@ -2,6 +2,7 @@
 // ciphertext of the UTF-8 text followed by its 16-byte tag (no associated data). Synchronous,
 // because it runs inside the record encoder.
 import { gcm } from '@noble/ciphers/aes.js';
+import type { FieldCipher } from './sealed-text';
 
 const FORM_VERSION = 1;
 const NONCE_BYTES = 12;
@@ -45,5 +46,58 @@ export function openPassword(key: Uint8Array, form: Uint8Array): string | undefi
     return utf8Decoder.decode(gcm(key, nonce).decrypt(form.subarray(HEADER_BYTES)));
   } catch {
     return undefined;
+  }
+}
+
+/** Thrown when a field is read or written while the vault is locked (no key in memory). */
+export class VaultLockedError extends Error {
+  readonly code = 'VAULT_LOCKED';
+
+  constructor() {
+    super('The vault is locked: the password-field key is not in memory.');
+    this.name = 'VaultLockedError';
+  }
+}
+
+/**
+ * The password-field key while the vault is unlocked, and the cipher of every encrypted field.
+ * It holds the only copy of the key in memory; `clearKey` overwrites it.
+ */
+export class PasswordFieldCipher implements FieldCipher {
+  #key: Uint8Array | undefined;
+
+  /** Takes a copy of the 32-byte key. */
+  setKey(key: Uint8Array): void {
+    checkPasswordFieldKey(key);
+    this.#key?.fill(0);
+    this.#key = key.slice();
+  }
+
+  /** Overwrites and forgets the key. */
+  clearKey(): void {
+    this.#key?.fill(0);
+    this.#key = undefined;
+  }
+
+  get hasKey(): boolean {
+    return this.#key !== undefined;
+  }
+
+  /** Lends the key to `use` (to wrap it under a new passcode); `use` must not keep it. */
+  lendKey<T>(use: (key: Uint8Array) => T): T {
+    return use(this.#requireKey());
+  }
+
+  open(form: Uint8Array): string | undefined {
+    return openPassword(this.#requireKey(), form);
+  }
+
+  seal(text: string): Uint8Array {
+    return sealPassword(this.#requireKey(), text);
+  }
+
+  #requireKey(): Uint8Array {
+    if (this.#key === undefined) throw new VaultLockedError();
+    return this.#key;
   }
 }

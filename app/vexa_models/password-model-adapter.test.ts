@@ -1,7 +1,7 @@
 import { BinaryReaderImpl, BinaryWriterImpl, TypeRegistryImpl } from 'vexa';
 import { describe, expect, it } from 'vitest';
 import { AppDataModelAdapter } from './app-data-model-adapter';
-import { openPassword, sealPassword } from './password-field-cipher';
+import { openPassword, sealPassword, VaultLockedError } from './password-field-cipher';
 import { PasswordModel } from './password-model';
 import { PasswordModelAdapter } from './password-model-adapter';
 
@@ -96,7 +96,7 @@ describe('PasswordModelAdapter write', () => {
 
   it('refuses to write without a key instead of storing the password in clear', () => {
     expect(() => encode(entry('site', 'user', 'secret'), registryWith(undefined))).toThrow(
-      'The password-field key has not been set',
+      VaultLockedError,
     );
   });
 });
@@ -172,12 +172,27 @@ describe('PasswordModelAdapter read', () => {
     expect(() => decode(bytes)).toThrow('Not enough bytes available.');
   });
 
-  it('reads a clear password without a key, but not an encrypted one', () => {
-    const keyless = registryWith(undefined);
+  it('reads without a key and decrypts nothing until the password is asked for', () => {
+    const adapter = new PasswordModelAdapter();
+    const keyless = new TypeRegistryImpl();
+    keyless.registerAdapter(adapter, PasswordModel);
     expect(decode(storedRecord(0, 's', 1, 'u', 2, 'p'), keyless).password).toBe('p');
-    expect(() => decode(encode(entry('s', 'u', 'p')), keyless)).toThrow(
-      'The password-field key has not been set',
-    );
+    const sealed = decode(encode(entry('s', 'u', 'p')), keyless);
+    expect(sealed.siteName).toBe('s');
+    expect(() => sealed.password).toThrow(VaultLockedError);
+    // Asked for once the key is there (after unlock), it decrypts then.
+    adapter.setPasswordFieldKey(key);
+    expect(sealed.password).toBe('p');
+  });
+
+  it('writes an unopened stored password back unchanged, without the key', () => {
+    const adapter = new PasswordModelAdapter();
+    const keyless = new TypeRegistryImpl();
+    keyless.registerAdapter(adapter, PasswordModel);
+    const bytes = encode(entry('s', 'u', 'p'));
+    const read = decode(bytes, keyless);
+    read.siteName = 't';
+    expect(storedForm(encode(read, keyless))).toEqual(storedForm(bytes));
   });
 });
 

@@ -1,7 +1,8 @@
 import type { BinaryReader, BinaryWriter, TypeAdapter } from 'vexa';
 import { fieldTypeError, readFieldMap, writeFieldMap } from './field-map';
-import { checkPasswordFieldKey, openPassword, sealPassword } from './password-field-cipher';
+import { PasswordFieldCipher } from './password-field-cipher';
 import { PasswordModel } from './password-model';
+import { SealedText } from './sealed-text';
 
 const SITE_NAME = 0;
 const USERNAME = 1;
@@ -12,21 +13,27 @@ const PASSWORD = 2;
  * strings, the password as a byte list in its encrypted form. Reads also accept a clear string
  * password (from old versions); it is encrypted at the record's next write.
  *
- * The password-field key must be set before a box of these records is opened: without it, writing
- * a record and reading an encrypted password fail rather than store or show anything wrong.
+ * Reading decrypts nothing, so a box of these records opens without the key; the password is
+ * decrypted when first asked for, which needs the key then. Writing a changed password without
+ * the key fails rather than store anything wrong.
  */
 export class PasswordModelAdapter implements TypeAdapter<PasswordModel> {
   readonly typeId = 1;
-  #key: Uint8Array | undefined;
+  /** The key and cipher shared by every encrypted field of these records. */
+  readonly cipher = new PasswordFieldCipher();
 
   /** Sets the 32-byte password-field key (a copy is kept). */
   setPasswordFieldKey(key: Uint8Array): void {
-    checkPasswordFieldKey(key);
-    this.#key = key.slice();
+    this.cipher.setKey(key);
+  }
+
+  /** Overwrites and forgets the key (on lock). */
+  clearPasswordFieldKey(): void {
+    this.cipher.clearKey();
   }
 
   get hasPasswordFieldKey(): boolean {
-    return this.#key !== undefined;
+    return this.cipher.hasKey;
   }
 
   read(reader: BinaryReader): PasswordModel {
@@ -38,9 +45,7 @@ export class PasswordModelAdapter implements TypeAdapter<PasswordModel> {
     if (typeof password === 'string') {
       record.password = password;
     } else if (password instanceof Uint8Array) {
-      const clear = openPassword(this.#requireKey(), password);
-      if (clear === undefined) record.markPasswordUnreadable(password);
-      else record.password = clear;
+      record.passwordField = SealedText.stored(password, this.cipher);
     } else {
       throw fieldTypeError('PasswordModel', PASSWORD, 'a string or a byte list', password);
     }
@@ -48,8 +53,7 @@ export class PasswordModelAdapter implements TypeAdapter<PasswordModel> {
   }
 
   write(writer: BinaryWriter, record: PasswordModel): void {
-    const password =
-      record.unreadablePasswordForm ?? sealPassword(this.#requireKey(), record.password);
+    const password = record.passwordField.formToStore(this.cipher);
     writeFieldMap(writer, [record.siteName, record.username, password]);
   }
 
@@ -59,13 +63,6 @@ export class PasswordModelAdapter implements TypeAdapter<PasswordModel> {
 
   hashCode(): number {
     return this.typeId;
-  }
-
-  #requireKey(): Uint8Array {
-    if (this.#key === undefined) {
-      throw new Error('The password-field key has not been set on PasswordModelAdapter.');
-    }
-    return this.#key;
   }
 }
 

@@ -1,8 +1,10 @@
 import { VexaObject } from 'vexa';
+import { SealedText } from './sealed-text';
 
 /**
- * One vault entry, stored in "passwordBox" under an automatic integer key. In memory all three
- * fields are plain text; the adapter encrypts `password` on its way into the box file.
+ * One vault entry, stored in "passwordBox" under an automatic integer key. The password is held
+ * as it was read (encrypted) and decrypted only when first asked for (details, copy, edit,
+ * backup); a new or changed password is encrypted on its way into the box file.
  *
  * A record whose stored password cannot be decrypted on this device (key lost, bytes damaged)
  * still loads: `passwordUnavailable` is then true, `password` is empty, and its stored bytes are
@@ -11,31 +13,29 @@ import { VexaObject } from 'vexa';
 export class PasswordModel extends VexaObject {
   siteName = 'None';
   username = '';
-  #password = '';
-  #unreadableForm: Uint8Array | undefined;
+  #password = SealedText.of('');
 
+  /** The clear password, decrypted on first use; empty when it cannot be decrypted. */
   get password(): string {
-    return this.#password;
+    return this.#password.text ?? '';
   }
 
   /** Setting a password, even the same text, replaces the stored bytes of an unreadable one. */
   set password(value: string) {
-    this.#password = value;
-    this.#unreadableForm = undefined;
+    this.#password = SealedText.of(value);
   }
 
+  /** True when the stored password does not decrypt on this device (decrypts it to find out). */
   get passwordUnavailable(): boolean {
-    return this.#unreadableForm !== undefined;
+    return this.#password.unreadable;
   }
 
-  /** The stored bytes of a password that could not be decrypted, or undefined. */
-  get unreadablePasswordForm(): Uint8Array | undefined {
-    return this.#unreadableForm;
+  /** The password field as stored; for the adapter and for checks that must not decrypt. */
+  get passwordField(): SealedText {
+    return this.#password;
   }
 
-  /** Marks the password unavailable and keeps its stored bytes; used when a record is read. */
-  markPasswordUnreadable(storedForm: Uint8Array): void {
-    this.#password = '';
-    this.#unreadableForm = storedForm;
+  set passwordField(field: SealedText) {
+    this.#password = field;
   }
 }

@@ -11,14 +11,15 @@ export interface AdapterRegistrar {
 
 /**
  * Registers the adapters of the app's two records on `vexa`, the password adapter holding
- * `passwordFieldKey`. Call before opening "appdataBox" and "passwordBox".
+ * `passwordFieldKey` when one is given (the app gives it at unlock). Call before opening
+ * "appdataBox" and "passwordBox".
  */
 export function registerRecordAdapters(
   vexa: AdapterRegistrar,
-  passwordFieldKey: Uint8Array,
+  passwordFieldKey?: Uint8Array,
 ): PasswordModelAdapter {
   const passwordAdapter = new PasswordModelAdapter();
-  passwordAdapter.setPasswordFieldKey(passwordFieldKey);
+  if (passwordFieldKey !== undefined) passwordAdapter.setPasswordFieldKey(passwordFieldKey);
   vexa.registerAdapter(new AppDataModelAdapter(), AppDataModel);
   vexa.registerAdapter(passwordAdapter, PasswordModel);
   return passwordAdapter;

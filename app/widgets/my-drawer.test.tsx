@@ -3,12 +3,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HomePage } from '../pages/home-page';
 import { openTestAppData, type TestAppData } from '../pages/passcode-test-fixture';
 import { showScreen, toastMessages, topScreenTitle } from '../pages/vault-test-fixture';
+import { vaultSession } from '../services/vault-session';
 import { storeListingUrl } from '../utils/rating-link';
 import { PageKey } from './page-key';
 
 let appData: TestAppData;
 beforeEach(async () => {
   appData = await openTestAppData();
+  await appData.openVault('1111');
 });
 afterEach(async () => {
   vi.restoreAllMocks();
@@ -32,21 +34,34 @@ describe('MyDrawer', () => {
     ).toEqual(['Change Passcode', 'Rate Us']);
   });
 
-  it('opens the passcode screen to choose a new passcode; Back finds the menu still open, then closes it', async () => {
+  it('changes the passcode after the current one, then returns to the home screen, menu still open', async () => {
     const { user, menu } = await openMenu();
     await user.click(within(menu).getByRole('button', { name: 'Change Passcode' }));
-    expect(topScreenTitle()).toBe('Choose Passcode');
-    for (const digit of '24682468') {
-      await user.click(screen.getByRole('button', { name: digit }));
-    }
+    expect(topScreenTitle()).toBe('Enter Current Passcode');
+    const tap = async (digits: string) => {
+      for (const digit of digits) await user.click(screen.getByRole('button', { name: digit }));
+    };
+    await tap('1112');
+    await waitFor(() => expect(toastMessages()).toEqual(['Wrong passcode']));
+    await tap('1111');
+    await waitFor(() => expect(topScreenTitle()).toBe('Choose Passcode'));
+    await tap('24682468');
     // Announced, although the menu below is open.
     await waitFor(() =>
       expect(screen.getByRole('status')).toHaveTextContent('Passcode created successfully!'),
     );
-
-    history.back();
     // The home screen is back on top, its menu still open over it.
     await waitFor(() => expect(screen.queryByText('Confirm Passcode')).toBeNull());
+    expect(screen.getByRole('navigation', { name: 'Menu' })).toBeVisible();
+    await vaultSession.lock();
+    expect((await vaultSession.unlock('2468')).outcome).toBe('unlocked');
+  });
+
+  it('offers Back on the passcode screen it opens, which finds the menu still open', async () => {
+    const { user, menu } = await openMenu();
+    await user.click(within(menu).getByRole('button', { name: 'Change Passcode' }));
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(screen.queryByText('Enter Current Passcode')).toBeNull());
     expect(screen.getByRole('navigation', { name: 'Menu' })).toBeVisible();
     expect(screen.getByRole('button', { name: 'Open menu', hidden: true })).toBeVisible();
 

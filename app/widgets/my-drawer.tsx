@@ -102,7 +102,14 @@ export function MyDrawer(): ReactNode {
           <MyDrawerListTile
             title="Change Passcode"
             icon={<Password />}
-            onTap={() => navigator.push(<PasscodePage passcodeState={PasscodeState.create} />)}
+            onTap={() =>
+              navigator.push(
+                <PasscodePage
+                  passcodeState={PasscodeState.change}
+                  onSuccess={(passcodeScreen) => passcodeScreen.pop()}
+                />,
+              )
+            }
           />
           <MyDrawerListTile
             title="Rate Us"

@@ -45,6 +45,7 @@ interface Entry {
 interface PageContext {
   readonly navigator: Navigator;
   readonly isTop: boolean;
+  readonly isBottom: boolean;
   readonly overlayOpen: boolean;
 }
 
@@ -183,6 +184,7 @@ export function NavigationStack({ initial }: { initial: ReactElement }): ReactNo
       key={entry.id}
       entry={entry}
       isTop={index === stack.length - 1}
+      isBottom={index === 0}
       navigatorFor={navigatorFor}
     />
   ));
@@ -191,15 +193,16 @@ export function NavigationStack({ initial }: { initial: ReactElement }): ReactNo
 interface StackLayerProps {
   entry: Entry;
   isTop: boolean;
+  isBottom: boolean;
   navigatorFor: (id: number) => Navigator;
 }
 
-function StackLayer({ entry, isTop, navigatorFor }: StackLayerProps): ReactNode {
+function StackLayer({ entry, isTop, isBottom, navigatorFor }: StackLayerProps): ReactNode {
   const navigator = useMemo(() => navigatorFor(entry.id), [navigatorFor, entry.id]);
   const { overlayOpen } = entry;
   const context = useMemo(
-    () => ({ navigator, isTop, overlayOpen }),
-    [navigator, isTop, overlayOpen],
+    () => ({ navigator, isTop, isBottom, overlayOpen }),
+    [navigator, isTop, isBottom, overlayOpen],
   );
   return (
     <div
@@ -232,6 +235,11 @@ export function useNavigator(): Navigator {
 /** Whether the calling page is the visible one (not covered by a later page). */
 export function useIsTopScreen(): boolean {
   return usePageContext().isTop;
+}
+
+/** Whether the calling page is the bottom one, with nothing to go back to. */
+export function useIsBottomScreen(): boolean {
+  return usePageContext().isBottom;
 }
 
 /** Whether the calling page's overlay is open (see `Navigator.openOverlay`). */

@@ -9,8 +9,10 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { type BrowserContext, chromium, type Page } from 'playwright';
 import { build } from 'vite';
-import { AppdataBoxService } from '../../app/services/appdata-box-service';
 import { PasswordBoxService } from '../../app/services/password-box-service';
+import { MemoryLegacyKeyStorage } from '../../app/services/secure-key-storage';
+import { UnlockAttempts } from '../../app/services/unlock-attempts';
+import { vaultSession } from '../../app/services/vault-session';
 import { AppDataModel } from '../../app/vexa_models/app-data-model';
 import { PasswordModel } from '../../app/vexa_models/password-model';
 import { registerRecordAdapters } from '../../app/vexa_models/register-record-adapters';
@@ -137,17 +139,27 @@ async function serve(distDir: string): Promise<Server> {
   return { process: child, url };
 }
 
-// Box files made by the engine itself in Node, with 1,000 entries and a passcode, copied into
-// the profile's OPFS root, and their password-field key put where the app keeps it.
+// Box files made by the engine itself in Node, with 1,000 entries and a passcode (the key wrapped
+// under it in "appdataBox", as the app keeps it), copied into the profile's OPFS root.
 async function seedVault(page: Page, baseUrl: string): Promise<void> {
   const directory = await mkdtemp(join(tmpdir(), 'keyvale-bench-boxes-'));
-  const key = crypto.getRandomValues(new Uint8Array(32));
   // The services work on the global store manager, as in the app.
   Vexa.init(directory);
-  registerRecordAdapters(Vexa, key);
+  const adapter = registerRecordAdapters(Vexa);
+  const attempts = new Map<string, string>();
+  vaultSession.start({
+    cipher: adapter.cipher,
+    legacyKeys: new MemoryLegacyKeyStorage(),
+    attempts: new UnlockAttempts({
+      getItem: (name) => attempts.get(name) ?? null,
+      setItem: (name, value) => void attempts.set(name, value),
+    }),
+  });
   const appData = await Vexa.openBox('appdataBox', AppDataModel);
-  const passwords = await Vexa.openBox('passwordBox', PasswordModel);
-  if (!(await AppdataBoxService.addPasscodeToAppData(PASSCODE))) throw new Error('No passcode.');
+  if ((await vaultSession.createPasscode(PASSCODE)).outcome !== 'unlocked') {
+    throw new Error('No passcode.');
+  }
+  const passwords = Vexa.box('passwordBox', PasswordModel);
   for (let i = 0; i < ENTRIES; i++) {
     const site = `site ${String(i).padStart(4, '0')}`;
     if (!PasswordBoxService.addPassword(site, `user${i}@example.com`, `pw-${i}-${i * 7919}`)) {
@@ -169,7 +181,7 @@ async function seedVault(page: Page, baseUrl: string): Promise<void> {
   // A page of the app's origin that does not start the app.
   await page.goto(new URL('icons/icon.svg', baseUrl).href);
   await page.evaluate(
-    async ({ files, key }) => {
+    async ({ files }) => {
       const root = await navigator.storage.getDirectory();
       for (const [name, base64] of Object.entries(files)) {
         const writable = await (await root.getFileHandle(name, { create: true })).createWritable();
@@ -179,22 +191,8 @@ async function seedVault(page: Page, baseUrl: string): Promise<void> {
         await writable.write(bytes);
         await writable.close();
       }
-      await new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('keyvale-secure-storage');
-        open.onupgradeneeded = () => open.result.createObjectStore('keys');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const transaction = open.result.transaction('keys', 'readwrite');
-          transaction.objectStore('keys').put(Uint8Array.from(key), 'passwordFieldKey');
-          transaction.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-          transaction.onerror = () => reject(transaction.error);
-        };
-      });
     },
-    { files, key: [...key] },
+    { files },
   );
 }
 

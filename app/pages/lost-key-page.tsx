@@ -1,0 +1,68 @@
+import { Box, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
+import { openHomeScreen } from '../open-home-screen';
+import { vaultSession } from '../services/vault-session';
+import { MyAlerts } from '../utils/my-alerts';
+import { MyButton } from '../widgets/my-button';
+import { MyPage } from '../widgets/my-page';
+import { type Navigator, useNavigator } from '../widgets/navigation';
+
+/** One way out of a lost key, offered as a button. */
+export interface LostKeyAction {
+  label: string;
+  /** Runs with the lost-key screen's navigator; the action moves on from it when done. */
+  run: (navigator: Navigator) => void;
+}
+
+async function continueWithNewKey(navigator: Navigator): Promise<void> {
+  if (await vaultSession.continueWithNewKey()) openHomeScreen(navigator);
+  else MyAlerts.errorAlert('Something went wrong!');
+}
+
+/**
+ * The ways out, in the order shown. Restoring from a backup, once there is one, goes first:
+ * it gives the passwords back, where a new key only lets the vault be used again.
+ */
+export const lostKeyActions: LostKeyAction[] = [
+  { label: 'Continue with a new key', run: (navigator) => void continueWithNewKey(navigator) },
+];
+
+/**
+ * Shown when the passcode was right but the key that decrypts the saved passwords is gone (its
+ * storage was cleared or damaged). Nothing is replaced until the user chooses.
+ */
+export function LostKeyPage(): ReactNode {
+  const navigator = useNavigator();
+  const body = (
+    <Box
+      sx={{
+        height: '100%',
+        px: 3,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+        textAlign: 'center',
+      }}
+    >
+      <Typography component="h1" sx={{ color: '#FFFFFF', fontSize: 24, fontWeight: 700 }}>
+        Your passwords cannot be read
+      </Typography>
+      <Typography variant="bodySmall">
+        The key that decrypts your saved passwords is missing on this device, so they cannot be read
+        here.
+      </Typography>
+      <Typography variant="bodySmall">
+        If you continue with a new key, your entries stay, but their passwords remain unreadable.
+        New passwords are saved under the new key.
+      </Typography>
+      <Box sx={{ mt: 2, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
+        {lostKeyActions.map((action) => (
+          <MyButton key={action.label} label={action.label} onTap={() => action.run(navigator)} />
+        ))}
+      </Box>
+    </Box>
+  );
+  return <MyPage body={body} />;
+}

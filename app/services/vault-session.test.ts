@@ -1,0 +1,279 @@
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { createPlatformFileSystem, Vexa } from 'vexa';
+import { FaultyFileSystem } from 'vexa/testing';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { AppDataModel } from '../vexa_models/app-data-model';
+import { PasswordModel } from '../vexa_models/password-model';
+import { AppdataBoxService } from './appdata-box-service';
+import { WRAPPED_KEY_BYTES } from './passcode-keys';
+import { DEFAULT_VERIFIER_ITERATIONS, setVerifierIterationCount } from './passcode-verifier';
+import { PasswordBoxService } from './password-box-service';
+import { freshStore, recordAdapters, startTestSession } from './record-box-fixtures';
+import { vaultSession } from './vault-session';
+
+const ITERATIONS = 1_000;
+beforeAll(() => setVerifierIterationCount(ITERATIONS));
+afterAll(() => setVerifierIterationCount(DEFAULT_VERIFIER_ITERATIONS));
+
+let cleanUps: (() => Promise<void>)[] = [];
+afterEach(async () => {
+  await vaultSession.lock();
+  for (const cleanUp of cleanUps) await cleanUp();
+  cleanUps = [];
+});
+
+/** A store in a new directory, through a file system whose calls can be made to fail. */
+async function store() {
+  const fileSystem = new FaultyFileSystem(createPlatformFileSystem());
+  const { directory, cleanUp } = await freshStore(fileSystem);
+  cleanUps.push(cleanUp);
+  await Vexa.openBox('appdataBox', AppDataModel);
+  return { directory, fileSystem };
+}
+
+/** As after a restart: both boxes closed, "appdataBox" open again, the session locked. */
+async function restart(): Promise<void> {
+  await vaultSession.lock();
+  await Vexa.getBoxWithoutCheckInternal('appdataBox')?.close();
+  await Vexa.openBox('appdataBox', AppDataModel);
+}
+
+const passwords = () =>
+  [...PasswordBoxService.getPasswordsBox().values].map((entry) =>
+    entry.passwordUnavailable ? undefined : entry.password,
+  );
+
+/** A verifier as older versions made it: the PBKDF2 output itself, under "pbkdf2-sha256". */
+async function oldVerifier(passcode: string): Promise<string> {
+  const salt = crypto.getRandomValues(new Uint8Array(16));
+  const material = await crypto.subtle.importKey(
+    'raw',
+    new TextEncoder().encode(passcode),
+    'PBKDF2',
+    false,
+    ['deriveBits'],
+  );
+  const bits = await crypto.subtle.deriveBits(
+    { name: 'PBKDF2', hash: 'SHA-256', salt, iterations: ITERATIONS },
+    material,
+    256,
+  );
+  const b64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
+  return `pbkdf2-sha256$${ITERATIONS}$${b64(salt)}$${b64(new Uint8Array(bits))}`;
+}
+
+/** Box files as an older version left them: the passcode value, entries sealed under `rawKey`. */
+async function oldInstall(passcode: string, rawKey: Uint8Array, sites: string[]): Promise<void> {
+  const record = new AppDataModel();
+  record.passcode = passcode;
+  await AppdataBoxService.getAppDataBox().put('data', record);
+  recordAdapters().setPasswordFieldKey(rawKey);
+  const box = await Vexa.openBox('passwordBox', PasswordModel);
+  for (const site of sites) {
+    const entry = new PasswordModel();
+    entry.siteName = site;
+    entry.username = 'user';
+    entry.password = `pw of ${site}`;
+    await box.add(entry);
+  }
+  await box.close();
+  recordAdapters().clearPasswordFieldKey();
+}
+
+describe('a new vault', () => {
+  it('stores the key only wrapped, beside its verifier, and opens only with the passcode', async () => {
+    await store();
+    startTestSession();
+    expect(await vaultSession.createPasscode('4817')).toEqual({ outcome: 'unlocked' });
+    const record = AppdataBoxService.getAppData()!;
+    expect(record.passcode).toMatch(/^pbkdf2-sha256-hkdf\$1000\$/);
+    expect(record.wrappedKey).toHaveLength(WRAPPED_KEY_BYTES);
+    expect(PasswordBoxService.addPassword('bank', 'ann', 'Correct-Horse')).toBe(true);
+
+    await vaultSession.lock();
+    expect(Vexa.isBoxOpen('passwordBox')).toBe(false);
+    expect(recordAdapters().hasPasswordFieldKey).toBe(false);
+
+    await restart();
+    for (const wrong of ['4818', '7184', '0000']) {
+      expect(await vaultSession.unlock(wrong)).toEqual({ outcome: 'wrong' });
+    }
+    expect(Vexa.isBoxOpen('passwordBox')).toBe(false);
+    expect(await vaultSession.unlock('4817')).toEqual({ outcome: 'unlocked' });
+    expect(passwords()).toEqual(['Correct-Horse']);
+  });
+
+  it('opens "passwordBox" without decrypting any password', async () => {
+    await store();
+    startTestSession();
+    await vaultSession.createPasscode('1111');
+    PasswordBoxService.addPassword('a', 'u', 'p1');
+    await restart();
+    await vaultSession.unlock('1111');
+    const [entry] = [...PasswordBoxService.getPasswordsBox().values];
+    // Locked again, the record cannot be decrypted: it never was at load.
+    await vaultSession.lock();
+    expect(() => entry!.password).toThrow('The vault is locked');
+  });
+});
+
+describe('an install of an older version', () => {
+  const rawKey = Uint8Array.from({ length: 32 }, (_, i) => 255 - i);
+
+  it.each([
+    ['an old verifier', () => oldVerifier('2468')],
+    ['clear digits', async () => '2468'],
+  ])(
+    'with %s and a raw key: moves both at the first unlock, and leaves neither in the files',
+    async (_case, passcode) => {
+      const { directory } = await store();
+      const old = await passcode();
+      await oldInstall(old, rawKey, ['mail', 'bank']);
+      const { legacyKeys } = startTestSession(rawKey);
+
+      expect(await vaultSession.unlock('2469')).toEqual({ outcome: 'wrong' });
+      expect(await legacyKeys.read()).toEqual(rawKey);
+      expect(await vaultSession.unlock('2468')).toEqual({ outcome: 'unlocked' });
+      expect(passwords()).toEqual(['pw of mail', 'pw of bank']);
+      expect(await legacyKeys.read()).toBeUndefined();
+      expect(AppdataBoxService.getPasscodeFromAppData()).toMatch(/^pbkdf2-sha256-hkdf\$/);
+
+      await restart();
+      const file = await readFile(join(directory, 'appdatabox.vexa'));
+      expect(file.includes(old)).toBe(false);
+      expect(file.includes(Buffer.from(rawKey))).toBe(false);
+      expect(await vaultSession.unlock('2468')).toEqual({ outcome: 'unlocked' });
+      expect(passwords()).toEqual(['pw of mail', 'pw of bank']);
+    },
+  );
+
+  it('keeps the raw key when the move cannot be written, and moves it next time', async () => {
+    const { fileSystem } = await store();
+    await oldInstall(await oldVerifier('2468'), rawKey, ['mail']);
+    const { legacyKeys } = startTestSession(rawKey);
+    fileSystem.failNth('write', 1, new Error('disk full'));
+    expect(await vaultSession.unlock('2468')).toEqual({ outcome: 'unlocked' });
+    expect(passwords()).toEqual(['pw of mail']);
+    expect(await legacyKeys.read()).toEqual(rawKey);
+
+    await restart();
+    expect(await vaultSession.unlock('2468')).toEqual({ outcome: 'unlocked' });
+    expect(await legacyKeys.read()).toBeUndefined();
+    expect(passwords()).toEqual(['pw of mail']);
+  });
+
+  it.each([
+    ['no passcode was kept either (the welcome screen)', 'create'],
+    ['the passcode is right', 'unlock'],
+  ] as const)(
+    'with the key gone and encrypted entries: says so when %s, and continues with a new key only when asked',
+    async (_case, how) => {
+      await store();
+      await oldInstall(how === 'unlock' ? await oldVerifier('1357') : '', rawKey, ['mail']);
+      startTestSession();
+      const opened =
+        how === 'unlock' ? vaultSession.unlock('1357') : vaultSession.createPasscode('1357');
+      expect(await opened).toEqual({ outcome: 'keyLost' });
+      expect(vaultSession.state).toBe('keyLost');
+      expect(AppdataBoxService.getAppData()?.wrappedKey).toBeUndefined();
+
+      expect(await vaultSession.continueWithNewKey()).toBe(true);
+      expect(vaultSession.state).toBe('unlocked');
+      PasswordBoxService.addPassword('new', 'user', 'fresh');
+      expect(passwords()).toEqual([undefined, 'fresh']);
+      await restart();
+      expect(await vaultSession.unlock('1357')).toEqual({ outcome: 'unlocked' });
+      expect(passwords()).toEqual([undefined, 'fresh']);
+    },
+  );
+
+  it('makes a new key without asking when no entry is encrypted', async () => {
+    await store();
+    await oldInstall(await oldVerifier('1357'), rawKey, []);
+    startTestSession();
+    expect(await vaultSession.unlock('1357')).toEqual({ outcome: 'unlocked' });
+  });
+});
+
+describe('changePasscode', () => {
+  async function vaultWith(passcode: string) {
+    const files = await store();
+    startTestSession();
+    await vaultSession.createPasscode(passcode);
+    PasswordBoxService.addPassword('bank', 'ann', 'Correct-Horse');
+    return files;
+  }
+
+  it('re-wraps the same key under the new passcode, and removes the old verifier from the file', async () => {
+    const { directory } = await vaultWith('1234');
+    const old = AppdataBoxService.getAppData()!;
+    expect(await vaultSession.confirmPasscode('9999')).toEqual({ outcome: 'wrong' });
+    expect(await vaultSession.confirmPasscode('1234')).toEqual({ outcome: 'unlocked' });
+    expect(await vaultSession.changePasscode('5678')).toBe(true);
+
+    await restart();
+    const file = await readFile(join(directory, 'appdatabox.vexa'));
+    expect(file.includes(old.passcode!)).toBe(false);
+    expect(file.includes(Buffer.from(old.wrappedKey!))).toBe(false);
+    expect(await vaultSession.unlock('1234')).toEqual({ outcome: 'wrong' });
+    expect(await vaultSession.unlock('5678')).toEqual({ outcome: 'unlocked' });
+    expect(passwords()).toEqual(['Correct-Horse']);
+  });
+
+  // Each step of a change that can fail: the new frame's write (refused, or torn by a closed
+  // tab), and the rewrite of the file that follows it.
+  it.each([
+    ['the write is refused', 'write', {}, '1234', false],
+    ['the write is torn', 'write', { bytesWritten: 20 }, '1234', false],
+    ['the rewrite fails', 'rename', {}, '5678', true],
+  ] as const)(
+    'never locks out or loses the key when %s',
+    async (_case, operation, options, opens, result) => {
+      const { fileSystem } = await vaultWith('1234');
+      fileSystem.failNth(operation, 1, new Error('injected'), options);
+      expect(await vaultSession.changePasscode('5678')).toBe(result);
+      // Whatever the session said holds now and after a restart.
+      await vaultSession.lock();
+      expect((await vaultSession.unlock(opens)).outcome).toBe('unlocked');
+      await restart();
+      expect((await vaultSession.unlock(opens)).outcome).toBe('unlocked');
+      expect(passwords()).toEqual(['Correct-Horse']);
+    },
+  );
+});
+
+describe('the attempt limit', () => {
+  it('lets five wrong codes through, then waits, never less after the clock is set back', async () => {
+    await store();
+    let now = 1_000_000;
+    startTestSession(undefined, () => now);
+    await vaultSession.createPasscode('2580');
+    await vaultSession.lock();
+    for (let i = 0; i < 5; i++) expect((await vaultSession.unlock('0000')).outcome).toBe('wrong');
+    expect(await vaultSession.unlock('2580')).toEqual({ outcome: 'wait', remaining: 30_000 });
+    now += 29_000;
+    expect(vaultSession.remainingWait()).toBe(1_000);
+    now -= 3_600_000;
+    expect(vaultSession.remainingWait()).toBe(30_000);
+    now += 30_000;
+    expect((await vaultSession.unlock('0000')).outcome).toBe('wrong');
+    expect(vaultSession.remainingWait()).toBe(60_000);
+    now += 60_000;
+    expect((await vaultSession.unlock('2580')).outcome).toBe('unlocked');
+    await vaultSession.lock();
+    expect(vaultSession.remainingWait()).toBe(0);
+  });
+
+  it('counts an attempt before its check runs', async () => {
+    await store();
+    const { attemptStore } = startTestSession();
+    await vaultSession.createPasscode('2580');
+    await vaultSession.lock();
+    const checking = vaultSession.unlock('0000');
+    // The check is still deriving its key; the attempt is already stored.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(JSON.parse(attemptStore.entries.get('keyvale.unlockAttempts')!).failures).toBe(1);
+    await checking;
+  });
+});

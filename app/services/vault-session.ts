@@ -1,0 +1,249 @@
+import { Vexa } from 'vexa';
+import {
+  PASSWORD_FIELD_KEY_BYTES,
+  type PasswordFieldCipher,
+} from '../vexa_models/password-field-cipher';
+import { PasswordModel } from '../vexa_models/password-model';
+import { AppdataBoxService } from './appdata-box-service';
+import { unwrapFieldKey, wrapFieldKey } from './passcode-keys';
+import { checkPasscode, type MadeVerifier, makeLockVerifier } from './passcode-verifier';
+import type { LegacyKeyStorage } from './secure-key-storage';
+import type { UnlockAttempts } from './unlock-attempts';
+
+const PASSWORD_BOX = 'passwordBox';
+
+/** Whether the vault is open; `keyLost`: the passcode was right but the key is gone. */
+export type VaultState = 'locked' | 'unlocked' | 'keyLost';
+
+export type UnlockResult =
+  { outcome: 'unlocked' | 'wrong' | 'keyLost' | 'failed' } | { outcome: 'wait'; remaining: number };
+
+export interface VaultSessionParts {
+  /** The cipher of the registered password adapter: the only holder of the key in memory. */
+  cipher: PasswordFieldCipher;
+  /** Where older versions kept the key raw. */
+  legacyKeys: LegacyKeyStorage;
+  attempts: UnlockAttempts;
+}
+
+/**
+ * The vault's lock: the one owner of whether it is open. Unlocking checks the passcode, unwraps
+ * the password-field key into the password adapter's cipher and opens "passwordBox"; locking
+ * closes that box (dropping every record and every decrypted password) and forgets the key. The
+ * key is stored only wrapped under the passcode, beside its verifier in "appdataBox".
+ *
+ * Operations run one at a time, in call order.
+ */
+export class VaultSession {
+  #parts: VaultSessionParts | undefined;
+  #state: VaultState = 'locked';
+  /** While the key is lost: the verifier and keys to seal a new key under, if the user agrees. */
+  #pending: MadeVerifier | undefined;
+  #queue: Promise<unknown> = Promise.resolve();
+  readonly #listeners = new Set<(state: VaultState) => void>();
+
+  /** Gives the session what it works with; call once at start-up (tests: per test). */
+  start(parts: VaultSessionParts): void {
+    this.#parts = parts;
+    this.#state = 'locked';
+    this.#pending = undefined;
+  }
+
+  get state(): VaultState {
+    return this.#state;
+  }
+
+  /** Calls `listener` after every change of state; returns the unsubscribe. */
+  subscribe(listener: (state: VaultState) => void): () => void {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  }
+
+  /** The time before another passcode may be tried, in ms. */
+  remainingWait(): number {
+    return this.#use().attempts.remainingWait();
+  }
+
+  /** Checks `entered` and, when right, opens the vault. */
+  unlock(entered: string): Promise<UnlockResult> {
+    return this.#serial(async () => {
+      const limited = this.#beginAttempt();
+      if (limited) return limited;
+      const record = AppdataBoxService.getAppData();
+      const stored = record?.passcode;
+      if (!stored) return { outcome: 'wrong' };
+      const check = await checkPasscode(stored, entered);
+      if (!check.matches) return { outcome: 'wrong' };
+      this.#use().attempts.succeeded();
+      if (check.keys && record.wrappedKey) {
+        const key = await unwrapFieldKey(check.keys.wrapping, record.wrappedKey);
+        if (key) {
+          // A raw copy left by an interrupted move goes now.
+          this.#use()
+            .legacyKeys.delete()
+            .catch(() => {});
+          return this.#open(key);
+        }
+      }
+      // An old install (clear digits, old verifier or raw key), or a key that is gone: make a
+      // verifier of the current form and settle which key it seals.
+      const made = check.keys
+        ? { verifier: stored, keys: check.keys }
+        : await makeLockVerifier(entered);
+      return this.#settleKey(made);
+    });
+  }
+
+  /** First run: stores `passcode` and opens the vault. */
+  createPasscode(passcode: string): Promise<UnlockResult> {
+    return this.#serial(async () => this.#settleKey(await makeLockVerifier(passcode)));
+  }
+
+  /**
+   * Checks the current passcode before a change, with the same limit on attempts as unlocking.
+   * Only while the vault is open.
+   */
+  confirmPasscode(entered: string): Promise<UnlockResult> {
+    return this.#serial(async () => {
+      if (this.#state !== 'unlocked') return { outcome: 'failed' };
+      const limited = this.#beginAttempt();
+      if (limited) return limited;
+      const stored = AppdataBoxService.getPasscodeFromAppData();
+      if (!stored || !(await checkPasscode(stored, entered)).matches) return { outcome: 'wrong' };
+      this.#use().attempts.succeeded();
+      return { outcome: 'unlocked' };
+    });
+  }
+
+  /**
+   * Seals the key under `next` and stores the new verifier with it in one frame. True once that
+   * frame is in the file; on false the current passcode still opens the vault.
+   */
+  changePasscode(next: string): Promise<boolean> {
+    return this.#serial(async () => {
+      const { cipher } = this.#use();
+      if (this.#state !== 'unlocked' || !cipher.hasKey) return false;
+      const made = await makeLockVerifier(next);
+      const wrapped = await cipher.lendKey((key) => wrapFieldKey(made.keys.wrapping, key));
+      if (!(await AppdataBoxService.storeLock(made.verifier, wrapped))) return false;
+      // The old verifier and key stay in the file until it is rewritten.
+      void AppdataBoxService.compact();
+      return true;
+    });
+  }
+
+  /**
+   * After a lost key: seals a new key under the passcode just entered and opens the vault. The
+   * entries that do not decrypt stay as they are.
+   */
+  continueWithNewKey(): Promise<boolean> {
+    return this.#serial(async () => {
+      const made = this.#pending;
+      if (this.#state !== 'keyLost' || !made) return false;
+      const result = await this.#sealNewKey(made);
+      return result.outcome === 'unlocked';
+    });
+  }
+
+  /**
+   * Closes the vault: listeners hear it first (the screens holding records go), then the password
+   * box closes once its queued writes are done, then the key is overwritten.
+   */
+  lock(): Promise<void> {
+    if (this.#state === 'locked') return this.#queue.then(() => {});
+    this.#setState('locked');
+    return this.#serial(async () => {
+      this.#pending = undefined;
+      try {
+        await Vexa.getBoxWithoutCheckInternal(PASSWORD_BOX)?.close();
+      } finally {
+        this.#use().cipher.clearKey();
+      }
+    });
+  }
+
+  /** Counts the attempt before the slow check; gives the wait instead when one is due. */
+  #beginAttempt(): UnlockResult | undefined {
+    const { attempts } = this.#use();
+    const remaining = attempts.remainingWait();
+    if (remaining > 0) return { outcome: 'wait', remaining };
+    attempts.begin();
+    return undefined;
+  }
+
+  /**
+   * The passcode is right but there is no wrapped key to open: wrap the raw key of an old
+   * install, or make a new key when nothing encrypted would be lost, or report the key lost.
+   */
+  async #settleKey(made: MadeVerifier): Promise<UnlockResult> {
+    const { legacyKeys } = this.#use();
+    let raw: Uint8Array | undefined;
+    try {
+      raw = await legacyKeys.read();
+    } catch {
+      // Unreadable: treated as absent, so the user is told rather than given a new key silently.
+    }
+    if (raw) {
+      const wrapped = await wrapFieldKey(made.keys.wrapping, raw);
+      if (await AppdataBoxService.storeLock(made.verifier, wrapped)) {
+        // Only once the wrapped key is in the file does the raw one go; the old verifier (or
+        // clear digits) leaves the file with the rewrite.
+        await legacyKeys.delete().catch(() => {});
+        void AppdataBoxService.compact();
+      }
+      // If the write failed, the raw key stays where it was and the move is tried next time.
+      return this.#open(raw);
+    }
+    const box = await Vexa.openBox(PASSWORD_BOX, PasswordModel);
+    const holdsSealed = [...box.values].some((record) => record.passwordField.isStoredSealed);
+    if (holdsSealed) {
+      this.#pending = made;
+      this.#setState('keyLost');
+      return { outcome: 'keyLost' };
+    }
+    return this.#sealNewKey(made);
+  }
+
+  async #sealNewKey(made: MadeVerifier): Promise<UnlockResult> {
+    const key = crypto.getRandomValues(new Uint8Array(PASSWORD_FIELD_KEY_BYTES));
+    const wrapped = await wrapFieldKey(made.keys.wrapping, key);
+    // Without the wrapped key in the file, passwords saved now would be lost at the next start.
+    if (!(await AppdataBoxService.storeLock(made.verifier, wrapped))) return { outcome: 'failed' };
+    void AppdataBoxService.compact();
+    this.#pending = undefined;
+    return this.#open(key);
+  }
+
+  async #open(key: Uint8Array): Promise<UnlockResult> {
+    const { cipher } = this.#use();
+    cipher.setKey(key);
+    key.fill(0);
+    try {
+      await Vexa.openBox(PASSWORD_BOX, PasswordModel);
+    } catch {
+      cipher.clearKey();
+      return { outcome: 'failed' };
+    }
+    this.#setState('unlocked');
+    return { outcome: 'unlocked' };
+  }
+
+  #setState(state: VaultState): void {
+    this.#state = state;
+    for (const listener of [...this.#listeners]) listener(state);
+  }
+
+  #serial<T>(operation: () => Promise<T>): Promise<T> {
+    const result = this.#queue.then(operation);
+    this.#queue = result.catch(() => {});
+    return result;
+  }
+
+  #use(): VaultSessionParts {
+    if (!this.#parts) throw new Error('The vault session has not been started.');
+    return this.#parts;
+  }
+}
+
+/** The app's one vault session. */
+export const vaultSession = new VaultSession();

@@ -1,0 +1,72 @@
+// A text field stored encrypted (the password, and later notes, one-time secrets, history). A
+// record read from a box holds the stored bytes only; they are decrypted the first time the text
+// is asked for, so that opening a box decrypts nothing and unread secrets never sit in memory
+// in clear.
+
+/** Decrypts and encrypts field texts under the password-field key. */
+export interface FieldCipher {
+  /** The clear text of a stored form, or undefined when it does not decrypt under the key. */
+  open(form: Uint8Array): string | undefined;
+  /** A fresh encrypted form of `text` (a new nonce every call). */
+  seal(text: string): Uint8Array;
+}
+
+/**
+ * One encrypted text field of a record. Made either from a clear text (new, edited, or an old
+ * clear value read from a box) or from the stored bytes and the cipher that can open them.
+ */
+export class SealedText {
+  #text: string | undefined;
+  #form: Uint8Array | undefined;
+  #cipher: FieldCipher | undefined;
+  #opened: boolean;
+
+  private constructor(text: string | undefined, form?: Uint8Array, cipher?: FieldCipher) {
+    this.#text = text;
+    this.#form = form;
+    this.#cipher = cipher;
+    this.#opened = form === undefined;
+  }
+
+  /** A field holding `text` in clear until it is written. */
+  static of(text: string): SealedText {
+    return new SealedText(text);
+  }
+
+  /** A field read from a box: `form` is decrypted by `cipher` when the text is first needed. */
+  static stored(form: Uint8Array, cipher: FieldCipher): SealedText {
+    return new SealedText(undefined, form, cipher);
+  }
+
+  /**
+   * The clear text, decrypted on the first call; undefined when the stored bytes do not decrypt
+   * on this device (key lost, bytes damaged). Throws, and decides nothing, while the vault is
+   * locked.
+   */
+  get text(): string | undefined {
+    if (!this.#opened) {
+      this.#text = this.#cipher!.open(this.#form!);
+      this.#opened = true;
+    }
+    return this.#text;
+  }
+
+  /** True when the stored bytes do not decrypt; decrypts them to find out. */
+  get unreadable(): boolean {
+    return this.text === undefined;
+  }
+
+  /** True when the field came from the box in its encrypted form (whether opened or not). */
+  get isStoredSealed(): boolean {
+    return this.#form !== undefined;
+  }
+
+  /**
+   * The bytes to store: the stored bytes unchanged for a field read from the box (so saving a
+   * record neither decrypts it nor replaces a password that does not decrypt), a fresh encrypted
+   * form of a clear text otherwise.
+   */
+  formToStore(cipher: FieldCipher): Uint8Array {
+    return this.#form ?? cipher.seal(this.#text ?? '');
+  }
+}
