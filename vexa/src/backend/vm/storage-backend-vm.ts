@@ -1,9 +1,9 @@
 import type { Frame } from '../../binary/frame';
 import { describeFrameDamage } from '../../binary/frame-damage';
 import type { FrameSink } from '../../binary/frame-sink';
+import { BoxLock } from '../../io/box-lock';
 import type { FileSystem, RandomAccessFile } from '../../io/file-system';
 import { FrameIoHelper } from '../../io/frame-io-helper';
-import { isLockConflict, isOpenElsewhere } from '../../io/lock-error';
 import type { TypeRegistry } from '../../registry/type-registry';
 import { VexaError } from '../../util/vexa-error';
 import type { StorageBackend } from '../storage-backend';
@@ -27,7 +27,7 @@ export class StorageBackendVm implements StorageBackend {
   private readonly _sync = new ReadWriteSync();
   private _readRaf: RandomAccessFile | undefined;
   private _writeRaf: RandomAccessFile | undefined;
-  private _lockRaf: RandomAccessFile | undefined;
+  private _lock: BoxLock | undefined;
   /** Where the next frame goes: always the end of the last good frame. */
   private _appendOffset = 0;
   private _registry: TypeRegistry | undefined;
@@ -59,7 +59,7 @@ export class StorageBackendVm implements StorageBackend {
 
   async initialize(registry: TypeRegistry, keystore: FrameSink): Promise<void> {
     this._registry = registry;
-    this._lockRaf = await this._takeLock();
+    this._lock = await BoxLock.take(this._fileSystem, this.lockPath, this.path);
 
     const damage = await this._frameReader.loadFramesFromFile(this.path, keystore, registry);
     if (damage === undefined) return;
@@ -145,30 +145,6 @@ export class StorageBackendVm implements StorageBackend {
     if (this._unwritable) throw this._unwritable;
   }
 
-  /** Opens and locks the lock file; another holder's lock fails as a `VexaError` "locked". */
-  private async _takeLock(): Promise<RandomAccessFile> {
-    let lockFile: RandomAccessFile;
-    try {
-      lockFile = await this._fileSystem.open(this.lockPath, { create: true, truncate: true });
-    } catch (error) {
-      throw isOpenElsewhere(error) ? this._lockedError(error) : error;
-    }
-    try {
-      await lockFile.lock();
-      return lockFile;
-    } catch (error) {
-      // Never held: leave the lock file to whoever holds it.
-      await lockFile.close().catch(() => undefined);
-      throw isLockConflict(error) ? this._lockedError(error) : error;
-    }
-  }
-
-  private _lockedError(cause: unknown): VexaError {
-    return new VexaError('locked', `The box file "${this.path}" is in use by another holder.`, {
-      cause,
-    });
-  }
-
   private async _compactInternal(frames: Iterable<Frame>): Promise<void> {
     this._checkWritable();
     const compactionPath = `${this.path.slice(0, -'.vexa'.length)}.vexac`;
@@ -202,10 +178,7 @@ export class StorageBackendVm implements StorageBackend {
     if (this._unwritable) await this._cutBack(this._requireWriteRaf());
     await this._readRaf?.close();
     await this._writeRaf?.close();
-    if (this._lockRaf) {
-      await this._lockRaf.close();
-      await this._fileSystem.delete(this.lockPath);
-    }
+    await this._lock?.release();
   }
 
   private _requireReadRaf(): RandomAccessFile {

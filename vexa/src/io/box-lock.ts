@@ -1,0 +1,46 @@
+import { VexaError } from '../util/vexa-error';
+import type { FileSystem, RandomAccessFile } from './file-system';
+import { isLockConflict, isOpenElsewhere } from './lock-error';
+
+/**
+ * The exclusive lock of one box file, held through its lock file: whoever holds
+ * it may change the box file. The box's backend holds it while the box is open;
+ * the `vexa` command holds it while it repairs or compacts a file.
+ */
+export class BoxLock {
+  private constructor(
+    private readonly _fileSystem: FileSystem,
+    readonly lockPath: string,
+    private readonly _lockFile: RandomAccessFile,
+  ) {}
+
+  /** Takes the lock of `boxPath`; another holder's lock fails as a `VexaError` "locked". */
+  static async take(fileSystem: FileSystem, lockPath: string, boxPath: string): Promise<BoxLock> {
+    let lockFile: RandomAccessFile;
+    try {
+      lockFile = await fileSystem.open(lockPath, { create: true, truncate: true });
+    } catch (error) {
+      throw isOpenElsewhere(error) ? lockedError(boxPath, error) : error;
+    }
+    try {
+      await lockFile.lock();
+      return new BoxLock(fileSystem, lockPath, lockFile);
+    } catch (error) {
+      // Never held: leave the lock file to whoever holds it.
+      await lockFile.close().catch(() => undefined);
+      throw isLockConflict(error) ? lockedError(boxPath, error) : error;
+    }
+  }
+
+  /** Lets the lock go and deletes the lock file. */
+  async release(): Promise<void> {
+    await this._lockFile.close();
+    await this._fileSystem.delete(this.lockPath);
+  }
+}
+
+function lockedError(boxPath: string, cause: unknown): VexaError {
+  return new VexaError('locked', `The box file "${boxPath}" is in use by another holder.`, {
+    cause,
+  });
+}
