@@ -22,7 +22,6 @@ import { registerRecordAdapters } from './vexa_models/register-record-adapters';
  */
 export async function main(): Promise<void> {
   const root = await renderRoot();
-  askToKeepStorage();
   try {
     await startStore();
   } catch (error) {
@@ -47,12 +46,6 @@ async function renderRoot(): Promise<Root> {
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element.');
   return createRoot(container);
-}
-
-// So that the browser does not evict the vault under storage pressure. The answer is not
-// needed: the app works either way.
-function askToKeepStorage(): void {
-  navigator.storage?.persist?.().catch(() => {});
 }
 
 async function startStore(): Promise<void> {

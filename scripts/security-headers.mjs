@@ -1,12 +1,13 @@
 // The Content Security Policy and the other security headers of the served app. The policy is
 // also written into index.html at build time, so that it holds wherever the files are served.
 // Styles may be inline because the style engine inserts its rules at run time; scripts may
-// come only from the app's own origin, never inline or through eval.
+// come only from the app's own origin, never inline or through eval. WebAssembly may be
+// compiled: the backups' key derivation (Argon2id) runs as WebAssembly.
 
 /** @type {Record<string, string>} */
 const policy = {
   'default-src': "'self'",
-  'script-src': "'self'",
+  'script-src': "'self' 'wasm-unsafe-eval'",
   'worker-src': "'self'",
   'style-src': "'self' 'unsafe-inline'",
   'img-src': "'self' data:",

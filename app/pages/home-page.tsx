@@ -3,9 +3,11 @@ import MenuIcon from '@mui/icons-material/Menu';
 import { Box, Fab, IconButton, Typography } from '@mui/material';
 import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { listenable } from 'vexa/binding';
+import { countChangesOf } from '../services/backup-status';
 import { PasswordBoxService } from '../services/password-box-service';
 import { greetingText } from '../utils/greeting-text';
 import type { PasswordModel } from '../vexa_models/password-model';
+import { BackupReminderBanner } from '../widgets/backup-reminder-banner';
 import { MyDrawer } from '../widgets/my-drawer';
 import { MyPage } from '../widgets/my-page';
 import { useNavigator } from '../widgets/navigation';
@@ -26,6 +28,7 @@ export interface HomePageProps {
  */
 export function HomePage({ pageKey }: HomePageProps): ReactNode {
   const navigator = useNavigator();
+  useEffect(() => countChangesOf(PasswordBoxService.getPasswordsBox()), []);
 
   return (
     <MyPage
@@ -124,6 +127,7 @@ function SavedPasswords(): ReactNode {
         <Typography sx={{ fontWeight: 500 }}>No password saved yet!</Typography>
       ) : (
         <>
+          <BackupReminderBanner entryCount={entries.length} />
           <Typography
             component="h2"
             sx={{

@@ -1,12 +1,14 @@
-import { Box, Typography } from '@mui/material';
+import { Box, ButtonBase, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { openHomeScreen } from '../open-home-screen';
 import { AppdataBoxService } from '../services/appdata-box-service';
 import { MyAlerts } from '../utils/my-alerts';
+import { askToKeepStorage } from '../utils/storage-persistence';
 import { MyButton } from '../widgets/my-button';
 import { MyPage } from '../widgets/my-page';
 import { type Navigator, useNavigator } from '../widgets/navigation';
 import { PasscodePage, PasscodeState } from './passcode-page';
+import { RestorePage } from './restore-page';
 
 /** The welcome screen of a device with no passcode yet: an introduction and "Create Passcode". */
 export function StartPage(): ReactNode {
@@ -36,7 +38,22 @@ export function StartPage(): ReactNode {
         </Typography>
       </Box>
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <MyButton label="Create Passcode" onTap={() => pushToSetPasscode(navigator)} />
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
+          <MyButton label="Create Passcode" onTap={() => pushToSetPasscode(navigator)} />
+          <ButtonBase
+            onClick={() => navigator.replace(<RestorePage firstRun />)}
+            sx={{
+              color: 'common.white',
+              fontSize: 15,
+              fontWeight: 700,
+              px: 2,
+              py: 1,
+              borderRadius: 2,
+            }}
+          >
+            Restore from a backup
+          </ButtonBase>
+        </Box>
       </Box>
     </Box>
   );
@@ -53,6 +70,7 @@ export function pushToSetPasscode(navigator: Navigator): void {
 function afterCreate(passcodeScreen: Navigator): void {
   const stored = AppdataBoxService.getPasscodeFromAppData(AppdataBoxService.getAppDataBox());
   if (stored) {
+    askToKeepStorage();
     openHomeScreen(passcodeScreen);
     return;
   }

@@ -24,14 +24,21 @@ async function openMenu() {
 }
 
 describe('MyDrawer', () => {
-  it('carries the app title and its two entries, in order', async () => {
+  it('carries the app title and its entries, in order', async () => {
     const { menu } = await openMenu();
     expect(within(menu).getByRole('heading', { name: 'Keyvale' })).toBeVisible();
     expect(
       within(menu)
         .getAllByRole('button')
         .map((entry) => entry.textContent),
-    ).toEqual(['Change Passcode', 'Rate Us']);
+    ).toEqual([
+      'Change Passcode',
+      'Back up',
+      'Restore from a backup',
+      'Import',
+      'Export as CSV',
+      'Rate Us',
+    ]);
   });
 
   it('changes the passcode after the current one, then returns to the home screen, menu still open', async () => {

@@ -1,10 +1,18 @@
+import Backup from '@mui/icons-material/Backup';
+import FileDownloadOutlined from '@mui/icons-material/FileDownloadOutlined';
+import FileUploadOutlined from '@mui/icons-material/FileUploadOutlined';
 import Password from '@mui/icons-material/Password';
+import SettingsBackupRestore from '@mui/icons-material/SettingsBackupRestore';
 import StarBorder from '@mui/icons-material/StarBorder';
 import { Box, ButtonBase, GlobalStyles, List, Typography } from '@mui/material';
-import { type ReactElement, type ReactNode, useEffect, useId, useRef } from 'react';
+import { type ReactElement, type ReactNode, useEffect, useId, useRef, useState } from 'react';
+import { BackupPage } from '../pages/backup-page';
+import { ImportPage } from '../pages/import-page';
 import { PasscodePage, PasscodeState } from '../pages/passcode-page';
+import { RestorePage } from '../pages/restore-page';
 import { AppUI } from '../src/app-ui';
 import { launchPlayStoreToRate } from '../utils/rating-link';
+import { ExportDialog } from './export-dialog';
 import { useNavigator } from './navigation';
 
 export interface MyDrawerListTileProps {
@@ -59,6 +67,7 @@ export function MyDrawer(): ReactNode {
   const navigator = useNavigator();
   const titleId = useId();
   const menuRef = useRef<HTMLElement>(null);
+  const [exporting, setExporting] = useState(false);
 
   // The side panel around the menu is a dialog; it takes its name from the menu's title.
   useEffect(() => {
@@ -112,12 +121,33 @@ export function MyDrawer(): ReactNode {
             }
           />
           <MyDrawerListTile
+            title="Back up"
+            icon={<Backup />}
+            onTap={() => navigator.push(<BackupPage />)}
+          />
+          <MyDrawerListTile
+            title="Restore from a backup"
+            icon={<SettingsBackupRestore />}
+            onTap={() => navigator.push(<RestorePage />)}
+          />
+          <MyDrawerListTile
+            title="Import"
+            icon={<FileUploadOutlined />}
+            onTap={() => navigator.push(<ImportPage />)}
+          />
+          <MyDrawerListTile
+            title="Export as CSV"
+            icon={<FileDownloadOutlined />}
+            onTap={() => setExporting(true)}
+          />
+          <MyDrawerListTile
             title="Rate Us"
             icon={<StarBorder />}
             onTap={() => void launchPlayStoreToRate()}
           />
         </List>
       </Box>
+      <ExportDialog open={exporting} onClose={() => setExporting(false)} />
     </Box>
   );
 }

@@ -1,0 +1,37 @@
+// Making a backup of the vault and opening one. The backup password is used for the one
+// derivation and dropped; it is never stored.
+
+import { openBackup, sealBackup } from '../transfer/backup-file';
+import { type BackupPayload, backupFileName } from '../transfer/backup-format';
+import type { FileToSave } from '../utils/save-file';
+import { readVaultEntries } from './vault-transfer';
+
+/** Backup passwords shorter than this are refused. */
+export const MIN_BACKUP_PASSWORD_LENGTH = 10;
+
+export interface MadeBackup {
+  file: FileToSave;
+  entries: number;
+  /** Entries left out because their password cannot be decrypted on this device. */
+  unreadable: number;
+}
+
+export async function makeBackup(password: string, now = new Date()): Promise<MadeBackup> {
+  const { entries, unreadable } = readVaultEntries();
+  const payload: BackupPayload = { createdAt: now.toISOString(), entries, settings: {} };
+  return {
+    file: {
+      name: backupFileName(now),
+      text: await sealBackup(payload, password),
+      description: 'Keyvale backup',
+      mimeType: 'application/octet-stream',
+    },
+    entries: entries.length,
+    unreadable,
+  };
+}
+
+/** Opens a chosen backup file; throws a `TransferError` saying why it cannot. */
+export async function readBackupFile(file: Blob, password: string): Promise<BackupPayload> {
+  return openBackup(await file.text(), password);
+}

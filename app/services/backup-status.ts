@@ -1,0 +1,75 @@
+// When the last backup was made, how many changes the vault has had since, and which reminder the
+// user has put aside. Not secret, and lost together with the vault itself, so it lives in the
+// origin's local storage rather than in a box.
+
+import type { BoxBase } from 'vexa';
+
+const STORAGE_KEY = 'keyvale.backupStatus';
+
+export type ReminderReason = 'no-backup' | 'old-backup' | 'not-kept';
+
+export interface BackupStatus {
+  /** Milliseconds since the epoch; absent until the first backup. */
+  lastBackupAt?: number;
+  changesSinceBackup: number;
+  dismissed?: { reason: ReminderReason; at: number };
+}
+
+export function readBackupStatus(): BackupStatus {
+  try {
+    const stored = JSON.parse(localStorage.getItem(STORAGE_KEY) ?? 'null');
+    if (typeof stored === 'object' && stored !== null) {
+      return { changesSinceBackup: 0, ...stored };
+    }
+  } catch {
+    // Unreadable or unavailable storage is a vault with no backup yet.
+  }
+  return { changesSinceBackup: 0 };
+}
+
+const listeners = new Set<() => void>();
+
+/** Calls `listener` after every change of the status; returns the unsubscribe. */
+export function subscribeBackupStatus(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+function writeBackupStatus(status: BackupStatus): void {
+  try {
+    localStorage.setItem(STORAGE_KEY, JSON.stringify(status));
+  } catch {
+    // Without local storage the reminder simply shows again; nothing else depends on it.
+  }
+  for (const listener of listeners) listener();
+}
+
+export function recordBackupMade(now = Date.now()): void {
+  writeBackupStatus({ lastBackupAt: now, changesSinceBackup: 0 });
+}
+
+function countVaultChanges(count: number): void {
+  const status = readBackupStatus();
+  writeBackupStatus({ ...status, changesSinceBackup: status.changesSinceBackup + count });
+}
+
+/**
+ * Counts every change of `box` (an entry added, saved or deleted) as a change since the last
+ * backup, until the returned function is called. The changes of one task are stored together.
+ */
+export function countChangesOf(box: BoxBase<unknown>): () => void {
+  let pending = 0;
+  const subscription = box.watch().listen(() => {
+    if (pending++ === 0) {
+      setTimeout(() => {
+        countVaultChanges(pending);
+        pending = 0;
+      }, 0);
+    }
+  });
+  return () => subscription.cancel();
+}
+
+export function dismissReminder(reason: ReminderReason, now = Date.now()): void {
+  writeBackupStatus({ ...readBackupStatus(), dismissed: { reason, at: now } });
+}

@@ -1,0 +1,102 @@
+// The vault's side of backups, imports and exports: its entries as transfer entries, the merge
+// plan of incoming ones against them, and the writes that carry a plan out, in batches that
+// leave the page free to answer between them.
+import type { DifferingChoice, MergePlan } from '../transfer/merge-plan';
+import { planMerge, resolveMerge } from '../transfer/merge-plan';
+import type { TransferEntry } from '../transfer/transfer-entry';
+import { PasswordModel } from '../vexa_models/password-model';
+import { PasswordBoxService } from './password-box-service';
+
+/** Entries written per task; small enough that one batch stays far below a frame's budget. */
+const BATCH_SIZE = 200;
+
+export interface VaultContents {
+  entries: TransferEntry[];
+  /** Entries whose password cannot be decrypted on this device; they are left out. */
+  unreadable: number;
+}
+
+/** Every entry of the vault that can be read, decrypting each password. */
+export function readVaultEntries(): VaultContents {
+  const contents: VaultContents = { entries: [], unreadable: 0 };
+  for (const record of PasswordBoxService.getPasswordsBox().values) {
+    if (record.passwordUnavailable) contents.unreadable++;
+    else contents.entries.push(entryOfRecord(record));
+  }
+  return contents;
+}
+
+function entryOfRecord(record: PasswordModel): TransferEntry {
+  return { siteName: record.siteName, username: record.username, password: record.password };
+}
+
+function recordOf(entry: TransferEntry): PasswordModel {
+  const record = new PasswordModel();
+  record.siteName = entry.siteName;
+  record.username = entry.username;
+  record.password = entry.password;
+  return record;
+}
+
+/** Sorts `incoming` against the vault's entries. */
+export function planIntoVault(incoming: readonly TransferEntry[]): MergePlan<PasswordModel> {
+  return planMerge(
+    PasswordBoxService.getPasswordsBox().values,
+    (record) => ({
+      siteName: record.siteName,
+      username: record.username,
+      password: record.passwordUnavailable ? undefined : record.password,
+    }),
+    incoming,
+  );
+}
+
+export interface WriteOutcome {
+  written: number;
+  failed: number;
+}
+
+/**
+ * Carries out `plan`, reporting progress after each batch. Completes once every write has
+ * reached storage or failed; failed writes are undone by the box and counted.
+ */
+export async function writePlan(
+  plan: MergePlan<PasswordModel>,
+  choice: DifferingChoice,
+  onProgress: (done: number, total: number) => void,
+): Promise<WriteOutcome> {
+  const box = PasswordBoxService.getPasswordsBox();
+  const { additions, replacements } = resolveMerge(plan, choice);
+  const writes: (() => Promise<unknown>)[] = [
+    ...additions.map((entry) => () => box.add(recordOf(entry))),
+    // A new record in the old one's place: a write that fails then puts the old one back whole.
+    ...replacements.map(
+      ({ existing, incoming }) =>
+        () =>
+          box.put(existing.key!, recordOf(incoming)),
+    ),
+  ];
+  const settled: Promise<boolean>[] = [];
+  for (let start = 0; start < writes.length; start += BATCH_SIZE) {
+    for (const write of writes.slice(start, start + BATCH_SIZE)) settled.push(succeeds(write));
+    onProgress(Math.min(start + BATCH_SIZE, writes.length), writes.length);
+    await nextTask();
+  }
+  const results = await Promise.all(settled);
+  const written = results.filter(Boolean).length;
+  return { written, failed: results.length - written };
+}
+
+async function succeeds(write: () => Promise<unknown>): Promise<boolean> {
+  try {
+    await write();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+// A new task, so that input and painting get their turn between two batches.
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}

@@ -1,0 +1,81 @@
+import Close from '@mui/icons-material/Close';
+import { Box, ButtonBase, IconButton, Typography } from '@mui/material';
+import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
+import { BackupPage } from '../pages/backup-page';
+import {
+  dismissReminder,
+  readBackupStatus,
+  subscribeBackupStatus,
+} from '../services/backup-status';
+import { reminderReason, reminderTexts } from '../utils/backup-reminder';
+import { isStorageKept } from '../utils/storage-persistence';
+import { useNavigator } from './navigation';
+
+/**
+ * A small note on the home screen when the vault is at risk (no backup, an old one, or storage
+ * the browser may clear), leading to "Back up". It can be put aside.
+ */
+export function BackupReminderBanner({ entryCount }: { entryCount: number }): ReactNode {
+  const navigator = useNavigator();
+  const serialised = useSyncExternalStore(subscribeBackupStatus, () =>
+    JSON.stringify(readBackupStatus()),
+  );
+  const [storageKept, setStorageKept] = useState<boolean | undefined>();
+  useEffect(() => {
+    let live = true;
+    void isStorageKept().then((kept) => live && setStorageKept(kept));
+    return () => {
+      live = false;
+    };
+  }, []);
+  if (storageKept === undefined) return null;
+  const reason = reminderReason({
+    status: JSON.parse(serialised),
+    storageKept,
+    entryCount,
+    now: Date.now(),
+  });
+  if (reason === undefined) return null;
+  return (
+    <Box
+      role="note"
+      aria-label="Backup reminder"
+      sx={{
+        mx: 2,
+        mt: 2,
+        pl: 2,
+        pr: 0.5,
+        py: 0.5,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        borderRadius: 2,
+        backgroundColor: '#EDE7F6',
+        color: '#311B92',
+      }}
+    >
+      <Typography sx={{ flex: 1, fontSize: 13 }}>{reminderTexts[reason]}</Typography>
+      <ButtonBase
+        onClick={() => navigator.push(<BackupPage />)}
+        sx={{
+          px: 1.5,
+          py: 0.75,
+          borderRadius: 2,
+          fontWeight: 700,
+          fontSize: 14,
+          border: '1px solid #311B92',
+        }}
+      >
+        Back up
+      </ButtonBase>
+      <IconButton
+        aria-label="Dismiss"
+        color="inherit"
+        size="small"
+        onClick={() => dismissReminder(reason)}
+      >
+        <Close fontSize="small" />
+      </IconButton>
+    </Box>
+  );
+}

@@ -1,0 +1,63 @@
+import {
+  Button,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+} from '@mui/material';
+import { type ReactNode, useId } from 'react';
+import { readVaultEntries } from '../services/vault-transfer';
+import { csvExportFileName, entriesToCsv } from '../transfer/csv-export';
+import { MyAlerts } from '../utils/my-alerts';
+import { saveFile } from '../utils/save-file';
+
+export interface ExportDialogProps {
+  open: boolean;
+  onClose: () => void;
+}
+
+/** "Export as CSV", behind a warning that the file holds every password in clear text. */
+export function ExportDialog({ open, onClose }: ExportDialogProps): ReactNode {
+  const titleId = useId();
+  const onExport = async () => {
+    onClose();
+    const { entries, unreadable } = readVaultEntries();
+    try {
+      if (
+        !(await saveFile({
+          name: csvExportFileName(new Date()),
+          text: entriesToCsv(entries),
+          description: 'CSV file',
+          mimeType: 'text/csv',
+        }))
+      )
+        return;
+    } catch {
+      MyAlerts.errorAlert('The file could not be saved.');
+      return;
+    }
+    MyAlerts.successAlert(
+      unreadable === 0
+        ? `Exported ${entries.length} entries`
+        : `Exported ${entries.length} entries; ${unreadable} that cannot be read here were left out`,
+    );
+  };
+  return (
+    <Dialog open={open} onClose={onClose} aria-labelledby={titleId}>
+      <DialogTitle id={titleId}>Export as CSV?</DialogTitle>
+      <DialogContent>
+        <DialogContentText>
+          The file will hold every password in clear text, unencrypted. Anyone who can open it can
+          read them all. Keep it only as long as you need it, then delete it.
+        </DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onClose}>Cancel</Button>
+        <Button color="error" onClick={() => void onExport()}>
+          Export
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

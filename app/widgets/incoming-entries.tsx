@@ -1,0 +1,96 @@
+import {
+  Box,
+  FormControlLabel,
+  LinearProgress,
+  Radio,
+  RadioGroup,
+  Typography,
+} from '@mui/material';
+import { type ReactNode, useMemo, useState } from 'react';
+import { planIntoVault, type WriteOutcome, writePlan } from '../services/vault-transfer';
+import type { DifferingChoice } from '../transfer/merge-plan';
+import type { TransferEntry } from '../transfer/transfer-entry';
+import { MyButton } from './my-button';
+import { TransferText } from './transfer-frame';
+
+export interface IncomingEntriesProps {
+  entries: readonly TransferEntry[];
+  /** The button that starts the writes: "Restore" or "Import". */
+  actionLabel: string;
+  onFinished: (outcome: WriteOutcome) => void;
+}
+
+const count = new Intl.NumberFormat('en-US');
+
+/**
+ * The preview of entries about to come into the vault ("N new, M already here, K differ"), the
+ * choice for the differing ones, then the writes with a progress bar. Nothing is written before
+ * the user taps the action.
+ */
+export function IncomingEntries({
+  entries,
+  actionLabel,
+  onFinished,
+}: IncomingEntriesProps): ReactNode {
+  const plan = useMemo(() => planIntoVault(entries), [entries]);
+  const [choice, setChoice] = useState<DifferingChoice>('keep-both');
+  const [progress, setProgress] = useState<{ done: number; total: number } | undefined>();
+  const differing = plan.differing.length;
+
+  const start = async () => {
+    if (progress) return;
+    setProgress({ done: 0, total: plan.fresh.length + differing });
+    onFinished(await writePlan(plan, choice, (done, total) => setProgress({ done, total })));
+  };
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <Typography component="p" sx={{ fontSize: 18, fontWeight: 700, textAlign: 'center' }}>
+        {`${count.format(plan.fresh.length)} new, ${count.format(plan.alreadyHere)} already here, ${count.format(differing)} differ`}
+      </Typography>
+      {differing > 0 && (
+        <Box>
+          <TransferText>
+            {differing === 1
+              ? 'One entry has the same name and user name as one already here, but another password.'
+              : `${count.format(differing)} entries have the same name and user name as ones already here, but other passwords.`}
+          </TransferText>
+          <RadioGroup
+            aria-label="For the entries that differ"
+            value={choice}
+            onChange={(event) => setChoice(event.target.value as DifferingChoice)}
+            sx={{ '& .MuiRadio-root': { color: 'common.white' } }}
+          >
+            <FormControlLabel
+              value="keep-both"
+              control={<Radio />}
+              label="Keep both"
+              disabled={!!progress}
+            />
+            <FormControlLabel
+              value="replace"
+              control={<Radio />}
+              label="Replace the ones here"
+              disabled={!!progress}
+            />
+          </RadioGroup>
+        </Box>
+      )}
+      {progress ? (
+        <Box>
+          <LinearProgress
+            variant="determinate"
+            value={progress.total === 0 ? 100 : (100 * progress.done) / progress.total}
+            aria-label="Saving entries"
+            sx={{ height: 8, borderRadius: 4 }}
+          />
+          <TransferText>{`Saving ${count.format(progress.done)} of ${count.format(progress.total)}\u2026`}</TransferText>
+        </Box>
+      ) : (
+        <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+          <MyButton label={actionLabel} onTap={() => void start()} />
+        </Box>
+      )}
+    </Box>
+  );
+}

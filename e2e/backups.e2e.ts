@@ -1,0 +1,128 @@
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { addEntry, createPasscode, expectToast, listedSites, tapPasscode } from './app-steps';
+import { expect, KeyvaleBrowser, test } from './fixtures';
+import { inspectScreen } from './inspect-screen';
+
+const BACKUP_PASSWORD = 'a long backup password';
+
+const entries = [
+  { site: 'Mail', username: 'ann@example.com', password: 'pä$$, "quoted"' },
+  { site: 'Bank', username: 'ann', password: 'digits 0042' },
+  { site: 'Forum', username: 'annie', password: 'hunter22!' },
+];
+
+async function openMenuEntry(page: Page, name: string): Promise<void> {
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await page.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name }).click();
+}
+
+/** The password an entry's details screen reveals. */
+async function revealedPassword(page: Page, site: string): Promise<string> {
+  await page.getByRole('button', { name: new RegExp(`^${site}`) }).click();
+  await page.getByRole('button', { name: 'Show password' }).click();
+  const text = await page
+    .getByRole('button', { name: 'Copy password' })
+    .locator('..')
+    .textContent();
+  await page.goBack();
+  return text ?? '';
+}
+
+test('backup: made in one profile, restored entry for entry into a fresh one', async ({
+  page,
+  keyvale,
+  baseURL,
+}) => {
+  const files = await mkdtemp(join(tmpdir(), 'keyvale-backups-'));
+  const fresh = new KeyvaleBrowser(await mkdtemp(join(tmpdir(), 'keyvale-e2e-')), baseURL ?? '/');
+  try {
+    await createPasscode(page, '1357');
+    for (const entry of entries) await addEntry(page, entry);
+    await expect(page.getByRole('note', { name: 'Backup reminder' })).toContainText(
+      'no backup yet',
+    );
+
+    // The reminder leads to "Back up", which wants the password twice and at least 10 long.
+    await page
+      .getByRole('note', { name: 'Backup reminder' })
+      .getByRole('button', { name: 'Back up' })
+      .click();
+    await expect(page.getByRole('heading', { name: 'Back up' })).toBeVisible();
+    await page.getByLabel('Backup password', { exact: true }).fill('too short');
+    await page.getByRole('button', { name: 'Save backup' }).click();
+    await expect(page.getByText('Use at least 10 characters')).toBeVisible();
+    await page.getByLabel('Backup password', { exact: true }).fill(BACKUP_PASSWORD);
+    await expect(page.getByText(/^Strength: /)).toBeVisible();
+    await page.getByLabel('Backup password again').fill(`${BACKUP_PASSWORD}!`);
+    await page.getByRole('button', { name: 'Save backup' }).click();
+    await expect(page.getByText('The two passwords are not the same')).toBeVisible();
+    await page.getByLabel('Backup password again').fill(BACKUP_PASSWORD);
+    await inspectScreen(page, 'backup');
+
+    // Without a save dialog in the browser, the backup is downloaded.
+    await page.evaluate(() => {
+      (window as { showSaveFilePicker?: unknown }).showSaveFilePicker = undefined;
+    });
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Save backup' }).click();
+    const backup = await download;
+    expect(backup.suggestedFilename()).toMatch(/^keyvale-backup-\d{4}-\d{2}-\d{2}\.keyvale$/);
+    const backupPath = join(files, backup.suggestedFilename());
+    await backup.saveAs(backupPath);
+    await expectToast(page, 'Backup saved');
+    await expect(page.getByRole('note', { name: 'Backup reminder' })).not.toContainText(
+      'no backup yet',
+    );
+
+    // A fresh profile restores it from the welcome screen, a passcode chosen on the way.
+    const other = await fresh.launch();
+    await other.getByRole('button', { name: 'Restore from a backup' }).click();
+    await other.getByLabel('Choose backup file').setInputFiles(backupPath);
+    await other.getByLabel('Backup password', { exact: true }).fill('not the password');
+    await other.getByRole('button', { name: 'Open backup' }).click();
+    await expect(other.getByRole('alert')).toHaveText('That backup password is not right.');
+    await inspectScreen(other, 'restore');
+    await other.getByLabel('Backup password', { exact: true }).fill(BACKUP_PASSWORD);
+    await other.getByRole('button', { name: 'Open backup' }).click();
+    await expect(other.getByRole('heading', { name: 'Choose Passcode' })).toBeVisible();
+    await tapPasscode(other, '2468');
+    await tapPasscode(other, '2468');
+    await expect(other.getByText('3 new, 0 already here, 0 differ')).toBeVisible();
+    await other.getByRole('button', { name: 'Restore' }).click();
+    await expectToast(other, '3 entries restored');
+    await expect(other.getByRole('button', { name: 'Add' })).toBeVisible();
+    expect(await listedSites(other)).toEqual(['Bank', 'Forum', 'Mail']);
+    for (const entry of entries)
+      expect(await revealedPassword(other, entry.site)).toBe(entry.password);
+
+    // A damaged copy says so and changes nothing; the same backup again finds it all here.
+    const damaged = join(files, 'damaged.keyvale');
+    const text = await readFile(backupPath, 'utf8');
+    await writeFile(damaged, text.slice(0, text.length - 40));
+    await openMenuEntry(other, 'Restore from a backup');
+    await other.getByLabel('Choose backup file').setInputFiles(damaged);
+    await other.getByLabel('Backup password', { exact: true }).fill(BACKUP_PASSWORD);
+    await other.getByRole('button', { name: 'Open backup' }).click();
+    await expect(other.getByRole('alert')).toHaveText(
+      'This backup is damaged or incomplete. Nothing was changed.',
+    );
+    await other.getByLabel('Choose backup file').setInputFiles(backupPath);
+    await other.getByLabel('Backup password', { exact: true }).fill(BACKUP_PASSWORD);
+    await other.getByRole('button', { name: 'Open backup' }).click();
+    await expect(other.getByText('0 new, 3 already here, 0 differ')).toBeVisible();
+    await other.getByRole('button', { name: 'Restore' }).click();
+    await expectToast(other, 'Nothing to add: every entry is already here');
+    // Back on the home screen, its side menu still open as it was left.
+    await other.keyboard.press('Escape');
+    await expect(other.getByRole('button', { name: 'Add' })).toBeVisible();
+    expect(await listedSites(other)).toEqual(['Bank', 'Forum', 'Mail']);
+  } finally {
+    await fresh.close();
+    await rm(fresh.profileDirectory, { recursive: true, force: true });
+    await rm(files, { recursive: true, force: true });
+  }
+  expect(fresh.pageErrors, 'errors reported by the fresh profile').toEqual([]);
+});
