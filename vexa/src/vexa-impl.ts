@@ -137,8 +137,9 @@ export class VexaImpl extends TypeRegistryImpl {
       await box.initialize();
       this.openBoxes.set(n, box as BoxImpl<unknown>);
     } catch (error) {
-      // The half-made box releases its file handles and lock in the background.
-      box?.close().catch(() => {});
+      // The half-made box lets go of its file handles and lock before the failure is told, so
+      // that an open tried again at once does not find them still held.
+      await box?.close().catch(() => {});
       reject(error);
       this.pendingOpens.delete(n);
       throw error;

@@ -9,7 +9,6 @@ import { isLockConflict, isOpenElsewhere } from './lock-error';
  */
 export class BoxLock {
   private constructor(
-    private readonly _fileSystem: FileSystem,
     readonly lockPath: string,
     private readonly _lockFile: RandomAccessFile,
   ) {}
@@ -24,7 +23,7 @@ export class BoxLock {
     }
     try {
       await lockFile.lock();
-      return new BoxLock(fileSystem, lockPath, lockFile);
+      return new BoxLock(lockPath, lockFile);
     } catch (error) {
       // Never held: leave the lock file to whoever holds it.
       await lockFile.close().catch(() => undefined);
@@ -32,10 +31,12 @@ export class BoxLock {
     }
   }
 
-  /** Lets the lock go and deletes the lock file. */
-  async release(): Promise<void> {
-    await this._lockFile.close();
-    await this._fileSystem.delete(this.lockPath);
+  /**
+   * Lets the lock go and deletes the lock file, in the order that keeps the
+   * lock exclusive on this platform (`closeAndDelete`).
+   */
+  release(): Promise<void> {
+    return this._lockFile.closeAndDelete();
   }
 }
 

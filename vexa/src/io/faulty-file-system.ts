@@ -156,4 +156,16 @@ class FaultyRandomAccessFile implements RandomAccessFile {
     await this._inner.close();
     if (fault) throw fault.error;
   }
+
+  /** Counts as a delete and a close; a failing delete still closes the file. */
+  async closeAndDelete(): Promise<void> {
+    const fault = this._fileSystem._call('delete');
+    if (fault) {
+      await this.close();
+      throw fault.error;
+    }
+    const closeFault = this._fileSystem._call('close');
+    await this._inner.closeAndDelete();
+    if (closeFault) throw closeFault.error;
+  }
 }

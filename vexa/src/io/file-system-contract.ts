@@ -269,6 +269,16 @@ export function describeFileSystemContract(
         await second.close();
       });
 
+      it('closes and deletes a locked file in one step, freeing the path for a new holder', async () => {
+        const holder = await openFile(at('a.lock'), { create: true, truncate: true });
+        await holder.lock();
+        await holder.closeAndDelete();
+        expect(await fs.exists(at('a.lock'))).toBe(false);
+        const next = await openFile(at('a.lock'), { create: true, truncate: true });
+        await next.lock();
+        await next.close();
+      });
+
       it('lets the holder delete the lock file after closing it', async () => {
         const holder = await openFile(at('a.lock'), { create: true, truncate: true });
         await holder.lock();

@@ -60,9 +60,20 @@ export interface RandomAccessFile {
    * Takes an exclusive, non-blocking lock on the whole file, held until `close`.
    * Fails at once when another holder has it, in this process or page too: in
    * Node with the platform's error (code EAGAIN or EACCES), in the browser with
-   * a `LockError` (code ELOCKED). Locking again through the same handle is a no-op.
+   * a `LockError` (code ELOCKED). In Node it fails with EAGAIN too when the
+   * file is no longer the one at its path (a holder deleted it meanwhile):
+   * a lock on it would keep nobody out. Locking again through the same handle
+   * is a no-op.
    */
   lock(): Promise<void>;
   /** Closes the file and gives back its lock. Closing again does nothing. */
   close(): Promise<void>;
+  /**
+   * Closes the file and deletes it, in the order that keeps its lock
+   * exclusive: where the lock rests on the file itself (Node), the file is
+   * deleted first, while the lock still keeps others out, so that nobody can
+   * lock a file that is no longer there; where deleting an open file is
+   * refused (OPFS), it is closed first. The file is closed even if the delete fails.
+   */
+  closeAndDelete(): Promise<void>;
 }

@@ -52,4 +52,8 @@ export class MemoryFile implements RandomAccessFile {
   async lock(): Promise<void> {}
 
   async close(): Promise<void> {}
+
+  async closeAndDelete(): Promise<void> {
+    this.content = new Uint8Array(0);
+  }
 }

@@ -147,4 +147,27 @@ describe('NodeFileSystem lock across processes', () => {
     await holder.close();
     expect(await lockFromAnotherProcess(path)).toBe('locked');
   });
+
+  it('refuses a lock on a file its holder deleted meanwhile, so only the file at the path is lockable', async () => {
+    const holder = await fs.open(path);
+    await holder.lock();
+    const waiting = await fs.open(path);
+    await holder.closeAndDelete();
+    // The OS would grant this lock, but on a file nobody else will ever look at.
+    await expect(waiting.lock()).rejects.toMatchObject({ code: 'EAGAIN' });
+    await waiting.close();
+    const fresh = await fs.open(path, { create: true });
+    await fresh.lock();
+    expect(await lockFromAnotherProcess(path)).toMatch(/EAGAIN|EACCES/);
+    await fresh.close();
+  });
+
+  it('lets only one of two handles of this process take the lock, even when both ask at once', async () => {
+    const first = await fs.open(path);
+    const second = await fs.open(path);
+    const results = await Promise.allSettled([first.lock(), second.lock()]);
+    expect(results.map((result) => result.status).sort()).toEqual(['fulfilled', 'rejected']);
+    await first.close();
+    await second.close();
+  });
 });

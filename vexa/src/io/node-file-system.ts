@@ -1,7 +1,16 @@
 import { constants, readSync, writeSync } from 'node:fs';
-import { access, type FileHandle, mkdir, open, readFile, rename, unlink } from 'node:fs/promises';
+import {
+  access,
+  type FileHandle,
+  mkdir,
+  open,
+  readFile,
+  rename,
+  stat,
+  unlink,
+} from 'node:fs/promises';
 import { sep } from 'node:path';
-import { lock as lockDescriptor } from 'os-lock';
+import { lock as lockDescriptor, unlock as unlockDescriptor } from 'os-lock';
 import type { FileSystem, OpenOptions, RandomAccessFile } from './file-system';
 
 /**
@@ -30,12 +39,7 @@ export class NodeFileSystem implements FileSystem {
     const handle = await open(path, flags);
     try {
       const stats = await handle.stat({ bigint: true });
-      return new NodeRandomAccessFile(
-        path,
-        handle,
-        `${stats.dev}:${stats.ino}`,
-        Number(stats.size),
-      );
+      return new NodeRandomAccessFile(path, handle, identityOf(stats), Number(stats.size));
     } catch (error) {
       await handle.close();
       throw error;
@@ -74,8 +78,12 @@ export class NodeFileSystem implements FileSystem {
  */
 const SYNC_TRANSFER_LIMIT = 256 * 1024;
 
-/** The handles holding a lock in this process, by file identity (device and inode). */
+/** The handles holding (or taking) a lock in this process, by file identity (device and inode). */
 const lockHolders = new Map<string, NodeRandomAccessFile>();
+
+function identityOf(stats: { dev: bigint; ino: bigint }): string {
+  return `${stats.dev}:${stats.ino}`;
+}
 
 class NodeRandomAccessFile implements RandomAccessFile {
   position: number;
@@ -162,8 +170,29 @@ class NodeRandomAccessFile implements RandomAccessFile {
     const holder = lockHolders.get(this._identity);
     if (holder === this) return;
     if (holder) throw lockedInThisProcess();
-    await lockDescriptor(this._handle.fd, { exclusive: true, immediate: true });
+    // Claimed before the first await, so a second handle of this process cannot slip in meanwhile.
     lockHolders.set(this._identity, this);
+    try {
+      await lockDescriptor(this._handle.fd, { exclusive: true, immediate: true });
+      if (!(await this._isAtItsPath())) {
+        // A holder deleted the file between our open and our lock: it keeps nobody out now.
+        await unlockDescriptor(this._handle.fd);
+        throw lockedInThisProcess();
+      }
+    } catch (error) {
+      lockHolders.delete(this._identity);
+      throw error;
+    }
+  }
+
+  /** Whether the path still names this very file. */
+  private async _isAtItsPath(): Promise<boolean> {
+    try {
+      return identityOf(await stat(this.path, { bigint: true })) === this._identity;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return false;
+      throw error;
+    }
   }
 
   async close(): Promise<void> {
@@ -184,9 +213,17 @@ class NodeRandomAccessFile implements RandomAccessFile {
     );
     if (failure) throw failure.reason;
   }
+
+  async closeAndDelete(): Promise<void> {
+    try {
+      await unlink(this.path);
+    } finally {
+      await this.close();
+    }
+  }
 }
 
-/** The error fcntl gives when another process holds the lock, for a holder in this one. */
+/** The error fcntl gives when another process holds the lock: for a holder in this one, or a file gone. */
 function lockedInThisProcess(): Error {
   return Object.assign(new Error('resource temporarily unavailable'), { code: 'EAGAIN' });
 }

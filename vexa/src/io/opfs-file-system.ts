@@ -203,6 +203,11 @@ class OpfsRandomAccessFile implements RandomAccessFile {
       }
     }
   }
+
+  async closeAndDelete(): Promise<void> {
+    await this.close();
+    await this._fileSystem.delete(this.path);
+  }
 }
 
 export function createPlatformFileSystem(): FileSystem {

@@ -18,9 +18,11 @@ export class BackendManager {
   }
 
   /**
-   * Opens the backend of box `name` (already lower-case) in directory `path`,
-   * creating the directory if needed. The result is opened but not yet
-   * initialized: nothing is locked or loaded.
+   * Makes the backend of box `name` (already lower-case) in directory `path`,
+   * creating the directory if needed. Nothing is locked, touched or loaded
+   * yet: the backend's `initialize` takes the lock first, and only then picks
+   * and opens the box file (`findVexaFileAndCleanUp`), so that no other
+   * holder's compaction or appends are in the middle of it.
    */
   async open(
     name: string,
@@ -37,11 +39,13 @@ export class BackendManager {
     if (!(await this._fileSystem.exists(directory))) {
       await this._fileSystem.createDirectory(directory);
     }
-    const boxFile = await this.findVexaFileAndCleanUp(name, directory);
-    const lockFile = `${directory}${this.delimiter}${name}.lock`;
-    const backend = new StorageBackendVm(this._fileSystem, boxFile, lockFile, crashRecovery);
-    await backend.open();
-    return backend;
+    return new StorageBackendVm(
+      this._fileSystem,
+      `${directory}${this.delimiter}${name}.vexa`,
+      `${directory}${this.delimiter}${name}.lock`,
+      () => this.findVexaFileAndCleanUp(name, directory),
+      crashRecovery,
+    );
   }
 
   /**

@@ -38,6 +38,8 @@ export class StorageBackendVm implements StorageBackend {
   private _unwritable: VexaError | undefined;
 
   /**
+   * @param _prepareBoxFile makes `path` the box file to use (cleaning up
+   *   after an interrupted compaction); run under the lock.
    * @param crashRecovery when false, a damaged box file fails `initialize`
    *   and is left as it is instead of being cut back.
    */
@@ -45,6 +47,7 @@ export class StorageBackendVm implements StorageBackend {
     private readonly _fileSystem: FileSystem,
     readonly path: string,
     readonly lockPath: string,
+    private readonly _prepareBoxFile: () => Promise<unknown>,
     private readonly _crashRecovery = true,
   ) {
     this._frameReader = new FrameIoHelper(_fileSystem);
@@ -57,9 +60,16 @@ export class StorageBackendVm implements StorageBackend {
     this._appendOffset = await this._writeRaf.length();
   }
 
+  /**
+   * Takes the lock, then picks and opens the box file and loads it: the box
+   * file, its length and the compaction file are only looked at under the
+   * lock, where no other holder changes them.
+   */
   async initialize(registry: TypeRegistry, keystore: FrameSink): Promise<void> {
     this._registry = registry;
     this._lock = await BoxLock.take(this._fileSystem, this.lockPath, this.path);
+    await this._prepareBoxFile();
+    await this.open();
 
     const damage = await this._frameReader.loadFramesFromFile(this.path, keystore, registry);
     if (damage === undefined) return;
