@@ -54,10 +54,22 @@ export async function openTestVault(): Promise<TestVault> {
   };
 }
 
+// Every toast shown since the screen was shown: a new toast replaces the one on screen, and
+// tests check what the user was told along the way.
+let shownToasts: string[] = [];
+let lastLoggedToast = 0;
+toastQueue.subscribe(() => {
+  const toast = toastQueue.current()[0];
+  if (!toast || toast.id === lastLoggedToast) return;
+  lastLoggedToast = toast.id;
+  shownToasts.push(toast.message);
+});
+
 /** Shows `screen` as the bottom page of the app's navigation stack. */
 export function showScreen(screenElement: ReactElement) {
   // Each test starts with no toast left over from the one before.
   for (const toast of toastQueue.current()) toastQueue.dismiss(toast.id);
+  shownToasts = [];
   history.replaceState(null, '');
   const user = userEvent.setup();
   render(
@@ -68,9 +80,9 @@ export function showScreen(screenElement: ReactElement) {
   return { user };
 }
 
-/** The messages of the toasts shown or waiting, oldest first. */
+/** The messages of the toasts shown since the screen was shown, oldest first. */
 export function toastMessages(): string[] {
-  return toastQueue.current().map((toast) => toast.message);
+  return [...shownToasts];
 }
 
 /** The title of the screen on top (every screen has one level-1 heading). */

@@ -1,13 +1,19 @@
 import { AppColors } from '../src/app-colors';
-import { toastQueue } from './toast-queue';
+import { type ToastAction, toastQueue } from './toast-queue';
 
-/** The app's three short toasts. Each returns at once; nobody waits for a toast. */
+/** How long a toast with an action ("Undo") stays, so that there is time to press it. */
+export const actionToastDurationMs = 5000;
+
+/** The app's short toasts. Each returns at once; nobody waits for a toast. */
 export const MyAlerts = {
-  successAlert(message: string): void {
-    toastQueue.show(message, AppColors.successColor);
+  successAlert(message: string, action?: ToastAction): void {
+    toastQueue.show(message, {
+      background: AppColors.successColor,
+      ...(action && { action, durationMs: actionToastDurationMs }),
+    });
   },
   errorAlert(message: string): void {
-    toastQueue.show(message, AppColors.errorColor);
+    toastQueue.show(message, { background: AppColors.errorColor });
   },
   defaultAlert(): void {
     toastQueue.show('Copied!');

@@ -195,26 +195,67 @@ describe('MyPage', () => {
 });
 
 describe('toasts', () => {
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
 
-  it('shows toasts requested together one after the other, none lost', () => {
+  it('replaces the toast showing by a new one at once, each shown for its own time', () => {
     vi.useFakeTimers();
     showScreen(<p>Screen</p>);
+    const shown = () => screen.getByRole('status').textContent;
+    act(() => MyAlerts.successAlert('Saved'));
+    act(() => vi.advanceTimersByTime(1500));
     act(() => {
-      MyAlerts.successAlert('Saved');
       MyAlerts.errorAlert('Failed');
       MyAlerts.defaultAlert();
     });
-    const shown = () => screen.getByRole('status').textContent;
-    expect(shown()).toBe('Saved');
-    act(() => vi.advanceTimersByTime(2000));
-    expect(shown()).toBe('Failed');
-    act(() => vi.advanceTimersByTime(2000));
     expect(shown()).toBe('Copied!');
-    act(() => vi.advanceTimersByTime(2000));
+    // The first toast's time is up now; the new one keeps its own full time.
+    act(() => vi.advanceTimersByTime(1000));
+    expect(shown()).toBe('Copied!');
+    act(() => vi.advanceTimersByTime(1000));
     expect(shown()).toBe('');
   });
 
+  it('offers an action on a toast for 5 s; pressing it runs the action once and closes it', async () => {
+    const onAction = vi.fn();
+    const { user } = showScreen(<p>Screen</p>);
+    act(() => MyAlerts.successAlert('Deleted', { label: 'Undo', onAction }));
+    await user.click(screen.getByRole('button', { name: 'Undo' }));
+    expect(onAction).toHaveBeenCalledOnce();
+    expect(screen.getByRole('status').textContent).toBe('');
+
+    vi.useFakeTimers();
+    act(() => MyAlerts.successAlert('Deleted', { label: 'Undo', onAction }));
+    act(() => vi.advanceTimersByTime(4900));
+    expect(screen.getByRole('button', { name: 'Undo' })).toBeInTheDocument();
+    act(() => vi.advanceTimersByTime(100));
+    expect(screen.queryByRole('button', { name: 'Undo' })).toBeNull();
+  });
+
+  it('moves above the button just pressed instead of covering it', async () => {
+    const column = { top: 0, bottom: 800, left: 0, right: 400 };
+    const { user } = showScreen(
+      <button type="button" onClick={() => MyAlerts.defaultAlert()}>
+        Copy
+      </button>,
+    );
+    const button = screen.getByRole('button', { name: 'Copy' });
+    placeAt(button, { top: 720, bottom: 770, left: 50, right: 350 });
+    placeAt(screen.getByTestId('app-column'), column);
+    const originalRect = HTMLElement.prototype.getBoundingClientRect;
+    // The toast itself, drawn 48 above the column's bottom.
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      if (this.hasAttribute('data-toast'))
+        return rect({ top: 716, bottom: 752, left: 150, right: 250 });
+      return originalRect.call(this);
+    });
+    await user.click(button);
+    expect(screen.getByRole('status').style.bottom).toBe(`${800 - 720 + 8}px`);
+  });
   it.each([
     ['success', () => MyAlerts.successAlert('Yes'), 'rgb(76, 175, 80)'],
     ['error', () => MyAlerts.errorAlert('No'), 'rgb(244, 67, 54)'],
@@ -227,6 +268,16 @@ describe('toasts', () => {
     expect(getComputedStyle(toast).color).toBe('rgb(255, 255, 255)');
   });
 });
+
+function rect(box: { top: number; bottom: number; left: number; right: number }): DOMRect {
+  const { top, bottom, left, right } = box;
+  const size = { x: left, y: top, width: right - left, height: bottom - top };
+  return { ...box, ...size, toJSON: () => size } as DOMRect;
+}
+
+function placeAt(element: Element, box: Parameters<typeof rect>[0]): void {
+  element.getBoundingClientRect = () => rect(box);
+}
 
 describe('copyToClipBoard', () => {
   function stubClipboard(writeText: (text: string) => Promise<void>) {

@@ -1,27 +1,50 @@
-import { Box } from '@mui/material';
-import { type ReactNode, useEffect, useSyncExternalStore } from 'react';
-import { toastDurationMs, toastQueue } from '../utils/toast-queue';
+import { Box, Button } from '@mui/material';
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { toastQueue } from '../utils/toast-queue';
 
-/** Shows the queued toasts one after the other at the bottom of the app's column. */
+/** Space between the bottom of the app's column and a toast. */
+const bottomGap = 48;
+
+/**
+ * Shows the current toast at the bottom of the app's column. When the control the user just
+ * pressed sits where the toast would go, the toast moves above it, so that it never hides the
+ * button whose result it reports (or the next press on it).
+ */
 export function Toaster(): ReactNode {
   const toasts = useSyncExternalStore(toastQueue.subscribe, toastQueue.current);
   const toast = toasts[0];
+  const strip = useRef<HTMLDivElement>(null);
+  const lastPressed = useLastPressedControl();
 
   useEffect(() => {
     if (!toast) return;
-    const timer = setTimeout(() => toastQueue.dismiss(toast.id), toastDurationMs);
+    const timer = setTimeout(() => toastQueue.dismiss(toast.id), toast.durationMs);
     return () => clearTimeout(timer);
   }, [toast]);
 
+  useLayoutEffect(() => {
+    const element = strip.current;
+    if (!element) return;
+    element.style.bottom = `${bottomGap}px`;
+    const shown = element.firstElementChild;
+    const pressed = lastPressed.current;
+    if (!toast || !shown || !pressed?.isConnected) return;
+    const control = pressed.getBoundingClientRect();
+    if (!overlaps(shown.getBoundingClientRect(), control)) return;
+    const column = element.parentElement?.getBoundingClientRect();
+    if (column) element.style.bottom = `${column.bottom - control.top + 8}px`;
+  }, [toast, lastPressed]);
+
   return (
     <Box
+      ref={strip}
       role="status"
       aria-live="polite"
       sx={{
         position: 'absolute',
         left: 0,
         right: 0,
-        bottom: 48,
+        bottom: bottomGap,
         display: 'flex',
         justifyContent: 'center',
         pointerEvents: 'none',
@@ -41,13 +64,59 @@ export function Toaster(): ReactNode {
             color: '#FFFFFF',
             fontSize: 14,
             textAlign: 'center',
+            display: 'flex',
+            alignItems: 'center',
+            gap: 1,
+            pointerEvents: toast.action ? 'auto' : 'none',
             '@keyframes toast-in': { from: { opacity: 0 }, to: { opacity: 1 } },
             animation: 'toast-in 150ms ease-out',
           }}
         >
           {toast.message}
+          {toast.action && (
+            <Button
+              size="small"
+              onClick={() => {
+                toastQueue.dismiss(toast.id);
+                toast.action?.onAction();
+              }}
+              sx={{
+                color: 'inherit',
+                fontWeight: 700,
+                minWidth: 44,
+                minHeight: 44,
+                my: -1,
+                textDecoration: 'underline',
+              }}
+            >
+              {toast.action.label}
+            </Button>
+          )}
         </Box>
       )}
     </Box>
   );
+}
+
+/** The button (or link) the user last pressed, by pointer or by keyboard. */
+function useLastPressedControl() {
+  const pressed = useRef<Element | null>(null);
+  useEffect(() => {
+    const note = (event: Event) => {
+      if (event instanceof KeyboardEvent && event.key !== 'Enter' && event.key !== ' ') return;
+      const target = event.target;
+      if (target instanceof Element) pressed.current = target.closest('button, [role="button"], a');
+    };
+    document.addEventListener('pointerdown', note, true);
+    document.addEventListener('keydown', note, true);
+    return () => {
+      document.removeEventListener('pointerdown', note, true);
+      document.removeEventListener('keydown', note, true);
+    };
+  }, []);
+  return pressed;
+}
+
+function overlaps(a: DOMRect, b: DOMRect): boolean {
+  return a.top < b.bottom && a.bottom > b.top && a.left < b.right && a.right > b.left;
 }
