@@ -20,7 +20,7 @@ function listedNames(): string[] {
   const list = within(screen.getByRole('region', { name: 'Saved passwords' })).queryByRole('list');
   if (!list) return [];
   return within(list)
-    .getAllByRole('button')
+    .queryAllByRole('button')
     .map((tile) => tile.querySelector('span')?.textContent ?? '');
 }
 
@@ -103,5 +103,79 @@ describe('HomePage', () => {
     await user.click(screen.getByRole('button', { name: /^github/ }));
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('github');
     expect(within(screen.getByRole('main')).getByText('octo')).toBeInTheDocument();
+  });
+});
+
+describe('HomePage search and sort', () => {
+  beforeEach(() => localStorage.clear());
+
+  const search = () => screen.getByRole('searchbox', { name: 'Search entries' });
+
+  it('filters from the first character, ignoring case, accents and width, never by password', async () => {
+    vault.addEntries(
+      ['Zürich Bank', 'anna', 'secret-one'],
+      ['ＧｉｔＨｕｂ', 'octocat', 'secret-two'],
+      ['mail', 'zoe@example.com', 'zurich'],
+    );
+    const { user } = showHome();
+    await user.type(search(), 'z');
+    expect(listedNames()).toEqual(['Zürich Bank', 'mail']);
+    await user.type(search(), 'UR');
+    expect(listedNames()).toEqual(['Zürich Bank']);
+    await user.clear(search());
+    await user.type(search(), 'github octo');
+    expect(listedNames()).toEqual(['ＧｉｔＨｕｂ']);
+    await user.clear(search());
+    await user.type(search(), 'secret');
+    expect(listedNames()).toEqual([]);
+    expect(screen.getByText('No entries match “secret”')).toBeInTheDocument();
+  });
+
+  it('focuses the search with "/" and Ctrl+F, clears it with Esc, and opens a result with ↓ and Enter', async () => {
+    vault.addEntries(['alpha', 'a', 'pw'], ['beta', 'b', 'pw'], ['alphabet', 'c', 'pw']);
+    const { user } = showHome();
+    await user.keyboard('/');
+    expect(search()).toHaveFocus();
+    await user.type(search(), 'alp');
+    expect(listedNames()).toEqual(['alpha', 'alphabet']);
+    await user.keyboard('{Escape}');
+    expect(search()).toHaveValue('');
+    expect(listedNames()).toEqual(['alpha', 'alphabet', 'beta']);
+
+    (document.activeElement as HTMLElement).blur();
+    await user.keyboard('{Control>}f{/Control}');
+    expect(search()).toHaveFocus();
+    await user.type(search(), 'alp');
+    await user.keyboard('{ArrowDown}{ArrowDown}');
+    expect(screen.getByRole('button', { name: /^alphabet/ })).toHaveFocus();
+    await user.keyboard('{ArrowUp}{ArrowUp}');
+    expect(search()).toHaveFocus();
+    await user.keyboard('{ArrowDown}{Enter}');
+    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('alpha');
+  });
+
+  it('sorts by the order chosen in the menu', async () => {
+    vault.addEntries(['Outlook 30', 'a', 'pw'], ['outlook 6', 'b', 'pw'], ['Apple', 'c', 'pw']);
+    const { user } = showHome();
+    expect(listedNames()).toEqual(['Apple', 'Outlook 30', 'outlook 6']);
+    await user.click(screen.getByRole('button', { name: 'Sort: Name' }));
+    await user.click(screen.getByRole('menuitemradio', { name: 'Name, ignoring case' }));
+    expect(listedNames()).toEqual(['Apple', 'outlook 6', 'Outlook 30']);
+    expect(screen.getByRole('button', { name: 'Sort: Name, ignoring case' })).toBeInTheDocument();
+  });
+
+  it('draws only the tiles near the view, even for 1,000 entries', () => {
+    vault.addEntries(
+      ...Array.from(
+        { length: 1000 },
+        (_, i) => [`site ${String(i).padStart(4, '0')}`, `u${i}`, 'pw'] as [string, string, string],
+      ),
+    );
+    showHome();
+    const items = screen.getAllByRole('listitem');
+    expect(items.length).toBeGreaterThan(5);
+    expect(items.length).toBeLessThan(40);
+    expect(items[0]).toHaveAttribute('aria-setsize', '1000');
+    expect(listedNames()[0]).toBe('site 0000');
   });
 });

@@ -10,6 +10,9 @@ export interface PasswordTileProps {
   passwordModel: PasswordModel;
 }
 
+/** The height a tile takes in the list: 72, and 8 above and below it. */
+export const tileRowHeight = 88;
+
 // Styled once for every tile: the home list may hold a thousand of them. A grid of two lines
 // spread evenly over the height, then the gap, then the arrow across both lines.
 const Tile = styled(ButtonBase)({

@@ -1,6 +1,11 @@
 // The app in Chromium: the production bundle against a plain React + MUI "hello" page built the
-// same way, the time from navigation to the passcode screen with 1,000 saved entries, and the
-// time from the passcode's fourth digit to the home screen listing all of them.
+// same way; then, for each vault size, the time from navigation to the passcode screen, from the
+// passcode's fourth digit to the home screen's list, from a tap on a tile to its details, and
+// from "Done" on a new entry to its tile in the list. Each launch opens a fresh tab after the
+// previous one has closed, so that no launch pays for the unloading of the one before.
+//
+// BENCH_APP_ENTRIES chooses the vault sizes (default "100,1000,10000"); the first is the
+// baseline the larger ones are compared with.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -19,11 +24,17 @@ import { registerRecordAdapters } from '../../app/vexa_models/register-record-ad
 import { chromiumLaunchOptions } from '../../scripts/chromium.mjs';
 import { Vexa } from '../../vexa';
 
-const ENTRIES = 1_000;
+const ENTRY_COUNTS = (process.env.BENCH_APP_ENTRIES ?? '100,1000,10000')
+  .split(',')
+  .map((count) => Number(count.trim()))
+  .filter((count) => Number.isInteger(count) && count > 0);
 const RUNS = 5;
 const PASSCODE = '2468';
-const START_TARGET_MS = 1_000;
+const START_TARGET_MS = 500;
 const UNLOCK_TARGET_MS = 500;
+const DETAILS_TARGET_MS = 100;
+/** How much slower than the smallest vault a larger one may be at each step. */
+const GROWTH_TARGET = 1.5;
 
 const root = fileURLToPath(new URL('../../', import.meta.url));
 const workDir = join(root, '.tmp', 'bench-app');
@@ -44,6 +55,43 @@ export async function run(): Promise<void> {
   console.log(`| Keyvale | ${kib(app)} | ${(app / hello).toFixed(2)} |`);
 
   const server = await serve(appDir);
+  try {
+    const results: { entries: number; times: Times }[] = [];
+    for (const entries of ENTRY_COUNTS) {
+      results.push({ entries, times: await measureVault(server.url, entries) });
+    }
+    const baseline = results[0];
+    for (const { entries, times } of results) {
+      console.log(`\nIn Chromium, ${entries} saved entries, median of ${RUNS} launches\n`);
+      console.log(
+        `| step | median | best | target | median / target | ratio to ${baseline?.entries} |`,
+      );
+      console.log('|---|---|---|---|---|---|');
+      const base = baseline?.times;
+      console.log(row('navigation → passcode screen', times.start, START_TARGET_MS, base?.start));
+      console.log(row('fourth digit → home list', times.unlock, UNLOCK_TARGET_MS, base?.unlock));
+      console.log(
+        row('tap on a tile → its details', times.details, DETAILS_TARGET_MS, base?.details),
+      );
+      console.log(
+        row('"Done" on a new entry → its tile', times.added, UNLOCK_TARGET_MS, base?.added),
+      );
+    }
+    console.log(`\nThe ratio to the smallest vault should stay under ${GROWTH_TARGET}.`);
+  } finally {
+    server.process.kill();
+    await rm(workDir, { recursive: true, force: true });
+  }
+}
+
+interface Times {
+  start: number[];
+  unlock: number[];
+  details: number[];
+  added: number[];
+}
+
+async function measureVault(baseUrl: string, entries: number): Promise<Times> {
   const profile = await mkdtemp(join(tmpdir(), 'keyvale-bench-'));
   try {
     const context = await chromium.launchPersistentContext(profile, {
@@ -52,30 +100,27 @@ export async function run(): Promise<void> {
     });
     try {
       const page = context.pages()[0] ?? (await context.newPage());
-      await seedVault(page, server.url);
-      const times = await measureStarts(context, page, server.url);
-      console.log(`\nIn Chromium, ${ENTRIES} saved entries, median of ${RUNS} launches\n`);
-      console.log('| step | median | best | target | median / target |');
-      console.log('|---|---|---|---|---|');
-      console.log(row('navigation → passcode screen', times.start, START_TARGET_MS));
-      console.log(
-        row(`fourth digit → home with ${ENTRIES} entries`, times.unlock, UNLOCK_TARGET_MS),
-      );
+      await seedVault(page, baseUrl, entries);
+      await page.close();
+      return await measureLaunches(context, baseUrl, entries);
     } finally {
       await context.close();
     }
   } finally {
-    server.process.kill();
     await rm(profile, { recursive: true, force: true });
-    await rm(workDir, { recursive: true, force: true });
   }
 }
 
-function row(step: string, samples: number[], target: number): string {
+function median(samples: number[]): number {
   const sorted = [...samples].sort((a, b) => a - b);
-  const median = sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-  const best = sorted[0] ?? Number.NaN;
-  return `| ${step} | ${median.toFixed(0)} ms | ${best.toFixed(0)} ms | < ${target} ms | ${(median / target).toFixed(2)} |`;
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+}
+
+function row(step: string, samples: number[], target: number, baseline?: number[]): string {
+  const middle = median(samples);
+  const best = Math.min(...samples);
+  const ratio = baseline ? (middle / median(baseline)).toFixed(2) : '';
+  return `| ${step} | ${middle.toFixed(0)} ms | ${best.toFixed(0)} ms | < ${target} ms | ${(middle / target).toFixed(2)} | ${ratio} |`;
 }
 
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
@@ -139,13 +184,16 @@ async function serve(distDir: string): Promise<Server> {
   return { process: child, url };
 }
 
-// Box files made by the engine itself in Node, with 1,000 entries and a passcode (the key wrapped
-// under it in "appdataBox", as the app keeps it), copied into the profile's OPFS root.
-async function seedVault(page: Page, baseUrl: string): Promise<void> {
+// The record adapters (and the cipher they share) are registered once for every vault of the run.
+let adapter: ReturnType<typeof registerRecordAdapters> | undefined;
+
+// Box files made by the engine itself in Node, with `entries` entries and a passcode (the key
+// wrapped under it in "appdataBox", as the app keeps it), copied into the profile's OPFS root.
+async function seedVault(page: Page, baseUrl: string, entries: number): Promise<void> {
   const directory = await mkdtemp(join(tmpdir(), 'keyvale-bench-boxes-'));
   // The services work on the global store manager, as in the app.
   Vexa.init(directory);
-  const adapter = registerRecordAdapters(Vexa);
+  adapter ??= registerRecordAdapters(Vexa);
   const attempts = new Map<string, string>();
   vaultSession.start({
     cipher: adapter.cipher,
@@ -160,8 +208,8 @@ async function seedVault(page: Page, baseUrl: string): Promise<void> {
     throw new Error('No passcode.');
   }
   const passwords = Vexa.box('passwordBox', PasswordModel);
-  for (let i = 0; i < ENTRIES; i++) {
-    const site = `site ${String(i).padStart(4, '0')}`;
+  for (let i = 0; i < entries; i++) {
+    const site = `site ${String(i).padStart(5, '0')}`;
     if (!PasswordBoxService.addPassword(site, `user${i}@example.com`, `pw-${i}-${i * 7919}`)) {
       throw new Error('An entry could not be added.');
     }
@@ -197,7 +245,7 @@ async function seedVault(page: Page, baseUrl: string): Promise<void> {
 }
 
 // Marks, in the page's own clock, when the passcode screen first shows, when the fourth digit
-// is pressed, and when the home screen lists every entry (at the next frame).
+// is pressed, and when the home screen's list is drawn (at the next frame).
 const marker = `(${() => {
   const marks: Record<string, number> = {};
   Object.assign(window, { benchMarks: marks });
@@ -217,42 +265,94 @@ const marker = `(${() => {
     ) {
       requestAnimationFrame(() => (marks.passcodeShown = performance.now()));
     }
-    if (marks.listShown === undefined && document.querySelectorAll('section li').length >= 1000) {
+    if (marks.listShown === undefined && document.querySelector('section li[aria-setsize]')) {
       requestAnimationFrame(() => (marks.listShown = performance.now()));
     }
   }).observe(document, { childList: true, subtree: true, characterData: true });
 }})()`;
 
-async function measureStarts(
-  context: BrowserContext,
+type Marks = Record<string, number>;
+const marksOf = (page: Page) =>
+  page.evaluate(() => (window as unknown as { benchMarks: Marks }).benchMarks);
+
+/**
+ * Clicks the button whose text is `button` (on the top screen) and resolves with the time from
+ * the click to the first frame after the top screen shows a heading, or a tile, named `shown`.
+ * The page's Content Security Policy allows no code from strings, so both are data.
+ */
+async function timeClick(
   page: Page,
+  button: { text: string; startsWith: boolean },
+  shown: { heading: string } | { tile: string },
+): Promise<number> {
+  return page.evaluate(
+    ({ button, shown }) =>
+      new Promise<number>((resolve, reject) => {
+        const top = () => [...document.querySelectorAll('[data-screen-layer]')].at(-1);
+        const isShown = () =>
+          'heading' in shown
+            ? top()?.querySelector('h1')?.textContent === shown.heading
+            : [...(top()?.querySelectorAll('section li button') ?? [])].some((tile) =>
+                tile.textContent?.startsWith(shown.tile),
+              );
+        const target = [...(top()?.querySelectorAll('button') ?? [])].find((candidate) =>
+          button.startsWith
+            ? candidate.textContent?.startsWith(button.text)
+            : candidate.textContent === button.text,
+        );
+        if (!target) return reject(new Error(`No button "${button.text}".`));
+        const started = performance.now();
+        const observer = new MutationObserver(() => {
+          if (!isShown()) return;
+          observer.disconnect();
+          requestAnimationFrame(() => resolve(performance.now() - started));
+        });
+        observer.observe(document, { childList: true, subtree: true, characterData: true });
+        target.click();
+      }),
+    { button, shown },
+  );
+}
+
+async function measureLaunches(
+  context: BrowserContext,
   baseUrl: string,
-): Promise<{ start: number[]; unlock: number[] }> {
+  entries: number,
+): Promise<Times> {
   await context.addInitScript(marker);
-  const start: number[] = [];
-  const unlock: number[] = [];
+  // tsx keeps function names with a helper that page-side code would otherwise lack.
+  await context.addInitScript('globalThis.__name ??= (fn) => fn;');
+  const times: Times = { start: [], unlock: [], details: [], added: [] };
   // One launch to let the service worker cache the app, as on any later day of use.
   for (let run = -1; run < RUNS; run++) {
+    const page = await context.newPage();
     await page.goto(baseUrl);
     await page.waitForFunction(
-      () =>
-        (window as unknown as { benchMarks: Record<string, number> }).benchMarks.passcodeShown !==
-        undefined,
+      () => (window as unknown as { benchMarks: Marks }).benchMarks.passcodeShown !== undefined,
     );
     await page.keyboard.type(PASSCODE);
     await page.waitForFunction(
-      () =>
-        (window as unknown as { benchMarks: Record<string, number> }).benchMarks.listShown !==
-        undefined,
+      () => (window as unknown as { benchMarks: Marks }).benchMarks.listShown !== undefined,
       undefined,
       { timeout: 30_000 },
     );
-    const marks = await page.evaluate(
-      () => (window as unknown as { benchMarks: Record<string, number> }).benchMarks,
-    );
+    const marks = await marksOf(page);
+    // The first seeded tile, in the first screenful after the few entries the runs add.
+    const site = 'site 00000';
+    const details = await timeClick(page, { text: site, startsWith: true }, { heading: site });
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Add' }).click();
+    const name = `aaa ${run + 1}`;
+    await page.getByRole('textbox', { name: 'App/Site Name' }).fill(name);
+    await page.getByRole('textbox', { name: 'Email/Username/Phone' }).fill('bench@example.com');
+    await page.getByLabel('Password', { exact: true }).fill('a new password');
+    const added = await timeClick(page, { text: 'Done', startsWith: false }, { tile: name });
+    await page.close();
     if (run < 0) continue;
-    start.push(marks.passcodeShown ?? Number.NaN);
-    unlock.push((marks.listShown ?? Number.NaN) - (marks.fourthDigit ?? Number.NaN));
+    times.start.push(marks.passcodeShown ?? Number.NaN);
+    times.unlock.push((marks.listShown ?? Number.NaN) - (marks.fourthDigit ?? Number.NaN));
+    times.details.push(details);
+    times.added.push(added);
   }
-  return { start, unlock };
+  return times;
 }

@@ -1,0 +1,117 @@
+import Check from '@mui/icons-material/Check';
+import Clear from '@mui/icons-material/Clear';
+import Search from '@mui/icons-material/Search';
+import SortIcon from '@mui/icons-material/Sort';
+import {
+  Box,
+  IconButton,
+  InputAdornment,
+  ListItemIcon,
+  Menu,
+  MenuItem,
+  TextField,
+} from '@mui/material';
+import { type KeyboardEvent, type ReactNode, type RefObject, useState } from 'react';
+import { SortOrder, sortOrderLabels } from '../utils/entry-order';
+
+export interface EntrySearchBarProps {
+  query: string;
+  onQueryChange: (query: string) => void;
+  order: SortOrder;
+  onOrderChange: (order: SortOrder) => void;
+  /** ↓ and ↑ in the field step into the results; the list decides what that means. */
+  onStepIntoResults: (direction: 1 | -1) => void;
+  inputRef: RefObject<HTMLInputElement | null>;
+}
+
+/** The search field at the top of the home list, with the sort menu beside it. */
+export function EntrySearchBar(props: EntrySearchBarProps): ReactNode {
+  const { query, onQueryChange, order, onOrderChange, onStepIntoResults, inputRef } = props;
+  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key === 'Escape' && query !== '') {
+      event.preventDefault();
+      onQueryChange('');
+    } else if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
+      event.preventDefault();
+      onStepIntoResults(event.key === 'ArrowDown' ? 1 : -1);
+    }
+  };
+
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, pt: 2 }}>
+      <TextField
+        inputRef={inputRef}
+        value={query}
+        onChange={(event) => onQueryChange(event.target.value)}
+        onKeyDown={onKeyDown}
+        placeholder="Search"
+        size="small"
+        fullWidth
+        autoComplete="off"
+        slotProps={{
+          htmlInput: {
+            'aria-label': 'Search entries',
+            type: 'search',
+            enterKeyHint: 'search',
+            spellCheck: false,
+            // Not a field the browser should remember or fill.
+            'data-1p-ignore': true,
+            'data-lpignore': 'true',
+          },
+          input: {
+            sx: { borderRadius: 6, minHeight: 44 },
+            startAdornment: (
+              <InputAdornment position="start">
+                <Search />
+              </InputAdornment>
+            ),
+            endAdornment: query && (
+              <InputAdornment position="end">
+                <IconButton
+                  aria-label="Clear search"
+                  edge="end"
+                  onClick={() => {
+                    onQueryChange('');
+                    inputRef.current?.focus();
+                  }}
+                  sx={{ width: 44, height: 44 }}
+                >
+                  <Clear />
+                </IconButton>
+              </InputAdornment>
+            ),
+          },
+        }}
+      />
+      <IconButton
+        aria-label={`Sort: ${sortOrderLabels[order]}`}
+        aria-haspopup="menu"
+        aria-expanded={menuAnchor ? true : undefined}
+        onClick={(event) => setMenuAnchor(event.currentTarget)}
+        sx={{ width: 44, height: 44 }}
+      >
+        <SortIcon />
+      </IconButton>
+      <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
+        {Object.values(SortOrder).map((option) => (
+          <MenuItem
+            key={option}
+            role="menuitemradio"
+            aria-checked={option === order}
+            selected={option === order}
+            onClick={() => {
+              onOrderChange(option);
+              setMenuAnchor(null);
+            }}
+            sx={{ minHeight: 44 }}
+          >
+            <ListItemIcon>{option === order && <Check fontSize="small" />}</ListItemIcon>
+            {sortOrderLabels[option]}
+          </MenuItem>
+        ))}
+      </Menu>
+    </Box>
+  );
+}
