@@ -37,5 +37,10 @@ export const appTheme = createTheme({
     MuiTypography: {
       defaultProps: { variantMapping: { bodyLarge: 'p', bodySmall: 'p' } },
     },
+    // Every icon button is at least 44 by 44, the smallest target a finger hits reliably; a
+    // smaller look keeps its icon size and gains only the touch area.
+    MuiIconButton: {
+      styleOverrides: { root: { minWidth: 44, minHeight: 44 } },
+    },
   },
 });

@@ -1,4 +1,4 @@
-import { addEntry, createPasscode, expectToast, listedSites } from './app-steps';
+import { addEntry, createPasscode, listedSites } from './app-steps';
 import { expect, test } from './fixtures';
 
 test('a full storage: the failed save is reported, and the entry that was not saved goes away', async ({
@@ -16,8 +16,8 @@ test('a full storage: the failed save is reported, and the entry that was not sa
     quotaSize: 1,
   });
 
+  // The failure's toast replaces the success toast of the add as soon as the write fails.
   await addEntry(page, { site: 'lost', username: 'second', password: 'x'.repeat(2 << 20) });
-  await expectToast(page, 'Password added successfully!');
   const failure = page.getByRole('status').getByText('Could not save your changes.');
   await expect(failure).toBeVisible();
   await expect.poll(() => listedSites(page)).toEqual(['kept']);

@@ -198,3 +198,69 @@ describe('NavigationStack overlays', () => {
     expect(openOverlays()).toEqual([]);
   });
 });
+
+describe('screens that come and go under the pointer and the keyboard', () => {
+  // A screen whose only control sits where the control of the screen that opened it was.
+  function Opener(): ReactNode {
+    const navigator = useNavigator();
+    const [count, setCount] = useState(0);
+    return (
+      <>
+        <h1>Opener</h1>
+        <button type="button" onClick={() => navigator.push(<Opened />)}>
+          Open
+        </button>
+        <button type="button" onClick={() => setCount(count + 1)}>{`Count ${count}`}</button>
+      </>
+    );
+  }
+  function Opened(): ReactNode {
+    const navigator = useNavigator();
+    const [presses, setPresses] = useState(0);
+    return (
+      <>
+        <h1>Opened</h1>
+        <button
+          type="button"
+          onClick={() => setPresses(presses + 1)}
+        >{`Pressed ${presses}`}</button>
+        <button type="button" onClick={() => navigator.pop()}>
+          Back
+        </button>
+      </>
+    );
+  }
+
+  // A double click as the browser sends it: the second press and click carry the count 2.
+  function doubleClick(first: HTMLElement, second: () => HTMLElement): void {
+    fireEvent.mouseDown(first, { detail: 1 });
+    fireEvent.click(first, { detail: 1 });
+    const target = second();
+    fireEvent.mouseDown(target, { detail: 2 });
+    fireEvent.click(target, { detail: 2 });
+  }
+
+  it('drops the second click of a double click that opened the screen under it', () => {
+    render(<NavigationStack initial={<Opener />} />);
+    doubleClick(screen.getByRole('button', { name: 'Open' }), () =>
+      screen.getByRole('button', { name: 'Pressed 0' }),
+    );
+    expect(screen.getByRole('button', { name: 'Pressed 0' })).toBeInTheDocument();
+  });
+
+  it('counts both clicks of a double click made on one screen', () => {
+    render(<NavigationStack initial={<Opener />} />);
+    const count = screen.getByRole('button', { name: 'Count 0' });
+    doubleClick(count, () => count);
+    expect(count).toHaveTextContent('Count 2');
+  });
+
+  it('moves focus to the title of a new screen, and back to the opening control on return', async () => {
+    const user = userEvent.setup();
+    render(<NavigationStack initial={<Opener />} />);
+    await user.click(screen.getByRole('button', { name: 'Open' }));
+    expect(screen.getByRole('heading', { name: 'Opened' })).toHaveFocus();
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Open' })).toHaveFocus());
+  });
+});

@@ -2,6 +2,7 @@ import {
   createContext,
   type ReactElement,
   type ReactNode,
+  type RefObject,
   useCallback,
   useContext,
   useEffect,
@@ -204,8 +205,12 @@ function StackLayer({ entry, isTop, isBottom, navigatorFor }: StackLayerProps): 
     () => ({ navigator, isTop, isBottom, overlayOpen }),
     [navigator, isTop, isBottom, overlayOpen],
   );
+  const layer = useRef<HTMLDivElement>(null);
+  useNoFallThroughClicks(layer, isTop);
+  useFocusOnShow(layer, isTop);
   return (
     <div
+      ref={layer}
       data-screen-layer=""
       inert={!isTop}
       aria-hidden={isTop ? undefined : true}
@@ -245,4 +250,65 @@ export function useIsBottomScreen(): boolean {
 /** Whether the calling page's overlay is open (see `Navigator.openOverlay`). */
 export function useIsOverlayOpen(): boolean {
   return usePageContext().overlayOpen;
+}
+
+/**
+ * The second click of a double click whose first click was on another screen (the one that
+ * opened this one) is dropped: a double click on "Edit" must not also press "Done" of the
+ * editing screen that the first click opened.
+ */
+function useNoFallThroughClicks(layer: RefObject<HTMLDivElement | null>, isTop: boolean): void {
+  useEffect(() => {
+    const element = layer.current;
+    if (!element || !isTop) return;
+    let seriesStartedHere = false;
+    // A mouse press carries the count of its series (pointer events carry none); touch taps
+    // send one too, after the touch.
+    const onPress = (event: MouseEvent) => {
+      if (event.detail <= 1) seriesStartedHere = true;
+    };
+    const onClick = (event: MouseEvent) => {
+      if (event.detail > 1 && !seriesStartedHere) {
+        event.preventDefault();
+        event.stopPropagation();
+      }
+    };
+    const options = { capture: true };
+    element.addEventListener('mousedown', onPress, options);
+    element.addEventListener('click', onClick, options);
+    return () => {
+      element.removeEventListener('mousedown', onPress, options);
+      element.removeEventListener('click', onClick, options);
+    };
+  }, [layer, isTop]);
+}
+
+/**
+ * When a screen comes to the top, focus goes to its title, so that a screen reader announces
+ * the new screen and the keyboard starts from it; unless the screen has focused one of its own
+ * controls already (a form's first field). A screen uncovered again gets back the control that
+ * had focus when it was covered.
+ */
+function useFocusOnShow(layer: RefObject<HTMLDivElement | null>, isTop: boolean): void {
+  const focusedWhenCovered = useRef<Element | null>(null);
+  useEffect(() => {
+    const element = layer.current;
+    if (!element) return;
+    if (!isTop) {
+      focusedWhenCovered.current = element.contains(document.activeElement)
+        ? document.activeElement
+        : null;
+      return;
+    }
+    if (element.contains(document.activeElement)) return;
+    const previous = focusedWhenCovered.current;
+    if (previous instanceof HTMLElement && previous.isConnected) {
+      previous.focus({ preventScroll: true });
+      return;
+    }
+    const title = element.querySelector<HTMLElement>('h1');
+    if (!title) return;
+    if (!title.hasAttribute('tabindex')) title.tabIndex = -1;
+    title.focus({ preventScroll: true });
+  }, [layer, isTop]);
 }

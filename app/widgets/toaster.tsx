@@ -24,15 +24,23 @@ export function Toaster(): ReactNode {
 
   useLayoutEffect(() => {
     const element = strip.current;
-    if (!element) return;
-    element.style.bottom = `${bottomGap}px`;
-    const shown = element.firstElementChild;
-    const pressed = lastPressed.current;
-    if (!toast || !shown || !pressed?.isConnected) return;
-    const control = pressed.getBoundingClientRect();
-    if (!overlaps(shown.getBoundingClientRect(), control)) return;
-    const column = element.parentElement?.getBoundingClientRect();
-    if (column) element.style.bottom = `${column.bottom - control.top + 8}px`;
+    const column = element?.parentElement;
+    if (!element || !column) return;
+    const place = () => {
+      element.style.bottom = `${bottomGap}px`;
+      const shown = element.firstElementChild;
+      const pressed = lastPressed.current;
+      if (!toast || !shown || !pressed?.isConnected) return;
+      const control = pressed.getBoundingClientRect();
+      if (!overlaps(shown.getBoundingClientRect(), control)) return;
+      element.style.bottom = `${column.getBoundingClientRect().bottom - control.top + 8}px`;
+    };
+    place();
+    // The pressed button often closes its screen ("Done"): once that screen has gone, the
+    // toast goes back to its place instead of standing over the screen below.
+    const screens = new MutationObserver(place);
+    screens.observe(column, { childList: true });
+    return () => screens.disconnect();
   }, [toast, lastPressed]);
 
   return (
