@@ -199,38 +199,35 @@ describe('NavigationStack overlays', () => {
   });
 });
 
-describe('screens that come and go under the pointer and the keyboard', () => {
-  // A screen whose only control sits where the control of the screen that opened it was.
-  function Opener(): ReactNode {
-    const navigator = useNavigator();
-    const [count, setCount] = useState(0);
-    return (
-      <>
-        <h1>Opener</h1>
-        <button type="button" onClick={() => navigator.push(<Opened />)}>
-          Open
-        </button>
-        <button type="button" onClick={() => setCount(count + 1)}>{`Count ${count}`}</button>
-      </>
-    );
-  }
-  function Opened(): ReactNode {
-    const navigator = useNavigator();
-    const [presses, setPresses] = useState(0);
-    return (
-      <>
-        <h1>Opened</h1>
-        <button
-          type="button"
-          onClick={() => setPresses(presses + 1)}
-        >{`Pressed ${presses}`}</button>
-        <button type="button" onClick={() => navigator.pop()}>
-          Back
-        </button>
-      </>
-    );
-  }
+// A screen whose only control sits where the control of the screen that opened it was.
+function Opener(): ReactNode {
+  const navigator = useNavigator();
+  const [count, setCount] = useState(0);
+  return (
+    <>
+      <h1>Opener</h1>
+      <button type="button" onClick={() => navigator.push(<Opened />)}>
+        Open
+      </button>
+      <button type="button" onClick={() => setCount(count + 1)}>{`Count ${count}`}</button>
+    </>
+  );
+}
+function Opened(): ReactNode {
+  const navigator = useNavigator();
+  const [presses, setPresses] = useState(0);
+  return (
+    <>
+      <h1>Opened</h1>
+      <button type="button" onClick={() => setPresses(presses + 1)}>{`Pressed ${presses}`}</button>
+      <button type="button" onClick={() => navigator.pop()}>
+        Back
+      </button>
+    </>
+  );
+}
 
+describe('screens that come and go under the pointer and the keyboard', () => {
   // A double click as the browser sends it: the second press and click carry the count 2.
   function doubleClick(first: HTMLElement, second: () => HTMLElement): void {
     fireEvent.mouseDown(first, { detail: 1 });

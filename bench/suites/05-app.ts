@@ -102,7 +102,7 @@ async function measureVault(baseUrl: string, entries: number): Promise<Times> {
       const page = context.pages()[0] ?? (await context.newPage());
       await seedVault(page, baseUrl, entries);
       await page.close();
-      return await measureLaunches(context, baseUrl, entries);
+      return await measureLaunches(context, baseUrl);
     } finally {
       await context.close();
     }
@@ -314,11 +314,7 @@ async function timeClick(
   );
 }
 
-async function measureLaunches(
-  context: BrowserContext,
-  baseUrl: string,
-  entries: number,
-): Promise<Times> {
+async function measureLaunches(context: BrowserContext, baseUrl: string): Promise<Times> {
   await context.addInitScript(marker);
   // tsx keeps function names with a helper that page-side code would otherwise lack.
   await context.addInitScript('globalThis.__name ??= (fn) => fn;');
