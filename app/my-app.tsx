@@ -6,6 +6,7 @@ import { type ReactElement, type ReactNode, useEffect, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { appTheme } from './app-theme';
 import { home, lockScreen } from './home';
+import { startAutoLock } from './services/auto-lock';
 import { vaultSession } from './services/vault-session';
 import { AppFrame } from './widgets/app-frame';
 import { NavigationStack } from './widgets/navigation';
@@ -20,13 +21,16 @@ export function MyApp(): ReactNode {
   const [firstScreen] = useState<ReactElement>(home);
   const [locks, setLocks] = useState(0);
 
-  useEffect(
-    () =>
-      vaultSession.subscribe((state) => {
-        if (state === 'locked') flushSync(() => setLocks((count) => count + 1));
-      }),
-    [],
-  );
+  useEffect(() => {
+    const stopListening = vaultSession.subscribe((state) => {
+      if (state === 'locked') flushSync(() => setLocks((count) => count + 1));
+    });
+    const stopAutoLock = startAutoLock();
+    return () => {
+      stopAutoLock();
+      stopListening();
+    };
+  }, []);
 
   return (
     <AppRoot>

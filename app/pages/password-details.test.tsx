@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PasswordBoxService } from '../services/password-box-service';
 import { PageKey } from '../widgets/page-key';
@@ -57,6 +57,20 @@ describe('PasswordDetails', () => {
     expect(within(showPassword()).getByTestId('VisibilityIcon')).toBeInTheDocument();
     await user.click(showPassword());
     expect(row('Copy password')).toHaveTextContent(/^•{8}$/);
+  });
+
+  it('masks a revealed password again when the page is hidden', async () => {
+    const [entry] = vault.addEntries(['github', 'octo', 'hunter22']);
+    const { user } = showScreen(<PasswordDetails passwordModel={entry!} />);
+    await user.click(showPassword());
+    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+    try {
+      act(() => void document.dispatchEvent(new Event('visibilitychange')));
+      expect(row('Copy password')).toHaveTextContent(/^•{8}$/);
+      expect(row('Copy username')).toHaveTextContent(/^octo$/);
+    } finally {
+      Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+    }
   });
 
   it.each([

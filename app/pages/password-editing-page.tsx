@@ -5,6 +5,7 @@ import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import { type PointerEvent, type ReactNode, useRef, useState } from 'react';
 import { PasswordBoxService } from '../services/password-box-service';
 import { MyAlerts } from '../utils/my-alerts';
+import { useOnPageHidden } from '../utils/page-hidden';
 import { writeInBackground } from '../utils/write-in-background';
 import type { PasswordModel } from '../vexa_models/password-model';
 import { MyButton } from '../widgets/my-button';
@@ -64,6 +65,7 @@ export function PasswordEditingPage(props: PasswordEditingPageProps): ReactNode 
   const usernameController = useTextController(passwordModel?.username ?? '');
   const passwordController = useTextController(passwordModel?.password ?? '');
   const [hidePassword, setHidePassword] = useState(true);
+  useOnPageHidden(() => setHidePassword(true));
   const adding = editingState === PasswordEditingState.add;
 
   // Set once "Done" has succeeded: a second tap before the screen has gone must not add the

@@ -5,8 +5,8 @@ const BOX_NAME = 'appdataBox';
 const RECORD_KEY = 'data';
 
 /**
- * The only way the app reaches "appdataBox": the record under "data" with the passcode verifier
- * and the wrapped password-field key. Checking a passcode and storing a new one belong to the
+ * The only way the app reaches "appdataBox": the record under "data" with the passcode verifier,
+ * the wrapped password-field key and the settings. Checking a passcode and storing a new one belong to the
  * vault session, which owns the key.
  */
 // biome-ignore lint/complexity/noStaticOnlyClass: screens call the service by its class name
@@ -36,14 +36,18 @@ export class AppdataBoxService {
    * and key in place, in memory as in the file. Never rejects.
    */
   static storeLock(verifier: string, wrappedKey: Uint8Array): Promise<boolean> {
-    const change = AppdataBoxService.#changes.then(() =>
-      AppdataBoxService.#change((record) => {
-        record.passcode = verifier;
-        record.wrappedKey = wrappedKey;
-      }),
-    );
-    AppdataBoxService.#changes = change;
-    return change;
+    return AppdataBoxService.#queueChange((record) => {
+      record.passcode = verifier;
+      record.wrappedKey = wrappedKey;
+    });
+  }
+
+  /**
+   * Stores one setting; resolves once it is in the file: true then, false when the box is closed
+   * or the write failed (the setting then keeps its previous value). Never rejects.
+   */
+  static storeSetting(name: string, value: unknown): Promise<boolean> {
+    return AppdataBoxService.#queueChange((record) => record.settings.set(name, value));
   }
 
   /**
@@ -59,6 +63,12 @@ export class AppdataBoxService {
     } catch {
       return false;
     }
+  }
+
+  static #queueChange(apply: (record: AppDataModel) => void): Promise<boolean> {
+    const change = AppdataBoxService.#changes.then(() => AppdataBoxService.#change(apply));
+    AppdataBoxService.#changes = change;
+    return change;
   }
 
   static async #change(apply: (record: AppDataModel) => void): Promise<boolean> {

@@ -37,18 +37,35 @@ function record(passcode?: string, wrappedKey?: Uint8Array): AppDataModel {
 }
 
 const ABC = [0x04, 0x03, 0, 0, 0, 0x61, 0x62, 0x63];
+/** Field 3, the settings, as an empty map. */
+const NO_SETTINGS = [3, ...encode(new Map())];
 
 describe('AppDataModelAdapter write', () => {
   it.each([
-    ['a new record', record(), [0x20, 3, 0, 0x00, 1, 0x00, 2, 0x00]],
-    ['a record with a passcode', record('abc'), [0x20, 3, 0, 0x00, 1, ...ABC, 2, 0x00]],
+    ['a new record', record(), [0x20, 4, 0, 0x00, 1, 0x00, 2, 0x00, ...NO_SETTINGS]],
+    [
+      'a record with a passcode',
+      record('abc'),
+      [0x20, 4, 0, 0x00, 1, ...ABC, 2, 0x00, ...NO_SETTINGS],
+    ],
     [
       'a record with a passcode and a wrapped key',
       record('abc', Uint8Array.of(9, 8)),
-      [0x20, 3, 0, 0x00, 1, ...ABC, 2, 0x05, 2, 0, 0, 0, 9, 8],
+      [0x20, 4, 0, 0x00, 1, ...ABC, 2, 0x05, 2, 0, 0, 0, 9, 8, ...NO_SETTINGS],
     ],
-  ])('writes %s as three fields: null, the passcode, the wrapped key', (_case, value, bytes) => {
-    expect(encode(value)).toEqual(bytes);
+  ])(
+    'writes %s as four fields: null, the passcode, the wrapped key, the settings',
+    (_case, value, bytes) => {
+      expect(encode(value)).toEqual(bytes);
+    },
+  );
+
+  it('reads back the settings, and refuses settings that are not a map', () => {
+    const made = record('abc');
+    made.settings.set('autoLockIdleSeconds', 60);
+    const read = decode(encode(made)) as AppDataModel;
+    expect([...read.settings]).toEqual([['autoLockIdleSeconds', 60]]);
+    expect(() => decode(storedRecord(1, 'abc', 3, 'x'))).toThrow('field 3 must be a map or null');
   });
 
   it('reads back the wrapped key, and refuses one that is not a byte list', () => {
@@ -81,7 +98,7 @@ describe('AppDataModelAdapter read', () => {
 
   it('drops an unknown field at the next write', () => {
     const read = decode(storedRecord(0, null, 1, 'abc', 5, 'extra'));
-    expect(encode(read)).toEqual([0x20, 3, 0, 0x00, 1, ...ABC, 2, 0x00]);
+    expect(encode(read)).toEqual([0x20, 4, 0, 0x00, 1, ...ABC, 2, 0x00, ...NO_SETTINGS]);
   });
 
   it.each([

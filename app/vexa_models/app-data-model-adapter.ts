@@ -5,10 +5,12 @@ import { fieldTypeError, readFieldMap, writeFieldMap } from './field-map';
 const AUTH_METHOD = 0;
 const PASSCODE = 1;
 const WRAPPED_KEY = 2;
+const SETTINGS = 3;
 
 /**
  * Stores `AppDataModel` as a field map: index 0 always null, index 1 the passcode text or null,
- * index 2 the wrapped password-field key as a byte list, or null.
+ * index 2 the wrapped password-field key as a byte list, or null, index 3 the settings as a map
+ * from name to value.
  */
 export class AppDataModelAdapter implements TypeAdapter<AppDataModel> {
   readonly typeId = 0;
@@ -28,11 +30,19 @@ export class AppDataModelAdapter implements TypeAdapter<AppDataModel> {
       throw fieldTypeError('AppDataModel', WRAPPED_KEY, 'a byte list or null', wrappedKey);
     }
     record.wrappedKey = wrappedKey ?? undefined;
+    const settings = fields.get(SETTINGS);
+    if (settings instanceof Map) {
+      for (const [name, value] of settings) {
+        if (typeof name === 'string') record.settings.set(name, value);
+      }
+    } else if (settings != null) {
+      throw fieldTypeError('AppDataModel', SETTINGS, 'a map or null', settings);
+    }
     return record;
   }
 
   write(writer: BinaryWriter, record: AppDataModel): void {
-    writeFieldMap(writer, [null, record.passcode, record.wrappedKey]);
+    writeFieldMap(writer, [null, record.passcode, record.wrappedKey, record.settings]);
   }
 
   equals(other: unknown): boolean {

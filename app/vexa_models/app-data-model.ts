@@ -6,12 +6,14 @@ import type { AuthMethod } from './auth-method';
  * verifier (or, in records from old versions, four clear digits); it is absent until a passcode
  * has been created. `wrappedKey` is the password-field key wrapped under the passcode (absent in
  * records from old versions, which kept the key raw in IndexedDB). Both are always written
- * together in one frame, so a verifier never goes without its key.
+ * together in one frame, so a verifier never goes without its key. `settings` holds the user's
+ * choices by name (see the settings service); names this version does not know are kept.
  */
 export class AppDataModel extends VexaObject {
   authMethod: AuthMethod | undefined = undefined;
   passcode: string | undefined = undefined;
   wrappedKey: Uint8Array | undefined = undefined;
+  settings = new Map<string, unknown>();
 
   /** A new record with the same fields, for a change the box can undo by keeping this one. */
   copy(): AppDataModel {
@@ -19,6 +21,7 @@ export class AppDataModel extends VexaObject {
     copy.authMethod = this.authMethod;
     copy.passcode = this.passcode;
     copy.wrappedKey = this.wrappedKey;
+    copy.settings = new Map(this.settings);
     return copy;
   }
 }

@@ -4,6 +4,7 @@ import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import { Box, Divider, IconButton, Typography } from '@mui/material';
 import { useState } from 'react';
 import { copyToClipBoard } from '../utils/copy-to-clip-board';
+import { useOnPageHidden } from '../utils/page-hidden';
 
 export interface InformationBoxProps {
   /** The value of the row; the copy button always copies it in clear. */
@@ -27,6 +28,8 @@ const rowButton = {
 /** One value row of the details screen: the value, masked or in clear, with its buttons. */
 export function InformationBox({ text, isPassword, unavailableNotice }: InformationBoxProps) {
   const [visibleText, setVisibleText] = useState(!isPassword);
+  // A revealed password is masked again while nobody may be looking at the app.
+  useOnPageHidden(() => setVisibleText(!isPassword));
   const what = isPassword ? 'password' : 'username';
   const unavailable = unavailableNotice !== undefined;
   const shown = unavailable ? unavailableNotice : visibleText ? text : '•'.repeat(text.length);

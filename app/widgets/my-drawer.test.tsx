@@ -37,6 +37,8 @@ describe('MyDrawer', () => {
       'Restore from a backup',
       'Import',
       'Export as CSV',
+      'Settings',
+      'Lock now',
       'Rate Us',
     ]);
   });

@@ -1,8 +1,10 @@
 import Backup from '@mui/icons-material/Backup';
 import FileDownloadOutlined from '@mui/icons-material/FileDownloadOutlined';
 import FileUploadOutlined from '@mui/icons-material/FileUploadOutlined';
+import LockOutlined from '@mui/icons-material/LockOutlined';
 import Password from '@mui/icons-material/Password';
 import SettingsBackupRestore from '@mui/icons-material/SettingsBackupRestore';
+import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import StarBorder from '@mui/icons-material/StarBorder';
 import { Box, ButtonBase, GlobalStyles, List, Typography } from '@mui/material';
 import { type ReactElement, type ReactNode, useEffect, useId, useRef, useState } from 'react';
@@ -10,6 +12,8 @@ import { BackupPage } from '../pages/backup-page';
 import { ImportPage } from '../pages/import-page';
 import { PasscodePage, PasscodeState } from '../pages/passcode-page';
 import { RestorePage } from '../pages/restore-page';
+import { SettingsPage } from '../pages/settings-page';
+import { vaultSession } from '../services/vault-session';
 import { AppUI } from '../src/app-ui';
 import { launchPlayStoreToRate } from '../utils/rating-link';
 import { ExportDialog } from './export-dialog';
@@ -60,8 +64,9 @@ const drawerPanelShape = {
 } as const;
 
 /**
- * The home screen's side menu: the app's name over the gradient, then "Change Passcode" and
- * "Rate Us". It stays open while either runs, so coming back shows it as it was.
+ * The home screen's side menu: the app's name over the gradient, then "Change Passcode",
+ * "Settings", "Lock now" and "Rate Us". It stays open while a screen it opened is shown, so
+ * coming back shows it as it was.
  */
 export function MyDrawer(): ReactNode {
   const navigator = useNavigator();
@@ -139,6 +144,16 @@ export function MyDrawer(): ReactNode {
             title="Export as CSV"
             icon={<FileDownloadOutlined />}
             onTap={() => setExporting(true)}
+          />
+          <MyDrawerListTile
+            title="Settings"
+            icon={<SettingsOutlined />}
+            onTap={() => navigator.push(<SettingsPage />)}
+          />
+          <MyDrawerListTile
+            title="Lock now"
+            icon={<LockOutlined />}
+            onTap={() => void vaultSession.lock()}
           />
           <MyDrawerListTile
             title="Rate Us"

@@ -1,0 +1,13 @@
+import type { ComponentType } from 'react';
+import { LockSettingsSection } from '../widgets/lock-settings-section';
+
+/** One titled group of the Settings screen. */
+export interface SettingsSection {
+  title: string;
+  Content: ComponentType;
+}
+
+/** The sections of the Settings screen, in the order shown. Add a feature's section here. */
+export const settingsSections: readonly SettingsSection[] = [
+  { title: 'Security', Content: LockSettingsSection },
+];

@@ -1,0 +1,52 @@
+import { MenuItem, TextField } from '@mui/material';
+import { type ReactNode, useId, useState } from 'react';
+import { type Setting, SettingsService } from '../services/settings-service';
+import { reportWriteFailure } from '../utils/write-in-background';
+
+export interface SettingChoiceProps<T extends string | number> {
+  setting: Setting<T>;
+  label: string;
+  /** The text shown for each choice. */
+  describe: (value: T) => string;
+}
+
+/** One setting as a labelled list of its choices, stored as soon as one is picked. */
+export function SettingChoice<T extends string | number>({
+  setting,
+  label,
+  describe,
+}: SettingChoiceProps<T>): ReactNode {
+  const id = useId();
+  const [value, setValue] = useState(() => SettingsService.get(setting));
+
+  const choose = async (chosen: T) => {
+    setValue(chosen);
+    if (!(await SettingsService.set(setting, chosen))) {
+      setValue(SettingsService.get(setting));
+      reportWriteFailure();
+    }
+  };
+
+  return (
+    <TextField
+      id={id}
+      select
+      fullWidth
+      label={label}
+      value={value}
+      onChange={(event) => {
+        const chosen = setting.choices.find(
+          (choice) => String(choice) === String(event.target.value),
+        );
+        if (chosen !== undefined) void choose(chosen);
+      }}
+      sx={{ my: 1 }}
+    >
+      {setting.choices.map((choice) => (
+        <MenuItem key={String(choice)} value={choice}>
+          {describe(choice)}
+        </MenuItem>
+      ))}
+    </TextField>
+  );
+}

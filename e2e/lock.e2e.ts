@@ -1,0 +1,109 @@
+import type { Page } from '@playwright/test';
+import { addEntry, createPasscode, expectToast, tapPasscode, unlock } from './app-steps';
+import { expect, test } from './fixtures';
+import { inspectScreen } from './inspect-screen';
+
+const entry = { site: 'bank', username: 'saver', password: 'Quiet-Harbour-Lantern' };
+
+/** The page as the browser shows it when the user switches away and back. */
+async function setHidden(page: Page, hidden: boolean): Promise<void> {
+  // Headless Chromium keeps a page visible; its visibility is set and announced as a switch would.
+  await page.evaluate((hidden) => {
+    Object.defineProperty(document, 'visibilityState', {
+      value: hidden ? 'hidden' : 'visible',
+      configurable: true,
+    });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
+const lockScreen = (page: Page) => page.getByRole('heading', { name: 'Enter Passcode' });
+
+test('the side menu: Settings, and "Lock now", which locks at once; Back does not reach the vault', async ({
+  page,
+}) => {
+  await createPasscode(page, '1357');
+  await addEntry(page, entry);
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
+  await expect(page.getByRole('combobox', { name: 'Lock after no use for' })).toHaveText(
+    '5 minutes',
+  );
+  await inspectScreen(page, 'settings');
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await page.getByRole('button', { name: 'Lock now' }).click();
+  await expect(lockScreen(page)).toBeVisible();
+  await expect(page.getByText(entry.site)).toHaveCount(0);
+  await page.goBack();
+  await expect(page.getByText(entry.site)).toHaveCount(0);
+  await page.goto('/');
+  await unlock(page, '1357');
+  await expect(page.getByText(entry.site)).toBeVisible();
+});
+
+test('auto-lock: after five idle minutes, and after a minute hidden, with passwords masked while hidden', async ({
+  page,
+}) => {
+  await page.clock.install();
+  await page.reload();
+  await createPasscode(page, '2468');
+  await addEntry(page, entry);
+
+  // Input keeps it open; five minutes without any locks it.
+  await page.clock.fastForward('04:00');
+  await page.keyboard.press('Shift');
+  await page.clock.fastForward('04:00');
+  await expect(page.getByRole('button', { name: 'Add' })).toBeVisible();
+  await page.clock.fastForward('01:01');
+  await expect(lockScreen(page)).toBeVisible();
+
+  // A revealed password is masked as soon as the page is hidden.
+  await unlock(page, '2468');
+  await page.getByText(entry.site).click();
+  await page.getByRole('button', { name: 'Show password' }).click();
+  await expect(page.getByText(entry.password)).toBeVisible();
+  await setHidden(page, true);
+  await expect(page.getByText(entry.password)).toHaveCount(0);
+
+  // Back within the minute: still open. Hidden again for longer: locked when it shows.
+  await page.clock.fastForward('00:50');
+  await setHidden(page, false);
+  await expect(page.getByRole('button', { name: 'Show password' })).toBeVisible();
+  await setHidden(page, true);
+  await page.clock.fastForward('01:01');
+  await setHidden(page, false);
+  await expect(lockScreen(page)).toBeVisible();
+  await expect(page.getByText(entry.site)).toHaveCount(0);
+});
+
+test('the attempt limit: five wrong codes, then a wait shown on a disabled keypad, kept across a reload', async ({
+  page,
+}) => {
+  await page.clock.install();
+  await page.reload();
+  await createPasscode(page, '9024');
+  await page.reload();
+  for (let attempt = 0; attempt < 5; attempt++) {
+    await tapPasscode(page, '1111');
+    await expect(page.getByRole('img', { name: '0 of 4 digits entered' })).toBeVisible();
+  }
+  await expectToast(page, 'Wrong passcode');
+  const timer = page.getByRole('timer');
+  await expect(timer).toHaveText('Try again in 0:30');
+  await expect(page.getByRole('button', { name: '9', exact: true })).toBeDisabled();
+  await page.clock.fastForward(1_000);
+  await expect(timer).toHaveText('Try again in 0:29');
+  await inspectScreen(page, 'passcode-wait');
+
+  // A reload does not end the wait.
+  await page.reload();
+  await expect(page.getByRole('timer')).toHaveText(/^Try again in 0:2\d$/);
+  await page.clock.fastForward('00:30');
+  await expect(page.getByRole('timer')).toHaveText('');
+  // The sixth wrong code waits a minute; the right one then opens and resets the count.
+  await tapPasscode(page, '1111');
+  await expect(page.getByRole('timer')).toHaveText('Try again in 1:00');
+  await page.clock.fastForward('01:00');
+  await unlock(page, '9024');
+});
