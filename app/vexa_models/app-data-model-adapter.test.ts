@@ -1,4 +1,4 @@
-import { BinaryReaderImpl, BinaryWriterImpl, TypeRegistryImpl } from 'vexa';
+import { BinaryReaderImpl, BinaryWriterImpl, TypeRegistryImpl } from 'vexa/testing';
 import { describe, expect, it } from 'vitest';
 import { AppDataModel } from './app-data-model';
 import { AppDataModelAdapter } from './app-data-model-adapter';
