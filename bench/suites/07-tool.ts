@@ -1,0 +1,194 @@
+// The vexa command: `verify` of a 100 MB box file against reading the file and computing its
+// CRC-32 once (the target: at least half that speed); `dump --json` of 100,000 entries, which
+// streams (the heap holds the entries' index, never the output); how soon the command starts.
+import { spawnSync } from 'node:child_process';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Writable } from 'node:stream';
+import { fileURLToPath } from 'node:url';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+import { crc32 } from 'node:zlib';
+import { main } from '../../vexa/cli/main';
+import { registerDefaultAdapters } from '../../vexa/src/adapters/default-adapters';
+import { BinaryWriterImpl } from '../../vexa/src/binary/binary-writer-impl';
+import { Frame } from '../../vexa/src/binary/frame';
+import { Crc32 } from '../../vexa/src/crypto/crc32';
+import { TypeRegistryImpl } from '../../vexa/src/registry/type-registry-impl';
+
+const VERIFY_BYTES = 100 * 1024 * 1024;
+const DUMP_ENTRIES = 100_000;
+const ROUNDS = 5;
+const TARGET_VERIFY_RATIO = 0.5;
+
+/**
+ * Frames of saved-entry-like maps under keys 0 to `keys` - 1, over and over until `enough`
+ * (of the bytes and frames written so far) says so.
+ */
+function boxFile(keys: number, enough: (bytes: number, frames: number) => boolean): Uint8Array {
+  const registry = new TypeRegistryImpl();
+  registerDefaultAdapters(registry);
+  const writer = new BinaryWriterImpl(registry);
+  let written = 0;
+  for (let i = 0; !enough(written, i); i++) {
+    const value = new Map<string, unknown>([
+      ['siteName', `site${i}.example`],
+      ['username', `user${i}@mail`],
+      ['password', Uint8Array.from({ length: 44 }, (_, b) => (i + b) & 0xff)],
+      ['created', 1_700_000_000_000 + i],
+    ]);
+    written += writer.writeFrame(new Frame(i % keys, value));
+  }
+  return writer.toBytes();
+}
+
+const discard = () =>
+  new Writable({
+    write(_chunk, _encoding, done) {
+      done();
+    },
+  });
+
+async function bestOf(task: () => Promise<unknown>): Promise<number> {
+  let best = Number.POSITIVE_INFINITY;
+  for (let round = 0; round < ROUNDS; round++) {
+    const started = performance.now();
+    await task();
+    best = Math.min(best, performance.now() - started);
+  }
+  return best;
+}
+
+async function verifyRows(directory: string): Promise<string[][]> {
+  const file = join(directory, 'large.vexa');
+  const bytes = boxFile(500_000, (written) => written >= VERIFY_BYTES);
+  await writeFile(file, bytes);
+  const streams = { stdout: discard(), stderr: process.stderr };
+  const timings = {
+    verify: Number.POSITIVE_INFINITY,
+    crc: Number.POSITIVE_INFINITY,
+    zlib: Number.POSITIVE_INFINITY,
+  };
+  // Side by side, round after round, so that a busy machine weighs on both alike.
+  for (let round = 0; round < ROUNDS; round++) {
+    let started = performance.now();
+    if ((await main(['verify', file], streams)) !== 0) throw new Error('verify failed');
+    timings.verify = Math.min(timings.verify, performance.now() - started);
+    started = performance.now();
+    const read = await readFile(file);
+    Crc32.compute(read, 0, read.length);
+    timings.crc = Math.min(timings.crc, performance.now() - started);
+    started = performance.now();
+    crc32(await readFile(file));
+    timings.zlib = Math.min(timings.zlib, performance.now() - started);
+  }
+  const mbPerSecond = (ms: number) => `${(bytes.length / 1e6 / (ms / 1000)).toFixed(0)} MB/s`;
+  const ratio = timings.crc / timings.verify;
+  return [
+    [
+      `verify of ${(bytes.length / 1e6).toFixed(0)} MB`,
+      `${timings.verify.toFixed(0)} ms (${mbPerSecond(timings.verify)})`,
+      `readFile + Crc32.compute: ${timings.crc.toFixed(0)} ms (${mbPerSecond(timings.crc)})`,
+      `${ratio.toFixed(2)} (target ≥ ${TARGET_VERIFY_RATIO}${ratio >= TARGET_VERIFY_RATIO ? ', met' : ', NOT met'})`,
+    ],
+    [
+      '',
+      '',
+      `readFile + zlib.crc32: ${timings.zlib.toFixed(0)} ms (${mbPerSecond(timings.zlib)})`,
+      (timings.zlib / timings.verify).toFixed(2),
+    ],
+  ];
+}
+
+/**
+ * The whole dump goes out in chunks. The heap keeps the index of the entries, as the box does,
+ * but not the output: measured after a full collection at every chunk written, in a second run.
+ */
+async function dumpRows(directory: string): Promise<string[][]> {
+  const file = join(directory, 'entries.vexa');
+  await writeFile(
+    file,
+    boxFile(DUMP_ENTRIES, (_, frames) => frames >= DUMP_ENTRIES),
+  );
+  let written = 0;
+  let measure = false;
+  let heapBefore = 0;
+  let heapHeld = 0;
+  const collect = collector();
+  const counting = new Writable({
+    write(chunk, _encoding, done) {
+      written += chunk.length;
+      if (measure) {
+        collect();
+        heapHeld = Math.max(heapHeld, process.memoryUsage().heapUsed - heapBefore);
+      }
+      done();
+    },
+  });
+  const dump = async () => {
+    written = 0;
+    if (
+      (await main(['dump', file, '--json'], { stdout: counting, stderr: process.stderr })) !== 0
+    ) {
+      throw new Error('dump failed');
+    }
+  };
+  const best = await bestOf(dump);
+  measure = true;
+  collect();
+  heapBefore = process.memoryUsage().heapUsed;
+  await dump();
+  const mb = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
+  return [
+    [
+      `dump --json of ${DUMP_ENTRIES.toLocaleString('en')} entries`,
+      `${best.toFixed(0)} ms; heap held at most ${mb(heapHeld)} (the entries' index)`,
+      `its output held whole: ${mb(written)}`,
+      (written / heapHeld).toFixed(2),
+    ],
+  ];
+}
+
+/** A full garbage collection on call, for measuring what the heap holds. */
+function collector(): () => void {
+  setFlagsFromString('--expose-gc');
+  return runInNewContext('gc') as () => void;
+}
+
+/** How long `vexa --help` takes as a process, against a bare Node start. */
+function startRows(): string[][] {
+  const bin = fileURLToPath(new URL('../../vexa/bin/vexa.mjs', import.meta.url));
+  const time = (args: string[]) => {
+    let best = Number.POSITIVE_INFINITY;
+    for (let round = 0; round < ROUNDS; round++) {
+      const started = performance.now();
+      const result = spawnSync(process.execPath, args, { stdio: 'ignore' });
+      if (result.status !== 0) throw new Error(`${args.join(' ')} failed`);
+      best = Math.min(best, performance.now() - started);
+    }
+    return best;
+  };
+  const command = time([bin, '--help']);
+  const node = time(['-e', '0']);
+  return [
+    [
+      'start: vexa --help',
+      `${command.toFixed(0)} ms`,
+      `node -e 0: ${node.toFixed(0)} ms`,
+      (node / command).toFixed(2),
+    ],
+  ];
+}
+
+export async function run(): Promise<void> {
+  const directory = await mkdtemp(join(tmpdir(), 'vexa-bench-tool-'));
+  try {
+    const rows = [...(await verifyRows(directory)), ...(await dumpRows(directory)), ...startRows()];
+    console.log('| case | vexa command | peer | ratio (peer time / command time) |');
+    console.log('|---|---|---|---|');
+    for (const row of rows) console.log(`| ${row.join(' | ')} |`);
+  } finally {
+    await rm(directory, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,21 @@
+import { describeDamage, readBoxFile } from './box-file-access';
+import { compactionDue, summarizeBoxFile } from './box-file-summary';
+import type { LineWriter } from './line-writer';
+
+/** What the file holds and whether it is sound; changes nothing. Exit code 0. */
+export async function inspectCommand(file: string, out: LineWriter): Promise<number> {
+  const summary = summarizeBoxFile(await readBoxFile(file));
+  const { damage } = summary;
+  const lines = [
+    file,
+    `  frames:         ${summary.frameCount} (${summary.deletionCount} of them deletions)`,
+    `  entries:        ${summary.live.size} live, ${summary.supersededCount} superseded`,
+    `  bytes:          ${summary.liveBytes} live, ${summary.deadBytes} dead, ${summary.fileBytes} in the file`,
+    `  compaction due: ${compactionDue(summary) ? 'yes, at the next write' : 'no'}`,
+    damage === undefined
+      ? '  damage:         none'
+      : `  damage:         ${describeDamage(damage)}; opening the box would cut ${summary.fileBytes - damage.offset} bytes`,
+  ];
+  for (const line of lines) await out.line(line);
+  return 0;
+}
