@@ -1,11 +1,12 @@
 import { Box } from '@mui/material';
 import { type ReactElement, type ReactNode, useState } from 'react';
 import { openHomeScreen } from '../open-home-screen';
-import { readBackupFile } from '../services/backup-service';
+import { readBackupFile, restoreSettings } from '../services/backup-service';
 import type { BackupPayload } from '../transfer/backup-format';
 import type { DifferingChoice } from '../transfer/merge-plan';
 import { TransferError } from '../transfer/transfer-error';
 import { askToKeepStorage } from '../utils/storage-persistence';
+import { reportWriteFailure } from '../utils/write-in-background';
 import { FileChooser } from '../widgets/file-chooser';
 import { IncomingEntries } from '../widgets/incoming-entries';
 import { MyButton } from '../widgets/my-button';
@@ -129,7 +130,8 @@ export function RestorePage({
             entries={payload.entries}
             actionLabel="Restore"
             differingChoice={differingChoice}
-            onFinished={(outcome) => {
+            onFinished={async (outcome) => {
+              if (!(await restoreSettings(payload.settings))) reportWriteFailure();
               reportWriteOutcome(outcome, 'restored');
               if (insteadOf) openHomeScreen(navigator);
               else navigator.pop();
