@@ -7,6 +7,7 @@ import { flushSync } from 'react-dom';
 import { appTheme } from './app-theme';
 import { home, lockScreen } from './home';
 import { startAutoLock } from './services/auto-lock';
+import { startClipboardClearing } from './services/clipboard-clearing';
 import { vaultSession } from './services/vault-session';
 import { AppFrame } from './widgets/app-frame';
 import { NavigationStack } from './widgets/navigation';
@@ -26,8 +27,10 @@ export function MyApp(): ReactNode {
       if (state === 'locked') flushSync(() => setLocks((count) => count + 1));
     });
     const stopAutoLock = startAutoLock();
+    const stopClipboardClearing = startClipboardClearing();
     return () => {
       stopAutoLock();
+      stopClipboardClearing();
       stopListening();
     };
   }, []);

@@ -18,7 +18,11 @@ test('adding entries: short fields are refused, texts are trimmed, the list is s
   const name = page.getByRole('textbox', { name: 'App/Site Name' });
   const username = page.getByRole('textbox', { name: 'Email/Username/Phone' });
   const password = page.getByLabel('Password', { exact: true });
-  await expect(password).toHaveAttribute('type', 'password');
+  // Masked by drawing discs in a text input, which the browser does not offer to save.
+  const masking = () =>
+    password.evaluate((input) => getComputedStyle(input).getPropertyValue('-webkit-text-security'));
+  await expect(password).toHaveAttribute('type', 'text');
+  await expect.poll(masking).toBe('disc');
   await inspectScreen(page, 'editing-add');
 
   // Two characters are too few in every field; nothing is stored and the form stays.
@@ -36,7 +40,7 @@ test('adding entries: short fields are refused, texts are trimmed, the list is s
   await username.fill(' ann@example.org ');
   await password.fill('red delicious');
   await page.getByRole('button', { name: 'Show password' }).click();
-  await expect(password).toHaveAttribute('type', 'text');
+  await expect.poll(masking).toBe('none');
   await page.getByRole('button', { name: 'Done' }).click();
   await expectToast(page, 'Password added successfully!');
   await expect(page.getByText('No password saved yet!')).toHaveCount(0);

@@ -107,3 +107,36 @@ test('the attempt limit: five wrong codes, then a wait shown on a disabled keypa
   await page.clock.fastForward('01:00');
   await unlock(page, '9024');
 });
+
+test('clipboard: a copied password is gone 30 s later and at lock; a copied user name stays', async ({
+  page,
+}) => {
+  await page.clock.install();
+  await page.reload();
+  await createPasscode(page, '4321');
+  await addEntry(page, entry);
+  await page.getByText(entry.site).click();
+  const clipboard = () => page.evaluate(() => navigator.clipboard.readText());
+
+  await page.getByRole('button', { name: 'Copy password' }).click();
+  await expectToast(page, 'Copied!');
+  expect(await clipboard()).toBe(entry.password);
+  await page.clock.fastForward('00:29');
+  expect(await clipboard()).toBe(entry.password);
+  await page.clock.fastForward('00:02');
+  await expect.poll(clipboard).toBe('');
+
+  await page.getByRole('button', { name: 'Copy username' }).click();
+  await page.clock.fastForward('05:00');
+  await expect(lockScreen(page)).toBeVisible();
+  expect(await clipboard()).toBe(entry.username);
+
+  await unlock(page, '4321');
+  await page.getByText(entry.site).click();
+  await page.getByRole('button', { name: 'Copy password' }).click();
+  await expectToast(page, 'Copied!');
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await page.getByRole('button', { name: 'Lock now' }).click();
+  await expect.poll(clipboard).toBe('');
+});

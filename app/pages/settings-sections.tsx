@@ -1,6 +1,5 @@
 import type { ComponentType } from 'react';
 import { LockSettingsSection } from '../widgets/lock-settings-section';
-import { StorageSettingsSection } from '../widgets/storage-settings-section';
 
 /** One titled group of the Settings screen. */
 export interface SettingsSection {
@@ -11,5 +10,4 @@ export interface SettingsSection {
 /** The sections of the Settings screen, in the order shown. Add a feature's section here. */
 export const settingsSections: readonly SettingsSection[] = [
   { title: 'Security', Content: LockSettingsSection },
-  { title: 'Backups and storage', Content: StorageSettingsSection },
 ];

@@ -1,15 +1,22 @@
+import { clearCopiedSecretLater } from '../services/clipboard-clearing';
 import { MyAlerts } from './my-alerts';
 
+export interface CopyOptions {
+  /** A password: cleared from the clipboard after the chosen delay. */
+  secret?: boolean;
+}
+
 /**
- * Puts `text` on the clipboard and confirms with "Copied!", without waiting for the
- * clipboard. Only an error raised while the request is made is reported ("Error in copy"); a
- * refusal the clipboard reports later is not.
+ * Puts `text` on the clipboard and confirms with "Copied!" once the clipboard has taken it; a
+ * refusal, at the call or later, shows "Error in copy" instead. Callers need not wait.
  */
-export function copyToClipBoard(text: string): void {
+export async function copyToClipBoard(text: string, options: CopyOptions = {}): Promise<void> {
   try {
-    navigator.clipboard.writeText(text).catch(() => {});
-    MyAlerts.defaultAlert();
+    await navigator.clipboard.writeText(text);
   } catch {
     MyAlerts.errorAlert('Error in copy');
+    return;
   }
+  MyAlerts.defaultAlert();
+  if (options.secret) clearCopiedSecretLater();
 }

@@ -75,7 +75,7 @@ export function InformationBox({ text, isPassword, unavailableNotice }: Informat
       <IconButton
         aria-label={`Copy ${what}`}
         disabled={unavailable}
-        onClick={() => copyToClipBoard(text)}
+        onClick={() => void copyToClipBoard(text, { secret: isPassword })}
         sx={rowButton}
       >
         <ContentCopy />

@@ -43,10 +43,9 @@ export function MyForm({
   }));
   return (
     <formContext.Provider value={registry.current}>
-      {/* noValidate: the fields' own checks decide, never the browser's. */}
-      <form noValidate onSubmit={(event) => event.preventDefault()}>
-        {children}
-      </form>
+      {/* Not a <form>: the browser's password manager and form history look for forms to save, and
+          the fields' own checks decide, never the browser's. */}
+      <div>{children}</div>
     </formContext.Provider>
   );
 }

@@ -17,7 +17,7 @@ export interface MyTextFieldProps {
   obscure?: boolean;
   /** A small button at the end of the line. */
   suffixButton?: ReactNode;
-  /** The field's identity, given by its screen (its input's name and id). */
+  /** The field's identity, given by its screen (its input's id, prefixed with "field-"). */
   fieldKey?: string;
 }
 
@@ -26,6 +26,21 @@ const keyboardAttributes = {
   name: { inputMode: 'text', autoCapitalize: 'words' },
   emailAddress: { inputMode: 'email', autoCapitalize: 'none' },
   visiblePassword: { inputMode: 'text', autoCapitalize: 'none' },
+} as const;
+
+// Masked fields draw discs instead of the characters but stay text inputs: browsers offer to
+// save what is typed into a password input, and take a form with one for a login form. Where the
+// disc style is missing (it is in every current engine), a password input is the safe fallback.
+const discMaskSupported =
+  typeof CSS !== 'undefined' && CSS.supports?.('-webkit-text-security', 'disc') === true;
+
+// Asked of password-manager extensions and of the browser's form history: leave this field alone.
+const notForSaving = {
+  autoComplete: 'off',
+  'data-1p-ignore': 'true',
+  'data-lpignore': 'true',
+  'data-bwignore': 'true',
+  'data-form-type': 'other',
 } as const;
 
 const lightGrey = '#F5F5F5';
@@ -57,9 +72,9 @@ export function MyTextField(props: MyTextFieldProps): ReactNode {
       size="small"
       margin="dense"
       fullWidth
-      type={obscure ? 'password' : 'text'}
-      name={fieldKey}
-      id={fieldKey}
+      type={obscure && !discMaskSupported ? 'password' : 'text'}
+      // Kept out of `name`: field names are what the browser's form heuristics read first.
+      id={fieldKey && `field-${fieldKey}`}
       value={controller.text}
       onChange={(event) => controller.setText(event.target.value)}
       placeholder={hint}
@@ -68,8 +83,9 @@ export function MyTextField(props: MyTextFieldProps): ReactNode {
       slotProps={{
         htmlInput: {
           'aria-label': hint,
-          autoComplete: 'off',
+          ...notForSaving,
           spellCheck: false,
+          autoCorrect: 'off',
           ...keyboardAttributes[keyboardKind],
         },
         input: {
@@ -94,6 +110,7 @@ export function MyTextField(props: MyTextFieldProps): ReactNode {
         '& .MuiInputBase-root': { color: '#FFFFFF' },
         '& .MuiInputBase-input': {
           padding: '8px 4px',
+          WebkitTextSecurity: obscure && discMaskSupported ? 'disc' : 'none',
           caretColor: '#FFFFFF',
           '&::placeholder': { color: 'rgba(255, 255, 255, 0.54)', opacity: 1 },
         },

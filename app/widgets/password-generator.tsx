@@ -37,7 +37,7 @@ export function PasswordGenerator() {
       </Typography>
       <IconButton
         aria-label="Copy generated password"
-        onClick={() => copyToClipBoard(currentPassword)}
+        onClick={() => void copyToClipBoard(currentPassword, { secret: true })}
         sx={rowButton}
       >
         <ContentCopyOutlined />

@@ -292,28 +292,28 @@ describe('copyToClipBoard', () => {
   it.each([
     ['a text', 'p4ss word'],
     ['an empty text', ''],
-  ])('puts %s on the clipboard and says "Copied!"', (_, text) => {
+  ])('puts %s on the clipboard and says "Copied!"', async (_, text) => {
     showScreen(<p>Screen</p>);
     const writeText = stubClipboard(async () => {});
-    act(() => copyToClipBoard(text));
+    await act(() => copyToClipBoard(text));
     expect(writeText).toHaveBeenCalledWith(text);
     expect(toastMessages()).toEqual(['Copied!']);
   });
 
-  it('says "Error in copy" instead when the clipboard refuses at once', () => {
+  // A refusal may come at the call or, as browsers refuse, through the returned promise: either
+  // way nothing was copied, so "Copied!" would be a false report.
+  it.each([
+    [
+      'at once',
+      () => {
+        throw new DOMException('No clipboard', 'NotAllowedError');
+      },
+    ],
+    ['later', () => Promise.reject(new DOMException('Denied', 'NotAllowedError'))],
+  ])('says "Error in copy", never "Copied!", when the clipboard refuses %s', async (_, refuse) => {
     showScreen(<p>Screen</p>);
-    stubClipboard(() => {
-      throw new DOMException('No clipboard', 'NotAllowedError');
-    });
-    act(() => copyToClipBoard('secret'));
+    stubClipboard(refuse);
+    await act(() => copyToClipBoard('secret'));
     expect(toastMessages()).toEqual(['Error in copy']);
-  });
-
-  it('does not report a refusal that comes later', async () => {
-    showScreen(<p>Screen</p>);
-    stubClipboard(() => Promise.reject(new DOMException('Denied', 'NotAllowedError')));
-    act(() => copyToClipBoard('secret'));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
-    expect(toastMessages()).toEqual(['Copied!']);
   });
 });

@@ -1,0 +1,78 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { openTestAppData, type TestAppData } from '../pages/passcode-test-fixture';
+import { copyToClipBoard } from '../utils/copy-to-clip-board';
+import { startClipboardClearing } from './clipboard-clearing';
+import { clipboardClearDelay, never } from './lock-settings';
+import { SettingsService } from './settings-service';
+import { vaultSession } from './vault-session';
+
+let appData: TestAppData;
+let stop: () => void;
+let clipboard: string;
+let focused: boolean;
+
+beforeEach(async () => {
+  appData = await openTestAppData();
+  await appData.openVault('1234');
+  clipboard = '';
+  focused = true;
+  Object.defineProperty(navigator, 'clipboard', {
+    value: { writeText: async (text: string) => void (clipboard = text) },
+    configurable: true,
+  });
+  vi.spyOn(document, 'hasFocus').mockImplementation(() => focused);
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+  stop = startClipboardClearing();
+});
+
+afterEach(async () => {
+  stop();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  await appData.close();
+});
+
+const focusAgain = () => {
+  focused = true;
+  window.dispatchEvent(new Event('focus'));
+};
+
+describe('clearing a copied password', () => {
+  it('clears it 30 s later while the page has focus, and leaves a user name', async () => {
+    await copyToClipBoard('user-name');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(clipboard).toBe('user-name');
+    await copyToClipBoard('hunter22', { secret: true });
+    await vi.advanceTimersByTimeAsync(29_000);
+    expect(clipboard).toBe('hunter22');
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(clipboard).toBe('');
+  });
+
+  it.each([
+    ['within two minutes', 100_000, ''],
+    ['after more than two minutes', 130_000, 'hunter22'],
+  ])('without focus then, clears it at the next focus %s', async (_, away, expected) => {
+    await copyToClipBoard('hunter22', { secret: true });
+    focused = false;
+    await vi.advanceTimersByTimeAsync(30_000 + away);
+    expect(clipboard).toBe('hunter22');
+    focusAgain();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(clipboard).toBe(expected);
+  });
+
+  it('clears it at once when the vault locks', async () => {
+    await copyToClipBoard('hunter22', { secret: true });
+    await vaultSession.lock();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(clipboard).toBe('');
+  });
+
+  it('keeps it when the delay is "Never"', async () => {
+    await SettingsService.set(clipboardClearDelay, never);
+    await copyToClipBoard('hunter22', { secret: true });
+    await vi.advanceTimersByTimeAsync(3_600_000);
+    expect(clipboard).toBe('hunter22');
+  });
+});
