@@ -1,6 +1,8 @@
-// Runs in Chromium: appends 10k single-frame batches to a box file on OPFS, and
-// puts 10k records into IndexedDB with one read-write transaction each; both
-// awaited one after another and started together. Reports seconds.
+// Runs in Chromium: appends single-frame batches to a box file on OPFS, and puts
+// records into IndexedDB with one read-write transaction each; both awaited one
+// after another and started together. After an untimed warm-up of every case,
+// each case is sampled several times, the two stores taking turns at going
+// first. Reports median seconds.
 import { registerDefaultAdapters } from '../../vexa/src/adapters/default-adapters';
 import { BackendManager } from '../../vexa/src/backend/vm/backend-manager';
 import type { StorageBackendVm } from '../../vexa/src/backend/vm/storage-backend-vm';
@@ -8,9 +10,15 @@ import { Frame } from '../../vexa/src/binary/frame';
 import { TypeRegistryImpl } from '../../vexa/src/registry/type-registry-impl';
 
 export type Mode = 'awaited' | 'started together';
-export type AppendTimes = Record<Mode, { vexa: number; indexedDb: number }>;
+export interface AppendTimes {
+  /** Batches (and records) written per sample. */
+  count: number;
+  times: Record<Mode, { vexa: number; indexedDb: number }>;
+}
 
-const COUNT = 10_000;
+const COUNT = 3_000;
+const WARM_UP_COUNT = 500;
+const SAMPLES = 3;
 
 function record(i: number) {
   return {
@@ -36,15 +44,15 @@ async function freshBackend(name: string): Promise<StorageBackendVm> {
 
 const entry = (i: number) => new Frame(i, new Map(Object.entries(record(i))));
 
-async function vexaAppends(mode: Mode): Promise<number> {
+async function vexaAppends(mode: Mode, count: number): Promise<number> {
   const root = await navigator.storage.getDirectory();
   await root.removeEntry('bench-appends', { recursive: true }).catch(() => undefined);
   const backend = await freshBackend(mode === 'awaited' ? 'awaited' : 'together');
   const time = await seconds(async () => {
     if (mode === 'awaited') {
-      for (let i = 0; i < COUNT; i++) await backend.writeFrames([entry(i)]);
+      for (let i = 0; i < count; i++) await backend.writeFrames([entry(i)]);
     } else {
-      await Promise.all(Array.from({ length: COUNT }, (_, i) => backend.writeFrames([entry(i)])));
+      await Promise.all(Array.from({ length: count }, (_, i) => backend.writeFrames([entry(i)])));
     }
   });
   await backend.close();
@@ -69,13 +77,13 @@ function put(db: IDBDatabase, i: number): Promise<void> {
   });
 }
 
-async function indexedDbPuts(mode: Mode): Promise<number> {
+async function indexedDbPuts(mode: Mode, count: number): Promise<number> {
   const db = await openDatabase();
   const time = await seconds(async () => {
     if (mode === 'awaited') {
-      for (let i = 0; i < COUNT; i++) await put(db, i);
+      for (let i = 0; i < count; i++) await put(db, i);
     } else {
-      await Promise.all(Array.from({ length: COUNT }, (_, i) => put(db, i)));
+      await Promise.all(Array.from({ length: count }, (_, i) => put(db, i)));
     }
   });
   db.close();
@@ -83,12 +91,29 @@ async function indexedDbPuts(mode: Mode): Promise<number> {
   return time;
 }
 
+const median = (values: number[]) => values.sort((a, b) => a - b)[values.length >> 1] as number;
+
 async function runAppends(): Promise<AppendTimes> {
-  const times = {} as AppendTimes;
-  for (const mode of ['awaited', 'started together'] as const) {
-    times[mode] = { vexa: await vexaAppends(mode), indexedDb: await indexedDbPuts(mode) };
+  const modes = ['awaited', 'started together'] as const;
+  for (const mode of modes) {
+    await vexaAppends(mode, WARM_UP_COUNT);
+    await indexedDbPuts(mode, WARM_UP_COUNT);
   }
-  return times;
+  const times = {} as AppendTimes['times'];
+  for (const mode of modes) {
+    const vexa: number[] = [];
+    const indexedDb: number[] = [];
+    for (let sample = 0; sample < SAMPLES; sample++) {
+      const tasks = [
+        async () => vexa.push(await vexaAppends(mode, COUNT)),
+        async () => indexedDb.push(await indexedDbPuts(mode, COUNT)),
+      ];
+      if (sample % 2 === 1) tasks.reverse();
+      for (const task of tasks) await task();
+    }
+    times[mode] = { vexa: median(vexa), indexedDb: median(indexedDb) };
+  }
+  return { count: COUNT, times };
 }
 
 (window as unknown as { runAppends: typeof runAppends }).runAppends = runAppends;

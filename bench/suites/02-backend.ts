@@ -1,6 +1,7 @@
 // The box file backend: loading 100k saved-entry frames from disk into a keystore
 // against NeDB and read + JSON.parse of NDJSON, heap per live entry, compaction
-// against fs.copyFile, and appends on OPFS in Chromium against IndexedDB.
+// against fs.copyFile of the bytes it keeps, and appends on OPFS in Chromium against
+// IndexedDB. Every figure is the median of rounds that alternate the subjects.
 import { spawnSync } from 'node:child_process';
 import { copyFile, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -18,9 +19,12 @@ import { Keystore } from '../../vexa/src/box/keystore';
 import { NodeFileSystem } from '../../vexa/src/io/node-file-system';
 import { TypeRegistryImpl } from '../../vexa/src/registry/type-registry-impl';
 import { runOpfsAppends } from '../backend/opfs-appends';
+import { printTable, printTargets } from '../table';
+import { interleaved, seconds } from '../timing';
 
 const ENTRIES = 100_000;
 const ROUNDS = 5;
+const COMPACTION_TARGET = 0.5;
 
 type Row = [string, string, string, string, string, string];
 
@@ -52,22 +56,6 @@ function boxFile(generations: number): Uint8Array {
     }
   }
   return writer.toBytes();
-}
-
-/** Median of `ROUNDS` timed runs in seconds, after one warm-up; `prepare` runs untimed before each. */
-async function medianSeconds(
-  task: () => Promise<unknown>,
-  prepare: () => Promise<unknown> = async () => undefined,
-): Promise<number> {
-  const times: number[] = [];
-  for (let round = 0; round <= ROUNDS; round++) {
-    await prepare();
-    const started = performance.now();
-    await task();
-    if (round > 0) times.push((performance.now() - started) / 1000);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)] as number;
 }
 
 async function loadVexa(directory: string): Promise<Keystore<unknown>> {
@@ -112,22 +100,39 @@ const perSecond = (count: number, seconds: number) =>
   `${Math.round(count / seconds).toLocaleString('en')} /s`;
 const ms = (seconds: number) => `${(seconds * 1000).toFixed(1)} ms`;
 
-async function loadRows(directory: string): Promise<Row[]> {
-  const vexa = await medianSeconds(() => loadVexa(directory));
-  const nedb = await medianSeconds(() => loadNedb(join(directory, 'entries.nedb')));
-  const json = await medianSeconds(() => loadNdjson(join(directory, 'entries.ndjson')));
-  const vexaHeap = heapPerEntry('vexa', directory);
-  const nedbHeap = heapPerEntry('nedb', directory);
+interface LoadFigures {
+  vexa: number;
+  nedb: number;
+  json: number;
+}
+
+/** Loads by Vexa, NeDB and JSON.parse in alternating rounds, after one untimed load of each. */
+async function loadTimes(directory: string): Promise<LoadFigures> {
+  const loads = [
+    () => loadVexa(directory),
+    () => loadNedb(join(directory, 'entries.nedb')),
+    () => loadNdjson(join(directory, 'entries.ndjson')),
+  ];
+  for (const load of loads) await load();
+  const [vexa, nedb, json] = (await interleaved(loads, ROUNDS, (load) => seconds(load))) as [
+    number,
+    number,
+    number,
+  ];
+  return { vexa, nedb, json };
+}
+
+function loadRows(load: LoadFigures, vexaHeap: number, nedbHeap: number): Row[] {
   return [
     [
       'load 100k entries from disk',
       'initialize',
-      ms(vexa),
+      ms(load.vexa),
       'NeDB load',
-      ms(nedb),
-      (nedb / vexa).toFixed(2),
+      ms(load.nedb),
+      (load.nedb / load.vexa).toFixed(2),
     ],
-    ['', '', '', 'readFile + JSON.parse NDJSON', ms(json), (json / vexa).toFixed(2)],
+    ['', '', '', 'readFile + JSON.parse NDJSON', ms(load.json), (load.json / load.vexa).toFixed(2)],
     [
       'heap per live entry',
       'keystore',
@@ -139,35 +144,51 @@ async function loadRows(directory: string): Promise<Row[]> {
   ];
 }
 
-async function compactionRows(directory: string): Promise<Row[]> {
+interface CompactionFigures {
+  compaction: number;
+  copy: number;
+  keptBytes: number;
+}
+
+/**
+ * Compaction of a box file of 100k frames, every key written twice, against
+ * fs.copyFile of the bytes it keeps (the compacted file itself). Opening the
+ * box before and closing it after are not timed.
+ */
+async function compactionTimes(directory: string): Promise<CompactionFigures> {
   const template = join(directory, 'superseded.template');
   await writeFile(template, boxFile(2));
   const box = join(directory, 'superseded.vexa');
   const manager = BackendManager.select(new NodeFileSystem());
-  let open: { backend: Awaited<ReturnType<BackendManager['open']>>; keystore: Keystore<unknown> };
-  const compaction = await medianSeconds(
-    async () => {
-      await open.backend.compact(open.keystore.frames);
-      await open.backend.close();
-    },
-    async () => {
-      await copyFile(template, box);
-      const backend = await manager.open('superseded', directory);
-      const keystore = newKeystore();
-      await backend.initialize(registry(), keystore);
-      open = { backend, keystore };
-    },
-  );
-  const copy = await medianSeconds(() => copyFile(template, join(directory, 'copy.vexa')));
+  const compact = async () => {
+    await copyFile(template, box);
+    const backend = await manager.open('superseded', directory);
+    const keystore = newKeystore();
+    await backend.initialize(registry(), keystore);
+    const time = await seconds(() => backend.compact(keystore.frames));
+    await backend.close();
+    return time;
+  };
+  await compact();
+  const kept = join(directory, 'kept.vexa');
+  await copyFile(box, kept);
+  const copy = () => seconds(() => copyFile(kept, join(directory, 'copy.vexa')));
+  await copy();
+  const [compaction, copied] = (await interleaved([compact, copy], ROUNDS, (task) => task())) as [
+    number,
+    number,
+  ];
+  return { compaction, copy: copied, keptBytes: (await readFile(kept)).length };
+}
+
+function compactionRow(figures: CompactionFigures): Row {
   return [
-    [
-      'compact 100k frames, half superseded',
-      'compact',
-      ms(compaction),
-      'fs.copyFile',
-      ms(copy),
-      (copy / compaction).toFixed(2),
-    ],
+    `compact 100k frames, half superseded (${(figures.keptBytes / 1e6).toFixed(1)} MB kept)`,
+    'compact',
+    ms(figures.compaction),
+    'fs.copyFile of the kept bytes',
+    ms(figures.copy),
+    (figures.copy / figures.compaction).toFixed(2),
   ];
 }
 
@@ -199,35 +220,40 @@ async function measureHeap(engine: string, directory: string): Promise<void> {
   if (held === undefined) throw new Error('Nothing was loaded.');
 }
 
-function printTable(rows: Row[]): void {
-  const header: Row = ['case', 'Vexa', 'figure', 'peer', 'figure', 'Vexa advantage (x)'];
-  const all = [header, ...rows];
-  const widths = header.map((_, column) => Math.max(...all.map((row) => row[column]?.length ?? 0)));
-  const line = (row: string[]) =>
-    `| ${row.map((cell, i) => cell.padEnd(widths[i] as number)).join(' | ')} |`;
-  console.log(line(header));
-  console.log(`|${widths.map((width) => '-'.repeat(width + 2)).join('|')}|`);
-  for (const row of rows) console.log(line(row));
-}
-
 export async function run(): Promise<void> {
   const directory = await mkdtemp(join(tmpdir(), 'vexa-bench-backend-'));
   try {
     await prepareFiles(directory);
-    const rows = [...(await loadRows(directory)), ...(await compactionRows(directory))];
+    const load = await loadTimes(directory);
+    const vexaHeap = heapPerEntry('vexa', directory);
+    const nedbHeap = heapPerEntry('nedb', directory);
+    const compaction = await compactionTimes(directory);
+    const rows = [...loadRows(load, vexaHeap, nedbHeap), compactionRow(compaction)];
     const opfs = await runOpfsAppends();
     for (const mode of ['awaited', 'started together'] as const) {
-      const { vexa, indexedDb } = opfs[mode];
+      const { vexa, indexedDb } = opfs.times[mode];
       rows.push([
-        `OPFS: 10k single-frame batches, ${mode}`,
+        `OPFS: ${opfs.count / 1000}k single-frame batches, ${mode}`,
         'writeFrames',
-        perSecond(10_000, vexa),
+        perSecond(opfs.count, vexa),
         'IndexedDB put, 1 tx each',
-        perSecond(10_000, indexedDb),
+        perSecond(opfs.count, indexedDb),
         (indexedDb / vexa).toFixed(2),
       ]);
     }
-    printTable(rows);
+    printTable(['case', 'Vexa', 'figure', 'peer', 'figure', 'Vexa advantage (x)'], rows);
+    printTargets([
+      {
+        target: 'open + load 100k vs readFile + JSON.parse, at least 1.00x',
+        ratio: load.json / load.vexa,
+        met: load.json >= load.vexa,
+      },
+      {
+        target: `compaction vs fs.copyFile of the kept bytes, at least ${COMPACTION_TARGET.toFixed(2)}x`,
+        ratio: compaction.copy / compaction.compaction,
+        met: compaction.copy / compaction.compaction >= COMPACTION_TARGET,
+      },
+    ]);
   } finally {
     await rm(directory, { recursive: true, force: true });
   }

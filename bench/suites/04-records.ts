@@ -154,10 +154,17 @@ async function boxLoadTimes(): Promise<{
     registerRecordAdapters(reader, key);
     const clearTimes: number[] = [];
     const encryptedTimes: number[] = [];
-    await openAndCount(reader, 'clear'); // warm-up of the file cache and the code paths
+    // Warm-up of the file cache and of both code paths.
+    await openAndCount(reader, 'clear');
+    await openAndCount(reader, 'encrypted');
     for (let i = 0; i < RUNS; i++) {
-      clearTimes.push(await timed(() => openAndCount(reader, 'clear')));
-      encryptedTimes.push(await timed(() => openAndCount(reader, 'encrypted')));
+      // The two take turns at going first.
+      const opens = [
+        async () => clearTimes.push(await openAndCount(reader, 'clear')),
+        async () => encryptedTimes.push(await openAndCount(reader, 'encrypted')),
+      ];
+      if (i % 2 === 1) opens.reverse();
+      for (const open of opens) await open();
     }
     return {
       clear: median(clearTimes),
@@ -183,12 +190,18 @@ async function writeEntries(vexa: VexaImpl, boxName: string): Promise<void> {
   await box.close();
 }
 
-/** Opens the box (every record read, every password decrypted), checks it, and closes it untimed. */
-async function openAndCount(vexa: VexaImpl, boxName: string): Promise<void> {
+/**
+ * Opens the box (every record read, every password decrypted) and checks it; gives
+ * the milliseconds that took. The box is closed, untimed, before the next open.
+ */
+async function openAndCount(vexa: VexaImpl, boxName: string): Promise<number> {
+  const started = performance.now();
   const box = await vexa.openBox(boxName, PasswordModel);
+  const time = performance.now() - started;
   if (box.keystore.length !== ENTRIES)
     throw new Error(`${boxName} has ${box.keystore.length} entries.`);
-  void box.close();
+  await box.close();
+  return time;
 }
 
 /** The median time to decrypt as many passwords as the box holds, in a plain loop. */
