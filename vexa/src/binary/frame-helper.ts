@@ -1,5 +1,6 @@
 import type { TypeRegistry } from '../registry/type-registry';
 import { BinaryReaderImpl } from './binary-reader-impl';
+import type { Frame } from './frame';
 import { type FrameDamage, frameDamageAt } from './frame-damage';
 import type { FrameSink } from './frame-sink';
 
@@ -26,13 +27,20 @@ export class FrameHelper {
     registry: TypeRegistry,
   ): FrameDamage | undefined {
     const reader = new BinaryReaderImpl(bytes, registry);
+    const frames: Frame[] | undefined = keystore.load ? [] : undefined;
+    let damage: FrameDamage | undefined;
     while (reader.usedBytes < bytes.length) {
       const position = reader.usedBytes;
       const frame = reader.readFrame(position);
-      if (frame === undefined) return damageAt(bytes, position);
-      keystore.insert(frame, false);
+      if (frame === undefined) {
+        damage = damageAt(bytes, position);
+        break;
+      }
+      if (frames) frames.push(frame);
+      else keystore.insert(frame, false);
     }
-    return undefined;
+    if (frames) keystore.load?.(frames);
+    return damage;
   }
 }
 

@@ -1,3 +1,4 @@
+import { SkipListNode } from '../util/indexable-skip-list';
 import type { Key } from './key';
 import { valueEquals } from './value-equality';
 
@@ -5,27 +6,30 @@ import { valueEquals } from './value-equality';
  * One entry of a box file: a key with its value, or a deletion mark.
  * `length` (the whole frame's size in the file) and `offset` (its first byte's
  * file position, -1 while unknown) are filled in by whoever writes or reads it.
+ *
+ * A frame is also its own node in the keystore's skip list, so a live entry
+ * costs one object besides its value.
  */
-export class Frame {
-  readonly key: Key;
+export class Frame extends SkipListNode<Key> {
   readonly value: unknown;
-  readonly deleted: boolean;
   length: number | undefined;
   offset: number;
 
   constructor(key: Key, value: unknown, length?: number, offset = -1) {
-    this.key = key;
+    super(key);
     this.value = value;
-    this.deleted = false;
     this.length = length;
     this.offset = offset;
   }
 
+  /** Whether the frame marks its key as deleted; known from the frame's class, kept in no field. */
+  get deleted(): boolean {
+    return false;
+  }
+
   /** A deletion frame for `key`; it carries no value. */
   static deleted(key: Key, length?: number): Frame {
-    const frame = new Frame(key, undefined, length);
-    (frame as { deleted: boolean }).deleted = true;
-    return frame;
+    return new DeletionFrame(key, undefined, length);
   }
 
   /** Same key, value, length and deletion mark; the offset does not count. */
@@ -39,9 +43,15 @@ export class Frame {
     );
   }
 
-  toString(): string {
+  override toString(): string {
     const length = this.length ?? null;
     if (this.deleted) return `Frame.deleted(key: ${this.key}, length: ${length})`;
     return `Frame(key: ${this.key}, value: ${String(this.value)}, length: ${length}, offset: ${this.offset})`;
+  }
+}
+
+class DeletionFrame extends Frame {
+  override get deleted(): boolean {
+    return true;
   }
 }

@@ -101,6 +101,77 @@ class Note extends VexaObject {
   }
 }
 
+describe('Keystore load', () => {
+  /** A box file's frames, made afresh for each keystore: a frame is in one index at a time. */
+  type Written = { key: Key; value?: string | Note };
+  class Note extends VexaObject {
+    constructor(readonly text: string) {
+      super();
+    }
+  }
+  const framesOf = (written: readonly Written[]) =>
+    written.map(({ key, value }, i) => {
+      const copy = value instanceof Note ? new Note(value.text) : value;
+      const frame = copy === undefined ? del(key) : put(key, copy);
+      frame.length = 10 + i;
+      frame.offset = i * 100;
+      return frame;
+    });
+  const stateOf = (keystore: Keystore<unknown>, box: BoxBase<unknown>) => ({
+    entries: [...keystore.frames].map((f) => [
+      f.key,
+      f.value instanceof Note
+        ? `note ${f.value.text} bound ${f.value.key === f.key && f.value.box === box}`
+        : f.value,
+      f.length,
+      f.offset,
+    ]),
+    length: keystore.length,
+    deleted: keystore.deletedEntryCount,
+    nextKey: keystore.autoIncrement(),
+  });
+
+  it('ends as inserting the frames one by one would, in or out of key order', () => {
+    const key = fc.oneof(fc.integer({ min: 0, max: 30 }), fc.constantFrom('a', 'b', 'ab', ''));
+    const written = fc.record(
+      {
+        key,
+        value: fc.oneof(
+          fc.string(),
+          fc.string().map((text) => new Note(text)),
+        ),
+      },
+      { requiredKeys: ['key'] },
+    );
+    fc.assert(
+      fc.property(fc.array(written, { maxLength: 80 }), fc.boolean(), (file, sorted) => {
+        if (sorted) file.sort((a, b) => defaultKeyComparator(a.key, b.key));
+        const one = makeKeystore();
+        for (const frame of framesOf(file)) one.keystore.insert(frame, false);
+        const all = makeKeystore();
+        all.keystore.load(framesOf(file));
+        expect(stateOf(all.keystore, all.box)).toEqual(stateOf(one.keystore, one.box));
+      }),
+      { seed: 20261221, numRuns: 300 },
+    );
+  });
+
+  it('sorts a shuffled file of many integer keys, the last frame of each key winning', () => {
+    const count = 5000;
+    const file: Written[] = [];
+    for (let i = 0; i < 3 * count; i++) file.push({ key: (i * 7919) % count, value: `v${i}` });
+    file.push({ key: 42 });
+    const { keystore } = makeKeystore();
+    keystore.load(framesOf(file));
+    const expected = new Map(file.map(({ key, value }) => [key, value]));
+    expected.delete(42);
+    expect(entriesOf(keystore)).toEqual(
+      [...expected].sort(([a], [b]) => (a as number) - (b as number)),
+    );
+    expect(keystore.deletedEntryCount).toBe(2 * count + 1);
+  });
+});
+
 describe('Keystore and stored objects', () => {
   it('binds an object as it enters and releases it when another value supersedes it', () => {
     const { keystore, box } = makeKeystore();

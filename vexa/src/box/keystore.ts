@@ -1,10 +1,12 @@
 import { Frame } from '../binary/frame';
 import type { Key } from '../binary/key';
 import { isVexaObject } from '../object/vexa-object';
+import type { VexaObjectInternal } from '../object/vexa-object-internal';
 import { FifoQueue } from '../util/fifo-queue';
 import { IndexableSkipList } from '../util/indexable-skip-list';
 import type { BoxBase } from './box-base';
 import type { BoxEventStream, ChangeNotifier } from './change-notifier';
+import { sortedPositions } from './key-order';
 import { KeyTransaction } from './key-transaction';
 
 /**
@@ -21,6 +23,7 @@ import { KeyTransaction } from './key-transaction';
 export class Keystore<E> {
   private readonly _box: BoxBase<E>;
   private readonly _notifier: ChangeNotifier;
+  private readonly _comparator: (a: Key, b: Key) => number;
   private readonly _entries: IndexableSkipList<Key, Frame>;
   private readonly _transactions = new FifoQueue<KeyTransaction>();
   private _deletedEntryCount = 0;
@@ -29,6 +32,7 @@ export class Keystore<E> {
   constructor(box: BoxBase<E>, notifier: ChangeNotifier, comparator: (a: Key, b: Key) => number) {
     this._box = box;
     this._notifier = notifier;
+    this._comparator = comparator;
     this._entries = new IndexableSkipList<Key, Frame>(comparator);
   }
 
@@ -52,12 +56,14 @@ export class Keystore<E> {
    * iterated, as `frames` is.
    */
   get framesToKeep(): Iterable<Frame> {
-    const entries = this._entries.values;
+    const entries = this._entries;
     const transactions = this._transactions;
     return {
-      *[Symbol.iterator]() {
-        yield* entries;
-        for (const transaction of transactions) yield* transaction.replacedFrames.values();
+      // A snapshot taken at once is several times quicker to walk than a live walk.
+      [Symbol.iterator]() {
+        const kept = entries.toArray();
+        for (const transaction of transactions) kept.push(...transaction.replacedFrames.values());
+        return kept[Symbol.iterator]();
       },
     };
   }
@@ -74,7 +80,7 @@ export class Keystore<E> {
 
   /** The frame under `key`, or undefined. */
   get(key: Key): Frame | undefined {
-    return this._entries._getNode(key)?.value;
+    return this._entries._getNode(key);
   }
 
   /**
@@ -90,7 +96,7 @@ export class Keystore<E> {
       }
       // Binding comes first: when it refuses the object, the index stays as it was.
       if (isVexaObject(frame.value)) frame.value.init(frame.key, this._box);
-      previous = this._entries.insert(frame.key, frame);
+      previous = this._entries.insert(frame);
     } else {
       previous = this._entries.delete(frame.key);
     }
@@ -105,6 +111,45 @@ export class Keystore<E> {
 
     if (notify && (!frame.deleted || previous !== undefined)) this._notifier.notify(frame);
     return previous;
+  }
+
+  /**
+   * Takes the frames of a box file, in file order, with no events: the same
+   * entries, counts and bindings as inserting them one by one. Frames in key
+   * order are appended as they come; others are sorted by key first, so that
+   * every entry is appended once, in order, instead of being walked to.
+   */
+  load(frames: Frame[]): void {
+    const positions =
+      this._entries.length === 0 ? sortedPositions(frames, this._comparator) : undefined;
+    if (positions === undefined) {
+      for (const frame of frames) this.insert(frame, false);
+      return;
+    }
+    // Frames and values lie in memory in file order: what needs them is done in that order.
+    const bound = new Uint8Array(frames.length);
+    for (let i = 0; i < frames.length; i++) {
+      const frame = frames[i] as Frame;
+      if (frame.deleted) continue;
+      if (typeof frame.key === 'number' && frame.key > this._autoIncrement) {
+        this._autoIncrement = frame.key;
+      }
+      if (isVexaObject(frame.value)) bound[i] = 1;
+    }
+    // In key order, each key's frames in file order: the last one decides its entry.
+    let live: number | undefined;
+    for (let i = 0; i < positions.length; i++) {
+      const position = positions[i] as number;
+      const frame = frames[position] as Frame;
+      if (live !== undefined) this._deletedEntryCount++;
+      live = frame.deleted ? undefined : position;
+      const next = frames[positions[i + 1] as number];
+      if (live === undefined || (next !== undefined && next.key === frame.key)) continue;
+      // The objects it superseded were never bound, so there is nothing to release.
+      if (bound[live] === 1) (frame.value as VexaObjectInternal).init(frame.key, this._box);
+      this._entries.insert(frame);
+      live = undefined;
+    }
   }
 
   /**
@@ -144,7 +189,7 @@ export class Keystore<E> {
         owner.replacedFrames.set(key, frame);
       } else {
         // The list's own insert: restoring is neither a new superseded entry nor a new binding.
-        this._entries.insert(key, frame);
+        this._entries.insert(frame);
         this._publish(frame);
       }
     }

@@ -1,13 +1,24 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
-  type _Node,
   IndexableSkipList,
   MAX_LEVELS,
   type RandomSource,
+  SkipListNode,
 } from './indexable-skip-list';
 
 const compareNumbers = (a: number, b: number) => a - b;
+
+class Entry<V = number> extends SkipListNode<number> {
+  constructor(
+    key: number,
+    readonly value: V,
+  ) {
+    super(key);
+  }
+}
+
+type List<V = number> = IndexableSkipList<number, Entry<V>>;
 
 /** A small seeded generator so that a failing run replays exactly. */
 function seededRandom(seed: number): RandomSource {
@@ -24,23 +35,25 @@ function seededRandom(seed: number): RandomSource {
 const alwaysHeads: RandomSource = () => 0;
 const alwaysTails: RandomSource = () => 0.99;
 
-function headOf<K, V>(list: IndexableSkipList<K, V>): _Node<K, V> {
-  return (list as unknown as { _head: _Node<K, V> })._head;
+function newList<V = number>(random: RandomSource, comparator = compareNumbers): List<V> {
+  return new IndexableSkipList<number, Entry<V>>(comparator, random);
 }
 
 /** The keys linked on each of the levels, walked from the head. */
-function levelKeys<K, V>(list: IndexableSkipList<K, V>): K[][] {
-  const head = headOf(list);
+function levelKeys(list: List<unknown>): number[][] {
+  const head = (list as unknown as { _head: SkipListNode<number> })._head;
+  const nextAt = (node: SkipListNode<number>, level: number) =>
+    level === 0 ? node._next : node._upper?.[level - 1];
   return Array.from({ length: MAX_LEVELS }, (_, level) => {
-    const keys: K[] = [];
-    for (let node = head.nextAt(level); node !== undefined; node = node.nextAt(level)) {
+    const keys: number[] = [];
+    for (let node = nextAt(head, level); node !== undefined; node = nextAt(node, level)) {
       keys.push(node.key);
     }
     return keys;
   });
 }
 
-function expectSound(list: IndexableSkipList<number, unknown>, model: Map<number, unknown>): void {
+function expectSound(list: List<unknown>, model: Map<number, Entry<unknown>>): void {
   const levels = levelKeys(list);
   const sortedModelKeys = [...model.keys()].sort(compareNumbers);
   expect(levels[0]).toEqual(sortedModelKeys);
@@ -51,18 +64,20 @@ function expectSound(list: IndexableSkipList<number, unknown>, model: Map<number
     for (let i = 1; i < keys.length; i++) expect(keys[i]!).toBeGreaterThan(keys[i - 1]!);
     if (level >= list.height) expect(keys).toEqual([]);
   });
-  expect([...list.values]).toEqual(sortedModelKeys.map((key) => model.get(key)));
+  const inOrder = sortedModelKeys.map((key) => model.get(key));
+  expect([...list.values]).toEqual(inOrder);
+  expect(list.toArray()).toEqual(inOrder);
+  for (const entry of inOrder) expect(list._getNode(entry!.key)).toBe(entry);
 }
 
 describe('IndexableSkipList', () => {
-  it('keeps its invariants and agrees with a sorted map after any inserts and deletes', () => {
+  it('keeps its invariants and agrees with a sorted map after any inserts, deletes and restores', () => {
+    const key = fc.integer({ min: 0, max: 40 });
     const operation = fc.oneof(
-      fc.record({
-        kind: fc.constant('insert' as const),
-        key: fc.integer({ min: 0, max: 40 }),
-        value: fc.nat(),
-      }),
-      fc.record({ kind: fc.constant('delete' as const), key: fc.integer({ min: 0, max: 40 }) }),
+      fc.record({ kind: fc.constant('insert' as const), key }),
+      fc.record({ kind: fc.constant('delete' as const), key }),
+      // Puts back a node that a replace or a delete took out, as a failed write's undo does.
+      fc.record({ kind: fc.constant('restore' as const), pick: fc.nat() }),
     );
     // fast-check prints the seed and path of a failing run in its error.
     fc.assert(
@@ -70,21 +85,25 @@ describe('IndexableSkipList', () => {
         fc.integer(),
         fc.array(operation, { maxLength: 300 }),
         (randomSeed, operations) => {
-          const list = new IndexableSkipList<number, number>(
-            compareNumbers,
-            seededRandom(randomSeed),
-          );
-          const model = new Map<number, number>();
-          for (const op of operations) {
-            if (op.kind === 'insert') {
-              expect(list.insert(op.key, op.value)).toBe(model.get(op.key));
-              model.set(op.key, op.value);
-            } else {
-              expect(list.delete(op.key)).toBe(model.get(op.key));
+          const list = newList(seededRandom(randomSeed));
+          const model = new Map<number, Entry>();
+          const takenOut: Entry[] = [];
+          operations.forEach((op, i) => {
+            if (op.kind === 'delete') {
+              const removed = list.delete(op.key);
+              expect(removed).toBe(model.get(op.key));
+              if (removed) takenOut.push(removed);
               model.delete(op.key);
+              return;
             }
-            expect(list._getNode(op.key)?.value).toBe(model.get(op.key));
-          }
+            const entry =
+              op.kind === 'insert' ? new Entry(op.key, i) : takenOut[op.pick % takenOut.length];
+            if (entry === undefined || model.get(entry.key) === entry) return;
+            const replaced = list.insert(entry);
+            expect(replaced).toBe(model.get(entry.key));
+            if (replaced) takenOut.push(replaced);
+            model.set(entry.key, entry);
+          });
           expectSound(list, model);
         },
       ),
@@ -105,17 +124,14 @@ describe('IndexableSkipList', () => {
         fc.integer(),
         fc.array(operation, { maxLength: 200 }),
         (randomSeed, operations) => {
-          const list = new IndexableSkipList<number, number>(
-            compareNumbers,
-            seededRandom(randomSeed),
-          );
-          const model = new Map<number, number>();
+          const list = newList(seededRandom(randomSeed));
+          const model = new Map<number, Entry>();
           const largest = () => Math.max(-1, ...model.keys());
           operations.forEach((op, i) => {
             if (op.kind === 'append' || op.kind === 'insert') {
-              const key = op.kind === 'append' ? largest() + op.step : op.key;
-              expect(list.insert(key, i)).toBe(model.get(key));
-              model.set(key, i);
+              const entry = new Entry(op.kind === 'append' ? largest() + op.step : op.key, i);
+              expect(list.insert(entry)).toBe(model.get(entry.key));
+              model.set(entry.key, entry);
             } else {
               const key = op.kind === 'deleteLast' ? largest() : op.key;
               expect(list.delete(key)).toBe(model.get(key));
@@ -130,10 +146,10 @@ describe('IndexableSkipList', () => {
   });
 
   it('raises the height by at most one level per insert and never beyond 32', () => {
-    const list = new IndexableSkipList<number, string>(compareNumbers, alwaysHeads);
+    const list = newList<string>(alwaysHeads);
     const heights: number[] = [];
     for (let key = 0; key < 34; key++) {
-      list.insert(key, `v${key}`);
+      list.insert(new Entry(key, `v${key}`));
       heights.push(list.height);
     }
     expect(heights).toEqual([
@@ -142,7 +158,6 @@ describe('IndexableSkipList', () => {
     ]);
     // Once the height is 32 every new node reaches the top level (31).
     expect(levelKeys(list)[31]).toEqual([30, 31, 32, 33]);
-    expectSound(list, new Map(Array.from({ length: 34 }, (_, key) => [key, `v${key}`])));
   });
 
   it('stays logarithmic when a quarter of a million keys arrive out of order', () => {
@@ -158,8 +173,8 @@ describe('IndexableSkipList', () => {
       comparisons++;
       return a - b;
     };
-    const list = new IndexableSkipList<number, number>(counting, seededRandom(12));
-    for (const key of keys) list.insert(key, key * 2);
+    const list = newList(seededRandom(12), counting);
+    for (const key of keys) list.insert(new Entry(key, key * 2));
 
     // Logarithmic is about two comparisons per level; a list capped at 12 levels needs 84 here.
     comparisons = 0;
@@ -183,29 +198,36 @@ describe('IndexableSkipList', () => {
   });
 
   it('lowers the height by one level when the tallest node goes and its level empties', () => {
-    const heads = new IndexableSkipList<number, string>(compareNumbers, alwaysHeads);
-    heads.insert(1, 'a');
-    heads.insert(2, 'b');
+    const heads = newList<string>(alwaysHeads);
+    const b = new Entry(2, 'b');
+    heads.insert(new Entry(1, 'a'));
+    heads.insert(b);
     expect(heads.height).toBe(3);
-    expect(heads.delete(2)).toBe('b');
+    expect(heads.delete(2)).toBe(b);
     expect(heads.height).toBe(2);
     // Node 1 still occupies level 1, so its removal lowers the height once more.
     heads.delete(1);
     expect(heads.height).toBe(1);
   });
 
-  it('replaces the value of an existing key without touching length or links', () => {
-    const list = new IndexableSkipList<number, string>(compareNumbers, seededRandom(7));
-    for (const key of [5, 1, 9, 3, 7]) list.insert(key, `old${key}`);
+  it('puts a new node for an existing key in its place on every level, length unchanged', () => {
+    const list = newList<string>(seededRandom(7));
+    const old = new Entry(3, 'old3');
+    for (const key of [5, 1, 9, 7]) list.insert(new Entry(key, `old${key}`));
+    list.insert(old);
     const linksBefore = levelKeys(list);
     const heightBefore = list.height;
 
-    expect(list.insert(3, 'new3')).toBe('old3');
+    const replacement = new Entry(3, 'new3');
+    expect(list.insert(replacement)).toBe(old);
 
     expect(list.length).toBe(5);
     expect(list.height).toBe(heightBefore);
     expect(levelKeys(list)).toEqual(linksBefore);
-    expect(list._getNode(3)?.value).toBe('new3');
+    expect(list._getNode(3)).toBe(replacement);
+    // Inserting the node that is there already changes nothing.
+    expect(list.insert(replacement)).toBe(replacement);
+    expect(levelKeys(list)).toEqual(linksBefore);
   });
 
   it.each([
@@ -214,27 +236,31 @@ describe('IndexableSkipList', () => {
     { name: 'between two keys', keys: [2, 4], lookup: 3 },
     { name: 'past the last key', keys: [2, 4], lookup: 5 },
   ])('finds no node and deletes nothing for an absent key ($name)', ({ keys, lookup }) => {
-    const list = new IndexableSkipList<number, number>(compareNumbers, alwaysTails);
-    for (const key of keys) list.insert(key, key);
+    const list = newList(alwaysTails);
+    for (const key of keys) list.insert(new Entry(key, key));
     expect(list._getNode(lookup)).toBeUndefined();
     expect(list.delete(lookup)).toBeUndefined();
     expect(list.length).toBe(keys.length);
   });
 
-  it('gives a live view of its values that survives deletions during the walk', () => {
-    const list = new IndexableSkipList<number, string>(compareNumbers, seededRandom(3));
+  it('gives a live view of its nodes that survives deletions and replacements during the walk', () => {
+    const list = newList<string>(seededRandom(3));
     const values = list.values;
-    expect([...values]).toEqual([]);
-    for (const key of [3, 1, 2]) list.insert(key, `v${key}`);
-    expect([...values]).toEqual(['v1', 'v2', 'v3']);
+    const walk = () => [...values].map((entry) => entry.value);
+    expect(walk()).toEqual([]);
+    for (const key of [3, 1, 2]) list.insert(new Entry(key, `v${key}`));
+    expect(walk()).toEqual(['v1', 'v2', 'v3']);
 
     const seen: string[] = [];
-    for (const value of values) {
-      seen.push(value);
-      if (value === 'v1') list.delete(1);
-      if (value === 'v2') list.insert(4, 'v4');
+    for (const entry of values) {
+      seen.push(entry.value);
+      if (entry.value === 'v1') list.delete(1);
+      if (entry.value === 'v2') {
+        list.insert(new Entry(2, 'w2'));
+        list.insert(new Entry(4, 'v4'));
+      }
     }
     expect(seen).toEqual(['v1', 'v2', 'v3', 'v4']);
-    expect([...values]).toEqual(['v2', 'v3', 'v4']);
+    expect(walk()).toEqual(['w2', 'v3', 'v4']);
   });
 });

@@ -1,12 +1,14 @@
 /**
- * An ordered map from K to V kept as a skip list, ordered by the comparator
- * given at construction. Lookup, insert and delete take expected logarithmic
- * time: coin-flip levels, up to 32 of them, so the list grows as tall as its
- * length needs and stays logarithmic far past a million entries. An insert
- * past the last key takes constant time, as box files are mostly written in
- * key order. `values` is a live view: every iteration walks level 0 as it
- * stands at that moment, and a walk survives deletions made while it runs (a
- * removed node keeps its links).
+ * An ordered set of nodes, one per key, kept as a skip list ordered by the
+ * comparator given at construction. The nodes are the entries themselves
+ * (subclasses of `SkipListNode` that carry their own payload), so an entry
+ * costs one object, not an entry and a node. Lookup, insert and delete take
+ * expected logarithmic time: coin-flip levels, up to 32 of them, so the list
+ * grows as tall as its length needs and stays logarithmic far past a million
+ * entries. An insert past the last key takes constant time, as box files are
+ * mostly written in key order. `values` is a live view: every iteration walks
+ * level 0 as it stands at that moment, and a walk survives deletions and
+ * replacements made while it runs (a node taken out keeps its level-0 link).
  */
 
 export const MAX_LEVELS = 32;
@@ -15,49 +17,44 @@ export const MAX_LEVELS = 32;
 export type RandomSource = () => number;
 
 /**
- * One entry. Half of all nodes have a single level, so the level-0 link is a
- * field of its own and only taller nodes carry an array, for their links on
- * levels 1 and up.
+ * A key and its links. Half of all nodes have a single level, so the level-0
+ * link is a field of its own and only taller nodes carry an array, for their
+ * links on levels 1 and up. A node is in at most one list at a time; the
+ * links are the list's to set.
  */
-export class _Node<K, V> {
+export class SkipListNode<K> {
   readonly key: K;
-  value: V;
   /** The successor on level 0. */
-  next: _Node<K, V> | undefined;
+  _next: SkipListNode<K> | undefined = undefined;
   /** The successors on levels 1 to the top level, at index level − 1; absent for one level. */
-  readonly upper: (_Node<K, V> | undefined)[] | undefined;
+  _upper: (SkipListNode<K> | undefined)[] | undefined = undefined;
 
-  constructor(key: K, value: V, topLevel: number) {
+  constructor(key: K) {
     this.key = key;
-    this.value = value;
-    this.next = undefined;
-    this.upper = topLevel === 0 ? undefined : new Array<_Node<K, V> | undefined>(topLevel);
-  }
-
-  get topLevel(): number {
-    return this.upper === undefined ? 0 : this.upper.length;
-  }
-
-  /** The successor on `level`, which must be at most the top level. */
-  nextAt(level: number): _Node<K, V> | undefined {
-    return level === 0 ? this.next : this.upper![level - 1];
-  }
-
-  setNextAt(level: number, node: _Node<K, V> | undefined): void {
-    if (level === 0) this.next = node;
-    else this.upper![level - 1] = node;
   }
 }
 
-export class IndexableSkipList<K, V> {
-  // The head carries no entry; its key and value are never read.
-  private readonly _head = new _Node<K, V>(undefined as K, undefined as V, MAX_LEVELS - 1);
+const topLevelOf = (node: SkipListNode<unknown>): number =>
+  node._upper === undefined ? 0 : node._upper.length;
+
+function nextAt<K>(node: SkipListNode<K>, level: number): SkipListNode<K> | undefined {
+  return level === 0 ? node._next : node._upper![level - 1];
+}
+
+function setNextAt<K>(node: SkipListNode<K>, level: number, next: SkipListNode<K> | undefined) {
+  if (level === 0) node._next = next;
+  else node._upper![level - 1] = next;
+}
+
+export class IndexableSkipList<K, N extends SkipListNode<K>> {
+  // The head carries no entry; its key is never read.
+  private readonly _head = new SkipListNode<K>(undefined as K);
   private readonly _random: RandomSource;
   private readonly _comparator: (a: K, b: K) => number;
   /** The last node of every level, the head where a level is empty. */
-  private readonly _tails: _Node<K, V>[] = new Array<_Node<K, V>>(MAX_LEVELS).fill(this._head);
+  private readonly _tails: SkipListNode<K>[];
   /** Scratch for one insert or delete: the node before the key on every level in use. */
-  private readonly _path: _Node<K, V>[] = new Array<_Node<K, V>>(MAX_LEVELS).fill(this._head);
+  private readonly _path: SkipListNode<K>[];
   private _height = 1;
   private _length = 0;
 
@@ -65,6 +62,9 @@ export class IndexableSkipList<K, V> {
   constructor(comparator: (a: K, b: K) => number, random: RandomSource = Math.random) {
     this._comparator = comparator;
     this._random = random;
+    this._head._upper = new Array<SkipListNode<K> | undefined>(MAX_LEVELS - 1).fill(undefined);
+    this._tails = new Array<SkipListNode<K>>(MAX_LEVELS).fill(this._head);
+    this._path = new Array<SkipListNode<K>>(MAX_LEVELS).fill(this._head);
   }
 
   get length(): number {
@@ -76,13 +76,26 @@ export class IndexableSkipList<K, V> {
     return this._height;
   }
 
-  /** The values in key order, as a live view. */
-  get values(): Iterable<V> {
-    return new _ValueIterable(this._head);
+  /** The nodes in key order, as a live view. */
+  get values(): Iterable<N> {
+    return new _NodeIterable<N>(this._head);
   }
 
-  /** Sets the value under `key`; returns the value it replaced, or undefined for a new key. */
-  insert(key: K, value: V): V | undefined {
+  /** The nodes in key order, as they stand now. */
+  toArray(): N[] {
+    const nodes = new Array<N>(this._length);
+    let i = 0;
+    for (let node = this._head._next; node !== undefined; node = node._next) nodes[i++] = node as N;
+    return nodes;
+  }
+
+  /**
+   * Links `node` under its key and returns the node it took the place of, or
+   * undefined for a new key. A replacing node takes over the links of the one
+   * it replaces, which leaves the list but keeps its level-0 link.
+   */
+  insert(node: N): N | undefined {
+    const key = node.key;
     const path = this._path;
     const last = this._tails[0]!;
     // Box files are mostly appended in key order: a key past the last one needs no walk,
@@ -91,10 +104,10 @@ export class IndexableSkipList<K, V> {
       for (let level = this._height - 1; level >= 0; level--) path[level] = this._tails[level]!;
     } else {
       const existing = this._walk(key, path);
+      if (existing === node) return node;
       if (existing !== undefined) {
-        const old = existing.value;
-        existing.value = value;
-        return old;
+        this._replace(existing, node);
+        return existing as N;
       }
     }
 
@@ -105,12 +118,13 @@ export class IndexableSkipList<K, V> {
       path[topLevel] = this._head;
       this._height++;
     }
-    const node = new _Node(key, value, topLevel);
+    // Always a fresh array: a node taken out may share its old one with its replacement.
+    node._upper = topLevel === 0 ? undefined : new Array(topLevel);
     for (let level = 0; level <= topLevel; level++) {
       const predecessor = path[level]!;
-      const successor = predecessor.nextAt(level);
-      node.setNextAt(level, successor);
-      predecessor.setNextAt(level, node);
+      const successor = nextAt(predecessor, level);
+      setNextAt(node, level, successor);
+      setNextAt(predecessor, level, node);
       if (successor === undefined) this._tails[level] = node;
     }
 
@@ -118,50 +132,63 @@ export class IndexableSkipList<K, V> {
     return undefined;
   }
 
-  /** Removes `key`; returns its value, or undefined when it was absent. */
-  delete(key: K): V | undefined {
+  /** Removes the node under `key` and returns it, or undefined when there is none. */
+  delete(key: K): N | undefined {
     const path = this._path;
     const node = this._walk(key, path);
     if (node === undefined) return undefined;
 
-    const topLevel = node.topLevel;
+    const topLevel = topLevelOf(node);
     for (let level = 0; level <= topLevel; level++) {
-      const successor = node.nextAt(level);
-      path[level]!.setNextAt(level, successor);
+      const successor = nextAt(node, level);
+      setNextAt(path[level]!, level, successor);
       if (successor === undefined) this._tails[level] = path[level]!;
     }
 
     const top = this._height - 1;
-    if (topLevel === top && top > 0 && this._head.nextAt(top) === undefined) {
+    if (topLevel === top && top > 0 && nextAt(this._head, top) === undefined) {
       this._height--;
     }
 
     this._length--;
-    return node.value;
+    return node as N;
   }
 
-  /** The node holding `key`, or undefined. */
-  _getNode(key: K): _Node<K, V> | undefined {
-    return this._walk(key, undefined);
+  /** The node under `key`, or undefined. */
+  _getNode(key: K): N | undefined {
+    return this._walk(key, undefined) as N | undefined;
   }
 
-  /** Walks down to `key`, noting in `path`, when given, the last node before it on each level. */
-  private _walk(key: K, path: _Node<K, V>[] | undefined): _Node<K, V> | undefined {
+  /** Puts `node` where `old` is, on every level of `old`; `_path` holds the predecessors. */
+  private _replace(old: SkipListNode<K>, node: N): void {
+    node._next = old._next;
+    node._upper = old._upper;
+    for (let level = topLevelOf(old); level >= 0; level--) {
+      setNextAt(this._path[level]!, level, node);
+      if (this._tails[level] === old) this._tails[level] = node;
+    }
+  }
+
+  /**
+   * Walks down to `key`, noting in `path`, when given, the last node before it
+   * on each level; gives the node under `key`, or undefined.
+   */
+  private _walk(key: K, path: SkipListNode<K>[] | undefined): SkipListNode<K> | undefined {
     const comparator = this._comparator;
     let current = this._head;
     // Every node reached on a level above 0 has links up to that level.
     for (let level = this._height - 1; level > 0; level--) {
-      let successor = current.upper![level - 1];
+      let successor = current._upper![level - 1];
       while (successor !== undefined && comparator(key, successor.key) > 0) {
         current = successor;
-        successor = current.upper![level - 1];
+        successor = current._upper![level - 1];
       }
       if (path) path[level] = current;
     }
-    let successor = current.next;
+    let successor = current._next;
     while (successor !== undefined && comparator(key, successor.key) > 0) {
       current = successor;
-      successor = current.next;
+      successor = current._next;
     }
     if (path) path[0] = current;
     if (successor !== undefined && comparator(key, successor.key) === 0) return successor;
@@ -176,38 +203,30 @@ export class IndexableSkipList<K, V> {
   }
 }
 
-/** Walks level 0 from a start node, one successor per step. */
-abstract class _Iterator<K, V, T> implements Iterator<T> {
-  private _current: _Node<K, V>;
+/** Walks level 0 from the head, one successor per step. */
+class _NodeIterator<N> implements Iterator<N> {
+  private _current: SkipListNode<unknown>;
 
-  constructor(start: _Node<K, V>) {
-    this._current = start;
+  constructor(head: SkipListNode<unknown>) {
+    this._current = head;
   }
 
-  next(): IteratorResult<T> {
-    const successor = this._current.next;
+  next(): IteratorResult<N> {
+    const successor = this._current._next;
     if (successor === undefined) return { done: true, value: undefined };
     this._current = successor;
-    return { done: false, value: this.elementOf(successor) };
-  }
-
-  protected abstract elementOf(node: _Node<K, V>): T;
-}
-
-class _ValueIterator<K, V> extends _Iterator<K, V, V> {
-  protected elementOf(node: _Node<K, V>): V {
-    return node.value;
+    return { done: false, value: successor as N };
   }
 }
 
-class _ValueIterable<K, V> implements Iterable<V> {
-  private readonly _head: _Node<K, V>;
+class _NodeIterable<N> implements Iterable<N> {
+  private readonly _head: SkipListNode<unknown>;
 
-  constructor(head: _Node<K, V>) {
+  constructor(head: SkipListNode<unknown>) {
     this._head = head;
   }
 
-  [Symbol.iterator](): Iterator<V> {
-    return new _ValueIterator(this._head);
+  [Symbol.iterator](): Iterator<N> {
+    return new _NodeIterator<N>(this._head);
   }
 }
