@@ -55,9 +55,13 @@ export class StorageBackendVm implements StorageBackend {
 
   /** Opens the box file for reading and for appending at its end. */
   async open(): Promise<void> {
-    this._readRaf = await this._fileSystem.open(this.path);
-    this._writeRaf = await this._fileSystem.open(this.path);
-    this._appendOffset = await this._writeRaf.length();
+    // Both at once: each open is a round trip to the file system.
+    [this._readRaf, this._writeRaf] = await Promise.all([
+      this._fileSystem.open(this.path),
+      this._fileSystem.open(this.path),
+    ]);
+    // A file opens with its write position at its end.
+    this._appendOffset = this._writeRaf.position;
   }
 
   /**
@@ -168,9 +172,8 @@ export class StorageBackendVm implements StorageBackend {
       throw error;
     }
     await target.close();
-
-    await this._requireReadRaf().close();
-    await this._requireWriteRaf().close();
+    // Both handles of the box file are closed before the rename, which OPFS needs.
+    await Promise.all([this._requireReadRaf().close(), this._requireWriteRaf().close()]);
     await this._fileSystem.rename(compactionPath, this.path);
     await this.open();
 
