@@ -4,6 +4,14 @@ import { reportLaterWriteFailure } from './later-write-failures';
 
 const BOX_NAME = 'passwordBox';
 
+/** The optional fields a new entry may carry besides its three texts. */
+export interface EntryDetails {
+  website?: string;
+  notes?: string;
+  favourite?: boolean;
+  oneTimePassword?: string;
+}
+
 /** The only way screens reach "passwordBox": the box itself, and adding an entry. */
 // biome-ignore lint/complexity/noStaticOnlyClass: screens call the service by its class name
 export class PasswordBoxService {
@@ -13,10 +21,16 @@ export class PasswordBoxService {
   }
 
   /**
-   * Adds an entry with the three texts as given (the caller trims them). True once the entry is in
-   * the box, before its write completes; false if the box is not open. Never throws.
+   * Adds an entry with the three texts as given (the caller trims them), and its optional
+   * details, stamped as made now. True once the entry is in the box, before its write completes;
+   * false if the box is not open. Never throws.
    */
-  static addPassword(siteName: string, username: string, password: string): boolean {
+  static addPassword(
+    siteName: string,
+    username: string,
+    password: string,
+    details: EntryDetails = {},
+  ): boolean {
     try {
       const box = PasswordBoxService.getPasswordsBox();
       if (!box.isOpen) return false;
@@ -24,6 +38,11 @@ export class PasswordBoxService {
       record.siteName = siteName;
       record.username = username;
       record.password = password;
+      record.website = details.website ?? '';
+      record.notes = details.notes ?? '';
+      record.favourite = details.favourite ?? false;
+      record.oneTimePassword = details.oneTimePassword ?? '';
+      record.markCreated(Date.now());
       // The box undoes a failed append itself; the result stays true, the app is told.
       box.add(record).catch(reportLaterWriteFailure);
       return true;

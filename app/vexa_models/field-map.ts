@@ -19,11 +19,22 @@ export function readFieldMap(reader: BinaryReader): Map<number, unknown> {
  * Absent values (undefined) are written as null, so every field is written exactly once.
  */
 export function writeFieldMap(writer: BinaryWriter, fields: readonly unknown[]): void {
-  writer.writeByte(fields.length);
-  fields.forEach((value, index) => {
+  writeFieldEntries(
+    writer,
+    fields.map((value, index) => [index, value ?? null]),
+  );
+}
+
+/** Writes the given fields only, each under its own index, in the order given. */
+export function writeFieldEntries(
+  writer: BinaryWriter,
+  entries: readonly (readonly [index: number, value: unknown])[],
+): void {
+  writer.writeByte(entries.length);
+  for (const [index, value] of entries) {
     writer.writeByte(index);
-    writer.write(value ?? null);
-  });
+    writer.write(value);
+  }
 }
 
 /** The type error for a stored field of the wrong kind. Names the kind only, never the value. */

@@ -110,7 +110,7 @@ describe('PasswordModelAdapter read', () => {
   });
 
   it.each([
-    ['an extra field 7', storedRecord(0, 's', 1, 'u', 7, 99, 2, 'p'), ['s', 'u', 'p']],
+    ['an extra field 11', storedRecord(0, 's', 1, 'u', 11, 99, 2, 'p'), ['s', 'u', 'p']],
     [
       'index 0 twice, the later kept',
       storedRecord(0, 'old', 1, 'u', 2, 'p', 0, 'new'),
@@ -129,7 +129,7 @@ describe('PasswordModelAdapter read', () => {
   });
 
   it('drops an unknown field at the next write', () => {
-    const read = decode(storedRecord(0, 's', 1, 'u', 2, 'p', 7, 'extra'));
+    const read = decode(storedRecord(0, 's', 1, 'u', 2, 'p', 11, 'extra'));
     expect(openPassword(key, storedForm(encode(read)))).toBe('p');
   });
 
@@ -272,5 +272,113 @@ describe('PasswordModelAdapter key and identity', () => {
 
   it('hashes to its type id', () => {
     expect(new PasswordModelAdapter().hashCode()).toBe(1);
+  });
+});
+
+describe('PasswordModelAdapter optional fields', () => {
+  function richEntry(): PasswordModel {
+    const made = entry('github', 'octo', 'first password');
+    made.website = 'https://github.com/login';
+    made.notes = 'recovery codes:\nabcd-efgh';
+    made.favourite = true;
+    made.oneTimePassword = 'JBSWY3DPEHPK3PXP';
+    made.markCreated(1_700_000_000_000);
+    made.changePassword('second password', 1_700_000_500_000);
+    made.modified = 1_700_000_600_000;
+    return made;
+  }
+
+  it('writes only the fields an entry has: an old entry keeps exactly fields 0, 1 and 2', () => {
+    expect(fieldsOf(encode(entry('s', 'u', 'p'))).map(([index]) => index)).toEqual([0, 1, 2]);
+    expect(fieldsOf(encode(richEntry())).map(([index]) => index)).toEqual([
+      0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10,
+    ]);
+  });
+
+  it('reads back every field, with notes, one-time secret and history encrypted in the file', () => {
+    const bytes = encode(richEntry());
+    const fields = new Map(fieldsOf(bytes));
+    expect(fields.get(3)).toBe('https://github.com/login');
+    expect(fields.get(5)).toBe(true);
+    expect([fields.get(7), fields.get(8), fields.get(9)]).toEqual([
+      1_700_000_000_000, 1_700_000_600_000, 1_700_000_500_000,
+    ]);
+    for (const index of [4, 6, 10]) expect(fields.get(index)).toBeInstanceOf(Uint8Array);
+    const text = new TextDecoder('latin1').decode(bytes);
+    for (const secret of ['recovery', 'JBSWY3DP', 'first password', 'second password']) {
+      expect(text).not.toContain(secret);
+    }
+
+    const read = decode(bytes);
+    expect(read.website).toBe('https://github.com/login');
+    expect(read.notes).toBe('recovery codes:\nabcd-efgh');
+    expect(read.favourite).toBe(true);
+    expect(read.oneTimePassword).toBe('JBSWY3DPEHPK3PXP');
+    expect(read.password).toBe('second password');
+    expect(read.passwordHistory).toEqual([
+      { password: 'first password', replacedAt: 1_700_000_500_000 },
+    ]);
+    expect([read.created, read.modified, read.passwordChanged]).toEqual([
+      1_700_000_000_000, 1_700_000_600_000, 1_700_000_500_000,
+    ]);
+  });
+
+  it('reads an entry of an earlier version with no optional field, dates unknown', () => {
+    const read = decode(storedRecord(0, 's', 1, 'u', 2, 'p'));
+    expect([read.website, read.notes, read.favourite, read.oneTimePassword]).toEqual([
+      '',
+      '',
+      false,
+      '',
+    ]);
+    expect([read.created, read.modified, read.passwordChanged]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
+    expect(read.passwordHistory).toEqual([]);
+  });
+
+  it('reads an optional field of an unexpected type as absent', () => {
+    const read = decode(
+      storedRecord(0, 's', 1, 'u', 2, 'p', 3, 7, 5, 'yes', 7, 'monday', 8, 1.5, 10, 'not json'),
+    );
+    expect([read.website, read.favourite, read.created, read.modified]).toEqual([
+      '',
+      false,
+      undefined,
+      undefined,
+    ]);
+    expect(read.passwordHistory).toEqual([]);
+  });
+
+  it('writes unopened encrypted fields back byte for byte, without the key', () => {
+    const bytes = encode(richEntry());
+    const locked = registryWith(undefined);
+    const read = decode(bytes, locked);
+    read.siteName = 'renamed';
+    const rewritten = new Map(fieldsOf(encode(read, locked)));
+    const original = new Map(fieldsOf(bytes));
+    for (const index of [2, 4, 6, 10]) expect(rewritten.get(index)).toEqual(original.get(index));
+  });
+});
+
+describe('PasswordModel.changePassword', () => {
+  it('keeps the last five previous passwords, newest first, with the time each was replaced', () => {
+    const made = entry('s', 'u', 'p0');
+    for (let i = 1; i <= 7; i++) made.changePassword(`p${i}`, i * 1000);
+    expect(made.password).toBe('p7');
+    expect(made.passwordChanged).toBe(7000);
+    expect(made.passwordHistory).toEqual(
+      [6, 5, 4, 3, 2].map((i) => ({ password: `p${i}`, replacedAt: (i + 1) * 1000 })),
+    );
+  });
+
+  it('changes nothing when the password typed is the current one', () => {
+    const made = entry('s', 'u', 'same');
+    made.passwordChanged = 5;
+    made.changePassword('same', 10);
+    expect(made.passwordChanged).toBe(5);
+    expect(made.passwordHistory).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
 import type { BinaryReader, BinaryWriter, TypeAdapter } from 'vexa';
-import { fieldTypeError, readFieldMap, writeFieldMap } from './field-map';
+import { fieldTypeError, readFieldMap, writeFieldEntries } from './field-map';
 import { PasswordFieldCipher } from './password-field-cipher';
 import { PasswordModel } from './password-model';
 import { SealedText } from './sealed-text';
@@ -7,11 +7,23 @@ import { SealedText } from './sealed-text';
 const SITE_NAME = 0;
 const USERNAME = 1;
 const PASSWORD = 2;
+const WEBSITE = 3;
+const NOTES = 4;
+const FAVOURITE = 5;
+const ONE_TIME_PASSWORD = 6;
+const CREATED = 7;
+const MODIFIED = 8;
+const PASSWORD_CHANGED = 9;
+const PASSWORD_HISTORY = 10;
 
 /**
- * Stores `PasswordModel` as a field map of three fields: the site name and the user name as
- * strings, the password as a byte list in its encrypted form. Reads also accept a clear string
- * password (from old versions); it is encrypted at the record's next write.
+ * Stores `PasswordModel` as a field map: the site name and the user name as strings, the
+ * password as a byte list in its encrypted form (fields 0 to 2, always written), then only the
+ * optional fields an entry has: 3 website (string), 4 notes (encrypted), 5 favourite (bool), 6
+ * one-time password (encrypted), 7 created, 8 modified, 9 password changed (integers, ms since
+ * the epoch), 10 password history (encrypted JSON). Readers of earlier versions ignore fields
+ * after 2. Reads also accept a clear string password (from old versions); it is encrypted at
+ * the record's next write. An optional field of an unexpected type is read as absent.
  *
  * Reading decrypts nothing, so a box of these records opens without the key; the password is
  * decrypted when first asked for, which needs the key then. Writing a changed password without
@@ -49,12 +61,52 @@ export class PasswordModelAdapter implements TypeAdapter<PasswordModel> {
     } else {
       throw fieldTypeError('PasswordModel', PASSWORD, 'a string or a byte list', password);
     }
+    const website = fields.get(WEBSITE);
+    if (typeof website === 'string') record.website = website;
+    const notes = this.#sealedField(fields.get(NOTES));
+    if (notes) record.notesField = notes;
+    record.favourite = fields.get(FAVOURITE) === true;
+    const oneTimePassword = this.#sealedField(fields.get(ONE_TIME_PASSWORD));
+    if (oneTimePassword) record.oneTimePasswordField = oneTimePassword;
+    record.created = timeField(fields.get(CREATED));
+    record.modified = timeField(fields.get(MODIFIED));
+    record.passwordChanged = timeField(fields.get(PASSWORD_CHANGED));
+    const history = this.#sealedField(fields.get(PASSWORD_HISTORY));
+    if (history) record.passwordHistoryField = history;
     return record;
   }
 
   write(writer: BinaryWriter, record: PasswordModel): void {
-    const password = record.passwordField.formToStore(this.cipher);
-    writeFieldMap(writer, [record.siteName, record.username, password]);
+    const fields: [number, unknown][] = [
+      [SITE_NAME, record.siteName],
+      [USERNAME, record.username],
+      [PASSWORD, record.passwordField.formToStore(this.cipher)],
+    ];
+    if (record.website !== '') fields.push([WEBSITE, record.website]);
+    const sealed = (index: number, field: SealedText) => {
+      if (field.isStoredSealed || field.text !== '') {
+        fields.push([index, field.formToStore(this.cipher)]);
+      }
+    };
+    sealed(NOTES, record.notesField);
+    if (record.favourite) fields.push([FAVOURITE, true]);
+    sealed(ONE_TIME_PASSWORD, record.oneTimePasswordField);
+    for (const [index, time] of [
+      [CREATED, record.created],
+      [MODIFIED, record.modified],
+      [PASSWORD_CHANGED, record.passwordChanged],
+    ] as const) {
+      if (time !== undefined) fields.push([index, time]);
+    }
+    sealed(PASSWORD_HISTORY, record.passwordHistoryField);
+    writeFieldEntries(writer, fields);
+  }
+
+  /** An optional encrypted field as read: bytes to decrypt later, or an old clear text. */
+  #sealedField(value: unknown): SealedText | undefined {
+    if (value instanceof Uint8Array) return SealedText.stored(value, this.cipher);
+    if (typeof value === 'string') return SealedText.of(value);
+    return undefined;
   }
 
   equals(other: unknown): boolean {
@@ -64,6 +116,10 @@ export class PasswordModelAdapter implements TypeAdapter<PasswordModel> {
   hashCode(): number {
     return this.typeId;
   }
+}
+
+function timeField(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isSafeInteger(value) ? value : undefined;
 }
 
 function requireString(fields: Map<number, unknown>, index: number): string {

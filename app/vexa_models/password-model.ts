@@ -1,19 +1,41 @@
 import { VexaObject } from 'vexa';
+import {
+  type PasswordHistoryItem,
+  parsePasswordHistory,
+  withPreviousPassword,
+} from './password-history';
 import { SealedText } from './sealed-text';
 
 /**
- * One vault entry, stored in "passwordBox" under an automatic integer key. The password is held
- * as it was read (encrypted) and decrypted only when first asked for (details, copy, edit,
- * backup); a new or changed password is encrypted on its way into the box file.
+ * One vault entry, stored in "passwordBox" under an automatic integer key. The password, the
+ * notes, the one-time-password secret and the password history are held as they were read
+ * (encrypted) and decrypted only when first asked for; new or changed ones are encrypted on
+ * their way into the box file.
  *
  * A record whose stored password cannot be decrypted on this device (key lost, bytes damaged)
  * still loads: `passwordUnavailable` is then true, `password` is empty, and its stored bytes are
- * written back unchanged until a new `password` is set.
+ * written back unchanged until a new `password` is set. The same holds for the other encrypted
+ * fields.
+ *
+ * The fields after the password are optional: entries written by earlier versions have none of
+ * them, and their dates are then unknown (undefined).
  */
 export class PasswordModel extends VexaObject {
   siteName = 'None';
   username = '';
   #password = SealedText.of('');
+  /** One http or https address, or empty. */
+  website = '';
+  #notes = SealedText.of('');
+  favourite = false;
+  #oneTimePassword = SealedText.of('');
+  /** When the entry was made, ms since the epoch. */
+  created: number | undefined;
+  /** When the entry was last changed, ms since the epoch. */
+  modified: number | undefined;
+  /** When the password was last set, ms since the epoch. */
+  passwordChanged: number | undefined;
+  #passwordHistory = SealedText.of('');
 
   /** The clear password, decrypted on first use; empty when it cannot be decrypted. */
   get password(): string {
@@ -37,5 +59,79 @@ export class PasswordModel extends VexaObject {
 
   set passwordField(field: SealedText) {
     this.#password = field;
+  }
+
+  /** Free text, several lines; empty when there is none or it cannot be decrypted. */
+  get notes(): string {
+    return this.#notes.text ?? '';
+  }
+
+  set notes(value: string) {
+    if (value !== this.notes || this.#notes.unreadable) this.#notes = SealedText.of(value);
+  }
+
+  get notesField(): SealedText {
+    return this.#notes;
+  }
+
+  set notesField(field: SealedText) {
+    this.#notes = field;
+  }
+
+  /** An otpauth:// address or a base32 secret; empty when there is none. */
+  get oneTimePassword(): string {
+    return this.#oneTimePassword.text ?? '';
+  }
+
+  set oneTimePassword(value: string) {
+    if (value !== this.oneTimePassword || this.#oneTimePassword.unreadable) {
+      this.#oneTimePassword = SealedText.of(value);
+    }
+  }
+
+  get oneTimePasswordField(): SealedText {
+    return this.#oneTimePassword;
+  }
+
+  set oneTimePasswordField(field: SealedText) {
+    this.#oneTimePassword = field;
+  }
+
+  /** The previous passwords, newest first, at most five. */
+  get passwordHistory(): readonly PasswordHistoryItem[] {
+    return parsePasswordHistory(this.#passwordHistory.text);
+  }
+
+  get passwordHistoryField(): SealedText {
+    return this.#passwordHistory;
+  }
+
+  set passwordHistoryField(field: SealedText) {
+    this.#passwordHistory = field;
+  }
+
+  /** Stamps a new entry: made, changed and its password set at `now`. */
+  markCreated(now: number): void {
+    this.created = now;
+    this.modified = now;
+    this.passwordChanged = now;
+  }
+
+  /**
+   * Sets a password the user typed: when it differs from the current one, the current one goes
+   * first into the history (if it can be read) and the password-changed date moves to `now`.
+   */
+  changePassword(next: string, now: number): void {
+    if (!this.passwordUnavailable && next === this.password) return;
+    const previous = this.passwordUnavailable ? '' : this.password;
+    if (previous !== '') {
+      const history = withPreviousPassword(this.passwordHistory, {
+        password: previous,
+        replacedAt: now,
+      });
+      this.#passwordHistory = SealedText.of(JSON.stringify(history));
+    }
+    this.password = next;
+    this.passwordChanged = now;
   }
 }

@@ -19,6 +19,10 @@ export interface MyTextFieldProps {
   suffixButton?: ReactNode;
   /** The field's identity, given by its screen (its input's id, prefixed with "field-"). */
   fieldKey?: string;
+  /** Several lines of text (notes). */
+  multiline?: boolean;
+  /** Takes the focus when the screen opens. */
+  autoFocus?: boolean;
 }
 
 // Every kind stays a plain text input: an e-mail input would trim the text the user typed.
@@ -47,9 +51,14 @@ const lightGrey = '#F5F5F5';
 // Readable on the gradient, where the theme's own error red is not.
 const messageColor = '#FFB4AB';
 
-/** One underlined line of text entry on the gradient, checked when its form is validated. */
+/**
+ * One underlined line of text entry on the gradient, its hint shown as a label above it, checked
+ * when its form is validated. Once a message shows, it is checked again at every change, so
+ * that the message goes as soon as the text is valid.
+ */
 export function MyTextField(props: MyTextFieldProps): ReactNode {
   const { controller, hint, keyboardKind, obscure = false, suffixButton, fieldKey } = props;
+  const { multiline = false, autoFocus = false } = props;
   const [message, setMessage] = useState<string | undefined>();
   const registry = useFormRegistry();
   // The form's check must see the text and validator of the latest render.
@@ -76,8 +85,14 @@ export function MyTextField(props: MyTextFieldProps): ReactNode {
       // Kept out of `name`: field names are what the browser's form heuristics read first.
       id={fieldKey && `field-${fieldKey}`}
       value={controller.text}
-      onChange={(event) => controller.setText(event.target.value)}
-      placeholder={hint}
+      onChange={(event) => {
+        controller.setText(event.target.value);
+        if (message !== undefined) setMessage(props.validator(event.target.value));
+      }}
+      label={hint}
+      multiline={multiline}
+      minRows={multiline ? 3 : undefined}
+      autoFocus={autoFocus}
       error={message !== undefined}
       helperText={message}
       slotProps={{
@@ -88,12 +103,17 @@ export function MyTextField(props: MyTextFieldProps): ReactNode {
           autoCorrect: 'off',
           ...keyboardAttributes[keyboardKind],
         },
+        inputLabel: {
+          shrink: true,
+          sx: {
+            color: 'rgba(255, 255, 255, 0.7)',
+            '&.Mui-focused, &.Mui-error': { color: '#FFFFFF' },
+          },
+        },
         input: {
           endAdornment: suffixButton && (
             <Box
               sx={{
-                width: 16,
-                height: 26,
                 flexShrink: 0,
                 display: 'flex',
                 alignItems: 'center',

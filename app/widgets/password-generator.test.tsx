@@ -1,4 +1,4 @@
-import { cleanup, screen } from '@testing-library/react';
+import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { showScreen, toastMessages } from '../pages/vault-test-fixture';
 import { PASSWORD_ALPHABET } from '../utils/generate-password';
@@ -26,5 +26,49 @@ describe('PasswordGenerator', () => {
     await user.click(screen.getByRole('button', { name: 'Copy generated password' }));
     expect(await navigator.clipboard.readText()).toBe(shownPassword());
     expect(toastMessages()).toEqual(['Copied!']);
+  });
+});
+
+describe('PasswordGenerator options', () => {
+  afterEach(() => {
+    cleanup();
+    localStorage.clear();
+  });
+
+  it('makes passwords with the chosen options from then on, and shows their entropy', async () => {
+    const { user } = showScreen(<PasswordGenerator />);
+    await user.click(screen.getByRole('button', { name: 'Generator options' }));
+    const dialog = within(screen.getByRole('dialog', { name: 'Generate a password' }));
+    expect(dialog.getByText(/^Entropy: \d+ bits$/)).toBeInTheDocument();
+    await user.click(dialog.getByRole('checkbox', { name: 'Symbols (!@#…)' }));
+    await user.click(dialog.getByRole('checkbox', { name: /^Avoid look-alike/ }));
+    const preview = dialog.getByTestId('generated-password');
+    expect(preview.textContent).toMatch(/^[A-HJ-NP-Za-km-z2-9]{20}$/);
+    await user.click(dialog.getByRole('button', { name: 'Copy' }));
+    expect(await navigator.clipboard.readText()).toMatch(/^[A-HJ-NP-Za-km-z2-9]{20}$/);
+
+    await user.click(await screen.findByRole('button', { name: 'Generate another password' }));
+    await waitFor(() => expect(screen.getByText(/^[A-HJ-NP-Za-km-z2-9]{20}$/)).toBeInTheDocument());
+  });
+
+  it('makes a passphrase of five words from the EFF list by default', async () => {
+    const { user } = showScreen(<PasswordGenerator />);
+    await user.click(screen.getByRole('button', { name: 'Generator options' }));
+    const dialog = within(screen.getByRole('dialog', { name: 'Generate a password' }));
+    await user.click(dialog.getByRole('button', { name: 'Passphrase' }));
+    const preview = dialog.getByTestId('generated-password');
+    await waitFor(() => expect(preview.textContent).toMatch(/^[a-z]+(-[a-z]+){4,}$/));
+    expect(dialog.getByText('Entropy: 64 bits')).toBeInTheDocument();
+  });
+
+  it('refuses options with no kind of character', async () => {
+    const { user } = showScreen(<PasswordGenerator />);
+    await user.click(screen.getByRole('button', { name: 'Generator options' }));
+    const dialog = within(screen.getByRole('dialog', { name: 'Generate a password' }));
+    for (const name of ['Upper case (A–Z)', 'Lower case (a–z)', 'Digits (0–9)', 'Symbols (!@#…)']) {
+      await user.click(dialog.getByRole('checkbox', { name }));
+    }
+    expect(dialog.getByText('Choose at least one kind of character.')).toBeInTheDocument();
+    expect(dialog.getByRole('button', { name: 'Copy' })).toBeDisabled();
   });
 });

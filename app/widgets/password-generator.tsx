@@ -1,9 +1,14 @@
 import ContentCopyOutlined from '@mui/icons-material/ContentCopyOutlined';
 import Refresh from '@mui/icons-material/Refresh';
+import Tune from '@mui/icons-material/Tune';
 import { Box, IconButton, Typography } from '@mui/material';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { copyToClipBoard } from '../utils/copy-to-clip-board';
 import { generatePassword } from '../utils/generate-password';
+import { generateWithOptions } from '../utils/generate-with-options';
+import type { GeneratorOptions } from '../utils/generator-options';
+import { generatorSetting } from '../utils/generator-setting';
+import { GeneratorDialog } from './generator-dialog';
 
 const rowButton = {
   width: 32,
@@ -13,20 +18,34 @@ const rowButton = {
   '& .MuiSvgIcon-root': { fontSize: 16 },
 } as const;
 
+/** A new password: with the options the user chose, or the first generator until they chose. */
+function nextPassword(options: GeneratorOptions | undefined): Promise<string> {
+  return options ? generateWithOptions(options) : Promise.resolve(generatePassword());
+}
+
 /**
- * The home screen's row with one freshly generated password, a button for another one and a
- * button that copies it. The password lives only in this row's state: it is never stored.
+ * The home screen's row with one freshly generated password, a button for another one, one
+ * for the generator's options and one that copies it. The password lives only in this row's
+ * state: it is never stored.
  */
 export function PasswordGenerator() {
+  const [options] = generatorSetting.use();
   const [currentPassword, setCurrentPassword] = useState(generatePassword);
+  const [choosing, setChoosing] = useState(false);
+
+  const refresh = () => {
+    nextPassword(generatorSetting.read()).then(setCurrentPassword, () => {});
+  };
+
+  // With options chosen earlier, the first password is made with them too.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: only for the first password
+  useEffect(() => {
+    if (options) refresh();
+  }, []);
 
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <IconButton
-        aria-label="Generate another password"
-        onClick={() => setCurrentPassword(generatePassword())}
-        sx={rowButton}
-      >
+    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', px: 1 }}>
+      <IconButton aria-label="Generate another password" onClick={refresh} sx={rowButton}>
         <Refresh />
       </IconButton>
       <Typography
@@ -42,6 +61,19 @@ export function PasswordGenerator() {
       >
         <ContentCopyOutlined />
       </IconButton>
+      <IconButton aria-label="Generator options" onClick={() => setChoosing(true)} sx={rowButton}>
+        <Tune />
+      </IconButton>
+      <GeneratorDialog
+        open={choosing}
+        onClose={() => setChoosing(false)}
+        actionLabel="Copy"
+        onPick={(password) => {
+          setChoosing(false);
+          setCurrentPassword(password);
+          copyToClipBoard(password);
+        }}
+      />
     </Box>
   );
 }

@@ -10,7 +10,7 @@ import {
   useState,
 } from 'react';
 import { filterEntries } from '../utils/filter-entries';
-import { useSortOrder } from '../utils/sort-order-setting';
+import { sortOrderSetting } from '../utils/sort-order-setting';
 import { BackupReminderBanner } from './backup-reminder-banner';
 import { EntrySearchBar } from './entry-search-bar';
 import { useIsOverlayOpen, useIsTopScreen } from './navigation';
@@ -26,7 +26,7 @@ import { useBoxEntries } from './use-box-entries';
 export function SavedPasswords(): ReactNode {
   const { entries, version } = useBoxEntries();
   const [query, setQuery] = useState('');
-  const [order, setOrder] = useSortOrder();
+  const [order, setOrder] = sortOrderSetting.use();
   // biome-ignore lint/correctness/useExhaustiveDependencies: `version` marks records changed in place
   const shown = useMemo(
     () => filterEntries(entries, query, order),

@@ -1,0 +1,37 @@
+import { Box } from '@mui/material';
+import type { ReactNode } from 'react';
+
+// Digits and symbols each in a colour of their own, so that look-alikes (0 and O, 1 and l) and
+// the kind of each character can be told apart when a password is read out or typed over.
+const digitColour = '#1565C0';
+const symbolColour = '#C62828';
+
+/** A password in clear: monospaced, coloured by kind, wrapped instead of cut. */
+export function PasswordText({ text }: { text: string }): ReactNode {
+  return (
+    <Box
+      component="span"
+      sx={{
+        fontFamily: '"Roboto Mono", ui-monospace, SFMono-Regular, Menlo, Consolas, monospace',
+        overflowWrap: 'anywhere',
+        whiteSpace: 'pre-wrap',
+      }}
+    >
+      {[...text].map((character, index) => {
+        const colour = /\d/.test(character)
+          ? digitColour
+          : /[\p{L}\s]/u.test(character)
+            ? undefined
+            : symbolColour;
+        return colour ? (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the characters of a fixed text
+          <span key={index} style={{ color: colour }}>
+            {character}
+          </span>
+        ) : (
+          character
+        );
+      })}
+    </Box>
+  );
+}
