@@ -2,7 +2,7 @@ import { addEntry, createPasscode, expectToast, listedSites } from './app-steps'
 import { expect, test } from './fixtures';
 import { inspectScreen } from './inspect-screen';
 
-test('adding entries: short fields are refused, texts are trimmed, the list is sorted', async ({
+test('adding entries: a short name or password is refused, texts are trimmed, the list is sorted', async ({
   page,
 }) => {
   await createPasscode(page, '4826');
@@ -25,13 +25,14 @@ test('adding entries: short fields are refused, texts are trimmed, the list is s
   await expect.poll(masking).toBe('disc');
   await inspectScreen(page, 'editing-add');
 
-  // Two characters are too few in every field; nothing is stored and the form stays.
+  // The first field has the focus. Two characters are too few for the name and the password
+  // (the user name may be short); nothing is stored and the form stays.
+  await expect(name).toBeFocused();
   await name.fill('ap');
   await username.fill('an');
   await password.fill('pw');
   await page.getByRole('button', { name: 'Done' }).click();
   await expect(page.getByText('Enter a valid app/site name')).toBeVisible();
-  await expect(page.getByText('Enter a valid email/username')).toBeVisible();
   await expect(page.getByText('Enter a valid password')).toBeVisible();
   await inspectScreen(page, 'editing-invalid');
 

@@ -29,7 +29,7 @@ test('details: reveal, copy, edit in update mode and delete after a confirmation
   await reveal.click();
   await expect(passwordRow).toHaveText('•'.repeat(9));
 
-  // Update mode starts filled in and keeps what is typed, outer spaces included.
+  // Update mode starts filled in and stores what is typed without its outer spaces.
   await page.getByRole('button', { name: 'Edit' }).click();
   await expect(page.getByRole('heading', { name: 'Update Password' })).toBeVisible();
   await expect(page.getByText(/^This password is stored locally on your device\./)).toBeVisible();
@@ -39,7 +39,7 @@ test('details: reveal, copy, edit in update mode and delete after a confirmation
   await name.fill('  gitlab  ');
   await page.getByRole('button', { name: 'Done' }).click();
   await expectToast(page, 'Password updated successfully!');
-  await expect(page.getByRole('heading', { name: 'gitlab' })).toHaveText('  gitlab  ');
+  await expect(page.getByRole('heading', { name: 'gitlab' })).toHaveText('gitlab');
 
   // Cancel keeps the entry; Delete removes it and goes back to the list.
   await page.getByRole('button', { name: 'Delete' }).click();

@@ -151,7 +151,7 @@ describe('PasswordDetails', () => {
     await user.type(screen.getByLabelText('Password'), '!');
     await user.click(screen.getByRole('button', { name: 'Done' }));
 
-    await waitFor(() => expect(topScreenTitle()).toBe(' gitlab '));
+    await waitFor(() => expect(topScreenTitle()).toBe('gitlab'));
     expect(row('Copy password')).toHaveTextContent(/^hunter22!$/);
     expect(toastMessages()).toEqual(['Password updated successfully!']);
   });

@@ -1,4 +1,4 @@
-import { screen, waitFor } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import type { UserEvent } from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PasswordBoxService } from '../services/password-box-service';
@@ -24,7 +24,8 @@ afterEach(async () => {
 
 const nameField = () => screen.getByRole('textbox', { name: 'App/Site Name' });
 const usernameField = () => screen.getByRole('textbox', { name: 'Email/Username/Phone' });
-const passwordField = () => screen.getByLabelText(/password/i, { selector: 'input' });
+const passwordField = () =>
+  screen.getByLabelText(/^(Password|New password, or empty to keep)$/, { selector: 'input' });
 const done = () => screen.getByRole('button', { name: 'Done' });
 const storedEntries = () =>
   [...PasswordBoxService.getPasswordsBox().values].map((e) => [e.siteName, e.username, e.password]);
@@ -50,15 +51,17 @@ describe('PasswordEditingPage in add mode', () => {
     ).toEqual(['', '', '']);
   });
 
+  it('starts with the first field focused and its label shown above it', async () => {
+    await openAddForm();
+    expect(nameField()).toHaveFocus();
+    expect(screen.getByText('App/Site Name', { selector: 'label' })).toBeVisible();
+  });
+
   it.each([
     ['2-character name', ['ab', 'ann', 'pw1'], ['Enter a valid app/site name']],
-    ['2-character user name', ['abc', 'an', 'pw1'], ['Enter a valid email/username']],
+    ['name of only spaces', ['     ', 'ann', 'pw1'], ['Enter a valid app/site name']],
     ['2-character password', ['abc', 'ann', 'pw'], ['Enter a valid password']],
-    [
-      'empty form',
-      ['', '', ''],
-      ['Enter a valid app/site name', 'Enter a valid email/username', 'Enter a valid password'],
-    ],
+    ['empty form', ['', '', ''], ['Enter a valid app/site name', 'Enter a valid password']],
   ])('refuses a %s with its message and stores nothing', async (_, texts, messages) => {
     const { user } = await openAddForm();
     for (const [field, text] of [nameField(), usernameField(), passwordField()].map(
@@ -73,29 +76,82 @@ describe('PasswordEditingPage in add mode', () => {
     expect(storedEntries()).toEqual([]);
   });
 
-  it('checks only on "Done": a message stays while typing and goes at the next "Done"', async () => {
+  it.each([
+    ['an empty user name', ''],
+    ['a two-letter user name', 'jo'],
+  ])('takes %s, as real accounts have', async (_, username) => {
+    const { user } = await openAddForm();
+    await user.type(nameField(), 'forum');
+    if (username) await user.type(usernameField(), username);
+    await user.type(passwordField(), 'hunter22');
+    await user.click(done());
+    expect(storedEntries()).toEqual([['forum', username, 'hunter22']]);
+  });
+
+  it('checks on "Done", then clears a message as soon as the field is valid', async () => {
     const { user } = await openAddForm();
     await user.type(nameField(), 'ab');
     expect(screen.queryByText('Enter a valid app/site name')).toBeNull();
     await user.click(done());
-    await user.type(nameField(), 'c');
     expect(screen.getByText('Enter a valid app/site name')).toBeInTheDocument();
-    await user.click(done());
+    await user.type(nameField(), 'c');
     expect(screen.queryByText('Enter a valid app/site name')).toBeNull();
   });
 
-  it('stores the texts without outer white space, which is checked untrimmed', async () => {
+  it('stores the texts without outer white space', async () => {
     const { user } = await openAddForm();
-    // Three spaces are long enough as typed, and store as an empty name.
-    await user.type(nameField(), '   ');
+    await user.type(nameField(), '  git hub ');
     await user.type(usernameField(), '  ann@example.org\uFEFF  ');
     // No-break, em and next-line characters are white space too; the inner space stays, and a
     // byte-order mark is no white space.
     await user.type(passwordField(), '\u00A0pass word\u2003\u0085');
     await user.click(done());
-    expect(storedEntries()).toEqual([['', 'ann@example.org\uFEFF', 'pass word']]);
+    expect(storedEntries()).toEqual([['git hub', 'ann@example.org\uFEFF', 'pass word']]);
     expect(toastMessages()).toEqual(['Password added successfully!']);
     await waitFor(() => expect(topScreenTitle()).toMatch(/^Good /));
+  });
+
+  it('stores the website, notes, favourite and one-time secret, and refuses a bad address', async () => {
+    const { user } = await openAddForm();
+    await user.type(nameField(), 'github');
+    await user.type(passwordField(), 'hunter22');
+    const website = screen.getByRole('textbox', { name: 'Website (optional)' });
+    await user.type(website, 'javascript:alert(1)');
+    const secret = screen.getByRole('textbox', { name: 'One-time password secret (optional)' });
+    await user.type(secret, '123');
+    await user.click(done());
+    expect(screen.getByText('Enter a web address (http or https)')).toBeInTheDocument();
+    expect(screen.getByText('Enter an otpauth:// address or a base32 secret')).toBeInTheDocument();
+    expect(storedEntries()).toEqual([]);
+
+    await user.clear(website);
+    await user.type(website, 'github.com/login');
+    await user.clear(secret);
+    await user.type(secret, 'JBSW Y3DP EHPK 3PXP');
+    await user.type(
+      screen.getByRole('textbox', { name: 'Notes (optional)' }),
+      'line one{Enter}two',
+    );
+    await user.click(screen.getByRole('checkbox', { name: 'Favourite' }));
+    await user.click(done());
+    const [stored] = [...PasswordBoxService.getPasswordsBox().values];
+    expect(stored).toMatchObject({
+      website: 'https://github.com/login',
+      notes: 'line one\ntwo',
+      favourite: true,
+      oneTimePassword: 'JBSW Y3DP EHPK 3PXP',
+    });
+    expect(stored!.created).toBe(stored!.modified);
+  });
+
+  it('fills the password from the generator\'s "Generate"', async () => {
+    const { user } = await openAddForm();
+    await user.click(screen.getByRole('button', { name: 'Generate' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Generate a password' });
+    const generated = within(dialog).getByTestId('generated-password').textContent;
+    await user.click(within(dialog).getByRole('button', { name: 'Use' }));
+    expect(passwordField()).toHaveValue(generated);
+    expect(generated).toHaveLength(20);
   });
 
   it.each([
@@ -149,7 +205,7 @@ describe('PasswordEditingPage in add mode', () => {
 });
 
 describe('PasswordEditingPage in update mode', () => {
-  it('starts with the record, saves the texts as typed and reports the record', async () => {
+  it('starts with the record, saves the trimmed texts and reports the record', async () => {
     const [entry] = vault.addEntries(['github', 'octo', 'hunter22']);
     const onUpdate = vi.fn();
     const { user } = showScreen(
@@ -170,8 +226,26 @@ describe('PasswordEditingPage in update mode', () => {
     await user.click(done());
 
     expect(onUpdate).toHaveBeenCalledExactlyOnceWith(entry);
-    expect(storedEntries()).toEqual([['  gitlab  ', 'octo', 'hunter22']]);
+    expect(storedEntries()).toEqual([['gitlab', 'octo', 'hunter22']]);
     expect(toastMessages()).toEqual(['Password updated successfully!']);
+    expect(entry!.passwordHistory).toEqual([]);
+  });
+
+  it('keeps the replaced password in the history and dates the change', async () => {
+    const [entry] = vault.addEntries(['github', 'octo', 'old-secret']);
+    const created = entry!.created!;
+    const { user } = showScreen(
+      <PasswordEditingPage editingState={PasswordEditingState.update} passwordModel={entry!} />,
+    );
+    await user.clear(passwordField());
+    await user.type(passwordField(), 'new-secret');
+    await user.click(done());
+    expect(entry!.password).toBe('new-secret');
+    expect(entry!.passwordHistory).toEqual([
+      { password: 'old-secret', replacedAt: entry!.passwordChanged },
+    ]);
+    expect(entry!.modified).toBeGreaterThanOrEqual(created);
+    expect(entry!.created).toBe(created);
   });
 
   it('tells the user once when the box cannot write the change', async () => {

@@ -1,19 +1,40 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
+import Star from '@mui/icons-material/Star';
+import StarBorder from '@mui/icons-material/StarBorder';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
-import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
+import {
+  AppBar,
+  Box,
+  Button,
+  Checkbox,
+  FormControlLabel,
+  IconButton,
+  Toolbar,
+  Typography,
+} from '@mui/material';
 import { type PointerEvent, type ReactNode, useRef, useState } from 'react';
 import { PasswordBoxService } from '../services/password-box-service';
+import {
+  normaliseWebsite,
+  trimWhiteSpace,
+  validOneTimePassword,
+  validPassword,
+  validSiteName,
+  validWebsite,
+} from '../utils/entry-validation';
 import { MyAlerts } from '../utils/my-alerts';
 import { useOnPageHidden } from '../utils/page-hidden';
 import { writeInBackground } from '../utils/write-in-background';
 import type { PasswordModel } from '../vexa_models/password-model';
+import { GeneratorDialog } from '../widgets/generator-dialog';
 import { MyButton } from '../widgets/my-button';
 import { MyForm, type MyFormHandle } from '../widgets/my-form';
 import { MyPage } from '../widgets/my-page';
 import { MyTextField } from '../widgets/my-text-field';
 import { useNavigator } from '../widgets/navigation';
 import { useScreenSize } from '../widgets/screen-size';
+import { StrengthMeter } from '../widgets/strength-meter';
 import { useTextController } from '../widgets/text-controller';
 
 /** Whether the editing screen makes a new entry or changes an existing one. */
@@ -31,25 +52,13 @@ export type PasswordEditingPageProps =
       onUpdate?: (record: PasswordModel) => void;
     };
 
-const minimumLength = 3;
-
-/** A check that asks for at least three characters, counted as typed (spaces count). */
-function atLeastThreeCharacters(message: string): (text: string) => string | undefined {
-  return (text) => (text.length < minimumLength ? message : undefined);
-}
-
-const validSiteName = atLeastThreeCharacters('Enter a valid app/site name');
-const validUsername = atLeastThreeCharacters('Enter a valid email/username');
-const validPassword = atLeastThreeCharacters('Enter a valid password');
-
-/** Leading and trailing white space as Unicode defines it (which `trim` does not quite match). */
-function trimWhiteSpace(text: string): string {
-  return text.replace(/^\p{White_Space}+|\p{White_Space}+$/gu, '');
-}
+/** The user name and notes may be anything, empty included. */
+const anyText = () => undefined;
 
 /**
- * The one form for an entry: in `add` mode it makes a new entry from the trimmed texts; in
- * `update` mode it changes the given record in place, exactly as typed, and saves it.
+ * The one form for an entry: in `add` mode it makes a new entry, in `update` mode it changes the
+ * given record in place and saves it; in both, from the texts without their outer white space.
+ * The site name and the password need three characters; the user name may be short or empty.
  *
  * A record whose password does not decrypt on this device starts with an empty password field;
  * left empty, the stored password is kept as it is.
@@ -64,8 +73,13 @@ export function PasswordEditingPage(props: PasswordEditingPageProps): ReactNode 
   const siteNameController = useTextController(passwordModel?.siteName ?? '');
   const usernameController = useTextController(passwordModel?.username ?? '');
   const passwordController = useTextController(passwordModel?.password ?? '');
+  const websiteController = useTextController(passwordModel?.website ?? '');
+  const oneTimePasswordController = useTextController(passwordModel?.oneTimePassword ?? '');
+  const notesController = useTextController(passwordModel?.notes ?? '');
+  const [favourite, setFavourite] = useState(passwordModel?.favourite ?? false);
   const [hidePassword, setHidePassword] = useState(true);
   useOnPageHidden(() => setHidePassword(true));
+  const [generating, setGenerating] = useState(false);
   const adding = editingState === PasswordEditingState.add;
 
   // Set once "Done" has succeeded: a second tap before the screen has gone must not add the
@@ -74,12 +88,17 @@ export function PasswordEditingPage(props: PasswordEditingPageProps): ReactNode 
 
   const onDone = () => {
     if (finished.current || !formKey.current?.validate()) return;
+    const siteName = trimWhiteSpace(siteNameController.text);
+    const username = trimWhiteSpace(usernameController.text);
+    const password = trimWhiteSpace(passwordController.text);
+    const details = {
+      website: normaliseWebsite(websiteController.text) ?? '',
+      notes: trimWhiteSpace(notesController.text),
+      favourite,
+      oneTimePassword: trimWhiteSpace(oneTimePasswordController.text),
+    };
     if (adding) {
-      const added = PasswordBoxService.addPassword(
-        trimWhiteSpace(siteNameController.text),
-        trimWhiteSpace(usernameController.text),
-        trimWhiteSpace(passwordController.text),
-      );
+      const added = PasswordBoxService.addPassword(siteName, username, password, details);
       if (added) {
         finished.current = true;
         MyAlerts.successAlert('Password added successfully!');
@@ -91,11 +110,12 @@ export function PasswordEditingPage(props: PasswordEditingPageProps): ReactNode 
     }
     finished.current = true;
     const record = passwordModel!;
-    record.siteName = siteNameController.text;
-    record.username = usernameController.text;
-    if (!(keepsUnreadablePassword && passwordController.text === '')) {
-      record.password = passwordController.text;
-    }
+    const now = Date.now();
+    record.siteName = siteName;
+    record.username = username;
+    if (!(keepsUnreadablePassword && password === '')) record.changePassword(password, now);
+    Object.assign(record, details);
+    record.modified = now;
     writeInBackground(() => record.save());
     navigator.pop();
     onUpdate?.(record);
@@ -152,13 +172,14 @@ export function PasswordEditingPage(props: PasswordEditingPageProps): ReactNode 
                     hint="App/Site Name"
                     keyboardKind="name"
                     validator={validSiteName}
+                    autoFocus
                   />
                   <MyTextField
                     fieldKey="username"
                     controller={usernameController}
                     hint="Email/Username/Phone"
                     keyboardKind="emailAddress"
-                    validator={validUsername}
+                    validator={anyText}
                   />
                   <MyTextField
                     fieldKey="password"
@@ -172,25 +193,78 @@ export function PasswordEditingPage(props: PasswordEditingPageProps): ReactNode 
                         : validPassword
                     }
                     suffixButton={
-                      <IconButton
-                        aria-label="Show password"
-                        aria-pressed={!hidePassword}
-                        onClick={() => setHidePassword((hidden) => !hidden)}
-                        sx={{
-                          padding: 0,
-                          width: 32,
-                          height: 32,
-                          flexShrink: 0,
-                          color: 'common.white',
-                          '& .MuiSvgIcon-root': { fontSize: 16 },
-                        }}
-                      >
-                        {hidePassword ? <VisibilityOff /> : <Visibility />}
-                      </IconButton>
+                      <>
+                        <Button
+                          onClick={() => setGenerating(true)}
+                          sx={{ color: 'common.white', textTransform: 'none', minHeight: 44 }}
+                        >
+                          Generate
+                        </Button>
+                        <IconButton
+                          aria-label="Show password"
+                          aria-pressed={!hidePassword}
+                          onClick={() => setHidePassword((hidden) => !hidden)}
+                          sx={{
+                            padding: 0,
+                            width: 32,
+                            height: 32,
+                            flexShrink: 0,
+                            color: 'common.white',
+                            '& .MuiSvgIcon-root': { fontSize: 16 },
+                          }}
+                        >
+                          {hidePassword ? <VisibilityOff /> : <Visibility />}
+                        </IconButton>
+                      </>
                     }
+                  />
+                  <StrengthMeter password={passwordController.text} />
+                  <MyTextField
+                    fieldKey="website"
+                    controller={websiteController}
+                    hint="Website (optional)"
+                    keyboardKind="url"
+                    validator={validWebsite}
+                  />
+                  <MyTextField
+                    fieldKey="oneTimePassword"
+                    controller={oneTimePasswordController}
+                    hint="One-time password secret (optional)"
+                    keyboardKind="visiblePassword"
+                    validator={validOneTimePassword}
+                  />
+                  <MyTextField
+                    fieldKey="notes"
+                    controller={notesController}
+                    hint="Notes (optional)"
+                    keyboardKind="name"
+                    validator={anyText}
+                    multiline
+                  />
+                  <FormControlLabel
+                    sx={{ color: 'common.white', minHeight: 44 }}
+                    control={
+                      <Checkbox
+                        checked={favourite}
+                        onChange={(event) => setFavourite(event.target.checked)}
+                        icon={<StarBorder />}
+                        checkedIcon={<Star />}
+                        sx={{ color: 'common.white', '&.Mui-checked': { color: '#FFD54F' } }}
+                      />
+                    }
+                    label="Favourite"
                   />
                 </Box>
               </MyForm>
+              <GeneratorDialog
+                open={generating}
+                onClose={() => setGenerating(false)}
+                actionLabel="Use"
+                onPick={(generated) => {
+                  setGenerating(false);
+                  passwordController.setText(generated);
+                }}
+              />
             </Box>
             <MyButton label="Done" onTap={onDone} />
           </Box>

@@ -4,7 +4,7 @@ import { useFormRegistry } from './my-form';
 import type { TextController } from './text-controller';
 
 /** Which on-screen keyboard the field asks for. */
-export type KeyboardKind = 'name' | 'emailAddress' | 'visiblePassword';
+export type KeyboardKind = 'name' | 'emailAddress' | 'visiblePassword' | 'url';
 
 export interface MyTextFieldProps {
   controller: TextController;
@@ -30,6 +30,7 @@ const keyboardAttributes = {
   name: { inputMode: 'text', autoCapitalize: 'words' },
   emailAddress: { inputMode: 'email', autoCapitalize: 'none' },
   visiblePassword: { inputMode: 'text', autoCapitalize: 'none' },
+  url: { inputMode: 'url', autoCapitalize: 'none' },
 } as const;
 
 // Masked fields draw discs instead of the characters but stay text inputs: browsers offer to

@@ -90,7 +90,7 @@ describe('MyTextField', () => {
     const validator = vi.fn(atLeastThree);
     const { user } = showScreen(<OneFieldForm validator={validator} />);
     const field = screen.getByRole('textbox', { name: 'Name' });
-    expect(field).toHaveAttribute('placeholder', 'Name');
+    expect(screen.getByText('Name', { selector: 'label' })).toBeVisible();
 
     await user.type(field, '   ');
     expect(validator).not.toHaveBeenCalled();
@@ -99,15 +99,16 @@ describe('MyTextField', () => {
     expect(screen.queryByText('Too short')).toBeNull();
   });
 
-  it('shows the message under the field until the next validation', async () => {
+  it('shows the message under the field until the text is valid', async () => {
     const { user } = showScreen(<OneFieldForm validator={atLeastThree} />);
     const field = screen.getByRole('textbox', { name: 'Name' });
     await user.type(field, 'ab');
     await user.click(screen.getByRole('button', { name: 'Check' }));
     expect(screen.getByText('Too short')).toBeVisible();
     await user.type(field, 'c');
-    expect(screen.getByText('Too short')).toBeVisible();
-    await user.click(screen.getByRole('button', { name: 'Check' }));
+    expect(screen.queryByText('Too short')).toBeNull();
+    // Once valid, it is not judged again before the next check: no message while typing.
+    await user.type(field, '{Backspace}');
     expect(screen.queryByText('Too short')).toBeNull();
   });
 
