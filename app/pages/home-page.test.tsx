@@ -107,8 +107,6 @@ describe('HomePage', () => {
 });
 
 describe('HomePage search and sort', () => {
-  beforeEach(() => localStorage.clear());
-
   const search = () => screen.getByRole('searchbox', { name: 'Search entries' });
 
   it('filters from the first character, ignoring case, accents and width, never by password', async () => {

@@ -13,6 +13,7 @@ import { AppRoot } from '../my-app';
 import { PasswordBoxService } from '../services/password-box-service';
 import { recordAdapters } from '../services/record-box-fixtures';
 import { toastQueue } from '../utils/toast-queue';
+import { AppDataModel } from '../vexa_models/app-data-model';
 import { PasswordModel } from '../vexa_models/password-model';
 import { SealedText } from '../vexa_models/sealed-text';
 import { NavigationStack } from '../widgets/navigation';
@@ -28,7 +29,10 @@ export interface TestVault {
   close(): Promise<void>;
 }
 
-/** Opens an empty "passwordBox" in a new directory, reached through the app's service. */
+/**
+ * Opens an empty "passwordBox", and beside it an empty "appdataBox" for the settings, in a new
+ * directory, reached through the app's services.
+ */
 export async function openTestVault(): Promise<TestVault> {
   // As if unlocked: the key is in memory.
   recordAdapters().setPasswordFieldKey(fieldKey);
@@ -36,6 +40,7 @@ export async function openTestVault(): Promise<TestVault> {
   const fileSystem = new FaultyFileSystem(createPlatformFileSystem());
   Vexa.init(directory, { fileSystem });
   const box = await Vexa.openBox('passwordBox', PasswordModel);
+  const appData = await Vexa.openBox('appdataBox', AppDataModel);
   return {
     fileSystem,
     addEntries(...entries) {
@@ -49,6 +54,7 @@ export async function openTestVault(): Promise<TestVault> {
     async close() {
       cleanup();
       await box.close();
+      await appData.close();
       await rm(directory, { recursive: true, force: true });
     },
   };

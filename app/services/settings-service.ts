@@ -1,10 +1,18 @@
 import { AppdataBoxService } from './appdata-box-service';
 
-/** One setting: its stored name, its default, and the values a user may choose. */
+/**
+ * One setting: its stored name, its default, and the values a user may choose; a setting whose
+ * values cannot be listed (the generator's options) says instead which values it accepts.
+ */
 export interface Setting<T> {
   readonly name: string;
   readonly defaultValue: T;
   readonly choices: readonly T[];
+  readonly accepts?: (value: unknown) => value is T;
+}
+
+function isAccepted<T>(setting: Setting<T>, value: unknown): value is T {
+  return setting.accepts ? setting.accepts(value) : setting.choices.includes(value as T);
 }
 
 type Listener = () => void;
@@ -24,12 +32,12 @@ export class SettingsService {
     } catch {
       return setting.defaultValue;
     }
-    return setting.choices.includes(stored as T) ? (stored as T) : setting.defaultValue;
+    return isAccepted(setting, stored) ? stored : setting.defaultValue;
   }
 
   /** Stores `value`; false when it is not one of the choices or could not be written. */
   static async set<T>(setting: Setting<T>, value: T): Promise<boolean> {
-    if (!setting.choices.includes(value)) return false;
+    if (!isAccepted(setting, value)) return false;
     const stored = await AppdataBoxService.storeSetting(setting.name, value);
     for (const listener of [...listeners]) listener();
     return stored;

@@ -15,6 +15,7 @@ import {
   Typography,
 } from '@mui/material';
 import { type ReactNode, useEffect, useMemo, useState } from 'react';
+import { generatorOptionsSetting, parseGeneratorOptions } from '../services/vault-view-settings';
 import { effLongWordListSize, loadEffLongWordList } from '../utils/eff-long-word-list';
 import {
   type CharacterKind,
@@ -30,8 +31,8 @@ import {
   type PassphraseOptions,
   wordCountRange,
 } from '../utils/generator-options';
-import { generatorSetting } from '../utils/generator-setting';
 import { PasswordText } from './password-text';
+import { useSetting } from './use-setting';
 
 export interface GeneratorDialogProps {
   open: boolean;
@@ -51,7 +52,8 @@ const kindLabels: [CharacterKind, string][] = [
 
 /** The generator with its options: characters or a passphrase, the result and its entropy. */
 export function GeneratorDialog({ open, onClose, actionLabel, onPick }: GeneratorDialogProps) {
-  const [saved] = generatorSetting.use();
+  const [stored, store] = useSetting(generatorOptionsSetting);
+  const saved = parseGeneratorOptions(stored);
   const [options, setOptions] = useState<GeneratorOptions>(saved ?? defaultCharacterOptions);
   const [characters, setCharacters] = useState<CharacterOptions>(
     saved?.kind === 'characters' ? saved : defaultCharacterOptions,
@@ -192,7 +194,7 @@ export function GeneratorDialog({ open, onClose, actionLabel, onPick }: Generato
           variant="contained"
           disabled={password === ''}
           onClick={() => {
-            generatorSetting.write(options);
+            store(JSON.stringify(options));
             onPick(password);
           }}
           sx={{ minHeight: 44 }}

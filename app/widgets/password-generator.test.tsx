@@ -1,6 +1,11 @@
 import { cleanup, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
-import { showScreen, toastMessages } from '../pages/vault-test-fixture';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  openTestVault,
+  showScreen,
+  type TestVault,
+  toastMessages,
+} from '../pages/vault-test-fixture';
 import { PASSWORD_ALPHABET } from '../utils/generate-password';
 import { PasswordGenerator } from './password-generator';
 
@@ -30,10 +35,12 @@ describe('PasswordGenerator', () => {
 });
 
 describe('PasswordGenerator options', () => {
-  afterEach(() => {
-    cleanup();
-    localStorage.clear();
+  // The chosen options are kept with the settings, in "appdataBox".
+  let vault: TestVault;
+  beforeEach(async () => {
+    vault = await openTestVault();
   });
+  afterEach(() => vault.close());
 
   it('makes passwords with the chosen options from then on, and shows their entropy', async () => {
     const { user } = showScreen(<PasswordGenerator />);

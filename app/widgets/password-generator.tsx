@@ -3,11 +3,12 @@ import Refresh from '@mui/icons-material/Refresh';
 import Tune from '@mui/icons-material/Tune';
 import { Box, IconButton, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
+import { SettingsService } from '../services/settings-service';
+import { generatorOptionsSetting, parseGeneratorOptions } from '../services/vault-view-settings';
 import { copyToClipBoard } from '../utils/copy-to-clip-board';
 import { generatePassword } from '../utils/generate-password';
 import { generateWithOptions } from '../utils/generate-with-options';
 import type { GeneratorOptions } from '../utils/generator-options';
-import { generatorSetting } from '../utils/generator-setting';
 import { GeneratorDialog } from './generator-dialog';
 
 const rowButton = {
@@ -29,18 +30,18 @@ function nextPassword(options: GeneratorOptions | undefined): Promise<string> {
  * state: it is never stored.
  */
 export function PasswordGenerator() {
-  const [options] = generatorSetting.use();
+  const savedOptions = () => parseGeneratorOptions(SettingsService.get(generatorOptionsSetting));
   const [currentPassword, setCurrentPassword] = useState(generatePassword);
   const [choosing, setChoosing] = useState(false);
 
   const refresh = () => {
-    nextPassword(generatorSetting.read()).then(setCurrentPassword, () => {});
+    nextPassword(savedOptions()).then(setCurrentPassword, () => {});
   };
 
   // With options chosen earlier, the first password is made with them too.
   // biome-ignore lint/correctness/useExhaustiveDependencies: only for the first password
   useEffect(() => {
-    if (options) refresh();
+    if (savedOptions()) refresh();
   }, []);
 
   return (

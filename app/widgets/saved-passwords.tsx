@@ -9,14 +9,15 @@ import {
   useRef,
   useState,
 } from 'react';
+import { sortOrderSetting } from '../services/vault-view-settings';
 import { filterEntries } from '../utils/filter-entries';
-import { sortOrderSetting } from '../utils/sort-order-setting';
 import { BackupReminderBanner } from './backup-reminder-banner';
 import { EntrySearchBar } from './entry-search-bar';
 import { useIsOverlayOpen, useIsTopScreen } from './navigation';
 import { PasswordTile, tileRowHeight } from './password-tile';
 import { useScreenSize } from './screen-size';
 import { useBoxEntries } from './use-box-entries';
+import { useSetting } from './use-setting';
 
 /**
  * The white list area of the home screen: search and sort at its top, then the entries. Only
@@ -26,7 +27,7 @@ import { useBoxEntries } from './use-box-entries';
 export function SavedPasswords(): ReactNode {
   const { entries, version } = useBoxEntries();
   const [query, setQuery] = useState('');
-  const [order, setOrder] = sortOrderSetting.use();
+  const [order, setOrder] = useSetting(sortOrderSetting);
   // biome-ignore lint/correctness/useExhaustiveDependencies: `version` marks records changed in place
   const shown = useMemo(
     () => filterEntries(entries, query, order),
