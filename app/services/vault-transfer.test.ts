@@ -1,0 +1,93 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { TransferEntry } from '../transfer/transfer-entry';
+import { PasswordBoxService } from './password-box-service';
+import {
+  closeRecordBoxes,
+  fieldKey,
+  freshStore,
+  openRecordBoxes,
+  recordAdapters,
+} from './record-box-fixtures';
+import { planIntoVault, readVaultEntries, writePlan } from './vault-transfer';
+
+let cleanUp: () => Promise<void>;
+
+beforeEach(async () => {
+  ({ cleanUp } = await freshStore());
+  await openRecordBoxes();
+});
+afterEach(async () => {
+  recordAdapters().setPasswordFieldKey(fieldKey);
+  await cleanUp();
+});
+
+const entry = (siteName: string, username: string, password: string): TransferEntry => ({
+  siteName,
+  username,
+  password,
+});
+
+/** The vault's entries as they are in the box file, read back after closing it. */
+async function entriesOnDisk(): Promise<TransferEntry[]> {
+  await closeRecordBoxes();
+  await openRecordBoxes();
+  return readVaultEntries().entries;
+}
+
+describe('bringing entries into the vault', () => {
+  it.each([
+    [
+      'keep-both',
+      [entry('Mail', 'ann', 'old'), entry('New', 'bob', 'b'), entry('Mail', 'ann', 'new')],
+    ],
+    ['replace', [entry('Mail', 'ann', 'new'), entry('New', 'bob', 'b')]],
+  ] as const)('with "%s" writes what the plan says, and only that', async (choice, expected) => {
+    PasswordBoxService.addPassword('Mail', 'ann', 'old');
+    const plan = planIntoVault([
+      entry('Mail', 'ann', 'new'),
+      entry('New', 'bob', 'b'),
+      entry('Mail', 'ann', 'old'),
+    ]);
+    expect([plan.fresh.length, plan.alreadyHere, plan.differing.length]).toEqual([1, 1, 1]);
+
+    const progress: number[] = [];
+    const outcome = await writePlan(plan, choice, (done) => progress.push(done));
+    expect(outcome).toEqual({ written: 2, failed: 0 });
+    expect(progress).toEqual([2]);
+    expect(await entriesOnDisk()).toEqual(expected);
+  });
+
+  it('writes in batches, reporting progress after each', async () => {
+    const incoming = Array.from({ length: 450 }, (_, i) => entry(`site ${i}`, 'ann', `pw ${i}`));
+    const progress: [number, number][] = [];
+    await writePlan(planIntoVault(incoming), 'keep-both', (done, total) =>
+      progress.push([done, total]),
+    );
+    expect(progress).toEqual([
+      [200, 450],
+      [400, 450],
+      [450, 450],
+    ]);
+    expect(await entriesOnDisk()).toEqual(incoming);
+  });
+
+  it('leaves out of a backup, and lets a restore replace, a password this device cannot read', async () => {
+    PasswordBoxService.addPassword('Lost', 'ann', 'under the old key');
+    await closeRecordBoxes();
+    recordAdapters().setPasswordFieldKey(new Uint8Array(32).fill(9));
+    await openRecordBoxes();
+    PasswordBoxService.addPassword('Kept', 'bob', 'under the new key');
+
+    expect(readVaultEntries()).toEqual({
+      entries: [entry('Kept', 'bob', 'under the new key')],
+      unreadable: 1,
+    });
+    const plan = planIntoVault([entry('Lost', 'ann', 'from the backup')]);
+    expect(plan.differing).toHaveLength(1);
+    await writePlan(plan, 'replace', () => {});
+    expect(await entriesOnDisk()).toEqual([
+      entry('Lost', 'ann', 'from the backup'),
+      entry('Kept', 'bob', 'under the new key'),
+    ]);
+  });
+});
