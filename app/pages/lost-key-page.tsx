@@ -6,6 +6,7 @@ import { MyAlerts } from '../utils/my-alerts';
 import { MyButton } from '../widgets/my-button';
 import { MyPage } from '../widgets/my-page';
 import { type Navigator, useNavigator } from '../widgets/navigation';
+import { RestorePage } from './restore-page';
 
 /** One way out of a lost key, offered as a button. */
 export interface LostKeyAction {
@@ -20,10 +21,22 @@ async function continueWithNewKey(navigator: Navigator): Promise<void> {
 }
 
 /**
- * The ways out, in the order shown. Restoring from a backup, once there is one, goes first:
- * it gives the passwords back, where a new key only lets the vault be used again.
+ * The ways out, in the order shown. Restoring from a backup goes first: it gives the passwords
+ * back, where a new key only lets the vault be used again.
  */
 export const lostKeyActions: LostKeyAction[] = [
+  {
+    label: 'Restore from a backup',
+    // The backup's passwords replace the unreadable ones, under a new key made once it opens.
+    run: (navigator) =>
+      navigator.replace(
+        <RestorePage
+          insteadOf={<LostKeyPage />}
+          readyVault={() => vaultSession.continueWithNewKey()}
+          differingChoice="replace"
+        />,
+      ),
+  },
   { label: 'Continue with a new key', run: (navigator) => void continueWithNewKey(navigator) },
 ];
 

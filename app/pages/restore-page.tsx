@@ -1,38 +1,66 @@
 import { Box } from '@mui/material';
-import { type ReactNode, useState } from 'react';
+import { type ReactElement, type ReactNode, useState } from 'react';
 import { openHomeScreen } from '../open-home-screen';
-import { readBackupFile } from '../services/backup-service';
+import { readBackupFile, restoreSettings } from '../services/backup-service';
 import type { BackupPayload } from '../transfer/backup-format';
+import type { DifferingChoice } from '../transfer/merge-plan';
 import { TransferError } from '../transfer/transfer-error';
 import { askToKeepStorage } from '../utils/storage-persistence';
+import { reportWriteFailure } from '../utils/write-in-background';
 import { FileChooser } from '../widgets/file-chooser';
 import { IncomingEntries } from '../widgets/incoming-entries';
 import { MyButton } from '../widgets/my-button';
 import { MyTextField } from '../widgets/my-text-field';
-import { useNavigator } from '../widgets/navigation';
+import { type Navigator, useNavigator } from '../widgets/navigation';
 import { useTextController } from '../widgets/text-controller';
 import { TransferFrame, TransferProblem, TransferText } from '../widgets/transfer-frame';
 import { PasscodePage, PasscodeState } from './passcode-page';
-import { StartPage } from './start-page';
 import { reportWriteOutcome } from './transfer-outcome';
 
 export interface RestorePageProps {
   /**
-   * A device with no passcode yet: this screen has taken the welcome screen's place, and a
-   * passcode is chosen once the backup has opened, before anything is written.
+   * The screen this one has taken the place of (the welcome or the lost-key screen), when the
+   * vault is not open yet: Back puts it back, and the restore ends on the home screen.
    */
-  firstRun?: boolean;
+  insteadOf?: ReactElement;
+  /**
+   * Run once the backup has opened, before the preview: makes the vault ready to take the
+   * entries (a first passcode, a new key). Nothing more happens when it gives false.
+   */
+  readyVault?: (navigator: Navigator) => Promise<boolean>;
+  /** The choice offered first for entries that differ. */
+  differingChoice?: DifferingChoice;
+}
+
+/** On a device with no passcode yet: choose one, over this screen, then come back to it. */
+export function chooseFirstPasscode(navigator: Navigator): Promise<boolean> {
+  return new Promise((resolve) =>
+    navigator.push(
+      <PasscodePage
+        passcodeState={PasscodeState.create}
+        onSuccess={(passcodeScreen) => {
+          passcodeScreen.pop();
+          askToKeepStorage();
+          resolve(true);
+        }}
+      />,
+    ),
+  );
 }
 
 /** "Restore from a backup": a backup file opened with its password, previewed, then merged in. */
-export function RestorePage({ firstRun = false }: RestorePageProps): ReactNode {
+export function RestorePage({
+  insteadOf,
+  readyVault,
+  differingChoice,
+}: RestorePageProps): ReactNode {
   const navigator = useNavigator();
   const password = useTextController('');
   const [file, setFile] = useState<File | undefined>();
   const [busy, setBusy] = useState(false);
   const [problem, setProblem] = useState<string | undefined>();
   const [payload, setPayload] = useState<BackupPayload | undefined>();
-  const [vaultReady, setVaultReady] = useState(!firstRun);
+  const [vaultReady, setVaultReady] = useState(readyVault === undefined);
 
   const onOpen = async () => {
     if (!file || busy) return;
@@ -42,18 +70,7 @@ export function RestorePage({ firstRun = false }: RestorePageProps): ReactNode {
       const opened = await readBackupFile(file, password.text);
       password.setText('');
       setPayload(opened);
-      if (!vaultReady) {
-        navigator.push(
-          <PasscodePage
-            passcodeState={PasscodeState.create}
-            onSuccess={(passcodeScreen) => {
-              passcodeScreen.pop();
-              askToKeepStorage();
-              setVaultReady(true);
-            }}
-          />,
-        );
-      }
+      if (!vaultReady && readyVault) setVaultReady(await readyVault(navigator));
     } catch (error) {
       setProblem(error instanceof TransferError ? error.message : 'This file could not be read.');
     } finally {
@@ -61,7 +78,7 @@ export function RestorePage({ firstRun = false }: RestorePageProps): ReactNode {
     }
   };
 
-  const leave = () => (firstRun ? navigator.replace(<StartPage />) : navigator.pop());
+  const leave = () => (insteadOf ? navigator.replace(insteadOf) : navigator.pop());
 
   return (
     <TransferFrame title="Restore" onBack={payload && vaultReady ? undefined : leave}>
@@ -112,9 +129,11 @@ export function RestorePage({ firstRun = false }: RestorePageProps): ReactNode {
           <IncomingEntries
             entries={payload.entries}
             actionLabel="Restore"
-            onFinished={(outcome) => {
+            differingChoice={differingChoice}
+            onFinished={async (outcome) => {
+              if (!(await restoreSettings(payload.settings))) reportWriteFailure();
               reportWriteOutcome(outcome, 'restored');
-              if (firstRun) openHomeScreen(navigator);
+              if (insteadOf) openHomeScreen(navigator);
               else navigator.pop();
             }}
           />

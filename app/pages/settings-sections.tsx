@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 import { LockSettingsSection } from '../widgets/lock-settings-section';
+import { StorageSettingsSection } from '../widgets/storage-settings-section';
 
 /** One titled group of the Settings screen. */
 export interface SettingsSection {
@@ -10,4 +11,5 @@ export interface SettingsSection {
 /** The sections of the Settings screen, in the order shown. Add a feature's section here. */
 export const settingsSections: readonly SettingsSection[] = [
   { title: 'Security', Content: LockSettingsSection },
+  { title: 'Backups and storage', Content: StorageSettingsSection },
 ];

@@ -8,7 +8,7 @@ import { MyButton } from '../widgets/my-button';
 import { MyPage } from '../widgets/my-page';
 import { type Navigator, useNavigator } from '../widgets/navigation';
 import { PasscodePage, PasscodeState } from './passcode-page';
-import { RestorePage } from './restore-page';
+import { chooseFirstPasscode, RestorePage } from './restore-page';
 
 /** The welcome screen of a device with no passcode yet: an introduction and "Create Passcode". */
 export function StartPage(): ReactNode {
@@ -41,7 +41,11 @@ export function StartPage(): ReactNode {
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
           <MyButton label="Create Passcode" onTap={() => pushToSetPasscode(navigator)} />
           <ButtonBase
-            onClick={() => navigator.replace(<RestorePage firstRun />)}
+            onClick={() =>
+              navigator.replace(
+                <RestorePage insteadOf={<StartPage />} readyVault={chooseFirstPasscode} />,
+              )
+            }
             sx={{
               color: 'common.white',
               fontSize: 15,

@@ -4,6 +4,8 @@
 import { openBackup, sealBackup } from '../transfer/backup-file';
 import { type BackupPayload, backupFileName } from '../transfer/backup-format';
 import type { FileToSave } from '../utils/save-file';
+import { lockSettings } from './lock-settings';
+import { SettingsService } from './settings-service';
 import { readVaultEntries } from './vault-transfer';
 
 /** Backup passwords shorter than this are refused. */
@@ -19,6 +21,7 @@ export interface MadeBackup {
 export async function makeBackup(password: string, now = new Date()): Promise<MadeBackup> {
   const { entries, unreadable } = readVaultEntries();
   const payload: BackupPayload = { createdAt: now.toISOString(), entries, settings: {} };
+  for (const setting of lockSettings) payload.settings[setting.name] = SettingsService.get(setting);
   return {
     file: {
       name: backupFileName(now),
@@ -29,6 +32,20 @@ export async function makeBackup(password: string, now = new Date()): Promise<Ma
     entries: entries.length,
     unreadable,
   };
+}
+
+/**
+ * Takes the settings a backup carries; a name this version does not know, or a value that is not
+ * one of its setting's choices, is passed over. False when one could not be stored.
+ */
+export async function restoreSettings(settings: BackupPayload['settings']): Promise<boolean> {
+  let stored = true;
+  for (const setting of lockSettings) {
+    const value = settings[setting.name];
+    if (typeof value !== 'number' || !setting.choices.includes(value)) continue;
+    stored = (await SettingsService.set(setting, value)) && stored;
+  }
+  return stored;
 }
 
 /** Opens a chosen backup file; throws a `TransferError` saying why it cannot. */

@@ -25,6 +25,13 @@ export const clipboardClearDelay: Setting<number> = {
   choices: [10, 30, 60, 120, never],
 };
 
+/** Every setting of this module, as a backup carries and a restore applies them. */
+export const lockSettings: readonly Setting<number>[] = [
+  idleLockDelay,
+  hiddenLockDelay,
+  clipboardClearDelay,
+];
+
 /** "Immediately", "1 minute", "5 minutes", "10 seconds", "Never". */
 export function delayLabel(seconds: number): string {
   if (seconds === never) return 'Never';

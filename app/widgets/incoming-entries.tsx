@@ -17,6 +17,8 @@ export interface IncomingEntriesProps {
   entries: readonly TransferEntry[];
   /** The button that starts the writes: "Restore" or "Import". */
   actionLabel: string;
+  /** The choice offered first for entries that differ; "keep-both" when absent. */
+  differingChoice?: DifferingChoice;
   onFinished: (outcome: WriteOutcome) => void;
 }
 
@@ -30,10 +32,11 @@ const count = new Intl.NumberFormat('en-US');
 export function IncomingEntries({
   entries,
   actionLabel,
+  differingChoice = 'keep-both',
   onFinished,
 }: IncomingEntriesProps): ReactNode {
   const plan = useMemo(() => planIntoVault(entries), [entries]);
-  const [choice, setChoice] = useState<DifferingChoice>('keep-both');
+  const [choice, setChoice] = useState<DifferingChoice>(differingChoice);
   const [progress, setProgress] = useState<{ done: number; total: number } | undefined>();
   const differing = plan.differing.length;
 

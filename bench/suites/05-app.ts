@@ -6,23 +6,14 @@
 //
 // BENCH_APP_ENTRIES chooses the vault sizes (default "100,1000,10000"); the first is the
 // baseline the larger ones are compared with.
-import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { type BrowserContext, chromium, type Page } from 'playwright';
 import { build } from 'vite';
-import { PasswordBoxService } from '../../app/services/password-box-service';
-import { MemoryLegacyKeyStorage } from '../../app/services/secure-key-storage';
-import { UnlockAttempts } from '../../app/services/unlock-attempts';
-import { vaultSession } from '../../app/services/vault-session';
-import { AppDataModel } from '../../app/vexa_models/app-data-model';
-import { PasswordModel } from '../../app/vexa_models/password-model';
-import { registerRecordAdapters } from '../../app/vexa_models/register-record-adapters';
 import { chromiumLaunchOptions } from '../../scripts/chromium.mjs';
-import { Vexa } from '../../vexa';
+import { buildQuietly, root, row, seedVault, serve } from '../app/keyvale-in-chromium';
 
 const ENTRY_COUNTS = (process.env.BENCH_APP_ENTRIES ?? '100,1000,10000')
   .split(',')
@@ -36,7 +27,6 @@ const DETAILS_TARGET_MS = 100;
 /** How much slower than the smallest vault a larger one may be at each step. */
 const GROWTH_TARGET = 1.5;
 
-const root = fileURLToPath(new URL('../../', import.meta.url));
 const workDir = join(root, '.tmp', 'bench-app');
 
 export async function run(): Promise<void> {
@@ -100,7 +90,7 @@ async function measureVault(baseUrl: string, entries: number): Promise<Times> {
     });
     try {
       const page = context.pages()[0] ?? (await context.newPage());
-      await seedVault(page, baseUrl, entries);
+      await seedVault(page, baseUrl, PASSCODE, entries);
       await page.close();
       return await measureLaunches(context, baseUrl);
     } finally {
@@ -111,23 +101,7 @@ async function measureVault(baseUrl: string, entries: number): Promise<Times> {
   }
 }
 
-function median(samples: number[]): number {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-}
-
-function row(step: string, samples: number[], target: number, baseline?: number[]): string {
-  const middle = median(samples);
-  const best = Math.min(...samples);
-  const ratio = baseline ? (middle / median(baseline)).toFixed(2) : '';
-  return `| ${step} | ${middle.toFixed(0)} ms | ${best.toFixed(0)} ms | < ${target} ms | ${(middle / target).toFixed(2)} | ${ratio} |`;
-}
-
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
-
-async function buildQuietly(projectRoot: string, outDir: string): Promise<void> {
-  await build({ root: projectRoot, logLevel: 'silent', build: { outDir, emptyOutDir: true } });
-}
 
 // The peer: one MUI button under a theme, rendered by React, with the app's Vite settings.
 async function buildHelloPage(outDir: string): Promise<void> {
@@ -162,86 +136,6 @@ async function gzippedScriptBytes(distDir: string): Promise<number> {
     if (file.endsWith('.js')) total += gzipSync(await readFile(join(assets, file))).length;
   }
   return total;
-}
-
-interface Server {
-  process: ChildProcess;
-  url: string;
-}
-
-async function serve(distDir: string): Promise<Server> {
-  const child = spawn(process.execPath, [join(root, 'scripts/serve.mjs'), distDir], {
-    env: { ...process.env, PORT: '0' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`The server stopped (${code}).`)));
-    child.stdout?.on('data', (chunk: Buffer) => {
-      const found = /http:\/\/localhost:\d+\//.exec(chunk.toString());
-      if (found) resolve(found[0]);
-    });
-  });
-  return { process: child, url };
-}
-
-// The record adapters (and the cipher they share) are registered once for every vault of the run.
-let adapter: ReturnType<typeof registerRecordAdapters> | undefined;
-
-// Box files made by the engine itself in Node, with `entries` entries and a passcode (the key
-// wrapped under it in "appdataBox", as the app keeps it), copied into the profile's OPFS root.
-async function seedVault(page: Page, baseUrl: string, entries: number): Promise<void> {
-  const directory = await mkdtemp(join(tmpdir(), 'keyvale-bench-boxes-'));
-  // The services work on the global store manager, as in the app.
-  Vexa.init(directory);
-  adapter ??= registerRecordAdapters(Vexa);
-  const attempts = new Map<string, string>();
-  vaultSession.start({
-    cipher: adapter.cipher,
-    legacyKeys: new MemoryLegacyKeyStorage(),
-    attempts: new UnlockAttempts({
-      getItem: (name) => attempts.get(name) ?? null,
-      setItem: (name, value) => void attempts.set(name, value),
-    }),
-  });
-  const appData = await Vexa.openBox('appdataBox', AppDataModel);
-  if ((await vaultSession.createPasscode(PASSCODE)).outcome !== 'unlocked') {
-    throw new Error('No passcode.');
-  }
-  const passwords = Vexa.box('passwordBox', PasswordModel);
-  for (let i = 0; i < entries; i++) {
-    const site = `site ${String(i).padStart(5, '0')}`;
-    if (!PasswordBoxService.addPassword(site, `user${i}@example.com`, `pw-${i}-${i * 7919}`)) {
-      throw new Error('An entry could not be added.');
-    }
-  }
-  await appData.close();
-  await passwords.close();
-  const files = Object.fromEntries(
-    await Promise.all(
-      ['appdatabox.vexa', 'passwordbox.vexa'].map(async (name) => [
-        name,
-        (await readFile(join(directory, name))).toString('base64'),
-      ]),
-    ),
-  );
-  await rm(directory, { recursive: true, force: true });
-
-  // A page of the app's origin that does not start the app.
-  await page.goto(new URL('icons/icon.svg', baseUrl).href);
-  await page.evaluate(
-    async ({ files }) => {
-      const root = await navigator.storage.getDirectory();
-      for (const [name, base64] of Object.entries(files)) {
-        const writable = await (await root.getFileHandle(name, { create: true })).createWritable();
-        const text = atob(base64 as string);
-        const bytes = new Uint8Array(text.length);
-        for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
-        await writable.write(bytes);
-        await writable.close();
-      }
-    },
-    { files },
-  );
 }
 
 // Marks, in the page's own clock, when the passcode screen first shows, when the fourth digit

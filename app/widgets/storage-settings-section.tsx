@@ -1,0 +1,41 @@
+import { Box, Button, Typography } from '@mui/material';
+import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
+import { BackupPage } from '../pages/backup-page';
+import { readBackupStatus, subscribeBackupStatus } from '../services/backup-status';
+import { isStorageKept } from '../utils/storage-persistence';
+import { useNavigator } from './navigation';
+
+const lastBackupAt = () => readBackupStatus().lastBackupAt;
+
+/** Whether the browser keeps the vault's storage, and when the last backup was made. */
+export function StorageSettingsSection(): ReactNode {
+  const navigator = useNavigator();
+  const lastBackup = useSyncExternalStore(subscribeBackupStatus, lastBackupAt);
+  const [kept, setKept] = useState<boolean | undefined>();
+  useEffect(() => {
+    let live = true;
+    void isStorageKept().then((answer) => live && setKept(answer));
+    return () => {
+      live = false;
+    };
+  }, []);
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, alignItems: 'flex-start' }}>
+      <Typography>
+        {kept === undefined
+          ? 'Storage: checking\u2026'
+          : kept
+            ? 'Storage: kept by the browser'
+            : 'Storage: may be cleared by the browser'}
+      </Typography>
+      <Typography>
+        {lastBackup === undefined
+          ? 'Last backup: none yet'
+          : `Last backup: ${new Date(lastBackup).toLocaleDateString('en-US', { dateStyle: 'long' })}`}
+      </Typography>
+      <Button variant="outlined" onClick={() => navigator.push(<BackupPage />)}>
+        Back up
+      </Button>
+    </Box>
+  );
+}
