@@ -33,7 +33,6 @@ async function revealedPassword(page: Page, site: string): Promise<string> {
 
 test('backup: made in one profile, restored entry for entry into a fresh one', async ({
   page,
-  keyvale,
   baseURL,
 }) => {
   const files = await mkdtemp(join(tmpdir(), 'keyvale-backups-'));

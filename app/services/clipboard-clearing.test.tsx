@@ -17,7 +17,11 @@ beforeEach(async () => {
   clipboard = '';
   focused = true;
   Object.defineProperty(navigator, 'clipboard', {
-    value: { writeText: async (text: string) => void (clipboard = text) },
+    value: {
+      writeText: async (text: string) => {
+        clipboard = text;
+      },
+    },
     configurable: true,
   });
   vi.spyOn(document, 'hasFocus').mockImplementation(() => focused);
