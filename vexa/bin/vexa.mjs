@@ -1,9 +1,8 @@
 #!/usr/bin/env node
-// The `vexa` command. The engine is TypeScript; tsx's loader runs it as it stands.
-import { register } from 'tsx/esm/api';
+// The `vexa` command.
+import { loadCli } from './cli-bundle.mjs';
 
-register();
-const { main } = await import('../cli/main.ts');
+const { main } = await loadCli();
 // A reader that stops early (`vexa dump FILE | head`) is no failure.
 process.stdout.on('error', (error) => {
   if (error.code === 'EPIPE') process.exit(0);
