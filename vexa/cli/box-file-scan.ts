@@ -31,6 +31,11 @@ export interface Damage {
   readonly detail?: string;
 }
 
+/** Damage that opening the box cuts off; the other kinds make it refuse to open. */
+export function isFrameDamage(damage: Damage): boolean {
+  return damage.reason !== 'unknown-type' && damage.reason !== 'undecodable';
+}
+
 /** The registry of every store: the built-in adapters (date-times, big integers), no records. */
 export function builtInRegistry(): TypeRegistryImpl {
   const registry = new TypeRegistryImpl();
@@ -47,8 +52,9 @@ export function scanBoxFile(
   visit: (frame: ScannedFrame) => void,
 ): Damage | undefined {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  const reader = new BinaryReaderImpl(bytes, builtInRegistry());
-  const values = new StoredValueReader(reader, bytes, builtInRegistry());
+  const registry = builtInRegistry();
+  const reader = new BinaryReaderImpl(bytes, registry);
+  const values = new StoredValueReader(reader, bytes, registry);
   let offset = 0;
   while (offset < bytes.length) {
     const reason = frameDamageAt(view, offset, bytes.length);

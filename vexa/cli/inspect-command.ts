@@ -1,4 +1,5 @@
 import { describeDamage, readBoxFile } from './box-file-access';
+import { isFrameDamage } from './box-file-scan';
 import { compactionDue, summarizeBoxFile } from './box-file-summary';
 import type { LineWriter } from './line-writer';
 
@@ -12,10 +13,16 @@ export async function inspectCommand(file: string, out: LineWriter): Promise<num
     `  entries:        ${summary.live.size} live, ${summary.supersededCount} superseded`,
     `  bytes:          ${summary.liveBytes} live, ${summary.deadBytes} dead, ${summary.fileBytes} in the file`,
     `  compaction due: ${compactionDue(summary) ? 'yes, at the next write' : 'no'}`,
-    damage === undefined
-      ? '  damage:         none'
-      : `  damage:         ${describeDamage(damage)}; opening the box would cut ${summary.fileBytes - damage.offset} bytes`,
+    damage === undefined ? '  damage:         none' : `  damage:         ${describeDamage(damage)}`,
   ];
+  if (damage !== undefined) {
+    const cut = summary.fileBytes - damage.offset;
+    lines.push(
+      isFrameDamage(damage)
+        ? `                  opening the box cuts the ${cut} bytes from there on`
+        : `                  the box does not open; vexa repair cuts the ${cut} bytes from there on`,
+    );
+  }
   for (const line of lines) await out.line(line);
   return 0;
 }

@@ -68,6 +68,14 @@ describe.each(fixtures)('on a $name file', ({ bytes, goodFrames, damage }) => {
     expect(code).toBe(0);
     expect(stdout).toContain(damage ? `damage:         ${damageText}` : 'damage:         none');
     expect(stdout).toMatch(new RegExp(`frames: +${goodFrames} `));
+    if (damage) {
+      const cut = `cuts the ${bytes.length - damage.offset} bytes from there on`;
+      expect(stdout).toContain(
+        damage.reason.startsWith('unknown')
+          ? `the box does not open; vexa repair ${cut}`
+          : `opening the box ${cut}`,
+      );
+    }
     if (!damage) {
       expect(stdout).toMatch(/frames: +2 \(1 of them deletions\)/);
       expect(stdout).toMatch(/entries: +1 live, 0 superseded/);
