@@ -23,7 +23,12 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          include: ['vexa/**/*.test.ts', 'app/**/*.test.ts', 'bench/**/*.test.ts'],
+          include: [
+            'vexa/**/*.test.ts',
+            'app/**/*.test.ts',
+            'bench/**/*.test.ts',
+            'scripts/**/*.test.ts',
+          ],
           exclude: ['**/*.browser.test.ts', 'node_modules/**'],
         },
       },

@@ -1,0 +1,5 @@
+export function missingPackages(
+  root: string,
+  workspaces: string[],
+  options: { withDev: boolean },
+): string[];
