@@ -13,6 +13,7 @@ import {
   useTheme,
 } from '@mui/material';
 import { type ReactNode, useReducer, useState } from 'react';
+import { PasswordBoxService } from '../services/password-box-service';
 import { AppColors } from '../src/app-colors';
 import { writeInBackground } from '../utils/write-in-background';
 import type { PasswordModel } from '../vexa_models/password-model';
@@ -138,7 +139,7 @@ export function PasswordDetails({ passwordModel }: PasswordDetailsProps): ReactN
 
 /** Removes the entry without waiting for the file and goes back to the list, which follows the box. */
 function deleteAndClose(record: PasswordModel, navigator: Navigator): void {
-  writeInBackground(() => record.delete());
+  writeInBackground(() => PasswordBoxService.deletePassword(record));
   navigator.pop();
 }
 

@@ -1,3 +1,5 @@
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { Vexa, VexaError } from 'vexa';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PasswordModel } from '../vexa_models/password-model';
@@ -11,9 +13,10 @@ import {
 } from './record-box-fixtures';
 
 let cleanUp: () => Promise<void>;
+let directory: string;
 
 beforeEach(async () => {
-  ({ cleanUp } = await freshStore());
+  ({ cleanUp, directory } = await freshStore());
   await openRecordBoxes();
 });
 afterEach(async () => {
@@ -55,6 +58,21 @@ describe('addPassword', () => {
     expect(PasswordBoxService.addPassword('site', 'user', 'password')).toBe(false);
     await openRecordBoxes();
     expect(entries()).toEqual([]);
+  });
+});
+
+describe('deletePassword', () => {
+  it('leaves no frame of the deleted entry in the box file', async () => {
+    PasswordBoxService.addPassword('kept.example', 'ann', 'pw-1');
+    PasswordBoxService.addPassword('gone.example', 'bob', 'pw-2');
+    const [, gone] = PasswordBoxService.getPasswordsBox().values;
+    await PasswordBoxService.deletePassword(gone!);
+    await closeRecordBoxes();
+    const file = await readFile(join(directory, 'passwordbox.vexa'));
+    expect(file.includes('gone.example')).toBe(false);
+    expect(file.includes('kept.example')).toBe(true);
+    await openRecordBoxes();
+    expect(entries().map(([, site]) => site)).toEqual(['kept.example']);
   });
 });
 

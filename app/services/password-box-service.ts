@@ -12,7 +12,7 @@ export interface EntryDetails {
   oneTimePassword?: string;
 }
 
-/** The only way screens reach "passwordBox": the box itself, and adding an entry. */
+/** The only way screens reach "passwordBox": the box itself, adding an entry and deleting one. */
 // biome-ignore lint/complexity/noStaticOnlyClass: screens call the service by its class name
 export class PasswordBoxService {
   /** The open "passwordBox"; raises the store manager's error when it is not open. */
@@ -49,5 +49,17 @@ export class PasswordBoxService {
     } catch {
       return false;
     }
+  }
+
+  /**
+   * Deletes `record` and then rewrites the box file, so that no frame of the deleted entry stays
+   * on the device. Rejects when the delete fails (the box has put the entry back); a failed
+   * rewrite is not an error: the entry is gone from the box either way, and the next rewrite
+   * drops its frames.
+   */
+  static async deletePassword(record: PasswordModel): Promise<void> {
+    const box = record.box;
+    await record.delete();
+    await box?.compact().catch(() => {});
   }
 }
