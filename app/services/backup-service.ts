@@ -5,8 +5,16 @@ import { openBackup, sealBackup } from '../transfer/backup-file';
 import { type BackupPayload, backupFileName } from '../transfer/backup-format';
 import type { FileToSave } from '../utils/save-file';
 import { lockSettings } from './lock-settings';
-import { SettingsService } from './settings-service';
+import { type Setting, SettingsService } from './settings-service';
 import { readVaultEntries } from './vault-transfer';
+import { generatorOptionsSetting, sortOrderSetting } from './vault-view-settings';
+
+/** The settings a backup carries and a restore applies, each checked by its own setting. */
+const backedUpSettings: readonly Setting<unknown>[] = [
+  ...lockSettings,
+  sortOrderSetting,
+  generatorOptionsSetting,
+];
 
 /** Backup passwords shorter than this are refused. */
 export const MIN_BACKUP_PASSWORD_LENGTH = 10;
@@ -21,7 +29,9 @@ export interface MadeBackup {
 export async function makeBackup(password: string, now = new Date()): Promise<MadeBackup> {
   const { entries, unreadable } = readVaultEntries();
   const payload: BackupPayload = { createdAt: now.toISOString(), entries, settings: {} };
-  for (const setting of lockSettings) payload.settings[setting.name] = SettingsService.get(setting);
+  for (const setting of backedUpSettings) {
+    payload.settings[setting.name] = SettingsService.get(setting);
+  }
   return {
     file: {
       name: backupFileName(now),
@@ -35,15 +45,14 @@ export async function makeBackup(password: string, now = new Date()): Promise<Ma
 }
 
 /**
- * Takes the settings a backup carries; a name this version does not know, or a value that is not
- * one of its setting's choices, is passed over. False when one could not be stored.
+ * Takes the settings a backup carries; a name this version does not know is passed over. False
+ * when one was refused (not one of its setting's values) or could not be stored.
  */
 export async function restoreSettings(settings: BackupPayload['settings']): Promise<boolean> {
   let stored = true;
-  for (const setting of lockSettings) {
-    const value = settings[setting.name];
-    if (typeof value !== 'number' || !setting.choices.includes(value)) continue;
-    stored = (await SettingsService.set(setting, value)) && stored;
+  for (const setting of backedUpSettings) {
+    if (!(setting.name in settings)) continue;
+    stored = (await SettingsService.set(setting, settings[setting.name])) && stored;
   }
   return stored;
 }

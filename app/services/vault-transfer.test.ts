@@ -28,10 +28,17 @@ const entry = (siteName: string, username: string, password: string): TransferEn
 });
 
 /** The vault's entries as they are in the box file, read back after closing it. */
-async function entriesOnDisk(): Promise<TransferEntry[]> {
+async function fullEntriesOnDisk(): Promise<TransferEntry[]> {
   await closeRecordBoxes();
   await openRecordBoxes();
   return readVaultEntries().entries;
+}
+
+/** The same, site name, user name and password only. */
+async function entriesOnDisk(): Promise<TransferEntry[]> {
+  return (await fullEntriesOnDisk()).map(({ siteName, username, password }) =>
+    entry(siteName, username, password),
+  );
 }
 
 describe('bringing entries into the vault', () => {
@@ -78,10 +85,8 @@ describe('bringing entries into the vault', () => {
     await openRecordBoxes();
     PasswordBoxService.addPassword('Kept', 'bob', 'under the new key');
 
-    expect(readVaultEntries()).toEqual({
-      entries: [entry('Kept', 'bob', 'under the new key')],
-      unreadable: 1,
-    });
+    const { entries, unreadable } = readVaultEntries();
+    expect([entries.map((e) => e.siteName), unreadable]).toEqual([['Kept'], 1]);
     const plan = planIntoVault([entry('Lost', 'ann', 'from the backup')]);
     expect(plan.differing).toHaveLength(1);
     await writePlan(plan, 'replace', () => {});
@@ -89,5 +94,51 @@ describe('bringing entries into the vault', () => {
       entry('Lost', 'ann', 'from the backup'),
       entry('Kept', 'bob', 'under the new key'),
     ]);
+  });
+
+  const full: TransferEntry = {
+    siteName: 'Bank',
+    username: 'ann',
+    password: 'current',
+    website: 'https://bank.example',
+    notes: 'two\nlines',
+    oneTimePassword: 'otpauth://totp/Bank:ann?secret=JBSWY3DPEHPK3PXP',
+    favourite: true,
+    created: 1_700_000_000_000,
+    modified: 1_700_000_300_000,
+    passwordChanged: 1_700_000_200_000,
+    passwordHistory: [{ password: 'older', replacedAt: 1_700_000_200_000 }],
+  };
+
+  it('keeps every field of an entry, through the box file and back', async () => {
+    await writePlan(planIntoVault([full]), 'keep-both', () => {});
+    expect(await fullEntriesOnDisk()).toEqual([full]);
+  });
+
+  it('dates an entry that brings no dates at the time it comes in', async () => {
+    const before = Date.now();
+    await writePlan(planIntoVault([entry('Mail', 'ann', 'pw')]), 'keep-both', () => {});
+    const [written] = await fullEntriesOnDisk();
+    expect(written?.created).toBeGreaterThanOrEqual(before);
+    expect([written?.modified, written?.passwordChanged]).toEqual([
+      written?.created,
+      written?.created,
+    ]);
+  });
+
+  it('on "replace", keeps what the incoming entry lacks and moves the old password into the history', async () => {
+    await writePlan(planIntoVault([full]), 'keep-both', () => {});
+    const plan = planIntoVault([entry('Bank', 'ann', 'from the import')]);
+    await writePlan(plan, 'replace', () => {});
+    const [replaced] = await fullEntriesOnDisk();
+    expect(replaced).toMatchObject({
+      password: 'from the import',
+      website: full.website,
+      notes: full.notes,
+      oneTimePassword: full.oneTimePassword,
+      favourite: true,
+      created: full.created,
+    });
+    expect(replaced?.passwordHistory?.map((old) => old.password)).toEqual(['current', 'older']);
   });
 });

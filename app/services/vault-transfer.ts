@@ -1,10 +1,14 @@
 // The vault's side of backups, imports and exports: its entries as transfer entries, the merge
 // plan of incoming ones against them, and the writes that carry a plan out, in batches that
 // leave the page free to answer between them.
+
+import { compactEntry } from '../transfer/import/csv-formats';
 import type { DifferingChoice, MergePlan } from '../transfer/merge-plan';
 import { planMerge, resolveMerge } from '../transfer/merge-plan';
 import type { TransferEntry } from '../transfer/transfer-entry';
+import { passwordHistoryLength, withPreviousPassword } from '../vexa_models/password-history';
 import { PasswordModel } from '../vexa_models/password-model';
+import { SealedText } from '../vexa_models/sealed-text';
 import { PasswordBoxService } from './password-box-service';
 
 /** Entries written per task; small enough that one batch stays far below a frame's budget. */
@@ -26,16 +30,67 @@ export function readVaultEntries(): VaultContents {
   return contents;
 }
 
+/** An entry with every field it has; empty fields and unknown dates are left out. */
 function entryOfRecord(record: PasswordModel): TransferEntry {
-  return { siteName: record.siteName, username: record.username, password: record.password };
+  const history = record.passwordHistory;
+  return compactEntry({
+    siteName: record.siteName,
+    username: record.username,
+    password: record.password,
+    website: record.website || undefined,
+    notes: record.notes || undefined,
+    oneTimePassword: record.oneTimePassword || undefined,
+    favourite: record.favourite,
+    created: record.created,
+    modified: record.modified,
+    passwordChanged: record.passwordChanged,
+    passwordHistory: history.length > 0 ? [...history] : undefined,
+  });
 }
 
-function recordOf(entry: TransferEntry): PasswordModel {
+/** A new record holding `entry`; dates the entry does not carry are `now`. */
+function recordOf(entry: TransferEntry, now: number): PasswordModel {
   const record = new PasswordModel();
   record.siteName = entry.siteName;
   record.username = entry.username;
   record.password = entry.password;
+  record.website = entry.website ?? '';
+  record.notes = entry.notes ?? '';
+  record.oneTimePassword = entry.oneTimePassword ?? '';
+  record.favourite = entry.favourite ?? false;
+  record.created = entry.created ?? now;
+  record.modified = entry.modified ?? now;
+  record.passwordChanged = entry.passwordChanged ?? record.created;
+  const history = (entry.passwordHistory ?? []).slice(0, passwordHistoryLength);
+  if (history.length > 0) record.passwordHistoryField = SealedText.of(JSON.stringify(history));
   return record;
+}
+
+/**
+ * The vault's entry as `incoming` replaces it: the incoming fields win, the ones it lacks are
+ * kept, and a password it changes goes into the history.
+ */
+function replacementOf(
+  existing: PasswordModel,
+  incoming: TransferEntry,
+  now: number,
+): PasswordModel {
+  const kept = existing.passwordUnavailable
+    ? { ...entryOfRecord(existing), password: '' }
+    : entryOfRecord(existing);
+  const merged: TransferEntry = { ...kept, ...incoming, modified: incoming.modified ?? now };
+  if (
+    incoming.passwordHistory === undefined &&
+    kept.password !== '' &&
+    kept.password !== incoming.password
+  ) {
+    merged.passwordHistory = withPreviousPassword(kept.passwordHistory ?? [], {
+      password: kept.password,
+      replacedAt: now,
+    });
+    merged.passwordChanged = incoming.passwordChanged ?? now;
+  }
+  return recordOf(merged, now);
 }
 
 /** Sorts `incoming` against the vault's entries. */
@@ -67,13 +122,14 @@ export async function writePlan(
 ): Promise<WriteOutcome> {
   const box = PasswordBoxService.getPasswordsBox();
   const { additions, replacements } = resolveMerge(plan, choice);
+  const now = Date.now();
   const writes: (() => Promise<unknown>)[] = [
-    ...additions.map((entry) => () => box.add(recordOf(entry))),
+    ...additions.map((entry) => () => box.add(recordOf(entry, now))),
     // A new record in the old one's place: a write that fails then puts the old one back whole.
     ...replacements.map(
       ({ existing, incoming }) =>
         () =>
-          box.put(existing.key!, recordOf(incoming)),
+          box.put(existing.key!, replacementOf(existing, incoming, now)),
     ),
   ];
   const settled: Promise<boolean>[] = [];

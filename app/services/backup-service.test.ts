@@ -1,0 +1,40 @@
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import { openTestAppData, type TestAppData } from '../pages/passcode-test-fixture';
+import { SortOrder } from '../utils/entry-order';
+import { makeBackup, readBackupFile, restoreSettings } from './backup-service';
+import { clipboardClearDelay, idleLockDelay } from './lock-settings';
+import { PasswordBoxService } from './password-box-service';
+import { SettingsService } from './settings-service';
+import { sortOrderSetting } from './vault-view-settings';
+
+let appData: TestAppData;
+
+beforeEach(async () => {
+  appData = await openTestAppData();
+  await appData.openVault('1234');
+});
+afterEach(async () => {
+  await appData.close();
+});
+
+it('carries the settings in the backup, and a restore puts them back', async () => {
+  await SettingsService.set(idleLockDelay, 900);
+  await SettingsService.set(sortOrderSetting, SortOrder.recentlyChanged);
+  PasswordBoxService.addPassword('Mail', 'ann', 'secret');
+  const backup = await makeBackup('a long backup password');
+  expect(backup).toMatchObject({ entries: 1, unreadable: 0 });
+  expect(backup.file.name).toMatch(/^keyvale-backup-\d{4}-\d{2}-\d{2}\.keyvale$/);
+
+  await SettingsService.set(idleLockDelay, 60);
+  await SettingsService.set(sortOrderSetting, SortOrder.name);
+  const payload = await readBackupFile(new Blob([backup.file.text]), 'a long backup password');
+  expect(await restoreSettings({ ...payload.settings, somethingNewer: true })).toBe(true);
+  expect(SettingsService.get(idleLockDelay)).toBe(900);
+  expect(SettingsService.get(sortOrderSetting)).toBe(SortOrder.recentlyChanged);
+  expect(SettingsService.get(clipboardClearDelay)).toBe(clipboardClearDelay.defaultValue);
+});
+
+it('refuses a setting value that is not one of its choices', async () => {
+  expect(await restoreSettings({ [idleLockDelay.name]: 12345 })).toBe(false);
+  expect(SettingsService.get(idleLockDelay)).toBe(idleLockDelay.defaultValue);
+});
