@@ -162,9 +162,11 @@ export class StorageBackendVm implements StorageBackend {
   private async _compactInternal(frames: Iterable<Frame>): Promise<void> {
     this._checkWritable();
     const compactionPath = `${this.path.slice(0, -'.vexa'.length)}.vexac`;
-    const target = await this._fileSystem.open(compactionPath, { create: true, truncate: true });
+    const opening = this._fileSystem.open(compactionPath, { create: true, truncate: true });
     // Taken now, not at the call: appends queued before the compaction have their offsets by now.
+    // The file system opens the compaction file meanwhile.
     const live = framesInFileOrder(frames);
+    const target = await opening;
     try {
       await copyFrames(this._requireReadRaf(), target, live);
     } catch (error) {
