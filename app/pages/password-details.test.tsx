@@ -155,4 +155,30 @@ describe('PasswordDetails', () => {
     expect(row('Copy password')).toHaveTextContent(/^hunter22!$/);
     expect(toastMessages()).toEqual(['Password updated successfully!']);
   });
+
+  it('goes back to what is stored when the edit cannot be written, on this screen and in the list', async () => {
+    const { user } = await openDetailsFromHome(['github', 'octo', 'hunter22']);
+    await user.click(screen.getByRole('button', { name: 'Edit' }));
+    const name = screen.getByRole('textbox', { name: 'App/Site Name' });
+    await user.clear(name);
+    await user.type(name, 'gitlab');
+    // The add has reached the file by now, so the failure is the edit's.
+    expect(vault.fileSystem.calls('write')).toBeGreaterThan(0);
+    vault.fileSystem.failNth('write', 1, new Error('No space left on device'));
+    await user.click(screen.getByRole('button', { name: 'Done' }));
+
+    await waitFor(() =>
+      expect(toastMessages()).toEqual([
+        'Password updated successfully!',
+        'Could not save your changes.',
+      ]),
+    );
+    await waitFor(() => expect(topScreenTitle()).toBe('github'));
+    expect(siteNames()).toEqual(['github']);
+    // The record that came back is bound to its entry again, so it can still be saved.
+    const [stored] = [...PasswordBoxService.getPasswordsBox().values];
+    stored!.username = 'octocat';
+    await act(() => stored!.save());
+    await waitFor(() => expect(row('Copy username')).toHaveTextContent(/^octocat$/));
+  });
 });

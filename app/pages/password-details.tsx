@@ -12,7 +12,7 @@ import {
   Typography,
   useTheme,
 } from '@mui/material';
-import { type ReactNode, useReducer, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { PasswordBoxService } from '../services/password-box-service';
 import { AppColors } from '../src/app-colors';
 import { writeInBackground } from '../utils/write-in-background';
@@ -36,15 +36,23 @@ const undecryptableNotice = 'This password cannot be decrypted on this device.';
 export function PasswordDetails({ passwordModel }: PasswordDetailsProps): ReactNode {
   const navigator = useNavigator();
   const theme = useTheme();
-  const [_passwordDetail, setPasswordDetail] = useState(passwordModel);
-  // The editing screen changes the record in place, so the same object needs a redraw too.
-  const [, redraw] = useReducer((count: number) => count + 1, 0);
-  const [confirmingDelete, setConfirmingDelete] = useState(false);
+  // Held in a fresh wrapper at each change, so that a record saved in place redraws too.
+  const [shown, setShown] = useState({ record: passwordModel });
+  const _passwordDetail = shown.record;
 
-  const onUpdate = (record: PasswordModel) => {
-    setPasswordDetail(record);
-    redraw();
-  };
+  const [confirmingDelete, setConfirmingDelete] = useState(false);
+  // What the box holds for this entry: an edit shows at once, and goes again if its write fails.
+  // Taken once: an edit puts a new record under the key and lets go of the one passed in.
+  const [key] = useState(passwordModel.key);
+  useEffect(
+    () =>
+      key === undefined
+        ? undefined
+        : PasswordBoxService.followEntry(key, (record) => setShown({ record })),
+    [key],
+  );
+
+  const onUpdate = (record: PasswordModel) => setShown({ record });
 
   const onDeletePressed = () => setConfirmingDelete(true);
 

@@ -225,10 +225,11 @@ describe('PasswordEditingPage in update mode', () => {
     await user.type(nameField(), '  gitlab  ');
     await user.click(done());
 
-    expect(onUpdate).toHaveBeenCalledExactlyOnceWith(entry);
+    const [stored] = PasswordBoxService.getPasswordsBox().values;
+    expect(onUpdate).toHaveBeenCalledExactlyOnceWith(stored);
     expect(storedEntries()).toEqual([['gitlab', 'octo', 'hunter22']]);
     expect(toastMessages()).toEqual(['Password updated successfully!']);
-    expect(entry!.passwordHistory).toEqual([]);
+    expect(stored!.passwordHistory).toEqual([]);
   });
 
   it('keeps the replaced password in the history and dates the change', async () => {
@@ -240,12 +241,13 @@ describe('PasswordEditingPage in update mode', () => {
     await user.clear(passwordField());
     await user.type(passwordField(), 'new-secret');
     await user.click(done());
-    expect(entry!.password).toBe('new-secret');
-    expect(entry!.passwordHistory).toEqual([
-      { password: 'old-secret', replacedAt: entry!.passwordChanged },
+    const [stored] = PasswordBoxService.getPasswordsBox().values;
+    expect(stored!.password).toBe('new-secret');
+    expect(stored!.passwordHistory).toEqual([
+      { password: 'old-secret', replacedAt: stored!.passwordChanged },
     ]);
-    expect(entry!.modified).toBeGreaterThanOrEqual(created);
-    expect(entry!.created).toBe(created);
+    expect(stored!.modified).toBeGreaterThanOrEqual(created);
+    expect(stored!.created).toBe(created);
   });
 
   it('tells the user once when the box cannot write the change', async () => {
@@ -278,9 +280,10 @@ describe('PasswordEditingPage in update mode', () => {
       expect(passwordField()).toHaveValue('');
       await user.type(usernameField(), '2');
       await user.click(done());
-      expect(entry!.passwordUnavailable).toBe(true);
-      expect(entry!.passwordField.isStoredSealed && entry!.passwordField.unreadable).toBe(true);
-      expect(entry!.username).toBe('octo2');
+      const [stored] = PasswordBoxService.getPasswordsBox().values;
+      expect(stored!.passwordUnavailable).toBe(true);
+      expect(stored!.passwordField.isStoredSealed && stored!.passwordField.unreadable).toBe(true);
+      expect(stored!.username).toBe('octo2');
     });
 
     it('replaces it with a newly typed one', async () => {
@@ -291,7 +294,8 @@ describe('PasswordEditingPage in update mode', () => {
       );
       await user.type(passwordField(), 'fresh-one');
       await user.click(done());
-      expect(entry!.passwordUnavailable).toBe(false);
+      const [stored] = PasswordBoxService.getPasswordsBox().values;
+      expect(stored!.passwordUnavailable).toBe(false);
       expect(storedEntries()).toEqual([['github', 'octo', 'fresh-one']]);
     });
   });

@@ -48,7 +48,7 @@ export type PasswordEditingPageProps =
   | {
       editingState: PasswordEditingState.update;
       passwordModel: PasswordModel;
-      /** Called with the changed record once it is saved and this screen has closed. */
+      /** Called with the changed record (a new one, in the box now) once this screen has closed. */
       onUpdate?: (record: PasswordModel) => void;
     };
 
@@ -56,9 +56,9 @@ export type PasswordEditingPageProps =
 const anyText = () => undefined;
 
 /**
- * The one form for an entry: in `add` mode it makes a new entry, in `update` mode it changes the
- * given record in place and saves it; in both, from the texts without their outer white space.
- * The site name and the password need three characters; the user name may be short or empty.
+ * The one form for an entry: in `add` mode it makes a new entry, in `update` mode it puts an
+ * edited copy of the given record in its place; in both, from the texts without their outer white
+ * space. The site name and the password need three characters; the user name may be short or empty.
  *
  * A record whose password does not decrypt on this device starts with an empty password field;
  * left empty, the stored password is kept as it is.
@@ -109,16 +109,18 @@ export function PasswordEditingPage(props: PasswordEditingPageProps): ReactNode 
       return;
     }
     finished.current = true;
-    const record = passwordModel!;
+    // A copy is edited, so that a write that fails leaves the stored record as it was.
+    const stored = passwordModel!;
+    const updated = stored.copy();
     const now = Date.now();
-    record.siteName = siteName;
-    record.username = username;
-    if (!(keepsUnreadablePassword && password === '')) record.changePassword(password, now);
-    Object.assign(record, details);
-    record.modified = now;
-    writeInBackground(() => record.save());
+    updated.siteName = siteName;
+    updated.username = username;
+    if (!(keepsUnreadablePassword && password === '')) updated.changePassword(password, now);
+    Object.assign(updated, details);
+    updated.modified = now;
+    writeInBackground(() => PasswordBoxService.updatePassword(stored, updated));
     navigator.pop();
-    onUpdate?.(record);
+    onUpdate?.(updated);
     MyAlerts.successAlert('Password updated successfully!');
   };
 

@@ -1,4 +1,4 @@
-import { type Box, Vexa } from 'vexa';
+import { type Box, isVexaError, type Key, Vexa } from 'vexa';
 import { PasswordModel } from '../vexa_models/password-model';
 import { reportLaterWriteFailure } from './later-write-failures';
 
@@ -12,7 +12,7 @@ export interface EntryDetails {
   oneTimePassword?: string;
 }
 
-/** The only way screens reach "passwordBox": the box itself, adding an entry and deleting one. */
+/** The only way screens reach "passwordBox": the box itself, adding, changing, following and deleting an entry. */
 // biome-ignore lint/complexity/noStaticOnlyClass: screens call the service by its class name
 export class PasswordBoxService {
   /** The open "passwordBox"; raises the store manager's error when it is not open. */
@@ -23,7 +23,7 @@ export class PasswordBoxService {
   /**
    * Adds an entry with the three texts as given (the caller trims them), and its optional
    * details, stamped as made now. True once the entry is in the box, before its write completes;
-   * false if the box is not open. Never throws.
+   * false if the box is not open. A failed write is reported to `reportLaterWriteFailure`.
    */
   static addPassword(
     siteName: string,
@@ -46,8 +46,10 @@ export class PasswordBoxService {
       // The box undoes a failed append itself; the result stays true, the app is told.
       box.add(record).catch(reportLaterWriteFailure);
       return true;
-    } catch {
-      return false;
+    } catch (error) {
+      // The vault is locked (its box not open) or closing; anything else is a fault to surface.
+      if (isVexaError(error, 'not-open') || isVexaError(error, 'closed')) return false;
+      throw error;
     }
   }
 
@@ -61,5 +63,30 @@ export class PasswordBoxService {
     const box = record.box;
     await record.delete();
     await box?.compact().catch(() => {});
+  }
+
+  /**
+   * Puts `updated`, an edited copy of the stored record `stored`, in its place. The box shows it
+   * at once; when the write fails, the box puts `stored` back (bound to its key again, so it can
+   * still save itself) and the promise fails.
+   */
+  static updatePassword(stored: PasswordModel, updated: PasswordModel): Promise<void> {
+    const key = stored.key;
+    if (key === undefined) return Promise.reject(new Error('The entry is no longer in the vault.'));
+    return PasswordBoxService.getPasswordsBox().put(key, updated);
+  }
+
+  /**
+   * Calls `onChange` with the record stored under `key` each time that entry changes, a change
+   * undone after a failed write included (not when it is deleted). Returns the way to stop.
+   */
+  static followEntry(key: Key, onChange: (record: PasswordModel) => void): () => void {
+    const box = PasswordBoxService.getPasswordsBox();
+    const subscription = box.watch().listen((event) => {
+      if (event.key !== key || !box.isOpen) return;
+      const stored = box.get(key);
+      if (stored) onChange(stored);
+    });
+    return () => subscription.cancel();
   }
 }

@@ -382,3 +382,27 @@ describe('PasswordModel.changePassword', () => {
     expect(made.passwordHistory).toEqual([]);
   });
 });
+
+describe('a copy of a record', () => {
+  it('stores every field as the record does, and is in no box', () => {
+    const record = entry('github', 'octo', 'hunter22');
+    record.website = 'https://github.com';
+    record.notes = 'two-factor on';
+    record.favourite = true;
+    record.oneTimePassword = 'JBSWY3DPEHPK3PXP';
+    record.markCreated(1_700_000_000_000);
+    record.changePassword('hunter23', 1_700_000_100_000);
+    record.modified = 1_700_000_200_000;
+
+    const copy = record.copy();
+    expect(copy).not.toBe(record);
+    expect(copy.box).toBeUndefined();
+    // Sealed fields get a fresh nonce at every write: compare what they open to.
+    const opened = (bytes: Uint8Array) =>
+      fieldsOf(bytes).map(([index, value]) => [
+        index,
+        value instanceof Uint8Array ? openPassword(key, value) : value,
+      ]);
+    expect(opened(encode(copy))).toEqual(opened(encode(record)));
+  });
+});

@@ -134,4 +134,18 @@ export class PasswordModel extends VexaObject {
     this.password = next;
     this.passwordChanged = now;
   }
+
+  /**
+   * A new record, in no box, with this one's stored fields: to edit and put in its place, so that
+   * the stored record stays as it is until the box has it. Public fields come along by themselves;
+   * each private one is copied here.
+   */
+  copy(): PasswordModel {
+    const copy = Object.assign(new PasswordModel(), this);
+    copy.passwordField = this.passwordField;
+    copy.notesField = this.notesField;
+    copy.oneTimePasswordField = this.oneTimePasswordField;
+    copy.passwordHistoryField = this.passwordHistoryField;
+    return copy;
+  }
 }

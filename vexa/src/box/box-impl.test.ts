@@ -295,15 +295,32 @@ describe('stored objects in a box', () => {
     expect([a.key, b.key]).toEqual([5, undefined]);
   });
 
-  it('stays released when the write that released it fails, although its entry comes back', async () => {
+  it('is bound again when the write that replaced it fails, and the replacement is let go', async () => {
     const store = await makeStore();
     const box = await store.vexa.openBox('notes', Note);
     const a = new Note('a');
     await box.put(1, a);
+    const b = new Note('b');
     store.faults.failNth('write', 1, new Error('EIO'));
-    await expect(box.put(1, new Note('b'))).rejects.toThrow('EIO');
+    await expect(box.put(1, b)).rejects.toThrow('EIO');
     expect(box.get(1)).toBe(a);
-    expect(a.box).toBeUndefined();
+    expect([a.box, a.key]).toEqual([box, 1]);
+    expect(b.box).toBeUndefined();
+    // The record that came back saves as any bound record does.
+    a.text = 'a, saved again';
+    await a.save();
+    await box.close();
+    expect((await store.reopened().openBox('notes', Note)).get(1)?.text).toBe('a, saved again');
+  });
+
+  it('that was added by a failed write is let go, and its key stays free', async () => {
+    const store = await makeStore();
+    const box = await store.vexa.openBox('notes', Note);
+    const note = new Note('never stored');
+    store.faults.failNth('write', 1, new Error('EIO'));
+    await expect(box.add(note)).rejects.toThrow('EIO');
+    expect(note.box).toBeUndefined();
+    expect(box.keystore.length).toBe(0);
   });
 });
 

@@ -178,7 +178,8 @@ export class Keystore<E> {
    * Undoes the oldest change set (its append failed) and drops it. Where a
    * later change set, still in flight, has written the same key since, the
    * entry is left to that set, which takes over what to restore should it be
-   * cancelled too. Counters and stored-object bindings are not rolled back.
+   * cancelled too. Counters are not rolled back; records come back bound to
+   * their keys, and those the failed write put in are released.
    */
   cancelTransaction(): void {
     const cancelled = this._takeOldestTransaction();
@@ -188,8 +189,10 @@ export class Keystore<E> {
       if (owner !== undefined) {
         owner.replacedFrames.set(key, frame);
       } else {
-        // The list's own insert: restoring is neither a new superseded entry nor a new binding.
-        this._entries.insert(frame);
+        // The list's own insert: restoring is not a new superseded entry.
+        this._letGo(this._entries.insert(frame), frame);
+        // A record the failed write released is bound to its key again, so it can save itself.
+        if (isVexaObject(frame.value)) frame.value.init(key, this._box);
         this._publish(frame);
       }
     }
@@ -201,7 +204,7 @@ export class Keystore<E> {
         // The later set replaced this set's entry; with nothing before it, it must not restore it.
         if (!override) owner.replacedFrames.delete(key);
       } else if (!override) {
-        this._entries.delete(key);
+        this._letGo(this._entries.delete(key));
         this._publish(Frame.deleted(key));
       }
     }
@@ -224,6 +227,11 @@ export class Keystore<E> {
   /** Closes the event channel; completes when every listener has been told. The entries stay. */
   close(): Promise<void> {
     return this._notifier.close();
+  }
+
+  /** Releases the record of a frame that a cancelled write had put in, unless it stays (`kept`). */
+  private _letGo(frame: Frame | undefined, kept?: Frame): void {
+    if (isVexaObject(frame?.value) && frame.value !== kept?.value) frame.value.dispose();
   }
 
   /** The oldest pending change set that has written `key`: the entry there is its to restore. */
