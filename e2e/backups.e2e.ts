@@ -2,9 +2,11 @@ import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
+import { sealBackup } from '../app/transfer/backup-file';
 import { addEntry, createPasscode, expectToast, listedSites, tapPasscode } from './app-steps';
 import { expect, KeyvaleBrowser, test } from './fixtures';
 import { inspectScreen } from './inspect-screen';
+import { seedOldProfile } from './old-profile';
 
 const BACKUP_PASSWORD = 'a long backup password';
 
@@ -124,4 +126,51 @@ test('backup: made in one profile, restored entry for entry into a fresh one', a
     await rm(files, { recursive: true, force: true });
   }
   expect(fresh.pageErrors, 'errors reported by the fresh profile').toEqual([]);
+});
+
+test('a lost key: the passwords of a backup replace the ones that cannot be read', async ({
+  page,
+  keyvale,
+}) => {
+  const lost = {
+    passcode: '2468',
+    key: Uint8Array.from({ length: 32 }, (_, i) => (i * 29 + 3) & 0xff),
+    entries: [
+      { site: 'bank', username: 'saver', password: 'sealed under the lost key' },
+      { site: 'mail', username: 'ann', password: 'sealed under the lost key too' },
+    ],
+  };
+  const files = await mkdtemp(join(tmpdir(), 'keyvale-backups-'));
+  try {
+    const backupPath = join(files, 'keyvale-backup-2026-01-31.keyvale');
+    const backup = await sealBackup(
+      {
+        createdAt: '2026-01-31T10:00:00.000Z',
+        entries: [
+          { siteName: 'bank', username: 'saver', password: 'Quiet-Harbour-Lantern' },
+          { siteName: 'mail', username: 'ann', password: 'Paper-Kite-9' },
+        ],
+        settings: {},
+      },
+      BACKUP_PASSWORD,
+    );
+    await writeFile(backupPath, backup);
+    await seedOldProfile(page, lost, false);
+    const app = await keyvale.relaunch();
+    await tapPasscode(app, lost.passcode);
+    await app.getByRole('button', { name: 'Restore from a backup' }).click();
+    await app.getByLabel('Choose backup file').setInputFiles(backupPath);
+    await app.getByLabel('Backup password', { exact: true }).fill(BACKUP_PASSWORD);
+    await app.getByRole('button', { name: 'Open backup' }).click();
+    await expect(app.getByText('0 new, 0 already here, 2 differ')).toBeVisible();
+    await expect(app.getByRole('radio', { name: 'Replace the ones here' })).toBeChecked();
+    await app.getByRole('button', { name: 'Restore' }).click();
+    await expectToast(app, '2 entries restored');
+    await expect(app.getByRole('button', { name: 'Add' })).toBeVisible();
+    expect(await listedSites(app)).toEqual(['bank', 'mail']);
+    expect(await revealedPassword(app, 'bank')).toBe('Quiet-Harbour-Lantern');
+    expect(await revealedPassword(app, 'mail')).toBe('Paper-Kite-9');
+  } finally {
+    await rm(files, { recursive: true, force: true });
+  }
 });

@@ -7,18 +7,23 @@ const keptNames: Record<KeptKind, string> = {
   favourite: 'favourites',
 };
 
+const counted = (n: number, one: string, many: string) =>
+  `${n.toLocaleString('en-US')} ${n === 1 ? one : many}`;
+
 const list = (pairs: [string, number][]) => pairs.map(([what, n]) => `${what} (${n})`).join(', ');
 
 /** What the preview says about a file read: where from, what was skipped, kept and lost. */
 export function importSummaryLines(result: ImportResult): string[] {
-  const lines = [`From ${result.source}: ${result.entries.length} logins.`];
-  if (result.notLogins > 0) {
-    lines.push(
-      `${result.notLogins} items that are not logins (cards, notes and such) are skipped.`,
-    );
+  const { entries, notLogins, withoutPassword } = result;
+  const lines = [`From ${result.source}: ${counted(entries.length, 'login', 'logins')}.`];
+  if (notLogins > 0) {
+    const what = counted(notLogins, 'item that is not a login', 'items that are not logins');
+    lines.push(`Skipped ${what} (cards, notes and such).`);
   }
-  if (result.withoutPassword > 0) {
-    lines.push(`${result.withoutPassword} logins have no password; they are kept without one.`);
+  if (withoutPassword > 0) {
+    lines.push(
+      `${counted(withoutPassword, 'login has', 'logins have')} no password; kept without one.`,
+    );
   }
   const kept = Object.entries(result.kept)
     .filter(([, n]) => n > 0)

@@ -1,0 +1,73 @@
+import { readFile } from 'node:fs/promises';
+import type { Page } from '@playwright/test';
+import { addEntry, createPasscode, expectToast, listedSites } from './app-steps';
+import { expect, test } from './fixtures';
+import { inspectScreen } from './inspect-screen';
+
+const bitwardenExport =
+  '\uFEFFfolder,favorite,type,name,notes,fields,reprompt,login_uri,login_username,login_password,login_totp\r\n' +
+  'Work,1,login,Git,"line one\nline two",,0,https://git.example,frank,"se,cr""et",JBSWY3DPEHPK3PXP\r\n' +
+  ',,login,Mail,,,0,https://mail.example,ann,from the import,\r\n' +
+  ',,login,Forum,,,0,,bob,hunter22!,\r\n' +
+  ',,card,Visa,,,0,,,,\r\n';
+
+async function openMenuEntry(page: Page, name: string): Promise<void> {
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await page.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name }).click();
+}
+
+test('import from another manager with a preview and a choice, then export as CSV', async ({
+  page,
+}) => {
+  await createPasscode(page, '1357');
+  await addEntry(page, { site: 'Mail', username: 'ann', password: 'the old one' });
+  await addEntry(page, { site: 'Forum', username: 'bob', password: 'hunter22!' });
+
+  await openMenuEntry(page, 'Import');
+  await expect(page.getByRole('heading', { name: 'Import' })).toBeVisible();
+  await page.getByLabel('Choose file').setInputFiles({
+    name: 'bitwarden_export.csv',
+    mimeType: 'text/csv',
+    buffer: Buffer.from(bitwardenExport),
+  });
+  await expect(page.getByText('From Bitwarden: 3 logins.')).toBeVisible();
+  await expect(
+    page.getByText('Skipped 1 item that is not a login (cards, notes and such).'),
+  ).toBeVisible();
+  await expect(page.getByText('Keyvale cannot keep: folders (1).')).toBeVisible();
+  await expect(page.getByText('1 new, 1 already here, 1 differ')).toBeVisible();
+  await inspectScreen(page, 'import');
+  await page.getByRole('radio', { name: 'Replace the ones here' }).check();
+  await page.getByRole('button', { name: 'Import', exact: true }).click();
+  await expectToast(page, '2 entries imported');
+  await page.keyboard.press('Escape');
+  // Git came in as a favourite, which the list shows first.
+  await expect.poll(() => listedSites(page)).toEqual(['Git', 'Forum', 'Mail']);
+
+  // The export warns first; Cancel writes nothing.
+  await openMenuEntry(page, 'Export as CSV');
+  const warning = page.getByRole('dialog', { name: 'Export as CSV?' });
+  await expect(warning).toContainText('every password in clear text');
+  await inspectScreen(page, 'export-warning');
+  await warning.getByRole('button', { name: 'Cancel' }).click();
+  await expect(warning).toBeHidden();
+
+  await page.evaluate(() => {
+    (window as { showSaveFilePicker?: unknown }).showSaveFilePicker = undefined;
+  });
+  await page
+    .getByRole('navigation', { name: 'Menu' })
+    .getByRole('button', { name: 'Export as CSV' })
+    .click();
+  const download = page.waitForEvent('download');
+  await warning.getByRole('button', { name: 'Export' }).click();
+  const file = await download;
+  expect(file.suggestedFilename()).toMatch(/^keyvale-passwords-\d{4}-\d{2}-\d{2}\.csv$/);
+  await expectToast(page, 'Exported 3 entries');
+  const rows = (await readFile(await file.path(), 'utf8')).split('\r\n');
+  expect(rows[0]).toBe('"name","url","username","password","note"');
+  expect(rows).toContain('"Mail","https://mail.example","ann","from the import",""');
+  expect(rows.join('\r\n')).toContain(
+    '"Git","https://git.example","frank","se,cr""et","line one\nline two"',
+  );
+});
