@@ -127,6 +127,9 @@ describe('Keystore load', () => {
       f.offset,
     ]),
     length: keystore.length,
+    gets: [...Array.from({ length: 32 }, (_, key) => key), 'a', 'b', 'ab', ''].map(
+      (key) => keystore.get(key)?.offset,
+    ),
     deleted: keystore.deletedEntryCount,
     nextKey: keystore.autoIncrement(),
   });
@@ -169,6 +172,20 @@ describe('Keystore load', () => {
       [...expected].sort(([a], [b]) => (a as number) - (b as number)),
     );
     expect(keystore.deletedEntryCount).toBe(2 * count + 1);
+  });
+});
+
+describe('Keystore get', () => {
+  it('finds integer keys alike before and after one far past the others', () => {
+    const { keystore } = makeKeystore();
+    for (let key = 0; key < 50; key += 2) keystore.insert(put(key, `v${key}`));
+    keystore.insert(del(10));
+    const values = () => [0, 1, 10, 48, 49, 4_000_000_000, 'x'].map((k) => keystore.get(k)?.value);
+    expect(values()).toEqual(['v0', undefined, undefined, 'v48', undefined, undefined, undefined]);
+
+    keystore.insert(put(4_000_000_000, 'far'));
+    keystore.insert(put(49, 'v49'));
+    expect(values()).toEqual(['v0', undefined, undefined, 'v48', 'v49', 'far', undefined]);
   });
 });
 
@@ -365,6 +382,10 @@ describe('Keystore change sets', () => {
 
           const expected = [...committed].sort(([a], [b]) => defaultKeyComparator(a, b));
           expect(entriesOf(keystore)).toEqual(expected);
+          const every: Key[] = [0, 1, 2, 3, 'a', 'b'];
+          expect(every.map((key) => keystore.get(key)?.value)).toEqual(
+            every.map((key) => committed.get(key)),
+          );
 
           // A listener that replays the events ends at the same state.
           const replayed = new Map<Key, unknown>(initial.map((key) => [key, `initial ${key}`]));

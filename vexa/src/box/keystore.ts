@@ -9,6 +9,9 @@ import type { BoxEventStream, ChangeNotifier } from './change-notifier';
 import { sortedPositions } from './key-order';
 import { KeyTransaction } from './key-transaction';
 
+/** Integer keys up to twice the entry count and this much more keep the key-indexed array. */
+const DENSE_KEY_SLACK = 1024;
+
 /**
  * A box's in-memory index: every live entry as the frame it was read or written
  * under, ordered by key. Writes apply their batch here before the file append
@@ -26,6 +29,13 @@ export class Keystore<E> {
   private readonly _comparator: (a: Key, b: Key) => number;
   private readonly _entries: IndexableSkipList<Key, Frame>;
   private readonly _transactions = new FifoQueue<KeyTransaction>();
+  /**
+   * The entries under integer keys, indexed by key, while those keys stay
+   * dense (automatic keys are): a get is one array read instead of a walk down
+   * the list, which at a million entries visits some forty nodes scattered in
+   * memory. Dropped for good once a key lies too far past the others.
+   */
+  private _byIntegerKey: (Frame | undefined)[] | undefined = [];
   private _deletedEntryCount = 0;
   private _autoIncrement = -1;
 
@@ -80,6 +90,10 @@ export class Keystore<E> {
 
   /** The frame under `key`, or undefined. */
   get(key: Key): Frame | undefined {
+    const byKey = this._byIntegerKey;
+    if (byKey !== undefined && typeof key === 'number') {
+      return key < byKey.length ? byKey[key] : undefined;
+    }
     return this._entries._getNode(key);
   }
 
@@ -96,9 +110,9 @@ export class Keystore<E> {
       }
       // Binding comes first: when it refuses the object, the index stays as it was.
       if (isVexaObject(frame.value)) frame.value.init(frame.key, this._box);
-      previous = this._entries.insert(frame);
+      previous = this._link(frame);
     } else {
-      previous = this._entries.delete(frame.key);
+      previous = this._unlink(frame.key);
     }
 
     if (previous !== undefined) {
@@ -147,7 +161,7 @@ export class Keystore<E> {
       if (live === undefined || (next !== undefined && next.key === frame.key)) continue;
       // The objects it superseded were never bound, so there is nothing to release.
       if (bound[live] === 1) (frame.value as VexaObjectInternal).init(frame.key, this._box);
-      this._entries.insert(frame);
+      this._link(frame);
       live = undefined;
     }
   }
@@ -189,8 +203,8 @@ export class Keystore<E> {
       if (owner !== undefined) {
         owner.replacedFrames.set(key, frame);
       } else {
-        // The list's own insert: restoring is not a new superseded entry.
-        this._letGo(this._entries.insert(frame), frame);
+        // Not `insert`: restoring is not a new superseded entry.
+        this._letGo(this._link(frame), frame);
         // A record the failed write released is bound to its key again, so it can save itself.
         if (isVexaObject(frame.value)) frame.value.init(key, this._box);
         this._publish(frame);
@@ -204,7 +218,7 @@ export class Keystore<E> {
         // The later set replaced this set's entry; with nothing before it, it must not restore it.
         if (!override) owner.replacedFrames.delete(key);
       } else if (!override) {
-        this._letGo(this._entries.delete(key));
+        this._letGo(this._unlink(key));
         this._publish(Frame.deleted(key));
       }
     }
@@ -232,6 +246,36 @@ export class Keystore<E> {
   /** Releases the record of a frame that a cancelled write had put in, unless it stays (`kept`). */
   private _letGo(frame: Frame | undefined, kept?: Frame): void {
     if (isVexaObject(frame?.value) && frame.value !== kept?.value) frame.value.dispose();
+  }
+
+  /** Puts `frame` in the index under its key; gives the frame it replaced, if any. */
+  private _link(frame: Frame): Frame | undefined {
+    const previous = this._entries.insert(frame);
+    this._indexByKey(frame.key, frame);
+    return previous;
+  }
+
+  /** Takes the entry under `key` out of the index; gives its frame, if any. */
+  private _unlink(key: Key): Frame | undefined {
+    const removed = this._entries.delete(key);
+    if (removed !== undefined) this._indexByKey(key, undefined);
+    return removed;
+  }
+
+  private _indexByKey(key: Key, frame: Frame | undefined): void {
+    const byKey = this._byIntegerKey;
+    if (byKey === undefined || typeof key !== 'number') return;
+    if (key < byKey.length) {
+      byKey[key] = frame;
+    } else if (frame !== undefined) {
+      if (key > 2 * this._entries.length + DENSE_KEY_SLACK) {
+        this._byIntegerKey = undefined;
+        return;
+      }
+      // Grown one slot at a time, the array keeps its fast, contiguous form.
+      while (byKey.length < key) byKey.push(undefined);
+      byKey.push(frame);
+    }
   }
 
   /** The oldest pending change set that has written `key`: the entry there is its to restore. */

@@ -176,7 +176,8 @@ describe('IndexableSkipList', () => {
     const list = newList(seededRandom(12), counting);
     for (const key of keys) list.insert(new Entry(key, key * 2));
 
-    // Logarithmic is about two comparisons per level; a list capped at 12 levels needs 84 here.
+    // Logarithmic is about two comparisons per halving of the keys; a fair-coin list capped
+    // at 12 levels needs 84 here.
     comparisons = 0;
     const lookups = 2000;
     for (let i = 0; i < lookups; i++) {
@@ -184,7 +185,7 @@ describe('IndexableSkipList', () => {
       if (list._getNode(key)?.value !== key * 2) throw new Error(`Lost key ${key}.`);
     }
     expect(comparisons / lookups).toBeLessThan(3 * 18);
-    expect(list.height).toBeGreaterThanOrEqual(16);
+    expect(list.height).toBeGreaterThanOrEqual(8);
     expect(list.height).toBeLessThanOrEqual(MAX_LEVELS);
 
     // Every level in order, level 0 holding every key once.

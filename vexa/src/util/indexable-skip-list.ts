@@ -3,12 +3,15 @@
  * comparator given at construction. The nodes are the entries themselves
  * (subclasses of `SkipListNode` that carry their own payload), so an entry
  * costs one object, not an entry and a node. Lookup, insert and delete take
- * expected logarithmic time: coin-flip levels, up to 32 of them, so the list
- * grows as tall as its length needs and stays logarithmic far past a million
- * entries. An insert past the last key takes constant time, as box files are
- * mostly written in key order. `values` is a live view: every iteration walks
- * level 0 as it stands at that moment, and a walk survives deletions and
- * replacements made while it runs (a node taken out keeps its level-0 link).
+ * expected logarithmic time: each node climbs a level with probability 1/4,
+ * up to 32 levels, so the list grows as tall as its length needs and stays
+ * logarithmic far past a million entries. One in four rather than one in two
+ * costs the same comparisons per lookup (4·log4 n = 2·log2 n) with half as
+ * many nodes carrying a link array. An insert past the last key takes
+ * constant time, as box files are mostly written in key order. `values` is a
+ * live view: every iteration walks level 0 as it stands at that moment, and a
+ * walk survives deletions and replacements made while it runs (a node taken
+ * out keeps its level-0 link).
  */
 
 export const MAX_LEVELS = 32;
@@ -195,10 +198,10 @@ export class IndexableSkipList<K, N extends SkipListNode<K>> {
     return undefined;
   }
 
-  /** A fair coin per step, drawn before the bound is tested: level t has probability 2^-(t+1). */
+  /** One draw per step, before the bound is tested: level t has probability (3/4)·4^-t. */
   private _randomLevel(): number {
     let level = 0;
-    while (Math.floor(this._random() * 2) === 0 && level < MAX_LEVELS - 1) level++;
+    while (Math.floor(this._random() * 4) === 0 && level < MAX_LEVELS - 1) level++;
     return level;
   }
 }
