@@ -5,6 +5,7 @@ import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
 import { chromiumArgs, findChromium } from './scripts/chromium.mjs';
 import { secondPageCommands } from './vexa/src/io/second-page-commands.mjs';
+import { nodeJourneyCommands } from './vexa/src/testing/node-journey-commands.mjs';
 
 // Browser tests run in one persistent profile (OPFS in a fresh incognito context is
 // about 100 times slower), made afresh for each run so that runs never share one.
@@ -63,7 +64,7 @@ export default defineConfig({
               persistentContext: browserProfile,
             }),
             instances: [{ browser: 'chromium' }],
-            commands: secondPageCommands,
+            commands: { ...secondPageCommands, ...nodeJourneyCommands },
           },
         },
       },
