@@ -1,5 +1,6 @@
 import { gcm } from '@noble/ciphers/aes.js';
 import type { Page } from '@playwright/test';
+import { findSealedPassword } from '../app/services/record-box-fixtures';
 import { addEntry, createPasscode, expectToast, tapPasscode } from './app-steps';
 import { expect, test } from './fixtures';
 
@@ -48,16 +49,6 @@ async function profileBytes(page: Page): Promise<Record<string, number[]>> {
   });
 }
 
-/** The first encrypted password in a box file: a field-2 byte list (type 5, 4-byte length). */
-function sealedPassword(file: Buffer): Uint8Array {
-  for (let at = 0; at + 6 < file.length; at++) {
-    if (file[at] !== 2 || file[at + 1] !== 5) continue;
-    const length = file.readUInt32LE(at + 2);
-    if (length >= 29 && length < 200) return file.subarray(at + 6, at + 6 + length);
-  }
-  throw new Error('No encrypted password in the box file.');
-}
-
 function opens(key: Uint8Array, form: Uint8Array): boolean {
   try {
     gcm(key, form.subarray(1, 13)).decrypt(form.subarray(13));
@@ -99,7 +90,7 @@ test('after use, the profile holds no key that decrypts a password, and no secre
   expect(Object.keys(stores)).toEqual(
     expect.arrayContaining(['opfs/appdatabox.vexa', 'opfs/passwordbox.vexa']),
   );
-  const sealed = sealedPassword(stores['opfs/passwordbox.vexa']!);
+  const sealed = findSealedPassword(stores['opfs/passwordbox.vexa']!);
   for (const [name, bytes] of Object.entries(stores)) {
     const text = bytes.toString('latin1');
     for (const secret of [...passcodes, kept.password, ...Object.values(deleted)]) {

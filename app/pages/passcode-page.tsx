@@ -1,10 +1,10 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import BackspaceOutlined from '@mui/icons-material/BackspaceOutlined';
 import Check from '@mui/icons-material/Check';
 import Circle from '@mui/icons-material/Circle';
 import CircleOutlined from '@mui/icons-material/CircleOutlined';
-import { AppBar, Box, ButtonBase, IconButton, Toolbar, Typography } from '@mui/material';
+import { Box, ButtonBase, IconButton, Typography } from '@mui/material';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { BackBar } from '../widgets/back-bar';
 import { MyPage } from '../widgets/my-page';
 import {
   type Navigator,
@@ -140,15 +140,7 @@ export function PasscodePage({ passcodeState, onSuccess }: PasscodePageProps): R
     </Box>
   );
   // Over another screen (changing the passcode), an installed app has no browser Back button.
-  const topBar = isBottom ? undefined : (
-    <AppBar position="static" elevation={0} color="transparent" sx={{ color: 'common.white' }}>
-      <Toolbar>
-        <IconButton edge="start" aria-label="Back" color="inherit" onClick={navigator.pop}>
-          <ArrowBack />
-        </IconButton>
-      </Toolbar>
-    </AppBar>
-  );
+  const topBar = isBottom ? undefined : <BackBar tone="onGradient" />;
   return <MyPage body={body} topBar={topBar} />;
 }
 

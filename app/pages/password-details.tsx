@@ -1,15 +1,11 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import DeleteForever from '@mui/icons-material/DeleteForever';
 import {
-  AppBar,
   Box,
   Button,
   Dialog,
   DialogActions,
   DialogTitle,
   IconButton,
-  Toolbar,
-  Typography,
   useTheme,
 } from '@mui/material';
 import { type ReactNode, useEffect, useState } from 'react';
@@ -17,6 +13,7 @@ import { PasswordBoxService } from '../services/password-box-service';
 import { AppColors } from '../src/app-colors';
 import { writeInBackground } from '../utils/write-in-background';
 import type { PasswordModel } from '../vexa_models/password-model';
+import { BackBar } from '../widgets/back-bar';
 import { InformationBox } from '../widgets/information-box';
 import { MyButton } from '../widgets/my-button';
 import { type Navigator, useNavigator } from '../widgets/navigation';
@@ -66,19 +63,10 @@ export function PasswordDetails({ passwordModel }: PasswordDetailsProps): ReactN
         backgroundColor: 'background.default',
       }}
     >
-      <AppBar position="static" elevation={0} color="transparent" sx={{ color: 'common.black' }}>
-        <Toolbar>
-          <IconButton edge="start" aria-label="Back" color="inherit" onClick={navigator.pop}>
-            <ArrowBack />
-          </IconButton>
-          <Typography
-            component="h1"
-            variant="h6"
-            noWrap
-            sx={{ flex: 1, textAlign: 'center', px: 1 }}
-          >
-            {_passwordDetail.siteName}
-          </Typography>
+      <BackBar
+        tone="onLight"
+        title={_passwordDetail.siteName}
+        end={
           <IconButton
             edge="end"
             aria-label="Delete"
@@ -87,8 +75,8 @@ export function PasswordDetails({ passwordModel }: PasswordDetailsProps): ReactN
           >
             <DeleteForever />
           </IconButton>
-        </Toolbar>
-      </AppBar>
+        }
+      />
       <Box
         component="main"
         sx={{

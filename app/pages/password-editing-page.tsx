@@ -1,18 +1,8 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import Star from '@mui/icons-material/Star';
 import StarBorder from '@mui/icons-material/StarBorder';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
-import {
-  AppBar,
-  Box,
-  Button,
-  Checkbox,
-  FormControlLabel,
-  IconButton,
-  Toolbar,
-  Typography,
-} from '@mui/material';
+import { Box, Button, Checkbox, FormControlLabel, IconButton, Typography } from '@mui/material';
 import { type PointerEvent, type ReactNode, useRef, useState } from 'react';
 import { PasswordBoxService } from '../services/password-box-service';
 import {
@@ -27,6 +17,7 @@ import { MyAlerts } from '../utils/my-alerts';
 import { useOnPageHidden } from '../utils/page-hidden';
 import { writeInBackground } from '../utils/write-in-background';
 import type { PasswordModel } from '../vexa_models/password-model';
+import { BackBar } from '../widgets/back-bar';
 import { GeneratorDialog } from '../widgets/generator-dialog';
 import { MyButton } from '../widgets/my-button';
 import { MyForm, type MyFormHandle } from '../widgets/my-form';
@@ -127,20 +118,7 @@ export function PasswordEditingPage(props: PasswordEditingPageProps): ReactNode 
   return (
     <Box onPointerDown={dropFocusOutsideControls} sx={{ position: 'absolute', inset: 0 }}>
       <MyPage
-        topBar={
-          <AppBar
-            position="static"
-            elevation={0}
-            color="transparent"
-            sx={{ color: 'common.white' }}
-          >
-            <Toolbar>
-              <IconButton edge="start" aria-label="Back" color="inherit" onClick={navigator.pop}>
-                <ArrowBack />
-              </IconButton>
-            </Toolbar>
-          </AppBar>
-        }
+        topBar={<BackBar tone="onGradient" />}
         body={
           <Box sx={{ p: 4, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
             <Box

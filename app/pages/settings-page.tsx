@@ -1,12 +1,10 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
-import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { useNavigator } from '../widgets/navigation';
+import { BackBar } from '../widgets/back-bar';
 import { settingsSections } from './settings-sections';
 
 /** The user's choices, section by section; each is stored as soon as it is made. */
 export function SettingsPage(): ReactNode {
-  const navigator = useNavigator();
   return (
     <Box
       sx={{
@@ -17,16 +15,7 @@ export function SettingsPage(): ReactNode {
         backgroundColor: 'background.default',
       }}
     >
-      <AppBar position="static" elevation={0} color="transparent" sx={{ color: 'common.black' }}>
-        <Toolbar>
-          <IconButton edge="start" aria-label="Back" color="inherit" onClick={navigator.pop}>
-            <ArrowBack />
-          </IconButton>
-          <Typography component="h1" variant="h6" sx={{ flex: 1, textAlign: 'center', pr: 6 }}>
-            Settings
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <BackBar tone="onLight" title="Settings" />
       <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pb: 4 }}>
         {settingsSections.map(({ title, Content }) => (
           <Box component="section" key={title} aria-label={title} sx={{ mt: 2 }}>

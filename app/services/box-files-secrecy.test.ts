@@ -9,6 +9,7 @@ import { setVerifierIterationCount, verifierIterationCount } from './passcode-ve
 import { PasswordBoxService } from './password-box-service';
 import {
   closeRecordBoxes,
+  findSealedPassword,
   freshStore,
   openRecordBoxes,
   startTestSession,
@@ -65,7 +66,7 @@ describe('the box files written through the services', () => {
   });
 
   it('hold no 32 bytes that decrypt a stored password: the key is only there wrapped', () => {
-    const sealed = sealedPasswordIn(files);
+    const sealed = findSealedPassword(files);
     for (let at = 0; at + 32 <= files.length; at++) {
       expect(openPassword(files.subarray(at, at + 32), sealed), `bytes at ${at}`).toBeUndefined();
     }
@@ -110,14 +111,3 @@ describe('a passcode stored in clear by an older version', () => {
     }
   });
 });
-
-/** The encrypted form of the first password in the files: the byte list after a field 2 byte. */
-function sealedPasswordIn(files: Buffer): Uint8Array {
-  // Field index 2, value type byte list (5), then a 4-byte little-endian length and the form.
-  for (let at = 0; at + 6 < files.length; at++) {
-    if (files[at] !== 2 || files[at + 1] !== 5) continue;
-    const length = files.readUInt32LE(at + 2);
-    if (length >= 29 && length < 200) return files.subarray(at + 6, at + 6 + length);
-  }
-  throw new Error('No encrypted password found in the files.');
-}

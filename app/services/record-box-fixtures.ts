@@ -72,3 +72,16 @@ export async function closeRecordBoxes(): Promise<void> {
   await Vexa.getBoxWithoutCheckInternal('appdataBox')?.close();
   await Vexa.getBoxWithoutCheckInternal('passwordBox')?.close();
 }
+
+/**
+ * The first encrypted password in the bytes of a box file: a field 2 holding a byte list (value
+ * type 5, a 4-byte little-endian length) of an encrypted form's size.
+ */
+export function findSealedPassword(file: Buffer): Uint8Array {
+  for (let at = 0; at + 6 < file.length; at++) {
+    if (file[at] !== 2 || file[at + 1] !== 5) continue;
+    const length = file.readUInt32LE(at + 2);
+    if (length >= 29 && length < 200) return file.subarray(at + 6, at + 6 + length);
+  }
+  throw new Error('No encrypted password in the box file.');
+}

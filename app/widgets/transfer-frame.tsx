@@ -1,8 +1,7 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
-import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
+import { BackBar } from './back-bar';
 import { MyPage } from './my-page';
-import { useNavigator } from './navigation';
 
 export interface TransferFrameProps {
   title: string;
@@ -13,23 +12,9 @@ export interface TransferFrameProps {
 
 /** The frame of the backup, restore and import screens: Back, a title, then a column of content. */
 export function TransferFrame({ title, children, onBack }: TransferFrameProps): ReactNode {
-  const navigator = useNavigator();
   return (
     <MyPage
-      topBar={
-        <AppBar position="static" elevation={0} color="transparent" sx={{ color: 'common.white' }}>
-          <Toolbar>
-            <IconButton
-              edge="start"
-              aria-label="Back"
-              color="inherit"
-              onClick={onBack ?? navigator.pop}
-            >
-              <ArrowBack />
-            </IconButton>
-          </Toolbar>
-        </AppBar>
-      }
+      topBar={<BackBar tone="onGradient" onBack={onBack} />}
       body={
         <Box
           sx={{

@@ -1,0 +1,53 @@
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
+import { useNavigator } from './navigation';
+
+export interface BackBarProps {
+  /** White controls over the gradient, or black ones over the light page background. */
+  tone: 'onGradient' | 'onLight';
+  /** The screen's title, centred. */
+  title?: ReactNode;
+  /** A control at the right end, beside the title. */
+  end?: ReactNode;
+  /** What Back does; closes the screen when absent. */
+  onBack?: () => void;
+}
+
+/** The top bar of a screen opened over another: Back, and optionally a title and one control. */
+export function BackBar({ tone, title, end, onBack }: BackBarProps): ReactNode {
+  const navigator = useNavigator();
+  return (
+    <AppBar
+      position="static"
+      elevation={0}
+      color="transparent"
+      sx={{ color: tone === 'onGradient' ? 'common.white' : 'common.black' }}
+    >
+      <Toolbar>
+        <IconButton
+          edge="start"
+          aria-label="Back"
+          color="inherit"
+          onClick={onBack ?? navigator.pop}
+        >
+          <ArrowBack />
+        </IconButton>
+        {title !== undefined && (
+          <>
+            <Typography
+              component="h1"
+              variant="h6"
+              noWrap
+              sx={{ flex: 1, textAlign: 'center', px: 1 }}
+            >
+              {title}
+            </Typography>
+            {/* Without a control at the end, the same width keeps the title centred. */}
+            {end ?? <Box sx={{ width: 48, flexShrink: 0 }} />}
+          </>
+        )}
+      </Toolbar>
+    </AppBar>
+  );
+}
