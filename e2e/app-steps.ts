@@ -24,6 +24,12 @@ export async function createPasscode(page: Page, digits: string): Promise<void> 
   await expect(page.getByRole('button', { name: 'Add' })).toBeVisible();
 }
 
+/** From the home screen, opens the side menu and taps its entry `name`. */
+export async function openMenuEntry(page: Page, name: string): Promise<void> {
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await page.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name }).click();
+}
+
 /** From the passcode check to the home screen. */
 export async function unlock(page: Page, digits: string): Promise<void> {
   await expect(page.getByRole('heading', { name: 'Enter Passcode' })).toBeVisible();

@@ -3,7 +3,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { sealBackup } from '../app/transfer/backup-file';
-import { addEntry, createPasscode, expectToast, listedSites, tapPasscode } from './app-steps';
+import {
+  addEntry,
+  createPasscode,
+  expectToast,
+  listedSites,
+  openMenuEntry,
+  tapPasscode,
+} from './app-steps';
 import { expect, KeyvaleBrowser, test } from './fixtures';
 import { inspectScreen } from './inspect-screen';
 import { seedOldProfile } from './old-profile';
@@ -15,11 +22,6 @@ const entries = [
   { site: 'Bank', username: 'ann', password: 'digits 0042' },
   { site: 'Forum', username: 'annie', password: 'hunter22!' },
 ];
-
-async function openMenuEntry(page: Page, name: string): Promise<void> {
-  await page.getByRole('button', { name: 'Open menu' }).click();
-  await page.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name }).click();
-}
 
 /** The password an entry's details screen reveals. */
 async function revealedPassword(page: Page, site: string): Promise<string> {

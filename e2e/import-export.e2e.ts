@@ -1,6 +1,5 @@
 import { readFile } from 'node:fs/promises';
-import type { Page } from '@playwright/test';
-import { addEntry, createPasscode, expectToast, listedSites } from './app-steps';
+import { addEntry, createPasscode, expectToast, listedSites, openMenuEntry } from './app-steps';
 import { expect, test } from './fixtures';
 import { inspectScreen } from './inspect-screen';
 
@@ -10,11 +9,6 @@ const bitwardenExport =
   ',,login,Mail,,,0,https://mail.example,ann,from the import,\r\n' +
   ',,login,Forum,,,0,,bob,hunter22!,\r\n' +
   ',,card,Visa,,,0,,,,\r\n';
-
-async function openMenuEntry(page: Page, name: string): Promise<void> {
-  await page.getByRole('button', { name: 'Open menu' }).click();
-  await page.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name }).click();
-}
 
 test('import from another manager with a preview and a choice, then export as CSV', async ({
   page,

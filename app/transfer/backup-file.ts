@@ -30,11 +30,27 @@ export function newKdfParameters(kdf: BackupKdf = 'argon2id'): KdfParameters {
     : { ...PBKDF2_DEFAULTS, name: 'pbkdf2-sha256', salt };
 }
 
-/** The backup file's text: the payload sealed under `password`. The password is not kept. */
+/**
+ * The backup file's text: the payload sealed under `password`, which is not kept. Without `kdf`,
+ * Argon2id; where it cannot run (no WebAssembly, or not the memory it needs), PBKDF2.
+ */
 export async function sealBackup(
   payload: BackupPayload,
   password: string,
-  kdf: KdfParameters = newKdfParameters(),
+  kdf?: KdfParameters,
+): Promise<string> {
+  if (kdf) return sealWith(payload, password, kdf);
+  try {
+    return await sealWith(payload, password, newKdfParameters('argon2id'));
+  } catch {
+    return sealWith(payload, password, newKdfParameters('pbkdf2-sha256'));
+  }
+}
+
+async function sealWith(
+  payload: BackupPayload,
+  password: string,
+  kdf: KdfParameters,
 ): Promise<string> {
   const key = await deriveBackupKey(password, kdf);
   const nonce = crypto.getRandomValues(new Uint8Array(BACKUP_NONCE_BYTES));

@@ -1,3 +1,5 @@
+import { useEffect, useState } from 'react';
+
 // Whether the browser keeps the vault's storage, or may clear it under pressure or after a
 // time without use.
 
@@ -13,4 +15,17 @@ export async function isStorageKept(): Promise<boolean> {
   } catch {
     return false;
   }
+}
+
+/** The browser's answer, once it has come; undefined until then. */
+export function useStorageKept(): boolean | undefined {
+  const [kept, setKept] = useState<boolean | undefined>();
+  useEffect(() => {
+    let live = true;
+    void isStorageKept().then((answer) => live && setKept(answer));
+    return () => {
+      live = false;
+    };
+  }, []);
+  return kept;
 }

@@ -1,6 +1,6 @@
 import Close from '@mui/icons-material/Close';
 import { Box, ButtonBase, IconButton, Typography } from '@mui/material';
-import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useSyncExternalStore } from 'react';
 import { BackupPage } from '../pages/backup-page';
 import {
   dismissReminder,
@@ -8,7 +8,7 @@ import {
   subscribeBackupStatus,
 } from '../services/backup-status';
 import { reminderReason, reminderTexts } from '../utils/backup-reminder';
-import { isStorageKept } from '../utils/storage-persistence';
+import { useStorageKept } from '../utils/storage-persistence';
 import { useNavigator } from './navigation';
 
 /**
@@ -20,14 +20,7 @@ export function BackupReminderBanner({ entryCount }: { entryCount: number }): Re
   const serialised = useSyncExternalStore(subscribeBackupStatus, () =>
     JSON.stringify(readBackupStatus()),
   );
-  const [storageKept, setStorageKept] = useState<boolean | undefined>();
-  useEffect(() => {
-    let live = true;
-    void isStorageKept().then((kept) => live && setStorageKept(kept));
-    return () => {
-      live = false;
-    };
-  }, []);
+  const storageKept = useStorageKept();
   if (storageKept === undefined) return null;
   const reason = reminderReason({
     status: JSON.parse(serialised),

@@ -1,8 +1,8 @@
 import { Box, Button, Typography } from '@mui/material';
-import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useSyncExternalStore } from 'react';
 import { BackupPage } from '../pages/backup-page';
 import { readBackupStatus, subscribeBackupStatus } from '../services/backup-status';
-import { isStorageKept } from '../utils/storage-persistence';
+import { useStorageKept } from '../utils/storage-persistence';
 import { useNavigator } from './navigation';
 
 const lastBackupAt = () => readBackupStatus().lastBackupAt;
@@ -11,14 +11,7 @@ const lastBackupAt = () => readBackupStatus().lastBackupAt;
 export function StorageSettingsSection(): ReactNode {
   const navigator = useNavigator();
   const lastBackup = useSyncExternalStore(subscribeBackupStatus, lastBackupAt);
-  const [kept, setKept] = useState<boolean | undefined>();
-  useEffect(() => {
-    let live = true;
-    void isStorageKept().then((answer) => live && setKept(answer));
-    return () => {
-      live = false;
-    };
-  }, []);
+  const kept = useStorageKept();
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, alignItems: 'flex-start' }}>
       <Typography>

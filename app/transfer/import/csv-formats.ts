@@ -24,16 +24,56 @@ export function compactEntry(entry: TransferEntry): TransferEntry {
 const notKeptIf = (...pairs: [string | undefined, string][]) =>
   pairs.filter(([value]) => value?.trim()).map(([, what]) => what);
 
+/** Which columns of a format hold the parts of a login; absent ones it does not have. */
+interface LoginColumns {
+  name?: string;
+  address: string;
+  username: string;
+  password: string;
+  notes?: string;
+  oneTimePassword?: string;
+}
+
+const titledColumns: LoginColumns = {
+  name: 'title',
+  address: 'url',
+  username: 'username',
+  password: 'password',
+  notes: 'notes',
+  oneTimePassword: 'otpauth',
+};
+
+const cell = (row: CsvRow, column: string | undefined) =>
+  column === undefined ? undefined : optionalText(row[column]);
+
+/** The entry a row gives from the format's columns, with the format's own `more` on top. */
+function loginOf(
+  row: CsvRow,
+  columns: LoginColumns,
+  more: Partial<TransferEntry> = {},
+): TransferEntry {
+  const address = row[columns.address];
+  return compactEntry({
+    siteName: siteNameFor(cell(row, columns.name), address),
+    username: row[columns.username] ?? '',
+    password: row[columns.password] ?? '',
+    website: optionalText(address),
+    notes: cell(row, columns.notes),
+    oneTimePassword: cell(row, columns.oneTimePassword),
+    ...more,
+  });
+}
+
 const chrome: CsvFormat = {
   source: 'Chrome, Edge or Keyvale',
   columns: ['name', 'url', 'username', 'password'],
   readRow: (row) => ({
-    entry: compactEntry({
-      siteName: siteNameFor(row.name, row.url),
-      username: row.username ?? '',
-      password: row.password ?? '',
-      website: optionalText(row.url),
-      notes: optionalText(row.note),
+    entry: loginOf(row, {
+      name: 'name',
+      address: 'url',
+      username: 'username',
+      password: 'password',
+      notes: 'note',
     }),
   }),
 };
@@ -42,14 +82,11 @@ const firefox: CsvFormat = {
   source: 'Firefox',
   columns: ['url', 'username', 'password', 'httprealm', 'formactionorigin', 'guid'],
   readRow: (row) => ({
-    entry: compactEntry({
-      siteName: siteNameFor(undefined, row.url),
-      username: row.username ?? '',
-      password: row.password ?? '',
-      website: optionalText(row.url),
-      created: parseTime(row.timecreated),
-      passwordChanged: parseTime(row.timepasswordchanged),
-    }),
+    entry: loginOf(
+      row,
+      { address: 'url', username: 'username', password: 'password' },
+      { created: parseTime(row.timecreated), passwordChanged: parseTime(row.timepasswordchanged) },
+    ),
   }),
 };
 
@@ -85,16 +122,11 @@ const keePassXc: CsvFormat = {
   source: 'KeePassXC',
   columns: ['group', 'title', 'username', 'password', 'url', 'notes'],
   readRow: (row) => ({
-    entry: compactEntry({
-      siteName: siteNameFor(row.title, row.url),
-      username: row.username ?? '',
-      password: row.password ?? '',
-      website: optionalText(row.url),
-      notes: optionalText(row.notes),
-      oneTimePassword: optionalText(row.totp),
-      created: parseTime(row.created),
-      modified: parseTime(row['last modified']),
-    }),
+    entry: loginOf(
+      row,
+      { ...titledColumns, oneTimePassword: 'totp' },
+      { created: parseTime(row.created), modified: parseTime(row['last modified']) },
+    ),
     // Every entry sits in the root group; only the groups below it are lost.
     notKept: notKeptIf([row.group?.includes('/') ? row.group : '', 'groups']),
   }),
@@ -104,15 +136,7 @@ const onePassword: CsvFormat = {
   source: '1Password',
   columns: ['title', 'url', 'username', 'password', 'otpauth', 'favorite', 'archived', 'tags'],
   readRow: (row) => ({
-    entry: compactEntry({
-      siteName: siteNameFor(row.title, row.url),
-      username: row.username ?? '',
-      password: row.password ?? '',
-      website: optionalText(row.url),
-      notes: optionalText(row.notes),
-      oneTimePassword: optionalText(row.otpauth),
-      favourite: isTrue(row.favorite),
-    }),
+    entry: loginOf(row, titledColumns, { favourite: isTrue(row.favorite) }),
     notKept: notKeptIf([row.tags, 'tags'], [isTrue(row.archived) ? 'yes' : '', 'archived marks']),
   }),
 };
@@ -120,16 +144,7 @@ const onePassword: CsvFormat = {
 const applePasswords: CsvFormat = {
   source: 'Safari or Apple Passwords',
   columns: ['title', 'url', 'username', 'password', 'notes', 'otpauth'],
-  readRow: (row) => ({
-    entry: compactEntry({
-      siteName: siteNameFor(row.title, row.url),
-      username: row.username ?? '',
-      password: row.password ?? '',
-      website: optionalText(row.url),
-      notes: optionalText(row.notes),
-      oneTimePassword: optionalText(row.otpauth),
-    }),
-  }),
+  readRow: (row) => ({ entry: loginOf(row, titledColumns) }),
 };
 
 const CSV_FORMATS: readonly CsvFormat[] = [
