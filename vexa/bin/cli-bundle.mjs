@@ -6,16 +6,22 @@ import { mkdir, readFile, rename, stat, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
-const packageDir = fileURLToPath(new URL('..', import.meta.url));
-const entry = 'cli/main.ts';
+const vexaDir = fileURLToPath(new URL('..', import.meta.url));
 
-/** The command's main module, from a bundle that is up to date with its sources. */
-export async function loadCli() {
+/**
+ * The command's main module (`entry`, in the package at `packageDir`), from a bundle that is up
+ * to date with its sources.
+ */
+export async function loadCli(packageDir = vexaDir, entry = 'cli/main.ts') {
   const cacheDir = join(nodeModulesAbove(packageDir), '.cache', 'vexa-cli');
   const bundle = join(cacheDir, 'main.mjs');
   const sources = join(cacheDir, 'sources.json');
-  if (!(await isUpToDate(sources))) await rebuild(cacheDir, bundle, sources);
-  return import(pathToFileURL(bundle).href);
+  if (!(await isUpToDate(packageDir, sources))) {
+    await rebuild(packageDir, entry, cacheDir, bundle, sources);
+  }
+  // The bundle's time in the address: a process that loads it again after a rebuild gets the new one.
+  const { mtimeMs } = await stat(bundle);
+  return import(`${pathToFileURL(bundle).href}?${mtimeMs}`);
 }
 
 // Its packages are left to Node to find from the bundle, so the bundle sits in a node_modules.
@@ -27,7 +33,7 @@ function nodeModulesAbove(directory) {
 }
 
 /** Whether every source file has the size and time it had when the bundle was made. */
-async function isUpToDate(sources) {
+async function isUpToDate(packageDir, sources) {
   let stamps;
   try {
     stamps = JSON.parse(await readFile(sources, 'utf8'));
@@ -38,7 +44,7 @@ async function isUpToDate(sources) {
   return Object.values(stamps).every((before, i) => before === now[i]);
 }
 
-async function rebuild(cacheDir, bundle, sources) {
+async function rebuild(packageDir, entry, cacheDir, bundle, sources) {
   const { build } = await import('esbuild');
   const result = await build({
     absWorkingDir: packageDir,

@@ -1,0 +1,1 @@
+export function loadCli(packageDir?: string, entry?: string): Promise<Record<string, unknown>>;
