@@ -9,6 +9,7 @@ import Database from 'better-sqlite3';
 import { ClassicLevel } from 'classic-level';
 import { open as openLmdb } from 'lmdb';
 import { VexaImpl } from '../../vexa/src/vexa-impl';
+import { interleaved, seconds } from '../timing';
 import { entry, type Plain, plain, SavedEntry, SavedEntryAdapter } from './saved-entry';
 
 /** What a benchmark does with one store, in a directory of its own. */
@@ -239,6 +240,28 @@ export function randomKeys(count: number, entries: number): Uint32Array {
     keys[i] = state % entries;
   }
   return keys;
+}
+
+/**
+ * Each store's median seconds to open and read every entry, in alternating
+ * rounds; the close after each open is not timed.
+ */
+export function openAndScanTimes(stores: readonly Store[], rounds: number): Promise<number[]> {
+  return interleaved(stores, rounds, async (store) => {
+    let opened: Opened | undefined;
+    const time = await seconds(async () => {
+      opened = await store.openAndScan();
+    });
+    await opened?.close();
+    return time;
+  });
+}
+
+/** Opens every store, for the measures that need them open. */
+export async function openAll(stores: readonly Store[]): Promise<Opened[]> {
+  const opened: Opened[] = [];
+  for (const store of stores) opened.push(await store.openAndScan());
+  return opened;
 }
 
 /** Seconds for `keys.length` gets, each awaited; every key must be there. */

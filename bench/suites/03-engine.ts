@@ -14,7 +14,8 @@ import {
   levelStore,
   lmdbStore,
   nedbStore,
-  type Opened,
+  openAll,
+  openAndScanTimes,
   randomKeys,
   type StoreMaker,
   sqliteStore,
@@ -57,17 +58,8 @@ async function measureAll(root: string): Promise<Figures[]> {
     directories.map(async (directory) => (await directoryBytes(directory)) / ENTRIES),
   );
 
-  const openScan = await interleaved(stores, ROUNDS, async (store) => {
-    let opened: Opened | undefined;
-    const time = await seconds(async () => {
-      opened = await store.openAndScan();
-    });
-    await opened?.close();
-    return time;
-  });
-
-  const opened: Opened[] = [];
-  for (const store of stores) opened.push(await store.openAndScan());
+  const openScan = await openAndScanTimes(stores, ROUNDS);
+  const opened = await openAll(stores);
   // Every round writes new keys: awaited puts first, then those started together.
   const newKey = (round: number, together: boolean, i: number) =>
     ENTRIES + (2 * round + (together ? 1 : 0)) * PUTS + i;

@@ -7,7 +7,8 @@ import { join } from 'node:path';
 import {
   keyOrder,
   lmdbStore,
-  type Opened,
+  openAll,
+  openAndScanTimes,
   randomKeys,
   type StoreMaker,
   sqliteStore,
@@ -15,7 +16,7 @@ import {
   vexaStore,
 } from '../engine/stores';
 import { printTable, printTargets } from '../table';
-import { interleaved, seconds } from '../timing';
+import { interleaved } from '../timing';
 
 const SIZES = [10_000, 100_000, 1_000_000];
 const ORDERS = ['in order', 'shuffled'] as const;
@@ -40,17 +41,8 @@ async function measure(root: string, entries: number, order: Order): Promise<Cas
   const keys = keyOrder(entries, order === 'shuffled');
   for (const store of stores) await store.fill(keys);
 
-  const load = await interleaved(stores, ROUNDS, async (store) => {
-    let opened: Opened | undefined;
-    const time = await seconds(async () => {
-      opened = await store.openAndScan();
-    });
-    await opened?.close();
-    return time;
-  });
-
-  const opened: Opened[] = [];
-  for (const store of stores) opened.push(await store.openAndScan());
+  const load = await openAndScanTimes(stores, ROUNDS);
+  const opened = await openAll(stores);
   const getKeys = randomKeys(GETS, entries);
   const gets = await interleaved(opened, ROUNDS, (store) => timeGets(store, getKeys));
   for (const store of opened) await store.close();
