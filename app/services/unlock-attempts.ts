@@ -67,8 +67,8 @@ export class UnlockAttempts {
     try {
       const parsed: unknown = JSON.parse(this.store.getItem(ENTRY) ?? 'null');
       const { failures, lastAt } = (parsed ?? {}) as Partial<AttemptRecord>;
-      if (Number.isSafeInteger(failures) && Number.isFinite(lastAt)) {
-        return { failures: Math.max(0, failures!), lastAt: lastAt! };
+      if (Number.isSafeInteger(failures) && failures! >= 0 && Number.isFinite(lastAt)) {
+        return { failures: failures!, lastAt: lastAt! };
       }
     } catch {
       // A damaged entry falls through to the strictest reading below.

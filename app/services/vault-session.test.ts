@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { createPlatformFileSystem, Vexa } from 'vexa';
 import { FaultyFileSystem } from 'vexa/testing';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AppDataModel } from '../vexa_models/app-data-model';
 import { PasswordModel } from '../vexa_models/password-model';
 import { AppdataBoxService } from './appdata-box-service';
@@ -161,6 +161,23 @@ describe('an install of an older version', () => {
     expect(await vaultSession.unlock('2468')).toEqual({ outcome: 'unlocked' });
     expect(await legacyKeys.read()).toBeUndefined();
     expect(passwords()).toEqual(['pw of mail']);
+  });
+
+  it('opens with the wrapped key when the raw one could not be deleted, and deletes it then', async () => {
+    await store();
+    await oldInstall(await oldVerifier('2468'), rawKey, ['mail']);
+    const { legacyKeys } = startTestSession(rawKey);
+    const remove = vi
+      .spyOn(legacyKeys, 'delete')
+      .mockRejectedValueOnce(new DOMException('Closed', 'InvalidStateError'));
+    expect(await vaultSession.unlock('2468')).toEqual({ outcome: 'unlocked' });
+    expect(await legacyKeys.read()).toEqual(rawKey);
+
+    await restart();
+    expect(await vaultSession.unlock('2468')).toEqual({ outcome: 'unlocked' });
+    expect(passwords()).toEqual(['pw of mail']);
+    await expect.poll(() => legacyKeys.read()).toBeUndefined();
+    expect(remove).toHaveBeenCalledTimes(2);
   });
 
   it.each([

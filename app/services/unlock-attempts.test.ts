@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest';
+import { formatWait } from '../pages/unlock-wait';
+import { memoryAttemptStore } from './record-box-fixtures';
+import { UnlockAttempts, waitAfterFailures } from './unlock-attempts';
+
+describe('waitAfterFailures', () => {
+  it.each([
+    [4, 0],
+    [5, 30_000],
+    [6, 60_000],
+    [7, 300_000],
+    [8, 900_000],
+    [9, 3_600_000],
+    [40, 3_600_000],
+  ])('after %i failures waits %i ms', (failures, wait) => {
+    expect(waitAfterFailures(failures)).toBe(wait);
+  });
+});
+
+describe('UnlockAttempts', () => {
+  it.each([
+    ['text that is not JSON', '{'],
+    ['a record without a count', '{"lastAt":5}'],
+    ['a negative count', '{"failures":-3,"lastAt":5}'],
+  ])('reads a damaged entry (%s) as a wait, never as no failures', (_, damaged) => {
+    const store = memoryAttemptStore();
+    store.setItem('keyvale.unlockAttempts', damaged);
+    const attempts = new UnlockAttempts(store, () => 1_000);
+    expect(attempts.remainingWait()).toBe(30_000);
+  });
+});
+
+describe('formatWait', () => {
+  it.each([
+    [29_001, '0:30'],
+    [29_000, '0:29'],
+    [60_000, '1:00'],
+    [899_500, '15:00'],
+    [3_600_000, '1:00:00'],
+  ])('shows %i ms as "%s"', (ms, text) => {
+    expect(formatWait(ms)).toBe(text);
+  });
+});
