@@ -1,0 +1,154 @@
+import fc from 'fast-check';
+import { expect, it, vi } from 'vitest';
+import type { Key } from '../binary/key';
+import { FaultyFileSystem } from '../io/faulty-file-system';
+import type { FileSystem, OpenOptions, RandomAccessFile } from '../io/file-system';
+import { NodeFileSystem } from '../io/node-file-system';
+import { makeStore } from '../testing/store-fixture';
+import { VexaImpl } from '../vexa-impl';
+import type { BoxImpl } from './box-impl';
+
+const seed = 20261220;
+
+/** Fails chosen writes of box files only, so that only appends fail, never a compaction's copy. */
+class BoxFileFaults implements FileSystem {
+  readonly faults: FaultyFileSystem;
+  constructor(private readonly _inner: FileSystem) {
+    this.faults = new FaultyFileSystem(_inner);
+  }
+  get delimiter(): string {
+    return this._inner.delimiter;
+  }
+  readFile(path: string): Promise<Uint8Array> {
+    return this._inner.readFile(path);
+  }
+  open(path: string, options?: OpenOptions): Promise<RandomAccessFile> {
+    return (path.endsWith('.vexa') ? this.faults : this._inner).open(path, options);
+  }
+  exists(path: string): Promise<boolean> {
+    return this._inner.exists(path);
+  }
+  rename(from: string, to: string): Promise<void> {
+    return this._inner.rename(from, to);
+  }
+  delete(path: string): Promise<void> {
+    return this._inner.delete(path);
+  }
+  createDirectory(path: string): Promise<void> {
+    return this._inner.createDirectory(path);
+  }
+}
+
+type Step =
+  | { kind: 'put'; entries: [Key, string][] }
+  | { kind: 'delete'; keys: Key[] }
+  | { kind: 'compact' }
+  | { kind: 'fail'; nth: number; torn: number }
+  | { kind: 'settle' }
+  | { kind: 'reopen' };
+
+const key = fc.oneof(fc.integer({ min: 0, max: 9 }), fc.constantFrom('a', 'b', 'c', 'd'));
+const step: fc.Arbitrary<Step> = fc.oneof(
+  {
+    weight: 8,
+    arbitrary: fc
+      .array(fc.tuple(key, fc.string({ maxLength: 12 })), { minLength: 1, maxLength: 3 })
+      .map((entries) => ({ kind: 'put' as const, entries })),
+  },
+  {
+    weight: 3,
+    arbitrary: fc
+      .array(key, { minLength: 1, maxLength: 2 })
+      .map((keys) => ({ kind: 'delete' as const, keys })),
+  },
+  { weight: 2, arbitrary: fc.constant({ kind: 'compact' as const }) },
+  {
+    weight: 2,
+    arbitrary: fc
+      .record({ nth: fc.integer({ min: 1, max: 3 }), torn: fc.integer({ min: 0, max: 80 }) })
+      .map((fault) => ({ kind: 'fail' as const, ...fault })),
+  },
+  { weight: 2, arbitrary: fc.constant({ kind: 'settle' as const }) },
+  { weight: 1, arbitrary: fc.constant({ kind: 'reopen' as const }) },
+);
+
+interface Write {
+  apply(model: Map<Key, string>): void;
+  outcome: Promise<boolean>;
+}
+
+function entriesOf(box: BoxImpl<unknown>): Map<Key, unknown> {
+  return new Map([...box.keystore.frames].map((frame) => [frame.key, frame.value]));
+}
+
+it('keeps exactly the writes that succeeded, through failed appends, compactions in flight and reopens', async () => {
+  const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  try {
+    await fc.assert(
+      fc.asyncProperty(fc.array(step, { minLength: 10, maxLength: 60 }), async (steps) => {
+        const { directory } = await makeStore();
+        const fileSystem = new BoxFileFaults(new NodeFileSystem());
+        const open = async () => {
+          const vexa = new VexaImpl();
+          vexa.init(directory, { fileSystem });
+          return vexa.openBox('model');
+        };
+        let box = await open();
+        const model = new Map<Key, string>();
+        let pending: Write[] = [];
+        const compactions: Promise<unknown>[] = [];
+        // Failed writes are undone, so what stays is the successful ones, in call order.
+        const settle = async () => {
+          const outcomes = await Promise.all(pending.map((write) => write.outcome));
+          for (const [i, write] of pending.entries()) if (outcomes[i]) write.apply(model);
+          pending = [];
+          await Promise.all(compactions.splice(0));
+          expect(entriesOf(box)).toEqual(model);
+        };
+        const succeeded = (write: Promise<unknown>) =>
+          write.then(
+            () => true,
+            () => false,
+          );
+
+        for (const s of steps) {
+          if (s.kind === 'put') {
+            pending.push({
+              outcome: succeeded(box.putAll(new Map(s.entries))),
+              apply: (m) => {
+                for (const [k, v] of s.entries) m.set(k, v);
+              },
+            });
+          } else if (s.kind === 'delete') {
+            pending.push({
+              outcome: succeeded(box.deleteAll(s.keys)),
+              apply: (m) => {
+                for (const k of s.keys) m.delete(k);
+              },
+            });
+          } else if (s.kind === 'compact') {
+            compactions.push(box.compact());
+          } else if (s.kind === 'fail') {
+            fileSystem.faults.failNth('write', s.nth, new Error('ENOSPC'), {
+              bytesWritten: s.torn,
+            });
+          } else if (s.kind === 'settle') {
+            await settle();
+          } else {
+            await settle();
+            await box.close();
+            box = await open();
+            expect(entriesOf(box)).toEqual(model);
+          }
+        }
+        await settle();
+        await box.close();
+        expect(entriesOf(await open())).toEqual(model);
+        expect(warn).not.toHaveBeenCalled();
+      }),
+      { seed, numRuns: 40 },
+    );
+  } finally {
+    warn.mockRestore();
+  }
+}, 60_000);
