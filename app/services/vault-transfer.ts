@@ -100,7 +100,7 @@ export function planIntoVault(incoming: readonly TransferEntry[]): MergePlan<Pas
     (record) => ({
       siteName: record.siteName,
       username: record.username,
-      password: record.passwordUnavailable ? undefined : record.password,
+      password: () => (record.passwordUnavailable ? undefined : record.password),
     }),
     incoming,
   );

@@ -2,8 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { type ComparableEntry, planMerge, resolveMerge } from './merge-plan';
 import type { TransferEntry } from './transfer-entry';
 
-interface VaultEntry extends ComparableEntry {
+interface VaultEntry {
   key: number;
+  siteName: string;
+  username: string;
+  password: string | undefined;
 }
 
 const vault: VaultEntry[] = [
@@ -13,13 +16,25 @@ const vault: VaultEntry[] = [
   { key: 4, siteName: 'Shop', username: 'ann', password: undefined },
 ];
 
+let decrypted: number[] = [];
+const comparable = (record: VaultEntry): ComparableEntry => ({
+  ...record,
+  password: () => {
+    decrypted.push(record.key);
+    return record.password;
+  },
+});
+
 const entry = (siteName: string, username: string, password: string): TransferEntry => ({
   siteName,
   username,
   password,
 });
 
-const plan = (incoming: TransferEntry[]) => planMerge(vault, (record) => record, incoming);
+const plan = (incoming: TransferEntry[]) => {
+  decrypted = [];
+  return planMerge(vault, comparable, incoming);
+};
 
 describe('merge plan', () => {
   it('counts new, already here and differing entries', () => {
@@ -38,6 +53,11 @@ describe('merge plan', () => {
     expect(result.differing).toEqual([
       { incoming: entry('Mail', 'ann', 'changed'), existing: vault[0] },
     ]);
+  });
+
+  it('reads the passwords only of the vault entries an incoming entry has the names of', () => {
+    plan([entry('Bank', 'ann', 'x'), entry('Bank', 'ann', 'y'), entry('New', 'ann', 'z')]);
+    expect(decrypted).toEqual([2, 3]);
   });
 
   it('matches a differing entry with the first vault entry of its name', () => {

@@ -3,11 +3,14 @@
 // password differs, and the user chooses for those; every other one is new.
 import type { TransferEntry } from './transfer-entry';
 
-/** What the planner needs of an entry already in the vault; an unreadable password is undefined. */
+/**
+ * What the planner needs of an entry already in the vault. The password is asked for only when an
+ * incoming entry has the same names (it may have to be decrypted); undefined when unreadable.
+ */
 export interface ComparableEntry {
   siteName: string;
   username: string;
-  password: string | undefined;
+  password: () => string | undefined;
 }
 
 export interface DifferingEntry<R> {
@@ -36,35 +39,49 @@ export function planMerge<R>(
   compare: (record: R) => ComparableEntry,
   incoming: readonly TransferEntry[],
 ): MergePlan<R> {
-  const byIdentity = new Map<string, { first: R | undefined; passwords: Set<string> }>();
-  const known = (siteName: string, username: string) => {
+  interface Group {
+    records: R[];
+    passwords: Set<string> | undefined;
+  }
+  const byIdentity = new Map<string, Group>();
+  const groupOf = (siteName: string, username: string) => {
     const identity = JSON.stringify([siteName, username]);
     let group = byIdentity.get(identity);
     if (group === undefined) {
-      group = { first: undefined, passwords: new Set() };
+      group = { records: [], passwords: undefined };
       byIdentity.set(identity, group);
     }
     return group;
   };
+  const entries = new Map<R, ComparableEntry>();
   for (const record of existing) {
-    const { siteName, username, password } = compare(record);
-    const group = known(siteName, username);
-    group.first ??= record;
-    if (password !== undefined) group.passwords.add(password);
+    const entry = compare(record);
+    entries.set(record, entry);
+    groupOf(entry.siteName, entry.username).records.push(record);
   }
+  const passwordsOf = (group: Group) => {
+    group.passwords ??= new Set(
+      group.records
+        .map((record) => entries.get(record)!.password())
+        .filter((password): password is string => password !== undefined),
+    );
+    return group.passwords;
+  };
 
   const plan: MergePlan<R> = { fresh: [], alreadyHere: 0, differing: [] };
   for (const entry of incoming) {
-    const group = known(entry.siteName, entry.username);
-    if (group.passwords.has(entry.password)) {
+    const group = groupOf(entry.siteName, entry.username);
+    const passwords = passwordsOf(group);
+    const [first] = group.records;
+    if (passwords.has(entry.password)) {
       plan.alreadyHere++;
-    } else if (group.first !== undefined) {
-      plan.differing.push({ incoming: entry, existing: group.first });
+    } else if (first !== undefined) {
+      plan.differing.push({ incoming: entry, existing: first });
     } else {
       plan.fresh.push(entry);
     }
     // A second copy of the same entry in the file is then already here, not new again.
-    group.passwords.add(entry.password);
+    passwords.add(entry.password);
   }
   return plan;
 }

@@ -62,7 +62,7 @@ export function IncomingEntries({
             aria-label="For the entries that differ"
             value={choice}
             onChange={(event) => setChoice(event.target.value as DifferingChoice)}
-            sx={{ '& .MuiRadio-root': { color: 'common.white' } }}
+            sx={{ '& .MuiRadio-root, & .MuiRadio-root.Mui-checked': { color: 'common.white' } }}
           >
             <FormControlLabel
               value="keep-both"
