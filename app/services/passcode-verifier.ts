@@ -5,6 +5,7 @@
 // `derivePasscodeKeys`, so that the one derivation that checks a passcode also gives the key that
 // unwraps the password-field key; "pbkdf2-sha256", from older versions, stores the PBKDF2 output
 // itself and is still accepted. Old clear digits are accepted too, until they are replaced.
+import { fromBase64, toBase64 } from '../utils/base64';
 import { derivePasscodeKeys, type PasscodeKeys } from './passcode-keys';
 
 const LEGACY_SCHEME = 'pbkdf2-sha256';
@@ -160,21 +161,4 @@ async function deriveLegacyKey(
     KEY_BYTES * 8,
   );
   return new Uint8Array(bits);
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return btoa(binary);
-}
-
-const PADDED_BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
-
-/** Decodes padded standard Base64; anything else (including whitespace) gives undefined. */
-function fromBase64(text: string): Uint8Array | undefined {
-  if (!PADDED_BASE64.test(text)) return undefined;
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
 }
