@@ -82,6 +82,10 @@ test('backup: made in one profile, restored entry for entry into a fresh one', a
 
     // A fresh profile restores it from the welcome screen, a passcode chosen on the way.
     const other = await fresh.launch();
+    // Back from the restore screen of a fresh install is the welcome screen again.
+    await other.getByRole('button', { name: 'Restore from a backup' }).click();
+    await other.getByRole('button', { name: 'Back', exact: true }).click();
+    await expect(other.getByRole('button', { name: 'Create Passcode' })).toBeVisible();
     await other.getByRole('button', { name: 'Restore from a backup' }).click();
     await other.getByLabel('Choose backup file').setInputFiles(backupPath);
     await other.getByLabel('Backup password', { exact: true }).fill('not the password');

@@ -78,10 +78,16 @@ export function RestorePage({
     }
   };
 
-  const leave = () => (insteadOf ? navigator.replace(insteadOf) : navigator.pop());
+  // Taking the place of another screen, Back puts it back, or, once the vault has been made
+  // ready (a passcode chosen, a new key made), goes on to the home screen.
+  const leave = () => {
+    if (!insteadOf) navigator.pop();
+    else if (vaultReady) openHomeScreen(navigator);
+    else navigator.replace(insteadOf);
+  };
 
   return (
-    <TransferFrame title="Restore" onBack={payload && vaultReady ? undefined : leave}>
+    <TransferFrame title="Restore" onBack={leave}>
       {payload === undefined || !vaultReady ? (
         <>
           <TransferText>
