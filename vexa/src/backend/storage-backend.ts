@@ -14,8 +14,15 @@ export interface StorageBackend {
   /** Takes the box's lock and loads every good frame of the box file into `keystore`, cutting off a damaged tail. */
   initialize(registry: TypeRegistry, keystore: FrameSink): Promise<void>;
   /**
-   * Appends a batch in order. Completes once every frame is in the file, each
-   * then carrying its offset and length; a failure leaves the offsets alone.
+   * Encodes a batch at once (each frame then carries its length) and queues
+   * its append. Raises the encoder's error, queuing nothing, when a frame
+   * cannot be encoded, so that a box can refuse it before anything changes.
+   */
+  queueFrames(frames: readonly Frame[]): QueuedAppend;
+  /**
+   * Appends a batch in order: `queueFrames`, with an encoding error reported
+   * through the completion too. Completes once every frame is in the file,
+   * each then carrying its offset; a failure leaves the offsets alone.
    */
   writeFrames(frames: readonly Frame[]): Promise<void>;
   /**
@@ -26,4 +33,12 @@ export interface StorageBackend {
   compact(frames: Iterable<Frame>): Promise<void>;
   /** Closes every handle, releases the lock and deletes the lock file; waits for every task queued before it. */
   close(): Promise<void>;
+}
+
+/** A batch encoded and queued for appending. */
+export interface QueuedAppend {
+  /** Completes once the batch is in the file; fails with the write's error. */
+  readonly written: Promise<void>;
+  /** Takes the batch back out, during the call that queued it (nothing queued since). */
+  withdraw(): void;
 }

@@ -21,7 +21,8 @@ const INITIAL_BUFFER_SIZE = 4096;
 /**
  * Encodes keys, values and frames into one growing buffer, little-endian.
  * One writer collects a whole batch of frames; `toBytes` hands them on without
- * a copy. After a failed write the writer is partly filled and must be dropped.
+ * a copy. After a failed write the writer is partly filled: `truncate` it back
+ * to where that write began, or drop it.
  */
 export class BinaryWriterImpl implements BinaryWriter {
   private readonly _registry: TypeRegistry;
@@ -207,6 +208,16 @@ export class BinaryWriterImpl implements BinaryWriter {
     this._view.setUint32(start, length, true);
     this.writeUint32(Crc32.compute(this._buffer, start, length - FRAME_CRC_BYTES));
     return length;
+  }
+
+  /** How many bytes have been written. */
+  get length(): number {
+    return this._offset;
+  }
+
+  /** Drops what was written after the first `length` bytes (a frame or batch that failed midway). */
+  truncate(length: number): void {
+    this._offset = Math.min(length, this._offset);
   }
 
   /** The bytes written so far: a view of the buffer, not a copy. */

@@ -146,9 +146,20 @@ export class BoxBaseImpl<E> implements BoxBase<E> {
   private async _writeFrames(frames: Frame[]): Promise<void> {
     this.checkOpen();
     for (const frame of frames) checkEncodableKey(frame.key);
-    if (!this.keystore.beginTransaction(frames)) return;
+    if (frames.length === 0) return;
+    // Encoded first: a value that cannot be stored is refused before the keystore changes.
+    const queued = this.backend.queueFrames(frames);
     try {
-      await this.backend.writeFrames(frames);
+      if (!this.keystore.beginTransaction(frames)) {
+        queued.withdraw();
+        return;
+      }
+    } catch (error) {
+      queued.withdraw();
+      throw error;
+    }
+    try {
+      await queued.written;
     } catch (error) {
       this.keystore.cancelTransaction();
       throw error;

@@ -182,17 +182,33 @@ describe('failed appends', () => {
     ]);
   });
 
-  it('of a value with no adapter fail with the encoder error and leave the file untouched', async () => {
+  it('of a value with no adapter fail with the encoder error before anything changes', async () => {
     class Unregistered {}
     const store = await makeStore();
     const box = await store.vexa.openBox('unknown');
     await box.put('a', 'first');
-    const size = await store.fileSize('unknown');
-    await expect(box.put('a', new Unregistered())).rejects.toThrow(
-      'Cannot write, unknown type: Unregistered. Did you forget to register an adapter?',
+    const events = recordEvents(box);
+    // The batch goes in whole or not at all: its good entry is refused with it.
+    const written = box.putAll(
+      new Map<string, unknown>([
+        ['b', 'fine'],
+        ['a', new Unregistered()],
+      ]),
     );
-    expect(box.get('a')).toBe('first');
-    expect(await store.fileSize('unknown')).toBe(size);
+    expect([box.get('a'), box.get('b')]).toEqual(['first', undefined]);
+    await expect(written).rejects.toMatchObject({
+      code: 'unknown-type',
+      message: 'Cannot write, unknown type: Unregistered. Did you forget to register an adapter?',
+    });
+    await box.put('c', 'after');
+    await settle();
+    expect(events.map((event) => event.key)).toEqual(['c']);
+    await box.close();
+    const reopened = await store.reopened().openBox('unknown');
+    expect([...reopened.keystore.frames].map((frame) => [frame.key, frame.value])).toEqual([
+      ['a', 'first'],
+      ['c', 'after'],
+    ]);
   });
 });
 
@@ -349,18 +365,22 @@ describe('texts with a lone surrogate, which UTF-8 cannot carry', () => {
   });
 
   it.each(texts)(
-    'are refused in a value, nested or not, keeping the stored one (%j)',
+    'are refused in a value, nested or not, before anything changes (%j)',
     async (text) => {
       const store = await makeStore();
       const box = await store.vexa.openBox('surrogate-values');
       await box.put('k', 'stored');
       const size = await store.fileSize('surrogate-values');
+      const events = recordEvents(box);
       for (const value of [text, ['ok', text], new Map([[text, 1]]), new Map([['field', text]])]) {
-        const failure = await box.put('k', value).catch((error: unknown) => error);
+        const written = box.put('k', value);
+        expect(box.get('k')).toBe('stored');
+        const failure = await written.catch((error: unknown) => error);
         expect(failure).toBeInstanceOf(VexaError);
         expect(failure).toMatchObject({ code: 'invalid-value' });
-        expect(box.get('k')).toBe('stored');
       }
+      await settle();
+      expect(events).toEqual([]);
       expect(await store.fileSize('surrogate-values')).toBe(size);
       await box.close();
       expect((await store.reopened().openBox('surrogate-values')).get('k')).toBe('stored');

@@ -6,7 +6,7 @@ import type { FileSystem, RandomAccessFile } from '../../io/file-system';
 import { FrameIoHelper } from '../../io/frame-io-helper';
 import type { TypeRegistry } from '../../registry/type-registry';
 import { VexaError } from '../../util/vexa-error';
-import type { StorageBackend } from '../storage-backend';
+import type { QueuedAppend, StorageBackend } from '../storage-backend';
 import { AppendGroup } from './append-group';
 import { copyFrames } from './compaction-copy';
 import { ReadWriteSync } from './read-write-sync';
@@ -87,15 +87,25 @@ export class StorageBackendVm implements StorageBackend {
     this._appendOffset = damage.offset;
   }
 
-  writeFrames(frames: readonly Frame[]): Promise<void> {
-    let group = this._openGroup;
+  queueFrames(frames: readonly Frame[]): QueuedAppend {
+    const group = this._openGroup;
     if (!group) {
-      const newGroup = new AppendGroup();
-      group = newGroup;
+      // Made (and its append queued) only once a batch is in it: a refused batch queues nothing.
+      const newGroup = new AppendGroup(this._requireRegistry());
+      const queued = newGroup.add(frames);
       this._openGroup = newGroup;
       void this._sync.syncWrite(() => this._append(newGroup));
+      return queued;
     }
     return group.add(frames);
+  }
+
+  writeFrames(frames: readonly Frame[]): Promise<void> {
+    try {
+      return this.queueFrames(frames).written;
+    } catch (error) {
+      return Promise.reject(error);
+    }
   }
 
   async compact(frames: Iterable<Frame>): Promise<void> {
@@ -114,15 +124,14 @@ export class StorageBackendVm implements StorageBackend {
   private async _append(group: AppendGroup): Promise<void> {
     if (this._openGroup === group) this._openGroup = undefined;
     let writeRaf: RandomAccessFile;
-    let bytes: Uint8Array;
     try {
       this._checkWritable();
       writeRaf = this._requireWriteRaf();
-      bytes = group.encode(this._requireRegistry());
     } catch (error) {
       group.settleFailed(error);
       return;
     }
+    const bytes = group.bytes;
     if (bytes.length === 0) {
       group.settleWritten(this._appendOffset);
       return;
