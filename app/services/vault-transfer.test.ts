@@ -1,3 +1,5 @@
+import { createPlatformFileSystem } from 'vexa';
+import { FaultyFileSystem } from 'vexa/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { TransferEntry } from '../transfer/transfer-entry';
 import { PasswordBoxService } from './password-box-service';
@@ -11,9 +13,11 @@ import {
 import { planIntoVault, readVaultEntries, writePlan } from './vault-transfer';
 
 let cleanUp: () => Promise<void>;
+let fileSystem: FaultyFileSystem;
 
 beforeEach(async () => {
-  ({ cleanUp } = await freshStore());
+  fileSystem = new FaultyFileSystem(createPlatformFileSystem());
+  ({ cleanUp } = await freshStore(fileSystem));
   await openRecordBoxes();
 });
 afterEach(async () => {
@@ -62,6 +66,20 @@ describe('bringing entries into the vault', () => {
     expect(outcome).toEqual({ written: 2, failed: 0 });
     expect(progress).toEqual([2]);
     expect(await entriesOnDisk()).toEqual(expected);
+  });
+
+  it('counts the writes that fail, and keeps none of them', async () => {
+    PasswordBoxService.addPassword('Kept', 'ann', 'already here');
+    await closeRecordBoxes();
+    await openRecordBoxes();
+    fileSystem.failNth('write', 1, Object.assign(new Error('no space left'), { code: 'ENOSPC' }));
+    const outcome = await writePlan(
+      planIntoVault([entry('One', 'ann', 'a'), entry('Two', 'ann', 'b')]),
+      'keep-both',
+      () => {},
+    );
+    expect(outcome).toEqual({ written: 0, failed: 2 });
+    expect(await entriesOnDisk()).toEqual([entry('Kept', 'ann', 'already here')]);
   });
 
   it('writes in batches, reporting progress after each', async () => {
