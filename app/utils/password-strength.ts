@@ -28,6 +28,8 @@ export function loadStrengthEstimator(): Promise<StrengthEstimator> {
     });
     return (password) => {
       const result = zxcvbn.check(password);
+      // The estimator keeps the last text it scored; a password must not outlive its screen.
+      zxcvbn.check('');
       const hint = result.feedback.warning ?? result.feedback.suggestions[0];
       return { score: result.score, ...(hint && { hint }) };
     };
