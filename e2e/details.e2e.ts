@@ -11,10 +11,12 @@ test('details: reveal, copy, edit in update mode and delete after a confirmation
 
   await page.getByRole('button', { name: /^github/ }).click();
   await expect(page.getByRole('heading', { name: 'github' })).toBeVisible();
-  const passwordRow = page.getByRole('button', { name: 'Copy password' }).locator('..');
-  const usernameRow = page.getByRole('button', { name: 'Copy username' }).locator('..');
+  const valueOf = (copyButton: string) =>
+    page.getByRole('button', { name: copyButton }).locator('xpath=..').locator('[data-row-value]');
+  const passwordRow = valueOf('Copy password');
+  const usernameRow = valueOf('Copy username');
   await expect(usernameRow).toHaveText('octo');
-  await expect(passwordRow).toHaveText('•'.repeat(9));
+  await expect(passwordRow).toHaveText(`${'•'.repeat(9)}Password, hidden`);
   await inspectScreen(page, 'details');
 
   // Copying from the masked row copies the clear password.
@@ -27,7 +29,7 @@ test('details: reveal, copy, edit in update mode and delete after a confirmation
   await expect(passwordRow).toHaveText('hunter22!');
   await expect(reveal).toHaveAttribute('aria-pressed', 'true');
   await reveal.click();
-  await expect(passwordRow).toHaveText('•'.repeat(9));
+  await expect(passwordRow).toHaveText(`${'•'.repeat(9)}Password, hidden`);
 
   // Update mode starts filled in and stores what is typed without its outer spaces.
   await page.getByRole('button', { name: 'Edit' }).click();
@@ -50,9 +52,18 @@ test('details: reveal, copy, edit in update mode and delete after a confirmation
   await expect(dialog).toHaveCount(0);
   await expect(page.getByRole('heading', { name: 'gitlab' })).toBeVisible();
 
+  // Delete names the entry; "Undo" on its toast brings it back, and a second delete holds.
   await page.getByRole('button', { name: 'Delete' }).click();
+  await expect(dialog).toContainText('“gitlab” will be deleted');
   await dialog.getByRole('button', { name: 'Delete' }).click();
   await expect(page.getByRole('button', { name: 'Add' })).toBeVisible();
+  await expect.poll(() => listedSites(page)).toEqual(['mail']);
+  await page.getByRole('status').getByRole('button', { name: 'Undo' }).click();
+  await expect.poll(() => listedSites(page)).toEqual(['gitlab', 'mail']);
+
+  await page.getByRole('button', { name: /^gitlab/ }).click();
+  await page.getByRole('button', { name: 'Delete' }).click();
+  await dialog.getByRole('button', { name: 'Delete' }).click();
   await expect.poll(() => listedSites(page)).toEqual(['mail']);
 
   // The deletion and the update reached the box file: a reload finds only the other entry.

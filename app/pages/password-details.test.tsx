@@ -1,5 +1,5 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PasswordBoxService } from '../services/password-box-service';
 import { PageKey } from '../widgets/page-key';
 import { HomePage } from './home-page';
@@ -29,8 +29,13 @@ async function openDetailsFromHome(entry: [string, string, string]) {
   return shown;
 }
 
+/** The shown value of the row whose copy button is named `buttonName`. */
 const row = (buttonName: string) =>
-  screen.getByRole('button', { name: buttonName }).parentElement as HTMLElement;
+  screen
+    .getByRole('button', { name: buttonName })
+    .parentElement!.querySelector('[data-row-value]') as HTMLElement;
+/** The dots of a masked row, without the words a screen reader hears instead. */
+const dots = (buttonName: string) => row(buttonName).querySelector('[aria-hidden="true"]');
 const showPassword = () => screen.getByRole('button', { name: 'Show password' });
 const siteNames = () => [...PasswordBoxService.getPasswordsBox().values].map((e) => e.siteName);
 
@@ -43,8 +48,11 @@ describe('PasswordDetails', () => {
     expect(
       within(row('Copy username')).queryByRole('button', { name: 'Show password' }),
     ).toBeNull();
-    // The key emoji is two UTF-16 code units, so two dots.
-    expect(row('Copy password')).toHaveTextContent(/^•{10}$/);
+    // The key emoji is two UTF-16 code units, so two dots; a screen reader hears no dots.
+    expect(dots('Copy password')).toHaveTextContent(/^•{10}$/);
+    expect(row('Copy password')).toHaveTextContent(/^•{10}Password, hidden$/);
+    expect(screen.getByText('Username')).toBeInTheDocument();
+    expect(screen.getByText('Password')).toBeInTheDocument();
     expect(showPassword()).toHaveAttribute('aria-pressed', 'false');
     expect(within(showPassword()).getByTestId('VisibilityOffIcon')).toBeInTheDocument();
   });
@@ -56,7 +64,7 @@ describe('PasswordDetails', () => {
     expect(row('Copy password')).toHaveTextContent(/^hunter22$/);
     expect(within(showPassword()).getByTestId('VisibilityIcon')).toBeInTheDocument();
     await user.click(showPassword());
-    expect(row('Copy password')).toHaveTextContent(/^•{8}$/);
+    expect(dots('Copy password')).toHaveTextContent(/^•{8}$/);
   });
 
   it('masks a revealed password again when the page is hidden', async () => {
@@ -66,7 +74,7 @@ describe('PasswordDetails', () => {
     Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
     try {
       act(() => void document.dispatchEvent(new Event('visibilitychange')));
-      expect(row('Copy password')).toHaveTextContent(/^•{8}$/);
+      expect(dots('Copy password')).toHaveTextContent(/^•{8}$/);
       expect(row('Copy username')).toHaveTextContent(/^octo$/);
     } finally {
       Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
@@ -124,7 +132,22 @@ describe('PasswordDetails', () => {
       expect(siteNames()).toEqual([]);
       expect(await screen.findByText('No password saved yet!')).toBeVisible();
       expect(topScreenTitle()).toMatch(/^Good (Morning|Afternoon|Evening)!$/);
-      expect(toastMessages()).toEqual([]);
+      expect(toastMessages()).toEqual(['Deleted “github”']);
+    });
+
+    it('names the entry in the dialog, and brings it back with "Undo" on the toast', async () => {
+      const { user } = await openDetailsFromHome(['github', 'octo', 'hunter22']);
+      const [entry] = [...PasswordBoxService.getPasswordsBox().values];
+      const key = entry!.key;
+      await user.click(screen.getByRole('button', { name: 'Delete' }));
+      const dialog = screen.getByRole('dialog', { name: 'Are you sure?' });
+      expect(dialog).toHaveAccessibleDescription(/^“github” will be deleted.*cannot be undone\.$/);
+      await user.click(within(dialog).getByRole('button', { name: 'Delete' }));
+      expect(siteNames()).toEqual([]);
+      await user.click(await screen.findByRole('button', { name: 'Undo' }));
+      expect(await screen.findByRole('button', { name: /^github/ })).toBeInTheDocument();
+      const [back] = [...PasswordBoxService.getPasswordsBox().values];
+      expect([back?.key, back?.siteName, back?.password]).toEqual([key, 'github', 'hunter22']);
     });
 
     it('tells the user once when the box cannot write the deletion, and keeps the entry', async () => {
@@ -132,7 +155,9 @@ describe('PasswordDetails', () => {
       vault.fileSystem.failNth('write', 1, new Error('No space left on device'));
       await user.click(screen.getByRole('button', { name: 'Delete' }));
       await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Delete' }));
-      await waitFor(() => expect(toastMessages()).toEqual(['Could not save your changes.']));
+      await waitFor(() =>
+        expect(toastMessages()).toEqual(['Deleted “github”', 'Could not save your changes.']),
+      );
       // The box puts the entry back, and the list follows it.
       expect(await screen.findByRole('button', { name: /^github/ })).toBeInTheDocument();
       expect(siteNames()).toEqual(['github']);
@@ -180,5 +205,71 @@ describe('PasswordDetails', () => {
     stored!.username = 'octocat';
     await act(() => stored!.save());
     await waitFor(() => expect(row('Copy username')).toHaveTextContent(/^octocat$/));
+  });
+});
+
+describe('PasswordDetails of a richer entry', () => {
+  function richEntry() {
+    const [entry] = vault.addEntries(['github', 'octo', 'first']);
+    entry!.website = 'https://github.com/login';
+    entry!.notes = 'line one\nline two';
+    // The RFC 6238 SHA-1 seed "12345678901234567890" in base32.
+    entry!.oneTimePassword = 'GEZDGNBVGY3TQOJQGEZDGNBVGY3TQOJQ';
+    entry!.changePassword('second', Date.UTC(2026, 0, 2, 12));
+    return entry!;
+  }
+
+  it('shows the website with "Open", the notes, the one-time code and the dates', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(59_000);
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    try {
+      const entry = richEntry();
+      const { user } = showScreen(<PasswordDetails passwordModel={entry} />);
+      expect(row('Copy website')).toHaveTextContent('https://github.com/login');
+      await user.click(screen.getByRole('button', { name: 'Open' }));
+      expect(open).toHaveBeenCalledWith(
+        'https://github.com/login',
+        '_blank',
+        'noopener,noreferrer',
+      );
+      expect(row('Copy notes')).toHaveTextContent('line one line two');
+      // The 6-digit code of the RFC's vector at 59 s, one second before it changes.
+      expect(row('Copy one-time code')).toHaveTextContent('287082');
+      expect(screen.getByText('Changes in 1 s')).toBeInTheDocument();
+      expect(screen.getByText('Password changed')).toBeInTheDocument();
+    } finally {
+      vi.useRealTimers();
+      open.mockRestore();
+    }
+  });
+
+  it('lists the previous passwords masked, each revealable and copyable', async () => {
+    const entry = richEntry();
+    const { user } = showScreen(<PasswordDetails passwordModel={entry} />);
+    const history = screen.getByRole('region', { name: 'Previous passwords' });
+    expect(within(history).getByText(/^Replaced /)).toBeInTheDocument();
+    expect(dots('Copy previous password 1')).toHaveTextContent(/^•{5}$/);
+    await user.click(screen.getByRole('button', { name: 'Show previous password 1' }));
+    expect(row('Copy previous password 1')).toHaveTextContent(/^first$/);
+    await user.click(screen.getByRole('button', { name: 'Copy previous password 1' }));
+    expect(await navigator.clipboard.readText()).toBe('first');
+  });
+
+  it('warns when other entries use the same password', async () => {
+    const [entry] = vault.addEntries(['a-site', 'a', 'shared!'], ['b-site', 'b', 'shared!']);
+    vault.addEntries(['c-site', 'c', 'shared!'], ['d-site', 'd', 'other']);
+    showScreen(<PasswordDetails passwordModel={entry!} />);
+    expect(await screen.findByText('Also used by 2 other entries')).toBeInTheDocument();
+  });
+
+  it('stars and unstars the entry from its title bar', async () => {
+    const [entry] = vault.addEntries(['github', 'octo', 'pw1']);
+    const { user } = showScreen(<PasswordDetails passwordModel={entry!} />);
+    const star = screen.getByRole('button', { name: 'Favourite' });
+    expect(star).toHaveAttribute('aria-pressed', 'false');
+    await user.click(star);
+    expect(star).toHaveAttribute('aria-pressed', 'true');
+    expect(entry!.favourite).toBe(true);
   });
 });

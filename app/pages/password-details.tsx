@@ -1,22 +1,33 @@
 import DeleteForever from '@mui/icons-material/DeleteForever';
+import Star from '@mui/icons-material/Star';
+import StarBorder from '@mui/icons-material/StarBorder';
 import {
   Box,
   Button,
   Dialog,
   DialogActions,
+  DialogContent,
+  DialogContentText,
   DialogTitle,
   IconButton,
+  Typography,
   useTheme,
 } from '@mui/material';
 import { type ReactNode, useEffect, useState } from 'react';
 import { PasswordBoxService } from '../services/password-box-service';
 import { AppColors } from '../src/app-colors';
+import { normaliseWebsite } from '../utils/entry-validation';
+import { MyAlerts } from '../utils/my-alerts';
+import { otherEntriesWithSamePassword, reuseWarning } from '../utils/reused-passwords';
 import { writeInBackground } from '../utils/write-in-background';
 import type { PasswordModel } from '../vexa_models/password-model';
 import { BackBar } from '../widgets/back-bar';
+import { EntryDates } from '../widgets/entry-dates';
 import { InformationBox } from '../widgets/information-box';
 import { MyButton } from '../widgets/my-button';
 import { type Navigator, useNavigator } from '../widgets/navigation';
+import { OneTimeCodeRow } from '../widgets/one-time-code-row';
+import { PasswordHistory } from '../widgets/password-history';
 import { PasswordEditingPage, PasswordEditingState } from './password-editing-page';
 
 export interface PasswordDetailsProps {
@@ -36,6 +47,8 @@ export function PasswordDetails({ passwordModel }: PasswordDetailsProps): ReactN
   // Held in a fresh wrapper at each change, so that a record saved in place redraws too.
   const [shown, setShown] = useState({ record: passwordModel });
   const _passwordDetail = shown.record;
+  const record = _passwordDetail;
+  const reuse = reuseWarning(useReuseCount(record));
 
   const [confirmingDelete, setConfirmingDelete] = useState(false);
   // What the box holds for this entry: an edit shows at once, and goes again if its write fails.
@@ -50,6 +63,14 @@ export function PasswordDetails({ passwordModel }: PasswordDetailsProps): ReactN
   );
 
   const onUpdate = (record: PasswordModel) => setShown({ record });
+
+  const toggleFavourite = () => {
+    // As an edit: a copy is put, so that a failed write leaves the stored entry as it was.
+    const updated = record.copy();
+    updated.favourite = !record.favourite;
+    writeInBackground(() => PasswordBoxService.updatePassword(record, updated));
+    setShown({ record: updated });
+  };
 
   const onDeletePressed = () => setConfirmingDelete(true);
 
@@ -67,14 +88,24 @@ export function PasswordDetails({ passwordModel }: PasswordDetailsProps): ReactN
         tone="onLight"
         title={_passwordDetail.siteName}
         end={
-          <IconButton
-            edge="end"
-            aria-label="Delete"
-            onClick={onDeletePressed}
-            sx={{ color: AppColors.errorColor }}
-          >
-            <DeleteForever />
-          </IconButton>
+          <>
+            <IconButton
+              aria-label="Favourite"
+              aria-pressed={record.favourite}
+              onClick={toggleFavourite}
+              sx={{ color: record.favourite ? '#F9A825' : 'inherit' }}
+            >
+              {record.favourite ? <Star /> : <StarBorder />}
+            </IconButton>
+            <IconButton
+              edge="end"
+              aria-label="Delete"
+              onClick={onDeletePressed}
+              sx={{ color: AppColors.errorColor }}
+            >
+              <DeleteForever />
+            </IconButton>
+          </>
         }
       />
       <Box
@@ -88,19 +119,46 @@ export function PasswordDetails({ passwordModel }: PasswordDetailsProps): ReactN
           alignItems: 'stretch',
         }}
       >
-        <Box sx={{ flex: 1 }} />
-        <InformationBox text={_passwordDetail.username} isPassword={false} />
+        <InformationBox label="Username" text={record.username} isPassword={false} />
         <InformationBox
-          text={_passwordDetail.password}
+          label="Password"
+          text={record.password}
           isPassword
-          unavailableNotice={_passwordDetail.passwordUnavailable ? undecryptableNotice : undefined}
+          unavailableNotice={record.passwordUnavailable ? undecryptableNotice : undefined}
+          footnote={
+            reuse && (
+              <Typography component="p" sx={{ fontSize: 12, color: '#B26A00' }}>
+                {reuse}
+              </Typography>
+            )
+          }
         />
-        <Box sx={{ height: 16, flexShrink: 0 }} />
-        <Box sx={{ flex: 1 }} />
-        <Box
-          sx={{ width: 320, maxWidth: '100%', height: 250, flexShrink: 0, alignSelf: 'center' }}
-        />
-        <Box sx={{ flex: 1 }} />
+        {record.website && (
+          <InformationBox
+            label="Website"
+            what="website"
+            text={record.website}
+            isPassword={false}
+            actions={
+              <Button onClick={() => openWebsite(record.website)} sx={{ minHeight: 44 }}>
+                Open
+              </Button>
+            }
+          />
+        )}
+        {record.oneTimePassword && <OneTimeCodeRow secret={record.oneTimePassword} />}
+        {record.notes && (
+          <InformationBox
+            label="Notes"
+            what="notes"
+            text={record.notes}
+            isPassword={false}
+            multiline
+          />
+        )}
+        <PasswordHistory entry={record} />
+        <EntryDates entry={record} />
+        <Box sx={{ flex: 1, minHeight: 16 }} />
         <Box sx={{ alignSelf: 'center', flexShrink: 0 }}>
           <MyButton
             label="Edit"
@@ -120,6 +178,7 @@ export function PasswordDetails({ passwordModel }: PasswordDetailsProps): ReactN
         <Box sx={{ height: 32, flexShrink: 0 }} />
       </Box>
       <DeleteConfirmation
+        name={record.siteName}
         open={confirmingDelete}
         onCancel={() => setConfirmingDelete(false)}
         onDelete={() => {
@@ -133,22 +192,76 @@ export function PasswordDetails({ passwordModel }: PasswordDetailsProps): ReactN
   );
 }
 
-/** Removes the entry without waiting for the file and goes back to the list, which follows the box. */
+/**
+ * Removes the entry without waiting for the file and goes back to the list, which follows the
+ * box. For a few seconds the toast's "Undo" puts the same entry back under its own key.
+ */
 function deleteAndClose(record: PasswordModel, navigator: Navigator): void {
+  const key = record.key;
+  const box = record.box;
   writeInBackground(() => PasswordBoxService.deletePassword(record));
   navigator.pop();
+  MyAlerts.successAlert(`Deleted “${record.siteName}”`, {
+    label: 'Undo',
+    onAction: () => {
+      if (key !== undefined && box?.isOpen) writeInBackground(() => box.put(key, record));
+    },
+  });
+}
+
+/** Opens an entry's website in a new tab that cannot reach back into the vault. */
+function openWebsite(website: string): void {
+  const address = normaliseWebsite(website);
+  if (address) window.open(address, '_blank', 'noopener,noreferrer');
+}
+
+/** How many other entries share the entry's password; worked out after the screen shows. */
+function useReuseCount(record: PasswordModel): number {
+  const [count, setCount] = useState(0);
+  const password = record.passwordUnavailable ? '' : record.password;
+  useEffect(() => {
+    if (password === '') return setCount(0);
+    // Comparing decrypts every entry's password: not on the way to showing the screen.
+    const timer = setTimeout(() => {
+      setCount(otherEntriesWithSamePassword(record, readablePasswords()));
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [record, password]);
+  return count;
+}
+
+function readablePasswords(): { password: string }[] {
+  return [...PasswordBoxService.getPasswordsBox().values].map((entry) =>
+    entry.passwordUnavailable ? { password: '' } : entry,
+  );
 }
 
 interface DeleteConfirmationProps {
+  name: string;
   open: boolean;
   onCancel: () => void;
   onDelete: () => void;
 }
 
-function DeleteConfirmation({ open, onCancel, onDelete }: DeleteConfirmationProps): ReactNode {
+function DeleteConfirmation({
+  name,
+  open,
+  onCancel,
+  onDelete,
+}: DeleteConfirmationProps): ReactNode {
   return (
-    <Dialog open={open} onClose={onCancel} aria-labelledby="delete-confirmation-title">
+    <Dialog
+      open={open}
+      onClose={onCancel}
+      aria-labelledby="delete-confirmation-title"
+      aria-describedby="delete-confirmation-text"
+    >
       <DialogTitle id="delete-confirmation-title">Are you sure?</DialogTitle>
+      <DialogContent>
+        <DialogContentText id="delete-confirmation-text">
+          {`“${name}” will be deleted from this device. You can undo this for a few seconds; after that it cannot be undone.`}
+        </DialogContentText>
+      </DialogContent>
       <DialogActions>
         <Button onClick={onCancel} sx={{ color: 'common.black', textTransform: 'none' }}>
           Cancel

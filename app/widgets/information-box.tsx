@@ -2,46 +2,84 @@ import ContentCopy from '@mui/icons-material/ContentCopy';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import { Box, Divider, IconButton, Typography } from '@mui/material';
-import { useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { copyToClipBoard } from '../utils/copy-to-clip-board';
 import { useOnPageHidden } from '../utils/page-hidden';
+import { PasswordText } from './password-text';
 
 export interface InformationBoxProps {
   /** The value of the row; the copy button always copies it in clear. */
   text: string;
   /** The password row starts masked and has a reveal button; the user-name row is in clear. */
   isPassword: boolean;
+  /** The label shown above the value ("Username", "Password"). */
+  label?: string;
+  /** What the buttons name: "password" gives "Show password" and "Copy password". */
+  what?: string;
   /**
    * Shown instead of the value when the value cannot be shown at all (a password that does not
    * decrypt on this device); reveal and copy are then disabled.
    */
   unavailableNotice?: string;
+  /** Several lines shown whole (notes) instead of one line cut with an ellipsis. */
+  multiline?: boolean;
+  /** More controls before the copy button ("Open" for a website). */
+  actions?: ReactNode;
+  /** A line under the value (a one-time code's countdown, a reuse warning). */
+  footnote?: ReactNode;
 }
 
+// Read by screen readers, never drawn.
+const visuallyHidden = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  margin: -1,
+  padding: 0,
+  border: 0,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+} as const;
+
 const rowButton = {
-  width: 40,
-  height: 40,
+  width: 44,
+  height: 44,
   padding: 0,
   '& .MuiSvgIcon-root': { fontSize: 20 },
 } as const;
 
-/** One value row of the details screen: the value, masked or in clear, with its buttons. */
-export function InformationBox({ text, isPassword, unavailableNotice }: InformationBoxProps) {
+/** One value row of the details screen: its label, the value masked or in clear, its buttons. */
+export function InformationBox(props: InformationBoxProps): ReactNode {
+  const { text, isPassword, label, unavailableNotice, multiline, actions, footnote } = props;
+  const what = props.what ?? (isPassword ? 'password' : 'username');
   const [visibleText, setVisibleText] = useState(!isPassword);
   // A revealed password is masked again while nobody may be looking at the app.
   useOnPageHidden(() => setVisibleText(!isPassword));
-  const what = isPassword ? 'password' : 'username';
   const unavailable = unavailableNotice !== undefined;
-  const shown = unavailable ? unavailableNotice : visibleText ? text : '•'.repeat(text.length);
+
+  let shown: ReactNode;
+  if (unavailable) shown = unavailableNotice;
+  else if (!visibleText) {
+    // The dots are for the eye; a screen reader hears what they stand for.
+    shown = (
+      <>
+        <span aria-hidden="true">{'•'.repeat(text.length)}</span>
+        <span
+          style={visuallyHidden}
+        >{`${what.charAt(0).toUpperCase()}${what.slice(1)}, hidden`}</span>
+      </>
+    );
+  } else shown = isPassword ? <PasswordText text={text} /> : text;
 
   return (
     <Box
       sx={{
-        height: 64,
+        minHeight: 64,
         mx: 2,
         my: 1,
         pl: 2,
-        py: 2,
+        py: 1,
         pr: 0,
         display: 'flex',
         alignItems: 'center',
@@ -50,20 +88,38 @@ export function InformationBox({ text, isPassword, unavailableNotice }: Informat
         boxSizing: 'border-box',
       }}
     >
-      <Typography
-        noWrap
-        sx={{ flex: 1, minWidth: 0, fontStyle: unavailable ? 'italic' : undefined }}
-      >
-        {shown}
-      </Typography>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        {label && (
+          <Typography
+            component="p"
+            sx={{ fontSize: 12, color: 'text.secondary' }}
+            data-row-label=""
+          >
+            {label}
+          </Typography>
+        )}
+        <Typography
+          data-row-value=""
+          noWrap={!multiline && !(isPassword && visibleText)}
+          sx={{
+            fontStyle: unavailable ? 'italic' : undefined,
+            whiteSpace: multiline ? 'pre-wrap' : undefined,
+            overflowWrap: 'anywhere',
+          }}
+        >
+          {shown}
+        </Typography>
+        {footnote}
+      </Box>
       <Divider
         orientation="vertical"
         flexItem
         sx={{ mx: '3.5px', my: -1, borderColor: 'rgba(0, 0, 0, 0.26)' }}
       />
+      {actions}
       {isPassword && (
         <IconButton
-          aria-label="Show password"
+          aria-label={`Show ${what}`}
           aria-pressed={visibleText}
           disabled={unavailable}
           onClick={() => setVisibleText((visible) => !visible)}

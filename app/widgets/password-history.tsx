@@ -1,0 +1,27 @@
+import { Typography } from '@mui/material';
+import type { ReactNode } from 'react';
+import type { PasswordModel } from '../vexa_models/password-model';
+import { formatEntryTime } from './entry-dates';
+import { InformationBox } from './information-box';
+
+/** The entry's previous passwords, masked, each revealable and copyable. */
+export function PasswordHistory({ entry }: { entry: PasswordModel }): ReactNode {
+  const history = entry.passwordHistory;
+  if (history.length === 0) return null;
+  return (
+    <section aria-label="Previous passwords">
+      <Typography component="h2" sx={{ mx: 3, mt: 2, fontSize: 14, fontWeight: 700 }}>
+        Previous passwords
+      </Typography>
+      {history.map((item, index) => (
+        <InformationBox
+          key={`${item.replacedAt}-${index}`}
+          label={`Replaced ${formatEntryTime(item.replacedAt)}`}
+          what={`previous password ${index + 1}`}
+          text={item.password}
+          isPassword
+        />
+      ))}
+    </section>
+  );
+}
