@@ -2,6 +2,8 @@ import { screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { clipboardClearDelay, hiddenLockDelay, idleLockDelay } from '../services/lock-settings';
 import { SettingsService } from '../services/settings-service';
+import { sortOrderSetting } from '../services/vault-view-settings';
+import { SortOrder } from '../utils/entry-order';
 import { openTestAppData, type TestAppData } from './passcode-test-fixture';
 import { SettingsPage } from './settings-page';
 import { showScreen, toastMessages } from './vault-test-fixture';
@@ -50,5 +52,32 @@ describe('SettingsPage', () => {
     expect(
       screen.getByRole('combobox', { name: 'Clear copied passwords after' }),
     ).toHaveTextContent('30 seconds');
+  });
+
+  it('chooses the list order and the generator defaults, and shows the version', async () => {
+    const { user } = showScreen(<SettingsPage />);
+    const section = within(screen.getByRole('region', { name: 'List and generator' }));
+    expect(section.getByRole('combobox', { name: 'Sort the list by' })).toHaveTextContent('Name');
+    await user.click(section.getByRole('combobox', { name: 'Sort the list by' }));
+    await user.click(
+      within(screen.getByRole('listbox')).getByRole('option', { name: 'Recently changed' }),
+    );
+    await waitFor(() =>
+      expect(SettingsService.get(sortOrderSetting)).toBe(SortOrder.recentlyChanged),
+    );
+
+    expect(section.getByText('The standard generator (16 to 19 characters)')).toBeInTheDocument();
+    await user.click(section.getByRole('button', { name: 'Change' }));
+    const dialog = within(await screen.findByRole('dialog', { name: 'Generate a password' }));
+    await user.click(dialog.getByRole('button', { name: 'Passphrase' }));
+    await waitFor(() => expect(dialog.getByRole('button', { name: 'Save' })).toBeEnabled());
+    await user.click(dialog.getByRole('button', { name: 'Save' }));
+    expect(await section.findByText('Passphrase of 5 words')).toBeInTheDocument();
+
+    expect(
+      within(await screen.findByRole('region', { name: 'About' })).getByText(
+        /^Keyvale \d+\.\d+\.\d+/,
+      ),
+    ).toBeInTheDocument();
   });
 });

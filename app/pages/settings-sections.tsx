@@ -1,6 +1,8 @@
 import type { ComponentType } from 'react';
+import { AboutSection } from '../widgets/about-section';
 import { LockSettingsSection } from '../widgets/lock-settings-section';
 import { StorageSettingsSection } from '../widgets/storage-settings-section';
+import { VaultSettingsSection } from '../widgets/vault-settings-section';
 
 /** One titled group of the Settings screen. */
 export interface SettingsSection {
@@ -12,4 +14,6 @@ export interface SettingsSection {
 export const settingsSections: readonly SettingsSection[] = [
   { title: 'Security', Content: LockSettingsSection },
   { title: 'Backups and storage', Content: StorageSettingsSection },
+  { title: 'List and generator', Content: VaultSettingsSection },
+  { title: 'About', Content: AboutSection },
 ];

@@ -1,0 +1,42 @@
+import { Box, Button, Typography } from '@mui/material';
+import { type ReactNode, useState } from 'react';
+import {
+  generatorOptionsSetting,
+  parseGeneratorOptions,
+  sortOrderSetting,
+} from '../services/vault-view-settings';
+import { describeGeneratorOptions } from '../utils/describe-generator-options';
+import { sortOrderLabels } from '../utils/entry-order';
+import { GeneratorDialog } from './generator-dialog';
+import { SettingChoice } from './setting-choice';
+import { useSetting } from './use-setting';
+
+/** How the list is sorted, and what the generator makes unless told otherwise. */
+export function VaultSettingsSection(): ReactNode {
+  const [stored] = useSetting(generatorOptionsSetting);
+  const [choosing, setChoosing] = useState(false);
+  return (
+    <>
+      <SettingChoice
+        setting={sortOrderSetting}
+        label="Sort the list by"
+        describe={(order) => sortOrderLabels[order]}
+      />
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, my: 1 }}>
+        <Box sx={{ flex: 1 }}>
+          <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>New passwords</Typography>
+          <Typography>{describeGeneratorOptions(parseGeneratorOptions(stored))}</Typography>
+        </Box>
+        <Button onClick={() => setChoosing(true)} sx={{ minHeight: 44 }}>
+          Change
+        </Button>
+      </Box>
+      <GeneratorDialog
+        open={choosing}
+        onClose={() => setChoosing(false)}
+        actionLabel="Save"
+        onPick={() => setChoosing(false)}
+      />
+    </>
+  );
+}
