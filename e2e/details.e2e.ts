@@ -11,10 +11,10 @@ test('details: reveal, copy, edit in update mode and delete after a confirmation
 
   await page.getByRole('button', { name: /^github/ }).click();
   await expect(page.getByRole('heading', { name: 'github' })).toBeVisible();
-  const valueOf = (copyButton: string) =>
+  const rowValue = (copyButton: string) =>
     page.getByRole('button', { name: copyButton }).locator('xpath=..').locator('[data-row-value]');
-  const passwordRow = valueOf('Copy password');
-  const usernameRow = valueOf('Copy username');
+  const passwordRow = rowValue('Copy password');
+  const usernameRow = rowValue('Copy username');
   await expect(usernameRow).toHaveText('octo');
   await expect(passwordRow).toHaveText(`${'•'.repeat(9)}Password, hidden`);
   await inspectScreen(page, 'details');

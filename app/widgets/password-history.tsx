@@ -15,7 +15,9 @@ export function PasswordHistory({ entry }: { entry: PasswordModel }): ReactNode 
       </Typography>
       {history.map((item, index) => (
         <InformationBox
-          key={`${item.replacedAt}-${index}`}
+          // Newest first: the same place always holds the same item while the screen shows.
+          // biome-ignore lint/suspicious/noArrayIndexKey: the place in the history is its identity
+          key={index}
           label={`Replaced ${formatEntryTime(item.replacedAt)}`}
           what={`previous password ${index + 1}`}
           text={item.password}
