@@ -3,13 +3,15 @@ import { createRoot, type Root } from 'react-dom/client';
 import { Vexa } from 'vexa';
 import { initInDocumentsDir } from 'vexa/binding';
 import { AppRoot, MyApp } from './my-app';
+import { OpenElsewherePage } from './pages/open-elsewhere-page';
 import { StartupFailurePage } from './pages/startup-failure-page';
 import { onLaterWriteFailure } from './services/later-write-failures';
 import { IdbLegacyKeyStorage } from './services/secure-key-storage';
 import { UnlockAttempts } from './services/unlock-attempts';
 import { vaultSession } from './services/vault-session';
+import { askHolderToRelease, holdVault, isHeldByAnotherTab } from './services/vault-tabs';
 import { lookupDocumentsDirectory } from './utils/documents-directory';
-import { startupFailureReason } from './utils/startup-failure-reason';
+import { isBoxLocked, startupFailureReason } from './utils/startup-failure-reason';
 import { reportWriteFailure } from './utils/write-in-background';
 import { AppDataModel } from './vexa_models/app-data-model';
 import { registerRecordAdapters } from './vexa_models/register-record-adapters';
@@ -24,19 +26,97 @@ export async function main(): Promise<void> {
   const root = await renderRoot();
   try {
     await startStore();
+    await openWhenFree(root);
   } catch (error) {
-    root.render(
-      <AppRoot>
-        <StartupFailurePage reason={startupFailureReason(error)} />
-      </AppRoot>,
-    );
+    showFailure(root, error);
     return;
   }
+  showApp(root);
+}
+
+function showFailure(root: Root, error: unknown): void {
+  root.render(
+    <AppRoot>
+      <StartupFailurePage reason={startupFailureReason(error)} />
+    </AppRoot>,
+  );
+}
+
+/** Shows the app, and gives the vault up when another tab asks for it ("Use here"). */
+function showApp(root: Root): void {
   root.render(
     <StrictMode>
       <MyApp />
     </StrictMode>,
   );
+  holdVault(() => void giveUpVault(root));
+}
+
+async function giveUpVault(root: Root): Promise<void> {
+  try {
+    await vaultSession.lock();
+    await Vexa.box('appdataBox', AppDataModel).close();
+    await openWhenFree(root, { gaveUp: true });
+  } catch (error) {
+    showFailure(root, error);
+    return;
+  }
+  showApp(root);
+}
+
+/** How often a waiting tab tries the files: soon after a reload, calmly while another tab works. */
+const retryMs = { soon: 100, calm: 1000 };
+/** A page going away lets go of the files within moments; longer means a tab that does not answer. */
+const unloadGraceMs = 5000;
+
+/**
+ * Opens "appdataBox". While the files are held by a page that is going away (a reload, Back),
+ * waits for it; while a live tab holds them, says so and offers "Use here", and opens by itself
+ * as soon as that tab is gone. `gaveUp`: this tab has just handed the vault to another one.
+ */
+async function openWhenFree(root: Root, { gaveUp = false } = {}): Promise<void> {
+  let retry = retryMs.soon;
+  let elsewhereShown = false;
+  const showElsewhere = () => {
+    if (elsewhereShown) return;
+    elsewhereShown = true;
+    retry = retryMs.calm;
+    root.render(
+      <AppRoot>
+        <OpenElsewherePage
+          onUseHere={() => {
+            retry = retryMs.soon;
+            askHolderToRelease();
+          }}
+        />
+      </AppRoot>,
+    );
+  };
+  let asked = false;
+  const grace = setTimeout(showElsewhere, unloadGraceMs);
+  // A tab that just gave the vault up lets the tab that asked for it take it first.
+  if (gaveUp) {
+    showElsewhere();
+    asked = true;
+    await new Promise((resolve) => setTimeout(resolve, retryMs.calm));
+  }
+  try {
+    for (;;) {
+      try {
+        await Vexa.openBox('appdataBox', AppDataModel);
+        return;
+      } catch (error) {
+        if (!isBoxLocked(error)) throw error;
+      }
+      if (!asked) {
+        asked = true;
+        void isHeldByAnotherTab().then((held) => held && showElsewhere());
+      }
+      await new Promise((resolve) => setTimeout(resolve, retry));
+    }
+  } finally {
+    clearTimeout(grace);
+  }
 }
 
 async function renderRoot(): Promise<Root> {
@@ -57,7 +137,6 @@ async function startStore(): Promise<void> {
     legacyKeys: new IdbLegacyKeyStorage(),
     attempts: new UnlockAttempts(localStorage),
   });
-  await Vexa.openBox('appdataBox', AppDataModel);
 }
 
 void main();

@@ -84,3 +84,16 @@ export async function expectGradientAcross(
   expect(match, `the gradient painted: ${painted}`).not.toBeNull();
   expect(Number(match?.[1])).toBeCloseTo(angle, 1);
 }
+
+/** From the home screen: the clear password of the entry named `site`, then back home. */
+export async function revealedPassword(page: Page, site: string): Promise<string> {
+  await page.getByRole('button', { name: new RegExp(`^${site}`) }).click();
+  await page.getByRole('button', { name: 'Show password' }).click();
+  const text = await page
+    .getByRole('button', { name: 'Copy password' })
+    .locator('xpath=..')
+    .locator('[data-row-value]')
+    .innerText();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  return text;
+}

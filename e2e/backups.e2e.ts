@@ -9,6 +9,7 @@ import {
   expectToast,
   listedSites,
   openMenuEntry,
+  revealedPassword,
   tapPasscode,
 } from './app-steps';
 import { expect, KeyvaleBrowser, test } from './fixtures';
@@ -22,18 +23,6 @@ const entries = [
   { site: 'Bank', username: 'ann', password: 'digits 0042' },
   { site: 'Forum', username: 'annie', password: 'hunter22!' },
 ];
-
-/** The password an entry's details screen reveals. */
-async function revealedPassword(page: Page, site: string): Promise<string> {
-  await page.getByRole('button', { name: new RegExp(`^${site}`) }).click();
-  await page.getByRole('button', { name: 'Show password' }).click();
-  const text = await page
-    .getByRole('button', { name: 'Copy password' })
-    .locator('..')
-    .textContent();
-  await page.goBack();
-  return text ?? '';
-}
 
 test('backup: made in one profile, restored entry for entry into a fresh one', async ({
   page,

@@ -30,7 +30,7 @@ test('search and sort: as the user types, by keyboard, in the chosen order, clea
   await page.keyboard.press('ArrowDown');
   await page.keyboard.press('Enter');
   await expect(page.getByRole('heading', { name: 'github', level: 1 })).toBeVisible();
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
 
   await page.getByRole('button', { name: 'Sort: Name' }).click();
   await page.getByRole('menuitemradio', { name: 'Name, ignoring case' }).click();
@@ -130,7 +130,7 @@ test('settings: the list order, the generator defaults and the version', async (
   await inspectScreen(page, 'settings-vault');
 
   // Back to the side menu, still open, then to the home screen.
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
   await page.keyboard.press('Escape');
   await expect(page.getByRole('button', { name: 'Sort: Recently changed' })).toBeVisible();
   await page.getByRole('button', { name: 'Generate another password' }).click();

@@ -1,5 +1,4 @@
-import type { Page } from '@playwright/test';
-import { listedSites, tapPasscode, unlock } from './app-steps';
+import { listedSites, revealedPassword, tapPasscode, unlock } from './app-steps';
 import { expect, test } from './fixtures';
 import { inspectScreen } from './inspect-screen';
 import { legacyKeyEntry, seedOldProfile } from './old-profile';
@@ -12,15 +11,6 @@ const profile = {
     { site: 'mail', username: 'ann@example.org', password: 'Paper-Kite-9' },
   ],
 };
-
-async function revealedPassword(page: Page, site: string): Promise<string> {
-  await page.getByRole('button', { name: new RegExp(`^${site}`) }).click();
-  await page.getByRole('button', { name: 'Show password' }).click();
-  const row = page.getByRole('button', { name: 'Copy password' }).locator('..');
-  const text = await row.innerText();
-  await page.getByRole('button', { name: 'Back', exact: true }).click();
-  return text;
-}
 
 test('an older install: its raw key is wrapped at the first unlock and the raw entry deleted', async ({
   page,

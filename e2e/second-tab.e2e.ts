@@ -1,24 +1,45 @@
-import { createPasscode } from './app-steps';
+import { addEntry, createPasscode, listedSites, unlock } from './app-steps';
 import { expect, test } from './fixtures';
 import { inspectScreen } from './inspect-screen';
 
-test('a second tab cannot open the vault while the first one holds it', async ({
+test('a second tab offers "Use here", and opens by itself once the first tab is gone', async ({
   page,
   keyvale,
 }) => {
   await createPasscode(page, '1111');
+  await addEntry(page, { site: 'kept', username: 'me', password: 'p4ssword' });
 
   const second = await keyvale.openTab();
-  await expect(second.getByRole('heading', { name: 'Keyvale could not start.' })).toBeVisible();
-  await expect(second.getByText('Keyvale is already open in another tab or window.')).toBeVisible();
-  await expect(second.getByRole('button')).toHaveCount(0);
-  await inspectScreen(second, 'startup-failure');
+  const elsewhere = second.getByRole('heading', { name: 'Keyvale is open in another tab' });
+  await expect(elsewhere).toBeVisible();
+  await inspectScreen(second, 'open-elsewhere');
+  // The first tab is not disturbed.
+  await expect.poll(() => listedSites(page)).toEqual(['kept']);
 
-  // The first tab is not disturbed by the failed start.
-  await expect(page.getByText('No password saved yet!')).toBeVisible();
+  // "Use here": the first tab locks and steps aside, the second one starts.
+  await second.getByRole('button', { name: 'Use here' }).click();
+  await unlock(second, '1111');
+  await expect.poll(() => listedSites(second)).toEqual(['kept']);
+  await expect(page.getByRole('heading', { name: 'Keyvale is open in another tab' })).toBeVisible();
 
-  // Once the first tab is gone, the vault opens in the other one.
-  await page.close();
-  await second.reload();
-  await expect(second.getByRole('heading', { name: 'Enter Passcode' })).toBeVisible();
+  // Once the second tab is closed, the first one starts again by itself.
+  await second.close();
+  await unlock(page, '1111');
+  await expect.poll(() => listedSites(page)).toEqual(['kept']);
+});
+
+test('a reload waits for the page it replaces instead of reporting another tab', async ({
+  page,
+}) => {
+  await createPasscode(page, '2222');
+  await addEntry(page, { site: 'kept', username: 'me', password: 'p4ssword' });
+  for (let i = 0; i < 3; i++) {
+    await page.reload();
+    await unlock(page, '2222');
+  }
+  await page.goBack().catch(() => {});
+  await page.goForward().catch(() => {});
+  await expect(page.getByRole('heading', { name: 'Keyvale is open in another tab' })).toHaveCount(
+    0,
+  );
 });

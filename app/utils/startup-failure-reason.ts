@@ -11,7 +11,7 @@ export function startupFailureReason(error: unknown): string {
 }
 
 /** The store says another tab or window holds the box files, here or as the cause of `error`. */
-function isBoxLocked(error: unknown): boolean {
+export function isBoxLocked(error: unknown): boolean {
   for (let at = error; at instanceof Error; at = at.cause) {
     if (isVexaError(at, 'locked')) return true;
   }
