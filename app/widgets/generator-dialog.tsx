@@ -51,7 +51,8 @@ const kindLabels: [CharacterKind, string][] = [
 ];
 
 /** The generator with its options: characters or a passphrase, the result and its entropy. */
-export function GeneratorDialog({ open, onClose, actionLabel, onPick }: GeneratorDialogProps) {
+export function GeneratorDialog(props: GeneratorDialogProps): ReactNode {
+  const { open, onClose, actionLabel, onPick } = props;
   const [stored, store] = useSetting(generatorOptionsSetting);
   const saved = parseGeneratorOptions(stored);
   const [options, setOptions] = useState<GeneratorOptions>(saved ?? defaultCharacterOptions);
