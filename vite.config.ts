@@ -25,9 +25,10 @@ export default defineConfig({
     react(),
     contentSecurityPolicyMeta(),
     VitePWA({
-      registerType: 'autoUpdate',
-      // A script file, not an inline script, so the policy can forbid inline scripts.
-      injectRegister: 'script',
+      // A new version waits until the app takes it (on the passcode screen): never a reload in
+      // the middle of an edit. The app registers the worker itself (app/main.tsx).
+      registerType: 'prompt',
+      injectRegister: false,
       includeAssets: ['icons/*.png', 'icons/icon.svg'],
       manifest: {
         name: 'Keyvale',
@@ -57,7 +58,6 @@ export default defineConfig({
         cleanupOutdatedCaches: true,
         // The first visit's page is taken over at once, so it works offline from then on.
         clientsClaim: true,
-        skipWaiting: true,
       },
     }),
   ],

@@ -1,3 +1,4 @@
+import { registerSW } from 'virtual:pwa-register';
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { Vexa } from 'vexa';
@@ -5,6 +6,7 @@ import { initInDocumentsDir } from 'vexa/binding';
 import { AppRoot, MyApp } from './my-app';
 import { OpenElsewherePage } from './pages/open-elsewhere-page';
 import { StartupFailurePage } from './pages/startup-failure-page';
+import { appUpdate } from './services/app-update';
 import { onLaterWriteFailure } from './services/later-write-failures';
 import { IdbLegacyKeyStorage } from './services/secure-key-storage';
 import { UnlockAttempts } from './services/unlock-attempts';
@@ -23,6 +25,7 @@ import { registerRecordAdapters } from './vexa_models/register-record-adapters';
  * start and why; nothing has been written by then.
  */
 export async function main(): Promise<void> {
+  watchForUpdates();
   const root = await renderRoot();
   try {
     await startStore();
@@ -32,6 +35,20 @@ export async function main(): Promise<void> {
     return;
   }
   showApp(root);
+}
+
+// A new version that the service worker installed waits, and is taken on the passcode screen:
+// the waiting worker is told to take over, and the page reloads once it controls the page.
+function watchForUpdates(): void {
+  const update = registerSW({
+    onNeedRefresh: () =>
+      appUpdate.markReady(() => {
+        navigator.serviceWorker.addEventListener('controllerchange', () => location.reload(), {
+          once: true,
+        });
+        return update(true);
+      }),
+  });
 }
 
 function showFailure(root: Root, error: unknown): void {

@@ -4,6 +4,7 @@ import Circle from '@mui/icons-material/Circle';
 import CircleOutlined from '@mui/icons-material/CircleOutlined';
 import { Box, ButtonBase, IconButton, Typography } from '@mui/material';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { appUpdate, useUpdateReady } from '../services/app-update';
 import { BackBar } from '../widgets/back-bar';
 import { MyPage } from '../widgets/my-page';
 import {
@@ -58,6 +59,7 @@ export function PasscodePage({ passcodeState, onSuccess }: PasscodePageProps): R
   );
   const [view, setView] = useState(entry.view);
   const waiting = wait.remaining > 0;
+  useTakeUpdateWhileIdle(passcodeState === PasscodeState.check && view.enteredCount === 0);
 
   useEffect(() => {
     if (!isTop || waiting) return;
@@ -206,4 +208,15 @@ function KeypadIconButton({ label, onTap, disabled, children }: KeypadIconButton
       </IconButton>
     </Box>
   );
+}
+
+/**
+ * On the passcode screen nothing is open and nothing is typed yet: the place to take a new
+ * version of the app, whether it was installed before this screen showed or while it shows.
+ */
+function useTakeUpdateWhileIdle(idle: boolean): void {
+  const ready = useUpdateReady();
+  useEffect(() => {
+    if (idle && ready) appUpdate.applyIfReady();
+  }, [idle, ready]);
 }

@@ -265,11 +265,15 @@ describe('PasswordDetails of a richer entry', () => {
 
   it('stars and unstars the entry from its title bar', async () => {
     const [entry] = vault.addEntries(['github', 'octo', 'pw1']);
+    const key = entry!.key;
     const { user } = showScreen(<PasswordDetails passwordModel={entry!} />);
     const star = screen.getByRole('button', { name: 'Favourite' });
     expect(star).toHaveAttribute('aria-pressed', 'false');
     await user.click(star);
     expect(star).toHaveAttribute('aria-pressed', 'true');
-    expect(entry!.favourite).toBe(true);
+    const stored = () => PasswordBoxService.getPasswordsBox().get(key!)?.favourite;
+    await waitFor(() => expect(stored()).toBe(true));
+    await user.click(star);
+    await waitFor(() => expect(stored()).toBe(false));
   });
 });

@@ -16,6 +16,7 @@ import { EntrySearchBar } from './entry-search-bar';
 import { useIsOverlayOpen, useIsTopScreen } from './navigation';
 import { PasswordTile, tileRowHeight } from './password-tile';
 import { useScreenSize } from './screen-size';
+import { UpdateNotice } from './update-notice';
 import { useBoxEntries } from './use-box-entries';
 import { useSetting } from './use-setting';
 
@@ -56,6 +57,7 @@ export function SavedPasswords(): ReactNode {
         <Typography sx={{ fontWeight: 500, m: 'auto' }}>No password saved yet!</Typography>
       ) : (
         <>
+          <UpdateNotice />
           <BackupReminderBanner entryCount={entries.length} />
           <EntrySearchBar
             query={query}
