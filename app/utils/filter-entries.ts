@@ -1,10 +1,13 @@
 // The home list as shown: the entries whose texts hold every word of the query, in the chosen
-// order. Search looks in the site name and the user name; never in the password.
+// order. Search looks in the site name, the user name, the website's host and the notes; never
+// in the password. The notes are encrypted: the first search decrypts them.
 import { type SortableEntry, type SortOrder, sortEntries } from './entry-order';
-import { foldForSearch, matchesWords, queryWords } from './entry-search';
+import { foldForSearch, matchesWords, queryWords, websiteHost } from './entry-search';
 
 export interface SearchableEntry extends SortableEntry {
   readonly username: string;
+  readonly website?: string;
+  readonly notes?: string;
 }
 
 // Folding is the costly part of a search over thousands of entries; it is redone for an entry
@@ -12,7 +15,7 @@ export interface SearchableEntry extends SortableEntry {
 const folded = new WeakMap<SearchableEntry, { source: string; texts: string[] }>();
 
 function searchTexts(entry: SearchableEntry): string[] {
-  const texts = [entry.siteName, entry.username];
+  const texts = [entry.siteName, entry.username, websiteHost(entry.website), entry.notes ?? ''];
   const source = texts.join('\u0000');
   const cached = folded.get(entry);
   if (cached?.source === source) return cached.texts;

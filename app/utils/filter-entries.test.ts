@@ -1,0 +1,23 @@
+import { describe, expect, it } from 'vitest';
+import { SortOrder } from './entry-order';
+import { filterEntries } from './filter-entries';
+
+const entries = [
+  { siteName: 'Bank', username: 'anna', website: 'https://secure.zuerich-bank.ch/login' },
+  { siteName: 'Forum', username: 'jo', notes: 'Recovery: ask Márta' },
+  { siteName: 'mail', username: 'me@example.com', website: 'https://example.com/path-with-zurich' },
+];
+const names = (query: string) =>
+  filterEntries(entries, query, SortOrder.name).map((entry) => entry.siteName);
+
+describe('filterEntries', () => {
+  it.each([
+    ['zuerich', ['Bank']], // the website's host
+    ['path-with', []], // never the rest of the address
+    ['marta', ['Forum']], // the notes, accents folded
+    ['ANNA bank', ['Bank']],
+    ['', ['Bank', 'Forum', 'mail']],
+  ])('%j finds %j', (query, expected) => {
+    expect(names(query)).toEqual(expected);
+  });
+});
