@@ -1,6 +1,7 @@
 import { Box, Typography } from '@mui/material';
 import { type ReactNode, useState } from 'react';
 import { MyButton } from '../widgets/my-button';
+import { StartMessage } from '../widgets/start-message';
 
 export interface OpenElsewherePageProps {
   /** Asks the other tab to lock and give up the vault; this tab then starts by itself. */
@@ -11,35 +12,21 @@ export interface OpenElsewherePageProps {
 export function OpenElsewherePage({ onUseHere }: OpenElsewherePageProps): ReactNode {
   const [asked, setAsked] = useState(false);
   return (
-    <Box
-      component="main"
-      sx={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 2,
-        px: 3,
-        textAlign: 'center',
-        color: '#FFFFFF',
-      }}
-    >
-      <Typography component="h1" sx={{ fontSize: 24, fontWeight: 700 }}>
-        Keyvale is open in another tab
-      </Typography>
+    <StartMessage title="Keyvale is open in another tab">
       <Typography>
         {asked
           ? 'Asking the other tab to lock…'
           : 'It opens here by itself once that tab is closed, or use it here now: the other tab locks.'}
       </Typography>
-      <MyButton
-        label="Use here"
-        onTap={() => {
-          setAsked(true);
-          onUseHere();
-        }}
-      />
-    </Box>
+      <Box sx={{ mt: 2 }}>
+        <MyButton
+          label="Use here"
+          onTap={() => {
+            setAsked(true);
+            onUseHere();
+          }}
+        />
+      </Box>
+    </StartMessage>
   );
 }

@@ -127,29 +127,17 @@ export function GeneratorDialog(props: GeneratorDialogProps): ReactNode {
               slotProps={{ input: { 'aria-labelledby': 'length-label' } }}
             />
             {kindLabels.map(([kind, label]) => (
-              <FormControlLabel
+              <OptionCheckbox
                 key={kind}
-                sx={{ display: 'flex', minHeight: 44 }}
-                control={
-                  <Checkbox
-                    checked={options[kind]}
-                    onChange={(event) => change({ ...options, [kind]: event.target.checked })}
-                  />
-                }
                 label={label}
+                checked={options[kind]}
+                onChange={(checked) => change({ ...options, [kind]: checked })}
               />
             ))}
-            <FormControlLabel
-              sx={{ display: 'flex', minHeight: 44 }}
-              control={
-                <Checkbox
-                  checked={options.avoidLookAlikes}
-                  onChange={(event) =>
-                    change({ ...options, avoidLookAlikes: event.target.checked })
-                  }
-                />
-              }
+            <OptionCheckbox
               label="Avoid look-alike characters (l, I, 1, O, 0)"
+              checked={options.avoidLookAlikes}
+              onChange={(checked) => change({ ...options, avoidLookAlikes: checked })}
             />
           </>
         ) : (
@@ -164,25 +152,15 @@ export function GeneratorDialog(props: GeneratorDialogProps): ReactNode {
               onChange={(_, value) => change({ ...options, words: value as number })}
               slotProps={{ input: { 'aria-labelledby': 'words-label' } }}
             />
-            <FormControlLabel
-              sx={{ display: 'flex', minHeight: 44 }}
-              control={
-                <Checkbox
-                  checked={options.capitalize}
-                  onChange={(event) => change({ ...options, capitalize: event.target.checked })}
-                />
-              }
+            <OptionCheckbox
               label="Capital letters"
+              checked={options.capitalize}
+              onChange={(checked) => change({ ...options, capitalize: checked })}
             />
-            <FormControlLabel
-              sx={{ display: 'flex', minHeight: 44 }}
-              control={
-                <Checkbox
-                  checked={options.includeDigit}
-                  onChange={(event) => change({ ...options, includeDigit: event.target.checked })}
-                />
-              }
+            <OptionCheckbox
               label="Add a digit"
+              checked={options.includeDigit}
+              onChange={(checked) => change({ ...options, includeDigit: checked })}
             />
           </>
         )}
@@ -204,6 +182,26 @@ export function GeneratorDialog(props: GeneratorDialogProps): ReactNode {
         </Button>
       </DialogActions>
     </Dialog>
+  );
+}
+
+/** One option of the generator, as a labelled checkbox with a full-size touch target. */
+function OptionCheckbox(props: {
+  label: string;
+  checked: boolean;
+  onChange: (checked: boolean) => void;
+}): ReactNode {
+  return (
+    <FormControlLabel
+      sx={{ display: 'flex', minHeight: 44 }}
+      control={
+        <Checkbox
+          checked={props.checked}
+          onChange={(event) => props.onChange(event.target.checked)}
+        />
+      }
+      label={props.label}
+    />
   );
 }
 
