@@ -16,6 +16,8 @@ export function ImportPage(): ReactNode {
   const [problem, setProblem] = useState<string | undefined>();
   // A new file starts a new preview.
   const [fileNumber, setFileNumber] = useState(0);
+  // Once the writes have begun, another file cannot be chosen.
+  const [writing, setWriting] = useState(false);
 
   const onChosen = async (file: File) => {
     setResult(undefined);
@@ -34,11 +36,13 @@ export function ImportPage(): ReactNode {
         Choose a file exported from Chrome, Edge, Firefox, Bitwarden (CSV or unencrypted JSON),
         KeePassXC, 1Password, Safari or Apple Passwords. Nothing is saved before you confirm.
       </TransferText>
-      <FileChooser
-        label="Choose file"
-        accept=".csv,.json,text/csv,application/json"
-        onChosen={(file) => void onChosen(file)}
-      />
+      {!writing && (
+        <FileChooser
+          label="Choose file"
+          accept=".csv,.json,text/csv,application/json"
+          onChosen={(file) => void onChosen(file)}
+        />
+      )}
       {problem && <TransferProblem>{problem}</TransferProblem>}
       {result && (
         <>
@@ -49,6 +53,7 @@ export function ImportPage(): ReactNode {
             key={fileNumber}
             entries={result.entries}
             actionLabel="Import"
+            onStarted={() => setWriting(true)}
             onFinished={(outcome) => {
               reportWriteOutcome(outcome, 'imported');
               navigator.pop();

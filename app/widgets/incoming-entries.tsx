@@ -19,6 +19,8 @@ export interface IncomingEntriesProps {
   actionLabel: string;
   /** The choice offered first for entries that differ; "keep-both" when absent. */
   differingChoice?: DifferingChoice;
+  /** Called when the writes begin. */
+  onStarted?: () => void;
   onFinished: (outcome: WriteOutcome) => void;
 }
 
@@ -33,6 +35,7 @@ export function IncomingEntries({
   entries,
   actionLabel,
   differingChoice = 'keep-both',
+  onStarted,
   onFinished,
 }: IncomingEntriesProps): ReactNode {
   const plan = useMemo(() => planIntoVault(entries), [entries]);
@@ -43,6 +46,7 @@ export function IncomingEntries({
   const start = async () => {
     if (progress) return;
     setProgress({ done: 0, total: plan.fresh.length + differing });
+    onStarted?.();
     onFinished(await writePlan(plan, choice, (done, total) => setProgress({ done, total })));
   };
 

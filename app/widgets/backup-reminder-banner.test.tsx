@@ -1,0 +1,59 @@
+import { act, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { HomePage } from '../pages/home-page';
+import {
+  openTestVault,
+  showScreen,
+  type TestVault,
+  topScreenTitle,
+} from '../pages/vault-test-fixture';
+import { recordBackupMade } from '../services/backup-status';
+import { PageKey } from './page-key';
+
+let vault: TestVault;
+let storageKept = false;
+
+beforeEach(async () => {
+  localStorage.clear();
+  storageKept = false;
+  Object.defineProperty(navigator, 'storage', {
+    value: { persisted: async () => storageKept },
+    configurable: true,
+  });
+  vault = await openTestVault();
+});
+afterEach(async () => {
+  await vault.close();
+});
+
+const showHome = () => showScreen(<HomePage pageKey={new PageKey()} />);
+const reminder = () => screen.queryByRole('note', { name: 'Backup reminder' });
+
+describe('the backup reminder on the home screen', () => {
+  it('asks for a first backup, leads to "Back up", and can be put aside', async () => {
+    vault.addEntries(['Mail', 'ann', 'secret']);
+    const { user } = showHome();
+    expect(await screen.findByText(/^You have no backup yet\./)).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Back up' }));
+    expect(topScreenTitle()).toBe('Back up');
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    await user.click(screen.getByRole('button', { name: 'Dismiss' }));
+    expect(reminder()).not.toBeInTheDocument();
+  });
+
+  it('goes once a backup is made, where the browser keeps the storage', async () => {
+    storageKept = true;
+    vault.addEntries(['Mail', 'ann', 'secret']);
+    showHome();
+    expect(await screen.findByText(/^You have no backup yet\./)).toBeInTheDocument();
+    act(() => recordBackupMade());
+    expect(reminder()).not.toBeInTheDocument();
+  });
+
+  it('warns of storage the browser may clear, even after a backup', async () => {
+    recordBackupMade();
+    vault.addEntries(['Mail', 'ann', 'secret']);
+    showHome();
+    expect(await screen.findByText(/^This browser may clear/)).toBeInTheDocument();
+  });
+});
