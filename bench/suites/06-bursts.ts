@@ -1,47 +1,60 @@
 // Puts started together without waiting, as a screen or an import starts them: 10k, then 100k,
-// on a fresh box each time. Every put queues a change set that its append commits; the cost of
-// a burst must grow with its size (100k about 10 times 10k), not with its square.
+// on a fresh box each time, once with every append succeeding and once on a full storage, where
+// the one append of the burst fails and every put is undone. Each put queues a change set that
+// its append commits or cancels; the cost of a burst must grow with its size (100k about 10
+// times 10k), not with its square.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { VexaImpl } from 'vexa';
+import { createPlatformFileSystem, VexaImpl } from 'vexa';
+import { FaultyFileSystem } from 'vexa/testing';
 
 const SIZES = [10_000, 100_000] as const;
 const ROUNDS = 3;
-const TARGET_RATIO = 10;
+const TARGET_RATIO = 15;
 
-async function burst(directory: string, size: number, round: number): Promise<number> {
+async function burst(directory: string, size: number, failing: boolean): Promise<number> {
+  const fileSystem = new FaultyFileSystem(createPlatformFileSystem());
   const vexa = new VexaImpl();
-  vexa.init(directory);
-  const box = await vexa.openBox(`burst-${size}-${round}`);
+  vexa.init(directory, { fileSystem });
+  const box = await vexa.openBox(`burst-${size}-${failing}`);
+  if (failing) fileSystem.failNth('write', 1, new Error('ENOSPC: no space left on device'));
   const started = performance.now();
-  const writes: Promise<void>[] = [];
-  for (let i = 0; i < size; i++) writes.push(box.put(i, `entry ${i} of a burst`));
+  const writes: Promise<unknown>[] = [];
+  for (let i = 0; i < size; i++) {
+    const write = box.put(i, `entry ${i} of a burst`);
+    writes.push(failing ? write.catch(() => undefined) : write);
+  }
   await Promise.all(writes);
   const elapsed = performance.now() - started;
+  if (box.keystore.length !== (failing ? 0 : size))
+    throw new Error('The burst left the wrong entries.');
   await box.close();
+  await rm(join(directory, `burst-${size}-${failing}.vexa`));
   return elapsed;
 }
 
 export async function run(): Promise<void> {
   const directory = await mkdtemp(join(tmpdir(), 'vexa-bench-bursts-'));
   try {
-    const best = new Map<number, number>();
-    for (let round = 0; round < ROUNDS; round++) {
-      for (const size of SIZES) {
-        const elapsed = await burst(directory, size, round);
-        best.set(size, Math.min(best.get(size) ?? Number.POSITIVE_INFINITY, elapsed));
+    console.log('| puts started together | 10,000 | 100,000 | 100k / 10k |');
+    console.log('|---|---|---|---|');
+    for (const failing of [false, true]) {
+      const best = new Map<number, number>();
+      for (let round = 0; round < ROUNDS; round++) {
+        for (const size of SIZES) {
+          const elapsed = await burst(directory, size, failing);
+          best.set(size, Math.min(best.get(size) ?? Number.POSITIVE_INFINITY, elapsed));
+        }
       }
+      const [small, large] = SIZES.map((size) => best.get(size) as number) as [number, number];
+      const label = failing ? 'every append fails' : 'every append succeeds';
+      console.log(
+        `| ${label} | ${small.toFixed(1)} ms | ${large.toFixed(1)} ms | ${(large / small).toFixed(1)}x |`,
+      );
     }
-    const [small, large] = SIZES.map((size) => best.get(size) as number) as [number, number];
-    console.log('| puts started together | best of 3 |');
-    console.log('|---|---|');
-    for (const size of SIZES) {
-      console.log(`| ${size.toLocaleString('en')} | ${(best.get(size) as number).toFixed(1)} ms |`);
-    }
-    const ratio = large / small;
     console.log(
-      `\n100k / 10k: ${ratio.toFixed(1)}x (linear is 10x; target at most ${TARGET_RATIO * 1.5}x).`,
+      `\nBest of ${ROUNDS}. Linear growth is 10x; the target is at most ${TARGET_RATIO}x.`,
     );
   } finally {
     await rm(directory, { recursive: true, force: true });

@@ -8,6 +8,7 @@ import type { BoxBase } from './box-base';
 import type { BoxEventStream, ChangeNotifier } from './change-notifier';
 import { sortedPositions } from './key-order';
 import { KeyTransaction } from './key-transaction';
+import { PendingKeyIndex } from './pending-key-index';
 
 /** Integer keys up to twice the entry count and this much more keep the key-indexed array. */
 const DENSE_KEY_SLACK = 1024;
@@ -29,6 +30,8 @@ export class Keystore<E> {
   private readonly _comparator: (a: Key, b: Key) => number;
   private readonly _entries: IndexableSkipList<Key, Frame>;
   private readonly _transactions = new FifoQueue<KeyTransaction>();
+  /** The pending change sets by the keys they wrote, for undoing one without a walk. */
+  private readonly _pendingByKey = new PendingKeyIndex();
   /**
    * The entries under integer keys, indexed by key, while those keys stay
    * dense (automatic keys are): a get is one array read instead of a walk down
@@ -180,6 +183,7 @@ export class Keystore<E> {
     }
     if (transaction.addedKeys.length === 0 && transaction.replacedFrames.size === 0) return false;
     this._transactions.push(transaction);
+    this._pendingByKey.add(transaction);
     return true;
   }
 
@@ -216,7 +220,10 @@ export class Keystore<E> {
       const owner = this._laterOwner(key);
       if (owner !== undefined) {
         // The later set replaced this set's entry; with nothing before it, it must not restore it.
-        if (!override) owner.replacedFrames.delete(key);
+        if (!override) {
+          owner.replacedFrames.delete(key);
+          if (!owner.addedKeys.includes(key)) this._pendingByKey.removeFirst(key, owner);
+        }
       } else if (!override) {
         this._letGo(this._unlink(key));
         this._publish(Frame.deleted(key));
@@ -280,17 +287,13 @@ export class Keystore<E> {
 
   /** The oldest pending change set that has written `key`: the entry there is its to restore. */
   private _laterOwner(key: Key): KeyTransaction | undefined {
-    for (const transaction of this._transactions) {
-      if (transaction.replacedFrames.has(key) || transaction.addedKeys.includes(key)) {
-        return transaction;
-      }
-    }
-    return undefined;
+    return this._pendingByKey.first(key);
   }
 
   private _takeOldestTransaction(): KeyTransaction {
     const transaction = this._transactions.shift();
     if (transaction === undefined) throw new Error('No change set is pending.');
+    this._pendingByKey.removeOldest(transaction);
     return transaction;
   }
 

@@ -33,6 +33,16 @@ export class FifoQueue<T> implements Iterable<T> {
     return item;
   }
 
+  /** The oldest item, left in the queue; undefined when it is empty. */
+  peek(): T | undefined {
+    return this._head < this._items.length ? this._items[this._head] : undefined;
+  }
+
+  /** The newest item, left in the queue; undefined when it is empty. */
+  last(): T | undefined {
+    return this._head < this._items.length ? this._items[this._items.length - 1] : undefined;
+  }
+
   /** The items, oldest first. */
   *[Symbol.iterator](): Iterator<T> {
     for (let i = this._head; i < this._items.length; i++) yield this._items[i] as T;
