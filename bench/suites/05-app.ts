@@ -38,11 +38,14 @@ export async function run(): Promise<void> {
 
   const app = await gzippedScriptBytes(appDir);
   const hello = await gzippedScriptBytes(helloDir);
-  console.log('Production JavaScript (gzip), both built by Vite 8 with the React plugin\n');
-  console.log('| page | JavaScript (gzip) | ratio to hello |');
-  console.log('|---|---|---|');
-  console.log(`| React + MUI "hello" | ${kib(hello)} | 1.00 |`);
-  console.log(`| Keyvale | ${kib(app)} | ${(app / hello).toFixed(2)} |`);
+  console.log('Production JavaScript (gzip), both built by Vite 8 with the React plugin;');
+  console.log('"at start" is what index.html loads, "in all" adds the chunks loaded on demand\n');
+  console.log('| page | at start | ratio to hello | in all |');
+  console.log('|---|---|---|---|');
+  console.log(`| React + MUI "hello" | ${kib(hello.start)} | 1.00 | ${kib(hello.all)} |`);
+  console.log(
+    `| Keyvale | ${kib(app.start)} | ${(app.start / hello.start).toFixed(2)} | ${kib(app.all)} |`,
+  );
 
   const server = await serve(appDir);
   try {
@@ -129,13 +132,26 @@ createRoot(document.getElementById('root')!).render(
   });
 }
 
-async function gzippedScriptBytes(distDir: string): Promise<number> {
+/** The gzipped size of the scripts index.html loads, and of every script of the build. */
+async function gzippedScriptBytes(distDir: string): Promise<{ start: number; all: number }> {
   const assets = join(distDir, 'assets');
-  let total = 0;
+  const html = await readFile(join(distDir, 'index.html'), 'utf8');
+  const atStart = new Set(
+    [
+      ...html.matchAll(
+        /<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="[^"]*\/assets\/([^"]+\.js)"/g,
+      ),
+    ].map((found) => found[1]),
+  );
+  let start = 0;
+  let all = 0;
   for (const file of await readdir(assets)) {
-    if (file.endsWith('.js')) total += gzipSync(await readFile(join(assets, file))).length;
+    if (!file.endsWith('.js')) continue;
+    const size = gzipSync(await readFile(join(assets, file))).length;
+    all += size;
+    if (atStart.has(file)) start += size;
   }
-  return total;
+  return { start, all };
 }
 
 // Marks, in the page's own clock, when the passcode screen first shows, when the fourth digit
