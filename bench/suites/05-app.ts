@@ -24,6 +24,11 @@ const PASSCODE = '2468';
 const START_TARGET_MS = 500;
 const UNLOCK_TARGET_MS = 500;
 const DETAILS_TARGET_MS = 100;
+/**
+ * 60 frames a second: frames 16.7 ms apart, give or take the timer's jitter; one dropped frame
+ * already shows as 33 ms.
+ */
+const FRAME_TARGET_MS = 20;
 /** How much slower than the smallest vault a larger one may be at each step. */
 const GROWTH_TARGET = 1.5;
 
@@ -69,6 +74,14 @@ export async function run(): Promise<void> {
       console.log(
         row('"Done" on a new entry → its tile', times.added, UNLOCK_TARGET_MS, base?.added),
       );
+      console.log(
+        row(
+          'frame while scrolling the list (p95)',
+          times.scrollFrame,
+          FRAME_TARGET_MS,
+          base?.scrollFrame,
+        ),
+      );
     }
     console.log(`\nThe ratio to the smallest vault should stay under ${GROWTH_TARGET}.`);
   } finally {
@@ -82,6 +95,8 @@ interface Times {
   unlock: number[];
   details: number[];
   added: number[];
+  /** The 95th-percentile time between frames while the list scrolls from top to bottom. */
+  scrollFrame: number[];
 }
 
 async function measureVault(baseUrl: string, entries: number): Promise<Times> {
@@ -224,11 +239,47 @@ async function timeClick(
   );
 }
 
+/**
+ * Scrolls the home list from its top to its bottom, one step per frame (at most 300 frames),
+ * and gives the 95th-percentile time between frames: 16.7 ms is 60 frames a second.
+ */
+async function scrollFrameTime(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const list = [...document.querySelectorAll('[data-screen-layer]')]
+          .at(-1)
+          ?.querySelector('section ul');
+        const scroller = list?.parentElement;
+        if (!scroller) return reject(new Error('No list to scroll.'));
+        const frames = 300;
+        const step = Math.max(1, (scroller.scrollHeight - scroller.clientHeight) / frames);
+        const gaps: number[] = [];
+        let last = performance.now();
+        let count = 0;
+        const next = (now: number) => {
+          gaps.push(now - last);
+          last = now;
+          scroller.scrollTop += step;
+          if (++count < frames) requestAnimationFrame(next);
+          else {
+            gaps.sort((a, b) => a - b);
+            resolve(gaps[Math.floor(gaps.length * 0.95)] ?? Number.NaN);
+          }
+        };
+        requestAnimationFrame((now) => {
+          last = now;
+          requestAnimationFrame(next);
+        });
+      }),
+  );
+}
+
 async function measureLaunches(context: BrowserContext, baseUrl: string): Promise<Times> {
   await context.addInitScript(marker);
   // tsx keeps function names with a helper that page-side code would otherwise lack.
   await context.addInitScript('globalThis.__name ??= (fn) => fn;');
-  const times: Times = { start: [], unlock: [], details: [], added: [] };
+  const times: Times = { start: [], unlock: [], details: [], added: [], scrollFrame: [] };
   // One launch to let the service worker cache the app, as on any later day of use.
   for (let run = -1; run < RUNS; run++) {
     const page = await context.newPage();
@@ -253,8 +304,10 @@ async function measureLaunches(context: BrowserContext, baseUrl: string): Promis
     await page.getByRole('textbox', { name: 'Email/Username/Phone' }).fill('bench@example.com');
     await page.getByLabel('Password', { exact: true }).fill('a new password');
     const added = await timeClick(page, { text: 'Done', startsWith: false }, { tile: name });
+    const scrollFrame = await scrollFrameTime(page);
     await page.close();
     if (run < 0) continue;
+    times.scrollFrame.push(scrollFrame);
     times.start.push(marks.passcodeShown ?? Number.NaN);
     times.unlock.push((marks.listShown ?? Number.NaN) - (marks.fourthDigit ?? Number.NaN));
     times.details.push(details);
