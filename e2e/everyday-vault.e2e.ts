@@ -136,3 +136,12 @@ test('settings: the list order, the generator defaults and the version', async (
   await page.getByRole('button', { name: 'Generate another password' }).click();
   await expect(page.getByText(/^[A-Za-z0-9]{20}$/)).toBeVisible();
 });
+
+test('a double click on "Create Passcode" types no digit on the screen it opens', async ({
+  page,
+}) => {
+  await page.getByRole('button', { name: 'Create Passcode' }).dblclick();
+  await expect(page.getByRole('heading', { name: 'Choose Passcode' })).toBeVisible();
+  await expect(page.getByRole('img', { name: '0 of 4 digits entered' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Choose Passcode' })).toBeFocused();
+});

@@ -120,6 +120,7 @@ describe('HomePage search and sort', () => {
     expect(listedNames()).toEqual(['Zürich Bank', 'mail']);
     await user.type(search(), 'UR');
     expect(listedNames()).toEqual(['Zürich Bank']);
+    expect(screen.getByText('1 entry')).toBeInTheDocument();
     await user.clear(search());
     await user.type(search(), 'github octo');
     expect(listedNames()).toEqual(['ＧｉｔＨｕｂ']);

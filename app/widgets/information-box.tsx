@@ -3,6 +3,7 @@ import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import { Box, Divider, IconButton, Typography } from '@mui/material';
 import { type ReactNode, useState } from 'react';
+import { visuallyHidden } from '../src/visually-hidden';
 import { copyToClipBoard } from '../utils/copy-to-clip-board';
 import { useOnPageHidden } from '../utils/page-hidden';
 import { PasswordText } from './password-text';
@@ -28,19 +29,6 @@ export interface InformationBoxProps {
   /** A line under the value (a one-time code's countdown, a reuse warning). */
   footnote?: ReactNode;
 }
-
-// Read by screen readers, never drawn.
-const visuallyHidden = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  margin: -1,
-  padding: 0,
-  border: 0,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-} as const;
 
 const rowButton = {
   width: 44,

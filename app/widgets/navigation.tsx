@@ -266,6 +266,8 @@ function useNoFallThroughClicks(layer: RefObject<HTMLDivElement | null>, isTop: 
     // send one too, after the touch.
     const onPress = (event: MouseEvent) => {
       if (event.detail <= 1) seriesStartedHere = true;
+      // The press of such a second click must not take the focus off the new screen's title.
+      else if (!seriesStartedHere) event.preventDefault();
     };
     const onClick = (event: MouseEvent) => {
       if (event.detail > 1 && !seriesStartedHere) {

@@ -10,6 +10,7 @@ import {
   useState,
 } from 'react';
 import { sortOrderSetting } from '../services/vault-view-settings';
+import { visuallyHidden } from '../src/visually-hidden';
 import { filterEntries } from '../utils/filter-entries';
 import { BackupReminderBanner } from './backup-reminder-banner';
 import { EntrySearchBar } from './entry-search-bar';
@@ -83,11 +84,20 @@ export function SavedPasswords(): ReactNode {
             >
               Your Saved Passwords
             </Typography>
-            {shown.length === 0 && (
-              <Typography sx={{ textAlign: 'center', px: 2, overflowWrap: 'anywhere' }}>
-                {`No entries match “${query.trim()}”`}
-              </Typography>
-            )}
+            {/* Said to screen readers as the results change; the list itself is not. */}
+            <Typography
+              aria-live="polite"
+              aria-atomic="true"
+              sx={
+                shown.length === 0
+                  ? { textAlign: 'center', px: 2, overflowWrap: 'anywhere' }
+                  : visuallyHidden
+              }
+            >
+              {shown.length === 0
+                ? `No entries match “${query.trim()}”`
+                : query.trim() && `${shown.length} ${shown.length === 1 ? 'entry' : 'entries'}`}
+            </Typography>
             <Box
               component="ul"
               ref={list.listRef}
