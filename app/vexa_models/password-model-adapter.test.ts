@@ -275,19 +275,20 @@ describe('PasswordModelAdapter key and identity', () => {
   });
 });
 
-describe('PasswordModelAdapter optional fields', () => {
-  function richEntry(): PasswordModel {
-    const made = entry('github', 'octo', 'first password');
-    made.website = 'https://github.com/login';
-    made.notes = 'recovery codes:\nabcd-efgh';
-    made.favourite = true;
-    made.oneTimePassword = 'JBSWY3DPEHPK3PXP';
-    made.markCreated(1_700_000_000_000);
-    made.changePassword('second password', 1_700_000_500_000);
-    made.modified = 1_700_000_600_000;
-    return made;
-  }
+/** An entry with every optional field set, its password changed once. */
+function richEntry(): PasswordModel {
+  const made = entry('github', 'octo', 'first password');
+  made.website = 'https://github.com/login';
+  made.notes = 'recovery codes:\nabcd-efgh';
+  made.favourite = true;
+  made.oneTimePassword = 'JBSWY3DPEHPK3PXP';
+  made.markCreated(1_700_000_000_000);
+  made.changePassword('second password', 1_700_000_500_000);
+  made.modified = 1_700_000_600_000;
+  return made;
+}
 
+describe('PasswordModelAdapter optional fields', () => {
   it('writes only the fields an entry has: an old entry keeps exactly fields 0, 1 and 2', () => {
     expect(fieldsOf(encode(entry('s', 'u', 'p'))).map(([index]) => index)).toEqual([0, 1, 2]);
     expect(fieldsOf(encode(richEntry())).map(([index]) => index)).toEqual([
@@ -385,14 +386,7 @@ describe('PasswordModel.changePassword', () => {
 
 describe('a copy of a record', () => {
   it('stores every field as the record does, and is in no box', () => {
-    const record = entry('github', 'octo', 'hunter22');
-    record.website = 'https://github.com';
-    record.notes = 'two-factor on';
-    record.favourite = true;
-    record.oneTimePassword = 'JBSWY3DPEHPK3PXP';
-    record.markCreated(1_700_000_000_000);
-    record.changePassword('hunter23', 1_700_000_100_000);
-    record.modified = 1_700_000_200_000;
+    const record = richEntry();
 
     const copy = record.copy();
     expect(copy).not.toBe(record);
