@@ -83,6 +83,8 @@ async function giveUpVault(root: Root): Promise<void> {
 
 /** How often a waiting tab tries the files: soon after a reload, calmly while another tab works. */
 const retryMs = { soon: 100, calm: 1000 };
+/** How long a tab that gave the vault up leaves it to the tab that asked before trying again. */
+const handOverMs = 3000;
 /** A page going away lets go of the files within moments; longer means a tab that does not answer. */
 const unloadGraceMs = 5000;
 
@@ -93,6 +95,8 @@ const unloadGraceMs = 5000;
  */
 async function openWhenFree(root: Root, { gaveUp = false } = {}): Promise<void> {
   let retry = retryMs.soon;
+  // Ends the wait before the next try at once ("Use here" was pressed).
+  let wake = () => {};
   let elsewhereShown = false;
   const showElsewhere = () => {
     if (elsewhereShown) return;
@@ -104,6 +108,7 @@ async function openWhenFree(root: Root, { gaveUp = false } = {}): Promise<void> 
           onUseHere={() => {
             retry = retryMs.soon;
             askHolderToRelease();
+            wake();
           }}
         />
       </AppRoot>,
@@ -115,7 +120,7 @@ async function openWhenFree(root: Root, { gaveUp = false } = {}): Promise<void> 
   if (gaveUp) {
     showElsewhere();
     asked = true;
-    await new Promise((resolve) => setTimeout(resolve, retryMs.calm));
+    await new Promise((resolve) => setTimeout(resolve, handOverMs));
   }
   try {
     for (;;) {
@@ -129,7 +134,10 @@ async function openWhenFree(root: Root, { gaveUp = false } = {}): Promise<void> 
         asked = true;
         void isHeldByAnotherTab().then((held) => held && showElsewhere());
       }
-      await new Promise((resolve) => setTimeout(resolve, retry));
+      await new Promise<void>((resolve) => {
+        wake = resolve;
+        setTimeout(resolve, retry);
+      });
     }
   } finally {
     clearTimeout(grace);
