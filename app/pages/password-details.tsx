@@ -24,6 +24,7 @@ import type { PasswordModel } from '../vexa_models/password-model';
 import { BackBar } from '../widgets/back-bar';
 import { EntryDates } from '../widgets/entry-dates';
 import { InformationBox } from '../widgets/information-box';
+import { LightScreen } from '../widgets/light-screen';
 import { MyButton } from '../widgets/my-button';
 import { type Navigator, useNavigator } from '../widgets/navigation';
 import { OneTimeCodeRow } from '../widgets/one-time-code-row';
@@ -75,15 +76,7 @@ export function PasswordDetails({ passwordModel }: PasswordDetailsProps): ReactN
   const onDeletePressed = () => setConfirmingDelete(true);
 
   return (
-    <Box
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        backgroundColor: 'background.default',
-      }}
-    >
+    <LightScreen>
       <BackBar
         tone="onLight"
         title={_passwordDetail.siteName}
@@ -188,7 +181,7 @@ export function PasswordDetails({ passwordModel }: PasswordDetailsProps): ReactN
           setConfirmingDelete(false);
         }}
       />
-    </Box>
+    </LightScreen>
   );
 }
 

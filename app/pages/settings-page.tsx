@@ -1,20 +1,13 @@
 import { Box, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { BackBar } from '../widgets/back-bar';
+import { LightScreen } from '../widgets/light-screen';
 import { settingsSections } from './settings-sections';
 
 /** The user's choices, section by section; each is stored as soon as it is made. */
 export function SettingsPage(): ReactNode {
   return (
-    <Box
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        backgroundColor: 'background.default',
-      }}
-    >
+    <LightScreen>
       <BackBar tone="onLight" title="Settings" />
       <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pb: 4 }}>
         {settingsSections.map(({ title, Content }) => (
@@ -29,6 +22,6 @@ export function SettingsPage(): ReactNode {
           </Box>
         ))}
       </Box>
-    </Box>
+    </LightScreen>
   );
 }
