@@ -56,13 +56,8 @@ export function BackupPage(): ReactNode {
         The backup holds every entry and your settings, encrypted under a backup password. Keep the
         password somewhere safe: without it, nobody can open the backup, not even you.
       </TransferText>
-      <MyForm ref={form}>
-        <Box
-          onKeyDown={(event) => {
-            if (event.key === 'Enter' && event.target instanceof HTMLInputElement) void onSave();
-          }}
-          sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}
-        >
+      <MyForm ref={form} onEnter={() => void onSave()}>
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
           <MyTextField
             fieldKey="backupPassword"
             controller={password}

@@ -138,14 +138,8 @@ export function PasswordEditingPage(props: PasswordEditingPageProps): ReactNode 
               </Typography>
             </Box>
             <Box sx={{ minHeight: longerSide * 0.5, width: '100%' }}>
-              <MyForm ref={formKey}>
-                <Box
-                  // Enter in a field does what "Done" does, as on any desktop form.
-                  onKeyDown={(event) => {
-                    if (event.key === 'Enter' && event.target instanceof HTMLInputElement) onDone();
-                  }}
-                  sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}
-                >
+              <MyForm ref={formKey} onEnter={onDone}>
+                <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
                   <MyTextField
                     fieldKey="siteName"
                     controller={siteNameController}

@@ -1,3 +1,4 @@
+import { Box } from '@mui/material';
 import {
   createContext,
   type ReactNode,
@@ -27,9 +28,12 @@ const formContext = createContext<FormRegistry | undefined>(undefined);
 export function MyForm({
   children,
   ref,
+  onEnter,
 }: {
   children: ReactNode;
   ref?: Ref<MyFormHandle>;
+  /** What Enter in a one-line field does: the screen's main button, as on any desktop form. */
+  onEnter?: () => void;
 }): ReactNode {
   const checks = useRef(new Set<FieldCheck>());
   const registry = useRef<FormRegistry>({
@@ -45,7 +49,14 @@ export function MyForm({
     <formContext.Provider value={registry.current}>
       {/* Not a <form>: the browser's password manager and form history look for forms to save, and
           the fields' own checks decide, never the browser's. */}
-      <div>{children}</div>
+      <Box
+        onKeyDown={(event) => {
+          // Not in a multi-line field, where Enter starts a new line, nor on a button.
+          if (event.key === 'Enter' && event.target instanceof HTMLInputElement) onEnter?.();
+        }}
+      >
+        {children}
+      </Box>
     </formContext.Provider>
   );
 }
