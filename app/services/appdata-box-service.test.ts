@@ -1,16 +1,11 @@
 import { Vexa, VexaError } from 'vexa';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { AppDataModel } from '../vexa_models/app-data-model';
 import { AppdataBoxService } from './appdata-box-service';
-import { closeRecordBoxes, freshStore, openRecordBoxes } from './record-box-fixtures';
+import { closeRecordBoxes, openRecordBoxes } from './record-box-fixtures';
+import { openRecordBoxesForEachTest } from './record-boxes-for-each-test';
 
-let cleanUp: () => Promise<void>;
-
-beforeEach(async () => {
-  ({ cleanUp } = await freshStore());
-  await openRecordBoxes();
-});
-afterEach(() => cleanUp());
+openRecordBoxesForEachTest();
 
 const wrapped = (fill: number) => new Uint8Array(61).fill(fill);
 

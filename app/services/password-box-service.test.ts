@@ -1,28 +1,13 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Vexa, VexaError } from 'vexa';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { PasswordModel } from '../vexa_models/password-model';
 import { PasswordBoxService } from './password-box-service';
-import {
-  closeRecordBoxes,
-  fieldKey,
-  freshStore,
-  openRecordBoxes,
-  recordAdapters,
-} from './record-box-fixtures';
+import { closeRecordBoxes, fieldKey, openRecordBoxes, recordAdapters } from './record-box-fixtures';
+import { openRecordBoxesForEachTest } from './record-boxes-for-each-test';
 
-let cleanUp: () => Promise<void>;
-let directory: string;
-
-beforeEach(async () => {
-  ({ cleanUp, directory } = await freshStore());
-  await openRecordBoxes();
-});
-afterEach(async () => {
-  recordAdapters().setPasswordFieldKey(fieldKey);
-  await cleanUp();
-});
+const store = openRecordBoxesForEachTest();
 
 const entries = () =>
   [...PasswordBoxService.getPasswordsBox().values].map((entry) => [
@@ -68,7 +53,7 @@ describe('deletePassword', () => {
     const [, gone] = PasswordBoxService.getPasswordsBox().values;
     await PasswordBoxService.deletePassword(gone!);
     await closeRecordBoxes();
-    const file = await readFile(join(directory, 'passwordbox.vexa'));
+    const file = await readFile(join(store.directory, 'passwordbox.vexa'));
     expect(file.includes('gone.example')).toBe(false);
     expect(file.includes('kept.example')).toBe(true);
     await openRecordBoxes();

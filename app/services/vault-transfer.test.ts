@@ -1,29 +1,11 @@
-import { createPlatformFileSystem } from 'vexa';
-import { FaultyFileSystem } from 'vexa/testing';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { TransferEntry } from '../transfer/transfer-entry';
 import { PasswordBoxService } from './password-box-service';
-import {
-  closeRecordBoxes,
-  fieldKey,
-  freshStore,
-  openRecordBoxes,
-  recordAdapters,
-} from './record-box-fixtures';
+import { closeRecordBoxes, openRecordBoxes, recordAdapters } from './record-box-fixtures';
+import { openRecordBoxesForEachTest } from './record-boxes-for-each-test';
 import { planIntoVault, readVaultEntries, writePlan } from './vault-transfer';
 
-let cleanUp: () => Promise<void>;
-let fileSystem: FaultyFileSystem;
-
-beforeEach(async () => {
-  fileSystem = new FaultyFileSystem(createPlatformFileSystem());
-  ({ cleanUp } = await freshStore(fileSystem));
-  await openRecordBoxes();
-});
-afterEach(async () => {
-  recordAdapters().setPasswordFieldKey(fieldKey);
-  await cleanUp();
-});
+const store = openRecordBoxesForEachTest();
 
 const entry = (siteName: string, username: string, password: string): TransferEntry => ({
   siteName,
@@ -72,7 +54,11 @@ describe('bringing entries into the vault', () => {
     PasswordBoxService.addPassword('Kept', 'ann', 'already here');
     await closeRecordBoxes();
     await openRecordBoxes();
-    fileSystem.failNth('write', 1, Object.assign(new Error('no space left'), { code: 'ENOSPC' }));
+    store.fileSystem.failNth(
+      'write',
+      1,
+      Object.assign(new Error('no space left'), { code: 'ENOSPC' }),
+    );
     const outcome = await writePlan(
       planIntoVault([entry('One', 'ann', 'a'), entry('Two', 'ann', 'b')]),
       'keep-both',
