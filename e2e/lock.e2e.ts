@@ -19,6 +19,13 @@ async function setHidden(page: Page, hidden: boolean): Promise<void> {
 
 const lockScreen = (page: Page) => page.getByRole('heading', { name: 'Enter Passcode' });
 
+/** A new vault under Playwright's clock, whose timers the test then moves on by hand. */
+async function createPasscodeOnClock(page: Page, digits: string): Promise<void> {
+  await page.clock.install();
+  await page.reload();
+  await createPasscode(page, digits);
+}
+
 test('the side menu: Settings, and "Lock now", which locks at once; Back does not reach the vault', async ({
   page,
 }) => {
@@ -45,9 +52,7 @@ test('the side menu: Settings, and "Lock now", which locks at once; Back does no
 test('auto-lock: after five idle minutes, and after a minute hidden, with passwords masked while hidden', async ({
   page,
 }) => {
-  await page.clock.install();
-  await page.reload();
-  await createPasscode(page, '2468');
+  await createPasscodeOnClock(page, '2468');
   await addEntry(page, entry);
 
   // Input keeps it open; five minutes without any locks it.
@@ -80,9 +85,7 @@ test('auto-lock: after five idle minutes, and after a minute hidden, with passwo
 test('the attempt limit: five wrong codes, then a wait shown on a disabled keypad, kept across a reload', async ({
   page,
 }) => {
-  await page.clock.install();
-  await page.reload();
-  await createPasscode(page, '9024');
+  await createPasscodeOnClock(page, '9024');
   await page.reload();
   for (let attempt = 0; attempt < 5; attempt++) {
     await tapPasscode(page, '1111');
@@ -111,9 +114,7 @@ test('the attempt limit: five wrong codes, then a wait shown on a disabled keypa
 test('clipboard: a copied password is gone 30 s later and at lock; a copied user name stays', async ({
   page,
 }) => {
-  await page.clock.install();
-  await page.reload();
-  await createPasscode(page, '4321');
+  await createPasscodeOnClock(page, '4321');
   await addEntry(page, entry);
   await page.getByText(entry.site).click();
   const clipboard = () => page.evaluate(() => navigator.clipboard.readText());
