@@ -67,7 +67,7 @@ export class PasswordModel extends VexaObject {
   }
 
   set notes(value: string) {
-    if (value !== this.notes || this.#notes.unreadable) this.#notes = SealedText.of(value);
+    this.#notes = this.#notes.withText(value);
   }
 
   get notesField(): SealedText {
@@ -84,9 +84,7 @@ export class PasswordModel extends VexaObject {
   }
 
   set oneTimePassword(value: string) {
-    if (value !== this.oneTimePassword || this.#oneTimePassword.unreadable) {
-      this.#oneTimePassword = SealedText.of(value);
-    }
+    this.#oneTimePassword = this.#oneTimePassword.withText(value);
   }
 
   get oneTimePasswordField(): SealedText {

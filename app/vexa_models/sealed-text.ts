@@ -51,6 +51,14 @@ export class SealedText {
     return this.#text;
   }
 
+  /**
+   * This field when it already holds `text`, which keeps its stored bytes as they are; otherwise a
+   * new field, so that an unreadable one is replaced even by the same text.
+   */
+  withText(text: string): SealedText {
+    return this.text === text ? this : SealedText.of(text);
+  }
+
   /** True when the stored bytes do not decrypt; decrypts them to find out. */
   get unreadable(): boolean {
     return this.text === undefined;
