@@ -214,19 +214,15 @@ function useReuseCount(record: PasswordModel): number {
   const password = record.passwordUnavailable ? '' : record.password;
   useEffect(() => {
     if (password === '') return setCount(0);
-    // Comparing decrypts every entry's password: not on the way to showing the screen.
+    // Comparing decrypts every other entry's password in turn: not on the way to showing the
+    // screen.
     const timer = setTimeout(() => {
-      setCount(otherEntriesWithSamePassword(record, readablePasswords()));
+      const vault = PasswordBoxService.getPasswordsBox().values;
+      setCount(otherEntriesWithSamePassword(record, password, vault));
     }, 0);
     return () => clearTimeout(timer);
   }, [record, password]);
   return count;
-}
-
-function readablePasswords(): { password: string }[] {
-  return [...PasswordBoxService.getPasswordsBox().values].map((entry) =>
-    entry.passwordUnavailable ? { password: '' } : entry,
-  );
 }
 
 interface DeleteConfirmationProps {

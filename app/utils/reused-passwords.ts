@@ -1,18 +1,20 @@
 // How many other entries of the vault use the same password as one entry.
 
 export interface PasswordHolder {
-  readonly password: string;
+  /** Whether the entry's password is `text`, without keeping the others' passwords in clear. */
+  hasPassword(text: string): boolean;
 }
 
-/** The number of entries in `all`, other than `entry` itself, whose password equals its own. */
+/** The number of entries in `all`, other than `entry` itself, whose password is `password`. */
 export function otherEntriesWithSamePassword<T extends PasswordHolder>(
   entry: T,
+  password: string,
   all: Iterable<T>,
 ): number {
-  if (entry.password === '') return 0;
+  if (password === '') return 0;
   let count = 0;
   for (const other of all) {
-    if (other !== entry && other.password === entry.password) count++;
+    if (other !== entry && other.hasPassword(password)) count++;
   }
   return count;
 }

@@ -48,6 +48,11 @@ export class PasswordModel extends VexaObject {
   }
 
   /** True when the stored password does not decrypt on this device (decrypts it to find out). */
+  /** Whether the password is `text`; an unopened password is decrypted for this only, not kept. */
+  hasPassword(text: string): boolean {
+    return this.#password.holds(text);
+  }
+
   get passwordUnavailable(): boolean {
     return this.#password.unreadable;
   }

@@ -59,6 +59,15 @@ export class SealedText {
     return this.text === text ? this : SealedText.of(text);
   }
 
+  /**
+   * Whether the field's text is `text`. A field not yet opened is decrypted for the comparison
+   * only and stays sealed, so comparing against many records keeps none of them in clear.
+   */
+  holds(text: string): boolean {
+    if (this.#opened) return this.#text === text;
+    return this.#cipher!.open(this.#form!) === text;
+  }
+
   /** True when the stored bytes do not decrypt; decrypts them to find out. */
   get unreadable(): boolean {
     return this.text === undefined;
