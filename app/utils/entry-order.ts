@@ -42,7 +42,3 @@ export function sortEntries<T extends SortableEntry>(entries: T[], order: SortOr
     (a, b) => Number(b.favourite === true) - Number(a.favourite === true) || compare(a, b),
   );
 }
-
-export function isSortOrder(value: unknown): value is SortOrder {
-  return Object.values(SortOrder).includes(value as SortOrder);
-}
