@@ -25,15 +25,19 @@ describe('FrameIoHelper', () => {
   afterEach(() => rm(directory, { recursive: true, force: true }));
 
   it.each([
-    { file: twoFrames, frames: 2, recovery: -1 },
-    { file: twoFrames.subarray(0, twoFrames.length - 1), frames: 1, recovery: 15 },
-    { file: new Uint8Array(0), frames: 0, recovery: -1 },
+    { file: twoFrames, frames: 2, damage: undefined },
+    {
+      file: twoFrames.subarray(0, twoFrames.length - 1),
+      frames: 1,
+      damage: { offset: 15, reason: 'cut-short' },
+    },
+    { file: new Uint8Array(0), frames: 0, damage: undefined },
   ])('loads the frames of a $file.length-byte box file from disk', async (row) => {
     await writeFile(path(), row.file);
     const inserted: [Frame, boolean | undefined][] = [];
     const keystore = { insert: (frame: Frame, notify?: boolean) => inserted.push([frame, notify]) };
-    expect(await helper.framesFromFile(path(), keystore, new TypeRegistryImpl())).toBe(
-      row.recovery,
+    expect(await helper.loadFramesFromFile(path(), keystore, new TypeRegistryImpl())).toEqual(
+      row.damage,
     );
     const expected = [
       [new Frame(5, true, 15, 0), false],
@@ -48,7 +52,7 @@ describe('FrameIoHelper', () => {
   it("fails with the file system's error when the box file is missing", async () => {
     const keystore = { insert: () => {} };
     await expect(
-      helper.framesFromFile(path(), keystore, new TypeRegistryImpl()),
+      helper.loadFramesFromFile(path(), keystore, new TypeRegistryImpl()),
     ).rejects.toMatchObject({ code: 'ENOENT' });
   });
 

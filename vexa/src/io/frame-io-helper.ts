@@ -16,13 +16,9 @@ export class FrameIoHelper extends FrameHelper {
 
   /**
    * Reads the whole box file in one piece and hands its good frames to
-   * `keystore` (see `framesFromBytes`); resolves with the recovery offset.
+   * `keystore`; resolves with where the good frames end and why, or undefined
+   * when they all are (see `loadFrames`).
    */
-  async framesFromFile(path: string, keystore: FrameSink, registry: TypeRegistry): Promise<number> {
-    return (await this.loadFramesFromFile(path, keystore, registry))?.offset ?? -1;
-  }
-
-  /** As `framesFromFile`, but resolves with where the good frames end and why (see `loadFrames`). */
   async loadFramesFromFile(
     path: string,
     keystore: FrameSink,
