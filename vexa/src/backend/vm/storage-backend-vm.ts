@@ -54,7 +54,7 @@ export class StorageBackendVm implements StorageBackend {
   }
 
   /** Opens the box file for reading and for appending at its end. */
-  async open(): Promise<void> {
+  private async _openBoxFile(): Promise<void> {
     // Both at once: each open is a round trip to the file system.
     [this._readRaf, this._writeRaf] = await Promise.all([
       this._fileSystem.open(this.path),
@@ -73,7 +73,7 @@ export class StorageBackendVm implements StorageBackend {
     this._registry = registry;
     this._lock = await BoxLock.take(this._fileSystem, this.lockPath, this.path);
     await this._prepareBoxFile();
-    await this.open();
+    await this._openBoxFile();
 
     const damage = await this._frameReader.loadFramesFromFile(this.path, keystore, registry);
     if (damage === undefined) return;
@@ -186,7 +186,7 @@ export class StorageBackendVm implements StorageBackend {
     // Both handles of the box file are closed before the rename, which OPFS needs.
     await Promise.all([this._requireReadRaf().close(), this._requireWriteRaf().close()]);
     await this._fileSystem.rename(compactionPath, this.path);
-    await this.open();
+    await this._openBoxFile();
 
     let offset = 0;
     for (const frame of live) {
