@@ -203,7 +203,7 @@ export class Keystore<E> {
     const cancelled = this._takeOldestTransaction();
 
     for (const [key, frame] of cancelled.replacedFrames) {
-      const owner = this._laterOwner(key);
+      const owner = this._pendingByKey.first(key);
       if (owner !== undefined) {
         owner.replacedFrames.set(key, frame);
       } else {
@@ -217,7 +217,7 @@ export class Keystore<E> {
 
     for (const key of cancelled.addedKeys) {
       const override = cancelled.replacedFrames.has(key);
-      const owner = this._laterOwner(key);
+      const owner = this._pendingByKey.first(key);
       if (owner !== undefined) {
         // The later set replaced this set's entry; with nothing before it, it must not restore it.
         if (!override) {
@@ -283,11 +283,6 @@ export class Keystore<E> {
       while (byKey.length < key) byKey.push(undefined);
       byKey.push(frame);
     }
-  }
-
-  /** The oldest pending change set that has written `key`: the entry there is its to restore. */
-  private _laterOwner(key: Key): KeyTransaction | undefined {
-    return this._pendingByKey.first(key);
   }
 
   private _takeOldestTransaction(): KeyTransaction {
