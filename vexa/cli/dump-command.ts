@@ -45,7 +45,6 @@ export async function dumpCommand(
         : textLine(frame, options.all, live, decodeValue),
     );
   }
-  await out.flush();
   if (summary.damage !== undefined) {
     throw new CliError(
       `${file} is damaged ${describeDamage(summary.damage)}; the frames before it are shown.`,
