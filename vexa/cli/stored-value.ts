@@ -41,18 +41,11 @@ export class StoredValueReader {
     private readonly _registry: TypeRegistry,
   ) {}
 
-  /** Checks the value from the reader's position to `end` (the end of its frame's value). */
-  check(end: number): void {
-    this._check(end);
-  }
-
-  /** The value from the reader's position to `end` (the end of its frame's value). */
-  read(end: number): DumpJson {
-    return this._read(end);
-  }
-
-  /** `recordEnd` is where a record at this place ends: the frame's end, or -1 inside a value. */
-  private _check(recordEnd: number): void {
+  /**
+   * Checks the value from the reader's position. `recordEnd` is where a record at this place
+   * ends: the end of its frame's value, or -1 inside a list or map.
+   */
+  check(recordEnd: number): void {
     const reader = this._reader;
     const typeId = reader.readByte();
     switch (typeId) {
@@ -91,14 +84,14 @@ export class StoredValueReader {
       }
       case TypeId.list: {
         const count = this._count(1);
-        for (let i = 0; i < count; i++) this._check(-1);
+        for (let i = 0; i < count; i++) this.check(-1);
         return;
       }
       case TypeId.map: {
         const count = this._count(2);
         for (let i = 0; i < count; i++) {
-          this._check(-1);
-          this._check(-1);
+          this.check(-1);
+          this.check(-1);
         }
         return;
       }
@@ -110,7 +103,8 @@ export class StoredValueReader {
     else this._adapterFor(typeId).read(reader);
   }
 
-  private _read(recordEnd: number): DumpJson {
+  /** The value from the reader's position as dump JSON; `recordEnd` as for `check`. */
+  read(recordEnd: number): DumpJson {
     const reader = this._reader;
     const typeId = reader.readByte();
     switch (typeId) {
@@ -135,9 +129,9 @@ export class StoredValueReader {
       case TypeId.stringList:
         return { $stringList: [...reader.readStringList()] };
       case TypeId.list:
-        return this._items(1, () => this._read(-1));
+        return this._items(1, () => this.read(-1));
       case TypeId.map:
-        return { $map: this._items(2, () => [this._read(-1), this._read(-1)]) };
+        return { $map: this._items(2, () => [this.read(-1), this.read(-1)]) };
       case TypeId.vexaList:
         return { $objectList: this._objectList() };
     }
