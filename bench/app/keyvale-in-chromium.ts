@@ -15,6 +15,7 @@ import { AppDataModel } from '../../app/vexa_models/app-data-model';
 import { PasswordModel } from '../../app/vexa_models/password-model';
 import { registerRecordAdapters } from '../../app/vexa_models/register-record-adapters';
 import { Vexa } from '../../vexa';
+import { median } from '../timing';
 
 export const root = fileURLToPath(new URL('../../', import.meta.url));
 
@@ -122,11 +123,6 @@ export async function copyVaultFiles(
     },
     { files },
   );
-}
-
-function median(samples: number[]): number {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
 /**
