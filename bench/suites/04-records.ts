@@ -1,10 +1,11 @@
 // Costs of the app's records: a passcode check at the default iteration count (Node and Chromium),
 // and opening a password box of 10,000 encrypted entries against the same box in clear text.
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright';
-import ts from 'typescript';
+import { build } from 'vite';
 import {
   DEFAULT_VERIFIER_ITERATIONS,
   makeVerifier,
@@ -16,6 +17,7 @@ import { PasswordModel } from '../../app/vexa_models/password-model';
 import { registerRecordAdapters } from '../../app/vexa_models/register-record-adapters';
 import { chromiumLaunchOptions } from '../../scripts/chromium.mjs';
 import { type BinaryWriter, type TypeAdapter, VexaImpl } from '../../vexa';
+import { median } from '../timing';
 
 const RUNS = 7;
 const BASELINE_ITERATIONS = 100_000;
@@ -83,13 +85,7 @@ async function chromiumCheckTimes(): Promise<CheckTimes | undefined> {
   } catch {
     return undefined;
   }
-  const source = await readFile(
-    new URL('../../app/services/passcode-verifier.ts', import.meta.url),
-    'utf8',
-  );
-  const verifierScript = ts.transpileModule(source, {
-    compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2022 },
-  }).outputText;
+  const verifierScript = await verifierBundle();
   const browser = await chromium.launch(launchOptions);
   try {
     const page = await browser.newPage();
@@ -98,11 +94,8 @@ async function chromiumCheckTimes(): Promise<CheckTimes | undefined> {
     );
     await page.goto('http://localhost/records-bench');
     return await page.evaluate(`(async () => {
-      const { makeVerifier, matchesVerifier } = (() => {
-        const exports = {};
-        ${verifierScript}
-        return exports;
-      })();
+      ${verifierScript}
+      const { makeVerifier, matchesVerifier } = verifier;
       const median = (values) => values.sort((a, b) => a - b)[values.length >> 1];
       const timed = async (task) => { const start = performance.now(); await task(); return performance.now() - start; };
       const atDefault = await makeVerifier('2580', ${DEFAULT_VERIFIER_ITERATIONS});
@@ -118,6 +111,26 @@ async function chromiumCheckTimes(): Promise<CheckTimes | undefined> {
   } finally {
     await browser.close();
   }
+}
+
+/** The verifier module with what it imports, as a script that defines `verifier`. */
+async function verifierBundle(): Promise<string> {
+  const built = await build({
+    configFile: false,
+    logLevel: 'silent',
+    build: {
+      write: false,
+      minify: false,
+      lib: {
+        entry: fileURLToPath(new URL('../../app/services/passcode-verifier.ts', import.meta.url)),
+        formats: ['iife'],
+        name: 'verifier',
+      },
+    },
+  });
+  const [output] = Array.isArray(built) ? built : [built];
+  if (output === undefined || !('output' in output)) throw new Error('No verifier bundle.');
+  return output.output[0].code;
 }
 
 /** The same records with field 2 as a clear string, as older versions stored them. */
@@ -225,11 +238,6 @@ async function timed(task: () => Promise<unknown>): Promise<number> {
   const start = performance.now();
   await task();
   return performance.now() - start;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[sorted.length >> 1]!;
 }
 
 function ms(value: number): string {
