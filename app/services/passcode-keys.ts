@@ -30,15 +30,8 @@ export async function derivePasscodeKeys(
   salt: Uint8Array,
   iterations: number,
 ): Promise<PasscodeKeys> {
+  const master = await pbkdf2Sha256(passcode, salt, iterations, MASTER_BITS);
   const utf8 = new TextEncoder();
-  const material = await crypto.subtle.importKey('raw', utf8.encode(passcode), 'PBKDF2', false, [
-    'deriveBits',
-  ]);
-  const master = await crypto.subtle.deriveBits(
-    { name: 'PBKDF2', hash: 'SHA-256', salt: salt as Uint8Array<ArrayBuffer>, iterations },
-    material,
-    MASTER_BITS,
-  );
   const expandable = await crypto.subtle.importKey('raw', master, 'HKDF', false, [
     'deriveBits',
     'deriveKey',
@@ -60,6 +53,28 @@ export async function derivePasscodeKeys(
     ['encrypt', 'decrypt'],
   );
   return { check, wrapping };
+}
+
+/** PBKDF2-HMAC-SHA-256 of `passcode`: `bits` bits, through WebCrypto so the page stays free. */
+export async function pbkdf2Sha256(
+  passcode: string,
+  salt: Uint8Array,
+  iterations: number,
+  bits: number,
+): Promise<Uint8Array<ArrayBuffer>> {
+  const material = await crypto.subtle.importKey(
+    'raw',
+    new TextEncoder().encode(passcode),
+    'PBKDF2',
+    false,
+    ['deriveBits'],
+  );
+  const derived = await crypto.subtle.deriveBits(
+    { name: 'PBKDF2', hash: 'SHA-256', salt: salt as Uint8Array<ArrayBuffer>, iterations },
+    material,
+    bits,
+  );
+  return new Uint8Array(derived);
 }
 
 /** Seals the password-field key under a wrapping key, with a fresh nonce. */

@@ -6,7 +6,7 @@
 // unwraps the password-field key; "pbkdf2-sha256", from older versions, stores the PBKDF2 output
 // itself and is still accepted. Old clear digits are accepted too, until they are replaced.
 import { fromBase64, toBase64 } from '../utils/base64';
-import { derivePasscodeKeys, type PasscodeKeys } from './passcode-keys';
+import { derivePasscodeKeys, type PasscodeKeys, pbkdf2Sha256 } from './passcode-keys';
 
 const LEGACY_SCHEME = 'pbkdf2-sha256';
 const SCHEME = 'pbkdf2-sha256-hkdf';
@@ -99,7 +99,7 @@ export async function checkPasscode(stored: string, entered: string): Promise<Pa
   const parsed = parseVerifier(stored);
   if (parsed === undefined) return { matches: false, oldForm: false };
   if (parsed.scheme === LEGACY_SCHEME) {
-    const derived = await deriveLegacyKey(entered, parsed.salt, parsed.iterations);
+    const derived = await pbkdf2Sha256(entered, parsed.salt, parsed.iterations, KEY_BYTES * 8);
     return { matches: constantTimeEqual(derived, parsed.key), oldForm: true };
   }
   const keys = await derivePasscodeKeys(entered, parsed.salt, parsed.iterations);
@@ -141,24 +141,4 @@ function parseVerifier(verifier: string): ParsedVerifier | undefined {
   if (saltBytes === undefined || saltBytes.length === 0) return undefined;
   if (keyBytes === undefined || keyBytes.length !== KEY_BYTES) return undefined;
   return { scheme, iterations, salt: saltBytes, key: keyBytes };
-}
-
-async function deriveLegacyKey(
-  passcode: string,
-  salt: Uint8Array,
-  iterations: number,
-): Promise<Uint8Array> {
-  const material = await crypto.subtle.importKey(
-    'raw',
-    new TextEncoder().encode(passcode),
-    'PBKDF2',
-    false,
-    ['deriveBits'],
-  );
-  const bits = await crypto.subtle.deriveBits(
-    { name: 'PBKDF2', hash: 'SHA-256', salt: salt as Uint8Array<ArrayBuffer>, iterations },
-    material,
-    KEY_BYTES * 8,
-  );
-  return new Uint8Array(bits);
 }
