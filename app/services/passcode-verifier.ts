@@ -79,8 +79,6 @@ export async function makeVerifier(
 export interface PasscodeCheck {
   readonly matches: boolean;
   readonly keys?: PasscodeKeys;
-  /** True when the stored value is of an old form (clear digits or the old scheme). */
-  readonly oldForm: boolean;
 }
 
 /**
@@ -91,20 +89,17 @@ export interface PasscodeCheck {
 export async function checkPasscode(stored: string, entered: string): Promise<PasscodeCheck> {
   if (isClearPasscode(stored)) {
     const utf8 = new TextEncoder();
-    return {
-      matches: constantTimeEqual(utf8.encode(stored), utf8.encode(entered)),
-      oldForm: true,
-    };
+    return { matches: constantTimeEqual(utf8.encode(stored), utf8.encode(entered)) };
   }
   const parsed = parseVerifier(stored);
-  if (parsed === undefined) return { matches: false, oldForm: false };
+  if (parsed === undefined) return { matches: false };
   if (parsed.scheme === LEGACY_SCHEME) {
     const derived = await pbkdf2Sha256(entered, parsed.salt, parsed.iterations, KEY_BYTES * 8);
-    return { matches: constantTimeEqual(derived, parsed.key), oldForm: true };
+    return { matches: constantTimeEqual(derived, parsed.key) };
   }
   const keys = await derivePasscodeKeys(entered, parsed.salt, parsed.iterations);
   const matches = constantTimeEqual(keys.check, parsed.key);
-  return matches ? { matches, keys, oldForm: false } : { matches, oldForm: false };
+  return matches ? { matches, keys } : { matches };
 }
 
 /** Checks `entered` against a verifier text of either scheme; clear digits never match here. */
