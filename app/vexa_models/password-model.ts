@@ -47,12 +47,12 @@ export class PasswordModel extends VexaObject {
     this.#password = SealedText.of(value);
   }
 
-  /** True when the stored password does not decrypt on this device (decrypts it to find out). */
   /** Whether the password is `text`; an unopened password is decrypted for this only, not kept. */
   hasPassword(text: string): boolean {
     return this.#password.holds(text);
   }
 
+  /** True when the stored password does not decrypt on this device (decrypts it to find out). */
   get passwordUnavailable(): boolean {
     return this.#password.unreadable;
   }
