@@ -180,6 +180,23 @@ describe('an install of an older version', () => {
     expect(remove).toHaveBeenCalledTimes(2);
   });
 
+  it('leaves the old key storage alone at later unlocks once the raw key is gone', async () => {
+    await store();
+    await oldInstall(await oldVerifier('2468'), rawKey, ['mail']);
+    const { legacyKeys } = startTestSession(rawKey);
+    expect(await vaultSession.unlock('2468')).toEqual({ outcome: 'unlocked' });
+    const read = vi.spyOn(legacyKeys, 'read');
+    const remove = vi.spyOn(legacyKeys, 'delete');
+
+    for (let unlock = 0; unlock < 3; unlock++) {
+      await restart();
+      expect(await vaultSession.unlock('2468')).toEqual({ outcome: 'unlocked' });
+    }
+    expect(passwords()).toEqual(['pw of mail']);
+    expect(read).not.toHaveBeenCalled();
+    expect(remove).not.toHaveBeenCalled();
+  });
+
   it.each([
     ['no passcode was kept either (the welcome screen)', 'create'],
     ['the passcode is right', 'unlock'],

@@ -40,6 +40,8 @@ export class VaultSession {
   /** While the key is lost: the verifier and keys to seal a new key under, if the user agrees. */
   #pending: MadeVerifier | undefined;
   #queue: Promise<unknown> = Promise.resolve();
+  /** The raw key of an old install is known gone: later unlocks leave its storage alone. */
+  #legacyKeyGone = false;
   readonly #listeners = new Set<(state: VaultState) => void>();
 
   /** Gives the session what it works with; call once at start-up (tests: per test). */
@@ -47,6 +49,7 @@ export class VaultSession {
     this.#parts = parts;
     this.#state = 'locked';
     this.#pending = undefined;
+    this.#legacyKeyGone = false;
   }
 
   get state(): VaultState {
@@ -79,9 +82,7 @@ export class VaultSession {
         const key = await unwrapFieldKey(check.keys.wrapping, record.wrappedKey);
         if (key) {
           // A raw copy left by an interrupted move goes now.
-          this.#use()
-            .legacyKeys.delete()
-            .catch(() => {});
+          void this.#deleteLegacyKey();
           return this.#open(key);
         }
       }
@@ -176,10 +177,9 @@ export class VaultSession {
    * install, or make a new key when nothing encrypted would be lost, or report the key lost.
    */
   async #settleKey(made: MadeVerifier): Promise<UnlockResult> {
-    const { legacyKeys } = this.#use();
     let raw: Uint8Array | undefined;
     try {
-      raw = await legacyKeys.read();
+      if (!this.#legacyKeyGone) raw = await this.#use().legacyKeys.read();
     } catch {
       // Unreadable: treated as absent, so the user is told rather than given a new key silently.
     }
@@ -188,7 +188,7 @@ export class VaultSession {
       if (await AppdataBoxService.storeLock(made.verifier, wrapped)) {
         // Only once the wrapped key is in the file does the raw one go; the old verifier (or
         // clear digits) leaves the file with the rewrite.
-        await legacyKeys.delete().catch(() => {});
+        await this.#deleteLegacyKey();
         void AppdataBoxService.compact();
       }
       // If the write failed, the raw key stays where it was and the move is tried next time.
@@ -202,6 +202,17 @@ export class VaultSession {
       return { outcome: 'keyLost' };
     }
     return this.#sealNewKey(made);
+  }
+
+  /** Deletes the raw key of an old install; a failure leaves it for the next unlock. */
+  async #deleteLegacyKey(): Promise<void> {
+    if (this.#legacyKeyGone) return;
+    try {
+      await this.#use().legacyKeys.delete();
+      this.#legacyKeyGone = true;
+    } catch {
+      // Tried again at the next unlock.
+    }
   }
 
   async #sealNewKey(made: MadeVerifier): Promise<UnlockResult> {
