@@ -1,8 +1,9 @@
+import { COMPACTION_FILE_SUFFIX } from '../backend/box-file-paths';
 import { isWellFormedText } from '../binary/utf8';
 import { VexaError } from '../util/vexa-error';
 
-/** The longest box name whose files' names ("<name>.vexac" the longest) fit the usual 255-byte limit. */
-const MAX_NAME_BYTES = 255 - '.vexac'.length;
+/** The longest box name whose files' names (the compaction file's the longest) fit the usual 255-byte limit. */
+const MAX_NAME_BYTES = 255 - COMPACTION_FILE_SUFFIX.length;
 const encoder = new TextEncoder();
 
 /**

@@ -1,6 +1,7 @@
 import { createPlatformFileSystem } from '#vexa-platform-fs';
 import type { FileSystem } from '../../io/file-system';
 import { VexaError } from '../../util/vexa-error';
+import { type BoxFilePaths, boxFilePaths } from '../box-file-paths';
 import { StorageBackendVm } from './storage-backend-vm';
 
 /** Makes the backends of boxes: picks each box's files in a store directory and opens them. */
@@ -39,23 +40,23 @@ export class BackendManager {
     if (!(await this._fileSystem.exists(directory))) {
       await this._fileSystem.createDirectory(directory);
     }
+    const files = boxFilePaths(`${directory}${this.delimiter}${name}`);
     return new StorageBackendVm(
       this._fileSystem,
-      `${directory}${this.delimiter}${name}.vexa`,
-      `${directory}${this.delimiter}${name}.lock`,
-      () => this.findVexaFileAndCleanUp(name, directory),
+      files,
+      () => this.findVexaFileAndCleanUp(files),
       crashRecovery,
     );
   }
 
   /**
-   * The box file to use, after an interrupted compaction: a compaction file
-   * beside the box file never finished and is deleted; one without a box file
-   * had replaced it all but the rename and becomes the box file.
+   * Makes the box file ready to use, after an interrupted compaction too: a
+   * compaction file beside the box file never finished and is deleted; one
+   * without a box file had replaced it all but the rename and becomes the box
+   * file. With neither, an empty box file is made.
    */
-  async findVexaFileAndCleanUp(name: string, path: string): Promise<string> {
-    const boxFile = `${path}${this.delimiter}${name}.vexa`;
-    const compactionFile = `${path}${this.delimiter}${name}.vexac`;
+  async findVexaFileAndCleanUp(files: BoxFilePaths): Promise<void> {
+    const { box: boxFile, compaction: compactionFile } = files;
     if (await this._fileSystem.exists(boxFile)) {
       if (await this._fileSystem.exists(compactionFile)) {
         await this._fileSystem.delete(compactionFile);
@@ -67,6 +68,5 @@ export class BackendManager {
       const created = await this._fileSystem.open(boxFile, { create: true });
       await created.close();
     }
-    return boxFile;
   }
 }

@@ -6,6 +6,7 @@ import type { FileSystem, RandomAccessFile } from '../../io/file-system';
 import { FrameIoHelper } from '../../io/frame-io-helper';
 import type { TypeRegistry } from '../../registry/type-registry';
 import { VexaError } from '../../util/vexa-error';
+import type { BoxFilePaths } from '../box-file-paths';
 import type { QueuedAppend, StorageBackend } from '../storage-backend';
 import { AppendGroup } from './append-group';
 import { copyFrames } from './compaction-copy';
@@ -36,20 +37,25 @@ export class StorageBackendVm implements StorageBackend {
   private _openGroup: AppendGroup | undefined;
   /** Set when a failed append could not be cut off the file: every later write fails with it. */
   private _unwritable: VexaError | undefined;
+  readonly path: string;
+  readonly lockPath: string;
+  private readonly _compactionPath: string;
 
   /**
-   * @param _prepareBoxFile makes `path` the box file to use (cleaning up
+   * @param _prepareBoxFile makes `files.box` the box file to use (cleaning up
    *   after an interrupted compaction); run under the lock.
    * @param crashRecovery when false, a damaged box file fails `initialize`
    *   and is left as it is instead of being cut back.
    */
   constructor(
     private readonly _fileSystem: FileSystem,
-    readonly path: string,
-    readonly lockPath: string,
-    private readonly _prepareBoxFile: () => Promise<unknown>,
+    files: BoxFilePaths,
+    private readonly _prepareBoxFile: () => Promise<void>,
     private readonly _crashRecovery = true,
   ) {
+    this.path = files.box;
+    this.lockPath = files.lock;
+    this._compactionPath = files.compaction;
     this._frameReader = new FrameIoHelper(_fileSystem);
   }
 
@@ -170,8 +176,7 @@ export class StorageBackendVm implements StorageBackend {
 
   private async _compactInternal(frames: Iterable<Frame>): Promise<void> {
     this._checkWritable();
-    const compactionPath = `${this.path.slice(0, -'.vexa'.length)}.vexac`;
-    const opening = this._fileSystem.open(compactionPath, { create: true, truncate: true });
+    const opening = this._fileSystem.open(this._compactionPath, { create: true, truncate: true });
     // Taken now, not at the call: appends queued before the compaction have their offsets by now.
     // The file system opens the compaction file meanwhile.
     const live = framesInFileOrder(frames);
@@ -185,7 +190,7 @@ export class StorageBackendVm implements StorageBackend {
     await target.close();
     // Both handles of the box file are closed before the rename, which OPFS needs.
     await Promise.all([this._requireReadRaf().close(), this._requireWriteRaf().close()]);
-    await this._fileSystem.rename(compactionPath, this.path);
+    await this._fileSystem.rename(this._compactionPath, this.path);
     await this._openBoxFile();
 
     let offset = 0;
