@@ -8,6 +8,7 @@ import { BackendManager } from '../../vexa/src/backend/vm/backend-manager';
 import type { StorageBackendVm } from '../../vexa/src/backend/vm/storage-backend-vm';
 import { Frame } from '../../vexa/src/binary/frame';
 import { TypeRegistryImpl } from '../../vexa/src/registry/type-registry-impl';
+import { interleaved, seconds } from '../timing';
 
 export type Mode = 'awaited' | 'started together';
 export interface AppendTimes {
@@ -26,12 +27,6 @@ function record(i: number) {
     username: `user${i}@mail.example`,
     password: `pw-${(i * 7919).toString(36)}-Xy9!`,
   };
-}
-
-async function seconds(task: () => Promise<unknown>): Promise<number> {
-  const started = performance.now();
-  await task();
-  return (performance.now() - started) / 1000;
 }
 
 async function freshBackend(name: string): Promise<StorageBackendVm> {
@@ -91,8 +86,6 @@ async function indexedDbPuts(mode: Mode, count: number): Promise<number> {
   return time;
 }
 
-const median = (values: number[]) => values.sort((a, b) => a - b)[values.length >> 1] as number;
-
 async function runAppends(): Promise<AppendTimes> {
   const modes = ['awaited', 'started together'] as const;
   for (const mode of modes) {
@@ -101,17 +94,10 @@ async function runAppends(): Promise<AppendTimes> {
   }
   const times = {} as AppendTimes['times'];
   for (const mode of modes) {
-    const vexa: number[] = [];
-    const indexedDb: number[] = [];
-    for (let sample = 0; sample < SAMPLES; sample++) {
-      const tasks = [
-        async () => vexa.push(await vexaAppends(mode, COUNT)),
-        async () => indexedDb.push(await indexedDbPuts(mode, COUNT)),
-      ];
-      if (sample % 2 === 1) tasks.reverse();
-      for (const task of tasks) await task();
-    }
-    times[mode] = { vexa: median(vexa), indexedDb: median(indexedDb) };
+    const [vexa, indexedDb] = await interleaved([vexaAppends, indexedDbPuts], SAMPLES, (append) =>
+      append(mode, COUNT),
+    );
+    times[mode] = { vexa: vexa as number, indexedDb: indexedDb as number };
   }
   return { count: COUNT, times };
 }
