@@ -17,7 +17,7 @@ import { PasswordModel } from '../../app/vexa_models/password-model';
 import { registerRecordAdapters } from '../../app/vexa_models/register-record-adapters';
 import { chromiumLaunchOptions } from '../../scripts/chromium.mjs';
 import { type BinaryWriter, type TypeAdapter, VexaImpl } from '../../vexa';
-import { median } from '../timing';
+import { interleaved, median } from '../timing';
 
 const RUNS = 7;
 const BASELINE_ITERATIONS = 100_000;
@@ -165,23 +165,15 @@ async function boxLoadTimes(): Promise<{
     const reader = new VexaImpl();
     reader.init(directory);
     registerRecordAdapters(reader, key);
-    const clearTimes: number[] = [];
-    const encryptedTimes: number[] = [];
     // Warm-up of the file cache and of both code paths.
     await openAndCount(reader, 'clear');
     await openAndCount(reader, 'encrypted');
-    for (let i = 0; i < RUNS; i++) {
-      // The two take turns at going first.
-      const opens = [
-        async () => clearTimes.push(await openAndCount(reader, 'clear')),
-        async () => encryptedTimes.push(await openAndCount(reader, 'encrypted')),
-      ];
-      if (i % 2 === 1) opens.reverse();
-      for (const open of opens) await open();
-    }
+    const [clear, encrypted] = await interleaved(['clear', 'encrypted'], RUNS, (boxName) =>
+      openAndCount(reader, boxName),
+    );
     return {
-      clear: median(clearTimes),
-      encrypted: median(encryptedTimes),
+      clear: clear as number,
+      encrypted: encrypted as number,
       decryptionAlone: await decryptionTime(key),
     };
   } finally {
