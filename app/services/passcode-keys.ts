@@ -55,16 +55,19 @@ export async function derivePasscodeKeys(
   return { check, wrapping };
 }
 
-/** PBKDF2-HMAC-SHA-256 of `passcode`: `bits` bits, through WebCrypto so the page stays free. */
+/**
+ * PBKDF2-HMAC-SHA-256 of a text's UTF-8 bytes (a passcode, a backup password): `bits` bits,
+ * through WebCrypto so the page stays free.
+ */
 export async function pbkdf2Sha256(
-  passcode: string,
+  text: string,
   salt: Uint8Array,
   iterations: number,
   bits: number,
 ): Promise<Uint8Array<ArrayBuffer>> {
   const material = await crypto.subtle.importKey(
     'raw',
-    new TextEncoder().encode(passcode),
+    new TextEncoder().encode(text),
     'PBKDF2',
     false,
     ['deriveBits'],

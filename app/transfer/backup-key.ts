@@ -1,16 +1,17 @@
 // The backup key: 32 bytes derived from the backup password (its UTF-8 bytes in Unicode NFC), by
 // Argon2id through hash-wasm's WebAssembly build, or by PBKDF2-HMAC-SHA-256 through WebCrypto.
 import { argon2id } from 'hash-wasm';
+import { pbkdf2Sha256 } from '../services/passcode-keys';
 import { fromBase64 } from '../utils/base64';
 import { BACKUP_KEY_BYTES, type KdfParameters, KEY_CHECK_LABEL } from './backup-format';
 
 export async function deriveBackupKey(password: string, kdf: KdfParameters): Promise<Uint8Array> {
-  const secret = new TextEncoder().encode(password.normalize('NFC'));
+  const normalized = password.normalize('NFC');
   const salt = fromBase64(kdf.salt);
   if (salt === undefined) throw new TypeError('The key derivation salt is not Base64.');
   if (kdf.name === 'argon2id') {
     return argon2id({
-      password: secret,
+      password: new TextEncoder().encode(normalized),
       salt,
       memorySize: kdf.memoryKiB,
       iterations: kdf.passes,
@@ -19,18 +20,7 @@ export async function deriveBackupKey(password: string, kdf: KdfParameters): Pro
       outputType: 'binary',
     });
   }
-  const material = await crypto.subtle.importKey('raw', secret, 'PBKDF2', false, ['deriveBits']);
-  const bits = await crypto.subtle.deriveBits(
-    {
-      name: 'PBKDF2',
-      hash: 'SHA-256',
-      salt: salt as Uint8Array<ArrayBuffer>,
-      iterations: kdf.iterations,
-    },
-    material,
-    BACKUP_KEY_BYTES * 8,
-  );
-  return new Uint8Array(bits);
+  return pbkdf2Sha256(normalized, salt, kdf.iterations, BACKUP_KEY_BYTES * 8);
 }
 
 /** HMAC-SHA-256 of the key-check label under the backup key. */
