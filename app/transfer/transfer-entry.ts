@@ -1,9 +1,4 @@
-/** An earlier password of an entry, newest first in a list. */
-export interface ReplacedPassword {
-  password: string;
-  /** Milliseconds since the epoch. */
-  replacedAt: number;
-}
+import type { PasswordHistoryItem } from '../vexa_models/password-history';
 
 /**
  * One entry on its way into or out of the vault: read from a backup or another manager's export,
@@ -21,5 +16,6 @@ export interface TransferEntry {
   created?: number;
   modified?: number;
   passwordChanged?: number;
-  passwordHistory?: ReplacedPassword[];
+  /** Earlier passwords, newest first, as the vault keeps them. */
+  passwordHistory?: PasswordHistoryItem[];
 }

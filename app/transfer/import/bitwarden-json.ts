@@ -1,6 +1,9 @@
 // Bitwarden's unencrypted JSON export: { "encrypted": false, "folders": [...], "items": [...] },
 // where an item of type 1 is a login.
-import type { ReplacedPassword } from '../transfer-entry';
+import {
+  type PasswordHistoryItem,
+  passwordHistoryLength,
+} from '../../vexa_models/password-history';
 import { TransferError } from '../transfer-error';
 import { compactEntry } from './csv-formats';
 import type { RowOutcome } from './import-result';
@@ -52,14 +55,16 @@ function readItem(item: unknown): RowOutcome {
 }
 
 // Newest first, at most five, as the vault keeps them.
-function passwordHistory(value: unknown): ReplacedPassword[] | undefined {
+function passwordHistory(value: unknown): PasswordHistoryItem[] | undefined {
   if (!Array.isArray(value)) return undefined;
   const history = value
     .filter(isRecord)
     .map((old) => ({ password: text(old.password), replacedAt: parseTime(text(old.lastUsedDate)) }))
-    .filter((old): old is ReplacedPassword => old.password !== '' && old.replacedAt !== undefined)
+    .filter(
+      (old): old is PasswordHistoryItem => old.password !== '' && old.replacedAt !== undefined,
+    )
     .sort((a, b) => b.replacedAt - a.replacedAt)
-    .slice(0, 5);
+    .slice(0, passwordHistoryLength);
   return history.length > 0 ? history : undefined;
 }
 
