@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Key } from '../binary/key';
-import { makeStore, Note, recordEvents, settle } from '../testing/store-fixture';
+import { entriesOf, makeStore, Note, recordEvents, settle } from '../testing/store-fixture';
 import { VexaError } from '../util/vexa-error';
 
 const closedMessage = 'Box has already been closed.';
@@ -176,7 +176,7 @@ describe('failed appends', () => {
     await box.put(1, 'newer');
     await box.close();
     const reopened = await store.vexa.openBox('faulty');
-    expect([...reopened.keystore.frames].map((f) => [f.key, f.value])).toEqual([
+    expect(entriesOf(reopened)).toEqual([
       [1, 'newer'],
       [3, 'kept'],
     ]);
@@ -205,7 +205,7 @@ describe('failed appends', () => {
     expect(events.map((event) => event.key)).toEqual(['c']);
     await box.close();
     const reopened = await store.reopened().openBox('unknown');
-    expect([...reopened.keystore.frames].map((frame) => [frame.key, frame.value])).toEqual([
+    expect(entriesOf(reopened)).toEqual([
       ['a', 'first'],
       ['c', 'after'],
     ]);

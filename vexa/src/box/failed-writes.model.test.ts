@@ -4,9 +4,8 @@ import type { Key } from '../binary/key';
 import { FaultyFileSystem } from '../io/faulty-file-system';
 import type { FileSystem, OpenOptions, RandomAccessFile } from '../io/file-system';
 import { NodeFileSystem } from '../io/node-file-system';
-import { makeStore } from '../testing/store-fixture';
+import { entriesOf, makeStore } from '../testing/store-fixture';
 import { VexaImpl } from '../vexa-impl';
-import type { BoxImpl } from './box-impl';
 
 const seed = 20261220;
 
@@ -77,10 +76,6 @@ interface Write {
   outcome: Promise<boolean>;
 }
 
-function entriesOf(box: BoxImpl<unknown>): Map<Key, unknown> {
-  return new Map([...box.keystore.frames].map((frame) => [frame.key, frame.value]));
-}
-
 it('keeps exactly the writes that succeeded, through failed appends, compactions in flight and reopens', async () => {
   const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   try {
@@ -103,7 +98,7 @@ it('keeps exactly the writes that succeeded, through failed appends, compactions
           for (const [i, write] of pending.entries()) if (outcomes[i]) write.apply(model);
           pending = [];
           await Promise.all(compactions.splice(0));
-          expect(entriesOf(box)).toEqual(model);
+          expect(new Map(entriesOf(box))).toEqual(model);
         };
         const succeeded = (write: Promise<unknown>) =>
           write.then(
@@ -138,12 +133,12 @@ it('keeps exactly the writes that succeeded, through failed appends, compactions
             await settle();
             await box.close();
             box = await open();
-            expect(entriesOf(box)).toEqual(model);
+            expect(new Map(entriesOf(box))).toEqual(model);
           }
         }
         await settle();
         await box.close();
-        expect(entriesOf(await open())).toEqual(model);
+        expect(new Map(entriesOf(await open()))).toEqual(model);
         expect(warn).not.toHaveBeenCalled();
       }),
       { seed, numRuns: 40 },

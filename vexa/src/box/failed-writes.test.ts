@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { BoxImpl } from '../box/box-impl';
-import { makeStore, type TestStore } from '../testing/store-fixture';
+import { entriesOf, makeStore, type TestStore } from '../testing/store-fixture';
 
 const diskFull = (): Error => new Error('ENOSPC: no space left on device');
 /** Enough for a whole small batch: the failed write reached the file in full. */
@@ -9,10 +9,6 @@ const wholeWrite = { bytesWritten: 1 << 20 };
 afterEach(() => {
   vi.restoreAllMocks();
 });
-
-function entries(box: BoxImpl<unknown>): [unknown, unknown][] {
-  return [...box.keystore.frames].map((frame) => [frame.key, frame.value]);
-}
 
 /** Closes `box` and opens it again, as the next run would; fails if anything was cut back. */
 async function reopen(store: TestStore, box: BoxImpl<unknown>): Promise<BoxImpl<unknown>> {
@@ -43,7 +39,7 @@ describe('a failed append', () => {
     await box.put('other', 3);
     await box.compact();
     const reopened = await reopen(store, box);
-    expect(entries(reopened)).toEqual([
+    expect(entriesOf(reopened)).toEqual([
       ['k', 'old'],
       ['later', 'confirmed'],
       ['other', 3],
@@ -73,7 +69,7 @@ describe('a failed append', () => {
 
       const expected = new Map<unknown, unknown>([['k', 'old'], ...after]);
       const reopened = await reopen(store, box);
-      expect(new Map(entries(reopened))).toEqual(expected);
+      expect(new Map(entriesOf(reopened))).toEqual(expected);
     },
   );
 

@@ -4,7 +4,9 @@ import { mkdtemp, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { onTestFinished } from 'vitest';
+import type { Key } from '../binary/key';
 import type { BoxBase } from '../box/box-base';
+import type { BoxBaseImpl } from '../box/box-base-impl';
 import type { BoxEvent } from '../box/box-event';
 import { FaultyFileSystem } from '../io/faulty-file-system';
 import { NodeFileSystem } from '../io/node-file-system';
@@ -53,6 +55,11 @@ export async function makeStore(): Promise<TestStore> {
     fileSize: async (boxName) => (await stat(join(directory, `${boxName}.vexa`))).size,
     reopened: manager,
   };
+}
+
+/** The box's entries as [key, value] pairs, in key order. */
+export function entriesOf(box: BoxBaseImpl<unknown>): [Key, unknown][] {
+  return [...box.keystore.frames].map((frame) => [frame.key, frame.value]);
 }
 
 /** Every event the box publishes from now on, in order. */
