@@ -102,13 +102,8 @@ class Note extends VexaObject {
 }
 
 describe('Keystore load', () => {
-  /** A box file's frames, made afresh for each keystore: a frame is in one index at a time. */
   type Written = { key: Key; value?: string | Note };
-  class Note extends VexaObject {
-    constructor(readonly text: string) {
-      super();
-    }
-  }
+  /** A box file's frames, made afresh for each keystore: a frame is in one index at a time. */
   const framesOf = (written: readonly Written[]) =>
     written.map(({ key, value }, i) => {
       const copy = value instanceof Note ? new Note(value.text) : value;
