@@ -1,14 +1,16 @@
 import { readFile } from 'node:fs/promises';
+import { boxFilePaths } from '../src/backend/box-file-paths';
 import { BoxLock } from '../src/io/box-lock';
 import { NodeFileSystem } from '../src/io/node-file-system';
 import { isVexaError } from '../src/util/vexa-error';
 import type { Damage } from './box-file-scan';
 import { CliError, systemReason } from './cli-error';
 
-/** The files beside a box file, named as the box names them. */
+/** The files beside a box file, named as the box names them, and the copy `repair` makes. */
 export function companionPaths(file: string): { lock: string; compaction: string; backup: string } {
   const stem = file.endsWith('.vexa') ? file.slice(0, -'.vexa'.length) : file;
-  return { lock: `${stem}.lock`, compaction: `${stem}.vexac`, backup: `${file}.bak` };
+  const { lock, compaction } = boxFilePaths(stem);
+  return { lock, compaction, backup: `${file}.bak` };
 }
 
 /** The whole file; a file that cannot be read ends the command with exit code 1. */
