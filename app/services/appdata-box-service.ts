@@ -33,13 +33,17 @@ export class AppdataBoxService {
    * Stores a verifier together with the key wrapped under the same passcode, in one frame, and
    * resolves once that frame is in the file: true then, false when the box is closed or the write
    * failed. The record is replaced by a new object, so a failed write leaves the previous verifier
-   * and key in place, in memory as in the file. Never rejects.
+   * and key in place, in memory as in the file. Never rejects. After a write, the file is
+   * rewritten in the background, so that the earlier verifier and key (or old clear digits) leave
+   * it too.
    */
-  static storeLock(verifier: string, wrappedKey: Uint8Array): Promise<boolean> {
-    return AppdataBoxService.#queueChange((record) => {
+  static async storeLock(verifier: string, wrappedKey: Uint8Array): Promise<boolean> {
+    const stored = await AppdataBoxService.#queueChange((record) => {
       record.passcode = verifier;
       record.wrappedKey = wrappedKey;
     });
+    if (stored) void AppdataBoxService.#compact();
+    return stored;
   }
 
   /**
@@ -51,17 +55,15 @@ export class AppdataBoxService {
   }
 
   /**
-   * Rewrites the box file to its live frames, so that no earlier verifier, wrapped key or clear
-   * passcode stays in it. Resolves false when that failed (the engine keeps or restores a whole
-   * file either way).
+   * Rewrites the box file to its live frames, once the queued changes are in. A failure is left
+   * for the next rewrite: the engine keeps or restores a whole file either way.
    */
-  static async compact(): Promise<boolean> {
+  static async #compact(): Promise<void> {
     try {
       await AppdataBoxService.#changes;
       await AppdataBoxService.getAppDataBox().compact();
-      return true;
     } catch {
-      return false;
+      // The earlier frames stay until the next rewrite.
     }
   }
 

@@ -126,10 +126,7 @@ export class VaultSession {
       if (this.#state !== 'unlocked' || !cipher.hasKey) return false;
       const made = await makeLockVerifier(next);
       const wrapped = await cipher.lendKey((key) => wrapFieldKey(made.keys.wrapping, key));
-      if (!(await AppdataBoxService.storeLock(made.verifier, wrapped))) return false;
-      // The old verifier and key stay in the file until it is rewritten.
-      void AppdataBoxService.compact();
-      return true;
+      return AppdataBoxService.storeLock(made.verifier, wrapped);
     });
   }
 
@@ -186,10 +183,8 @@ export class VaultSession {
     if (raw) {
       const wrapped = await wrapFieldKey(made.keys.wrapping, raw);
       if (await AppdataBoxService.storeLock(made.verifier, wrapped)) {
-        // Only once the wrapped key is in the file does the raw one go; the old verifier (or
-        // clear digits) leaves the file with the rewrite.
+        // Only once the wrapped key is in the file does the raw one go.
         await this.#deleteLegacyKey();
-        void AppdataBoxService.compact();
       }
       // If the write failed, the raw key stays where it was and the move is tried next time.
       return this.#open(raw);
@@ -220,7 +215,6 @@ export class VaultSession {
     const wrapped = await wrapFieldKey(made.keys.wrapping, key);
     // Without the wrapped key in the file, passwords saved now would be lost at the next start.
     if (!(await AppdataBoxService.storeLock(made.verifier, wrapped))) return { outcome: 'failed' };
-    void AppdataBoxService.compact();
     this.#pending = undefined;
     return this.#open(key);
   }
