@@ -47,8 +47,7 @@ export function PasswordDetails({ passwordModel }: PasswordDetailsProps): ReactN
   const theme = useTheme();
   // Held in a fresh wrapper at each change, so that a record saved in place redraws too.
   const [shown, setShown] = useState({ record: passwordModel });
-  const _passwordDetail = shown.record;
-  const record = _passwordDetail;
+  const record = shown.record;
   const reuse = reuseWarning(useReuseCount(record));
 
   const [confirmingDelete, setConfirmingDelete] = useState(false);
@@ -79,7 +78,7 @@ export function PasswordDetails({ passwordModel }: PasswordDetailsProps): ReactN
     <LightScreen>
       <BackBar
         tone="onLight"
-        title={_passwordDetail.siteName}
+        title={record.siteName}
         end={
           <>
             <IconButton
@@ -161,7 +160,7 @@ export function PasswordDetails({ passwordModel }: PasswordDetailsProps): ReactN
               navigator.push(
                 <PasswordEditingPage
                   editingState={PasswordEditingState.update}
-                  passwordModel={_passwordDetail}
+                  passwordModel={record}
                   onUpdate={onUpdate}
                 />,
               )
@@ -177,7 +176,7 @@ export function PasswordDetails({ passwordModel }: PasswordDetailsProps): ReactN
         onDelete={() => {
           // A second tap while the dialog fades out must not delete twice.
           if (!confirmingDelete) return;
-          deleteAndClose(_passwordDetail, navigator);
+          deleteAndClose(record, navigator);
           setConfirmingDelete(false);
         }}
       />
