@@ -21,3 +21,19 @@ describe('filterEntries', () => {
     expect(names(query)).toEqual(expected);
   });
 });
+
+describe('filterEntries on an entry changed in place', () => {
+  it.each([
+    ['siteName', 'Shop', 'shop'],
+    ['website', 'https://shop.example.org/', 'shop.example'],
+    ['notes', 'PIN for the shop', 'pin'],
+  ] as const)('finds it by its new %s', (field, text, query) => {
+    const entry: { siteName: string; username: string; website?: string; notes?: string } = {
+      siteName: 'Bank',
+      username: 'anna',
+    };
+    expect(filterEntries([entry], query, SortOrder.name)).toEqual([]);
+    entry[field] = text;
+    expect(filterEntries([entry], query, SortOrder.name)).toEqual([entry]);
+  });
+});

@@ -11,17 +11,19 @@ export interface SearchableEntry extends SortableEntry {
 }
 
 // Folding is the costly part of a search over thousands of entries; it is redone for an entry
-// only when one of its texts changed.
-const folded = new WeakMap<SearchableEntry, { source: string; texts: string[] }>();
+// only when one of its texts changed. The check compares the raw texts, so that a keystroke
+// parses no website address and joins no strings.
+type RawTexts = readonly [string, string, string | undefined, string | undefined];
+const folded = new WeakMap<SearchableEntry, { raw: RawTexts; texts: string[] }>();
 
 function searchTexts(entry: SearchableEntry): string[] {
-  const texts = [entry.siteName, entry.username, websiteHost(entry.website), entry.notes ?? ''];
-  const source = texts.join('\u0000');
+  const raw: RawTexts = [entry.siteName, entry.username, entry.website, entry.notes];
   const cached = folded.get(entry);
-  if (cached?.source === source) return cached.texts;
-  const fresh = { source, texts: texts.map(foldForSearch) };
-  folded.set(entry, fresh);
-  return fresh.texts;
+  if (cached?.raw.every((text, index) => text === raw[index])) return cached.texts;
+  const [siteName, username, website, notes] = raw;
+  const texts = [siteName, username, websiteHost(website), notes ?? ''].map(foldForSearch);
+  folded.set(entry, { raw, texts });
+  return texts;
 }
 
 export function filterEntries<T extends SearchableEntry>(
