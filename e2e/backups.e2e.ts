@@ -76,8 +76,9 @@ test('backup: made in one profile, restored entry for entry into a fresh one', a
     await expect(other.getByRole('button', { name: 'Create Passcode' })).toBeVisible();
     await other.getByRole('button', { name: 'Restore from a backup' }).click();
     await other.getByLabel('Choose backup file').setInputFiles(backupPath);
+    // Enter in the password field opens the backup, as the button does.
     await other.getByLabel('Backup password', { exact: true }).fill('not the password');
-    await other.getByRole('button', { name: 'Open backup' }).click();
+    await other.getByLabel('Backup password', { exact: true }).press('Enter');
     await expect(other.getByRole('alert')).toHaveText('That backup password is not right.');
     await inspectScreen(other, 'restore');
     await other.getByLabel('Backup password', { exact: true }).fill(BACKUP_PASSWORD);

@@ -10,6 +10,7 @@ import { reportWriteFailure } from '../utils/write-in-background';
 import { FileChooser } from '../widgets/file-chooser';
 import { IncomingEntries } from '../widgets/incoming-entries';
 import { MyButton } from '../widgets/my-button';
+import { MyForm } from '../widgets/my-form';
 import { MyTextField } from '../widgets/my-text-field';
 import { type Navigator, useNavigator } from '../widgets/navigation';
 import { useTextController } from '../widgets/text-controller';
@@ -105,11 +106,7 @@ export function RestorePage({
           {file && (
             <>
               <TransferText>{file.name}</TransferText>
-              <Box
-                onKeyDown={(event) => {
-                  if (event.key === 'Enter') void onOpen();
-                }}
-              >
+              <MyForm onEnter={() => void onOpen()}>
                 <MyTextField
                   fieldKey="backupPassword"
                   controller={password}
@@ -118,7 +115,7 @@ export function RestorePage({
                   obscure
                   validator={() => undefined}
                 />
-              </Box>
+              </MyForm>
               <Box sx={{ display: 'flex', justifyContent: 'center' }}>
                 <MyButton
                   label={busy ? 'Opening\u2026' : 'Open backup'}
