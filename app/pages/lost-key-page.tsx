@@ -9,7 +9,7 @@ import { type Navigator, useNavigator } from '../widgets/navigation';
 import { RestorePage } from './restore-page';
 
 /** One way out of a lost key, offered as a button. */
-export interface LostKeyAction {
+interface LostKeyAction {
   label: string;
   /** Runs with the lost-key screen's navigator; the action moves on from it when done. */
   run: (navigator: Navigator) => void;
@@ -24,7 +24,7 @@ async function continueWithNewKey(navigator: Navigator): Promise<void> {
  * The ways out, in the order shown. Restoring from a backup goes first: it gives the passwords
  * back, where a new key only lets the vault be used again.
  */
-export const lostKeyActions: LostKeyAction[] = [
+const lostKeyActions: LostKeyAction[] = [
   {
     label: 'Restore from a backup',
     // The backup's passwords replace the unreadable ones, under a new key made once it opens.

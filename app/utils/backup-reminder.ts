@@ -2,10 +2,10 @@ import type { BackupStatus, ReminderReason } from '../services/backup-status';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 /** A backup older than this, with at least `STALE_AFTER_CHANGES` changes since, is stale. */
-export const STALE_AFTER_MS = 30 * DAY_MS;
-export const STALE_AFTER_CHANGES = 10;
+const STALE_AFTER_MS = 30 * DAY_MS;
+const STALE_AFTER_CHANGES = 10;
 /** A dismissed reminder comes back after this long, if its reason still holds. */
-export const DISMISSAL_MS = 30 * DAY_MS;
+const DISMISSAL_MS = 30 * DAY_MS;
 
 export interface VaultSafety {
   status: BackupStatus;

@@ -29,7 +29,7 @@ export type GeneratorOptions = CharacterOptions | PassphraseOptions;
 
 export const lengthRange = { min: 8, max: 128 } as const;
 export const wordCountRange = { min: 3, max: 10 } as const;
-export const passphraseSeparator = '-';
+const passphraseSeparator = '-';
 
 export const defaultCharacterOptions: CharacterOptions = {
   kind: 'characters',

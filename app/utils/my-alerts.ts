@@ -2,7 +2,7 @@ import { AppColors } from '../src/app-colors';
 import { type ToastAction, toastQueue } from './toast-queue';
 
 /** How long a toast with an action ("Undo") stays, so that there is time to press it. */
-export const actionToastDurationMs = 5000;
+const actionToastDurationMs = 5000;
 
 /** The app's short toasts. Each returns at once; nobody waits for a toast. */
 export const MyAlerts = {

@@ -9,7 +9,7 @@ export function askToKeepStorage(): void {
 }
 
 /** The browser's answer; false where it cannot say. */
-export async function isStorageKept(): Promise<boolean> {
+async function isStorageKept(): Promise<boolean> {
   try {
     return (await navigator.storage?.persisted?.()) ?? false;
   } catch {
