@@ -27,14 +27,10 @@ import { useSetting } from './use-setting';
  * as a hundred. The query lives with the screen and goes with it (on lock).
  */
 export function SavedPasswords(): ReactNode {
-  const { entries, version } = useBoxEntries();
+  const entries = useBoxEntries();
   const [query, setQuery] = useState('');
   const [order, setOrder] = useSetting(sortOrderSetting);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: `version` marks records changed in place
-  const shown = useMemo(
-    () => filterEntries(entries, query, order),
-    [entries, query, order, version],
-  );
+  const shown = useMemo(() => filterEntries(entries, query, order), [entries, query, order]);
   const searchRef = useRef<HTMLInputElement>(null);
   const list = useVirtualList(shown.length, (index) => String(shown[index]?.key));
 

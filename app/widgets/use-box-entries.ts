@@ -4,10 +4,10 @@ import { PasswordBoxService } from '../services/password-box-service';
 import type { PasswordModel } from '../vexa_models/password-model';
 
 /**
- * The password box's records in key order, read again on every change of the box, and a
- * number that grows with each change (records change in place, so the list alone may not).
+ * The password box's records in key order, read again into a fresh list on every change of the
+ * box: records change in place, so only a new list tells a reader that something changed.
  */
-export function useBoxEntries(): { entries: readonly PasswordModel[]; version: number } {
+export function useBoxEntries(): readonly PasswordModel[] {
   const box = PasswordBoxService.getPasswordsBox();
   const [version, setVersion] = useState(0);
 
@@ -21,6 +21,5 @@ export function useBoxEntries(): { entries: readonly PasswordModel[]; version: n
   }, [box]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: `version` marks a change of the box
-  const entries = useMemo(() => [...box.values], [box, version]);
-  return { entries, version };
+  return useMemo(() => [...box.values], [box, version]);
 }
