@@ -1,11 +1,12 @@
 import { cleanup, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   openTestVault,
   showScreen,
   type TestVault,
   toastMessages,
 } from '../pages/vault-test-fixture';
+import { clearCopiedSecretNow } from '../services/clipboard-clearing';
 import { PASSWORD_ALPHABET } from '../utils/generate-password';
 import { PasswordGenerator } from './password-generator';
 
@@ -66,6 +67,20 @@ describe('PasswordGenerator options', () => {
     const preview = dialog.getByTestId('generated-password');
     await waitFor(() => expect(preview.textContent).toMatch(/^[a-z]+(-[a-z]+){4,}$/));
     expect(dialog.getByText('Entropy: 64 bits')).toBeInTheDocument();
+  });
+
+  it('treats a password copied from the dialog as a secret, cleared with the others', async () => {
+    clearCopiedSecretNow();
+    const { user } = showScreen(<PasswordGenerator />);
+    await user.click(screen.getByRole('button', { name: 'Generator options' }));
+    const dialog = within(screen.getByRole('dialog', { name: 'Generate a password' }));
+    const picked = dialog.getByTestId('generated-password').textContent;
+    await user.click(dialog.getByRole('button', { name: 'Copy' }));
+    expect(await navigator.clipboard.readText()).toBe(picked);
+    const write = vi.spyOn(navigator.clipboard, 'writeText');
+    clearCopiedSecretNow();
+    expect(write).toHaveBeenCalledWith('');
+    write.mockRestore();
   });
 
   it('refuses options with no kind of character', async () => {

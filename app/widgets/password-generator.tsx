@@ -72,7 +72,7 @@ export function PasswordGenerator() {
         onPick={(password) => {
           setChoosing(false);
           setCurrentPassword(password);
-          copyToClipBoard(password);
+          void copyToClipBoard(password, { secret: true });
         }}
       />
     </Box>
