@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SortOrder } from './entry-order';
+import { SortOrder, sortEntries } from './entry-order';
 import { filterEntries } from './filter-entries';
 
 const entries = [
@@ -8,7 +8,7 @@ const entries = [
   { siteName: 'mail', username: 'me@example.com', website: 'https://example.com/path-with-zurich' },
 ];
 const names = (query: string) =>
-  filterEntries(entries, query, SortOrder.name).map((entry) => entry.siteName);
+  filterEntries(sortEntries([...entries], SortOrder.name), query).map((entry) => entry.siteName);
 
 describe('filterEntries', () => {
   it.each([
@@ -32,8 +32,8 @@ describe('filterEntries on an entry changed in place', () => {
       siteName: 'Bank',
       username: 'anna',
     };
-    expect(filterEntries([entry], query, SortOrder.name)).toEqual([]);
+    expect(filterEntries([entry], query)).toEqual([]);
     entry[field] = text;
-    expect(filterEntries([entry], query, SortOrder.name)).toEqual([entry]);
+    expect(filterEntries([entry], query)).toEqual([entry]);
   });
 });

@@ -1,7 +1,8 @@
-// The home list as shown: the entries whose texts hold every word of the query, in the chosen
-// order. Search looks in the site name, the user name, the website's host and the notes; never
-// in the password. The notes are encrypted: the first search decrypts them.
-import { type SortableEntry, type SortOrder, sortEntries } from './entry-order';
+// The home list as shown: the entries whose texts hold every word of the query, in the order
+// they come in (the list is sorted once per change, not per keystroke). Search looks in the site
+// name, the user name, the website's host and the notes; never in the password. The notes are
+// encrypted: the first search decrypts them.
+import type { SortableEntry } from './entry-order';
 import { foldForSearch, matchesWords, queryWords, websiteHost } from './entry-search';
 
 export interface SearchableEntry extends SortableEntry {
@@ -29,12 +30,8 @@ function searchTexts(entry: SearchableEntry): string[] {
 export function filterEntries<T extends SearchableEntry>(
   entries: readonly T[],
   query: string,
-  order: SortOrder,
-): T[] {
+): readonly T[] {
   const words = queryWords(query);
-  const shown =
-    words.length === 0
-      ? [...entries]
-      : entries.filter((entry) => matchesWords(words, searchTexts(entry)));
-  return sortEntries(shown, order);
+  if (words.length === 0) return entries;
+  return entries.filter((entry) => matchesWords(words, searchTexts(entry)));
 }

@@ -11,6 +11,7 @@ import {
 } from 'react';
 import { sortOrderSetting } from '../services/vault-view-settings';
 import { visuallyHidden } from '../src/visually-hidden';
+import { sortEntries } from '../utils/entry-order';
 import { filterEntries } from '../utils/filter-entries';
 import { BackupReminderBanner } from './backup-reminder-banner';
 import { EntrySearchBar } from './entry-search-bar';
@@ -30,7 +31,8 @@ export function SavedPasswords(): ReactNode {
   const entries = useBoxEntries();
   const [query, setQuery] = useState('');
   const [order, setOrder] = useSetting(sortOrderSetting);
-  const shown = useMemo(() => filterEntries(entries, query, order), [entries, query, order]);
+  const sorted = useMemo(() => sortEntries([...entries], order), [entries, order]);
+  const shown = useMemo(() => filterEntries(sorted, query), [sorted, query]);
   const searchRef = useRef<HTMLInputElement>(null);
   const list = useVirtualList(shown.length, (index) => String(shown[index]?.key));
 
