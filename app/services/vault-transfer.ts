@@ -2,10 +2,9 @@
 // plan of incoming ones against them, and the writes that carry a plan out, in batches that
 // leave the page free to answer between them.
 
-import { compactEntry } from '../transfer/import/csv-formats';
 import type { DifferingChoice, MergePlan } from '../transfer/merge-plan';
 import { planMerge, resolveMerge } from '../transfer/merge-plan';
-import type { TransferEntry } from '../transfer/transfer-entry';
+import { compactEntry, type TransferEntry } from '../transfer/transfer-entry';
 import { passwordHistoryLength, withPreviousPassword } from '../vexa_models/password-history';
 import { PasswordModel } from '../vexa_models/password-model';
 import { SealedText } from '../vexa_models/sealed-text';

@@ -19,3 +19,10 @@ export interface TransferEntry {
   /** Earlier passwords, newest first, as the vault keeps them. */
   passwordHistory?: PasswordHistoryItem[];
 }
+
+/** `entry` without the optional fields it leaves empty. */
+export function compactEntry(entry: TransferEntry): TransferEntry {
+  return Object.fromEntries(
+    Object.entries(entry).filter(([, value]) => value !== undefined && value !== false),
+  ) as unknown as TransferEntry;
+}

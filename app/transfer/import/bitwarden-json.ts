@@ -4,8 +4,8 @@ import {
   type PasswordHistoryItem,
   passwordHistoryLength,
 } from '../../vexa_models/password-history';
+import { compactEntry } from '../transfer-entry';
 import { TransferError } from '../transfer-error';
-import { compactEntry } from './csv-formats';
 import type { RowOutcome } from './import-result';
 import { optionalText, parseTime, siteNameFor } from './import-values';
 

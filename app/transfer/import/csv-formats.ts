@@ -1,6 +1,6 @@
 // The CSV exports Keyvale reads, each known by the columns of its header row (compared without
 // case). Keyvale's own export uses Chrome's layout, which every manager imports.
-import type { TransferEntry } from '../transfer-entry';
+import { compactEntry, type TransferEntry } from '../transfer-entry';
 import type { RowOutcome } from './import-result';
 import { isTrue, optionalText, parseTime, siteNameFor } from './import-values';
 
@@ -12,13 +12,6 @@ export interface CsvFormat {
   /** The columns a header must have to be this format, lower-case. */
   columns: readonly string[];
   readRow(row: CsvRow): RowOutcome;
-}
-
-/** `entry` without the optional fields it leaves empty. */
-export function compactEntry(entry: TransferEntry): TransferEntry {
-  return Object.fromEntries(
-    Object.entries(entry).filter(([, value]) => value !== undefined && value !== false),
-  ) as unknown as TransferEntry;
 }
 
 const notKeptIf = (...pairs: [string | undefined, string][]) =>
