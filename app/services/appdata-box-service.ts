@@ -11,7 +11,7 @@ const RECORD_KEY = 'data';
  */
 // biome-ignore lint/complexity/noStaticOnlyClass: screens call the service by its class name
 export class AppdataBoxService {
-  /** Lock changes apply one at a time, in call order. */
+  /** Changes of the record (the lock, a setting) apply one at a time, in call order. */
   static #changes: Promise<unknown> = Promise.resolve();
 
   /** The open "appdataBox"; raises the store manager's error when it is not open. */
