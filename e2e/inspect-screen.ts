@@ -11,6 +11,7 @@ import { desktopViewport, phoneViewport } from './fixtures';
  */
 export async function inspectScreen(page: Page, name: string): Promise<void> {
   await test.step(`inspect the ${name} screen`, async () => {
+    await settleTransitions(page);
     const results = await new AxeBuilder({ page }).exclude('[data-toast]').analyze();
     const serious = results.violations.filter(
       (violation) => violation.impact === 'serious' || violation.impact === 'critical',
@@ -29,4 +30,20 @@ export async function inspectScreen(page: Page, name: string): Promise<void> {
     }
     await page.setViewportSize(original);
   });
+}
+
+/**
+ * Waits for the screen's finite animations (a dialog fading in, a page sliding) to end, so that
+ * colours are checked and pictured as the user sees them once the screen is still. Endless ones
+ * (spinners, countdowns) are left running.
+ */
+async function settleTransitions(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
 }
