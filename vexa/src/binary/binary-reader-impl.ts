@@ -1,9 +1,14 @@
 import type { TypeRegistry } from '../registry/type-registry';
-import { FormatError, VexaError } from '../util/vexa-error';
+import { FormatError, isVexaError, VexaError } from '../util/vexa-error';
 import type { BinaryReader } from './binary-reader';
 import { Frame } from './frame';
 import { frameDamageAt } from './frame-damage';
-import { FRAME_CRC_BYTES, FRAME_LENGTH_BYTES, MIN_FRAME_LENGTH } from './frame-format';
+import {
+  FRAME_CRC_BYTES,
+  FRAME_LENGTH_BYTES,
+  MAX_VALUE_DEPTH,
+  MIN_FRAME_LENGTH,
+} from './frame-format';
 import type { Key } from './key';
 import { createUnresolvedObjectLinkList, type ObjectLinkList } from './object-link-list';
 import { KeyType, TypeId } from './type-id';
@@ -48,6 +53,8 @@ export class BinaryReaderImpl implements BinaryReader {
   private readonly _registry: TypeRegistry;
   private _bufferLimit: number;
   private _offset = 0;
+  /** How many lists, maps and records the value being read is inside. */
+  private _depth = 0;
   /** The bytes from `_textStart` on as `asciiText`, decoded on demand one block at a time. */
   private _text = '';
   private _textStart = 0;
@@ -174,7 +181,9 @@ export class BinaryReaderImpl implements BinaryReader {
   readList(): unknown[] {
     const count = this._readCount(1);
     const list: unknown[] = [];
+    this._enterNested();
     for (let i = 0; i < count; i++) list.push(this.read());
+    this._depth--;
     return list;
   }
 
@@ -182,10 +191,12 @@ export class BinaryReaderImpl implements BinaryReader {
   readMap(): Map<unknown, unknown> {
     const count = this._readCount(2);
     const map = new Map<unknown, unknown>();
+    this._enterNested();
     for (let i = 0; i < count; i++) {
       const key = this._readMapKey();
       map.set(key, this.read());
     }
+    this._depth--;
     return map;
   }
 
@@ -248,13 +259,17 @@ export class BinaryReaderImpl implements BinaryReader {
         `Cannot read, unknown typeId: ${typeId}. Did you forget to register an adapter?`,
       );
     }
-    return resolved.adapter.read(this);
+    this._enterNested();
+    const value = resolved.adapter.read(this);
+    this._depth--;
+    return value;
   }
 
   /**
    * The frame at the current position, or `undefined` when the bytes there are
    * not a whole frame with a matching CRC. A frame whose CRC matches but whose
-   * key or value cannot be decoded fails with the decoder's error.
+   * key or value cannot be decoded fails with the decoder's error; one whose
+   * content runs past its end or nests too deep fails as `damaged`, with its offset.
    */
   readFrame(frameOffset: number): Frame | undefined {
     const start = this._offset;
@@ -263,9 +278,21 @@ export class BinaryReaderImpl implements BinaryReader {
     const crcOffset = start + length - FRAME_CRC_BYTES;
     this._offset += FRAME_LENGTH_BYTES;
     this._limitAvailableBytes(length - MIN_FRAME_LENGTH);
-    const key = this.readKey();
-    const frame =
-      this.availableBytes === 0 ? Frame.deleted(key, length) : new Frame(key, this.read(), length);
+    let frame: Frame;
+    try {
+      const key = this.readKey();
+      frame =
+        this.availableBytes === 0
+          ? Frame.deleted(key, length)
+          : new Frame(key, this.read(), length);
+    } catch (error) {
+      if (!(error instanceof RangeError || isVexaError(error, 'damaged'))) throw error;
+      throw new VexaError(
+        'damaged',
+        `The frame at offset ${frameOffset} cannot be read: ${error.message}`,
+        { cause: error },
+      );
+    }
     frame.offset = frameOffset;
     this._resetLimit();
     // Whatever an adapter left unread in the frame is passed over with the CRC.
@@ -327,6 +354,17 @@ export class BinaryReaderImpl implements BinaryReader {
     if (count > this._bufferLimit - this._offset) {
       throw new RangeError('Not enough bytes available.');
     }
+  }
+
+  /** After a failure the depth is meaningless too, like the position. */
+  private _enterNested(): void {
+    if (this._depth === MAX_VALUE_DEPTH) {
+      throw new VexaError(
+        'damaged',
+        `A value is nested more than ${MAX_VALUE_DEPTH} lists, maps or records deep. Frame might be corrupted.`,
+      );
+    }
+    this._depth++;
   }
 
   private _limitAvailableBytes(count: number): void {

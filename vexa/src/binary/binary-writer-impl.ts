@@ -9,6 +9,7 @@ import {
   FRAME_LENGTH_BYTES,
   MAX_INTEGER_KEY,
   MAX_TEXT_KEY_BYTES,
+  MAX_VALUE_DEPTH,
 } from './frame-format';
 import type { Key } from './key';
 import { checkStorableBoxName, isObjectLinkList, type ObjectLinkList } from './object-link-list';
@@ -29,6 +30,8 @@ export class BinaryWriterImpl implements BinaryWriter {
   private _buffer = new Uint8Array(INITIAL_BUFFER_SIZE);
   private _view = new DataView(this._buffer.buffer);
   private _offset = 0;
+  /** How many lists, maps and records the value being written is inside. */
+  private _depth = 0;
 
   constructor(registry: TypeRegistry) {
     this._registry = registry;
@@ -107,15 +110,19 @@ export class BinaryWriterImpl implements BinaryWriter {
   writeList(list: ArrayLike<unknown>): void {
     const length = list.length;
     this.writeUint32(length);
+    this._enterNested();
     for (let i = 0; i < length; i++) this.write(list[i]);
+    this._depth--;
   }
 
   writeMap(map: Map<unknown, unknown>): void {
     this.writeUint32(map.size);
+    this._enterNested();
     for (const [key, value] of map) {
       this.write(key);
       this.write(value);
     }
+    this._depth--;
   }
 
   /** The box name and the keys are checked before anything of the list is written. */
@@ -218,6 +225,7 @@ export class BinaryWriterImpl implements BinaryWriter {
   /** Drops what was written after the first `length` bytes (a frame or batch that failed midway). */
   truncate(length: number): void {
     this._offset = Math.min(length, this._offset);
+    this._depth = 0;
   }
 
   /** The bytes written so far: a view of the buffer, not a copy. */
@@ -314,7 +322,20 @@ export class BinaryWriterImpl implements BinaryWriter {
       );
     }
     this.writeByte(resolved.typeId);
+    this._enterNested();
     resolved.adapter.write(this, value);
+    this._depth--;
+  }
+
+  /** A failed write leaves the depth raised; `truncate` sets it back. */
+  private _enterNested(): void {
+    if (this._depth === MAX_VALUE_DEPTH) {
+      throw new VexaError(
+        'invalid-value',
+        `Cannot write a value nested more than ${MAX_VALUE_DEPTH} lists, maps or records deep.`,
+      );
+    }
+    this._depth++;
   }
 
   private _reserveBytes(count: number): void {

@@ -18,3 +18,10 @@ export const MIN_FRAME_LENGTH = FRAME_LENGTH_BYTES + FRAME_CRC_BYTES;
 export const MAX_INTEGER_KEY = 0xffffffff;
 /** The most UTF-8 bytes a text key can have: its length is stored in one byte. */
 export const MAX_TEXT_KEY_BYTES = 255;
+/**
+ * The most lists, maps and records a value may nest inside one another. Values
+ * are read and written by recursion, so deeper ones are refused when written
+ * and reported as damage when read: far beyond any record, far within the call
+ * stack of every runtime the engine runs in.
+ */
+export const MAX_VALUE_DEPTH = 512;

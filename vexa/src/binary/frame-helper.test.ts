@@ -6,6 +6,7 @@ import { FormatError, VexaError } from '../util/vexa-error';
 import { BinaryWriterImpl } from './binary-writer-impl';
 import { Frame } from './frame';
 import type { FrameDamageReason } from './frame-damage';
+import { MAX_VALUE_DEPTH } from './frame-format';
 import { FrameHelper } from './frame-helper';
 import { fromHex, toHex } from './hex-fixtures';
 import { TypedList } from './typed-list';
@@ -153,13 +154,6 @@ describe('loading a box file', () => {
       VexaError,
       'Cannot read, unknown typeId: 34. Did you forget to register an adapter?',
     ],
-    [
-      'a value longer than its frame',
-      '00 05 00 00 00 04 0A 00 00 00 61 62 63',
-      RangeError,
-      'Not enough bytes available.',
-    ],
-    ['a key longer than its frame', '01 09 61', RangeError, 'Not enough bytes available.'],
     ['a malformed UTF-8 string', '00 05 00 00 00 04 02 00 00 00 61 80', FormatError, /UTF-8/],
   ])(
     'fails the load for a frame with a correct CRC but %s',
@@ -170,6 +164,21 @@ describe('loading a box file', () => {
       expect(() => load(bytes)).toThrow(message);
     },
   );
+
+  it.each([
+    ['a value longer than its frame', '00 05 00 00 00 04 0A 00 00 00 61 62 63'],
+    ['a list count past its frame', '00 05 00 00 00 0A FF FF FF 00 00'],
+    ['a key longer than its frame', '01 09 61'],
+    [
+      'a list nested past the limit',
+      `00 05 00 00 00 ${'0A 01 00 00 00 '.repeat(MAX_VALUE_DEPTH + 1)}00`,
+    ],
+  ])('reports a frame with a correct CRC but %s as damaged, at its offset', (_name, payload) => {
+    const bytes = new Uint8Array([...fromHex(KEY_5_TRUE), ...frameAround(payload)]);
+    expect(() => load(bytes)).toThrow(
+      expect.objectContaining({ code: 'damaged', message: expect.stringContaining('offset 15') }),
+    );
+  });
 
   it('passes over whatever bytes an adapter leaves unread and goes on with the next frame', () => {
     const lenient = new TypeRegistryImpl();

@@ -5,6 +5,7 @@ import { ArgumentError, FormatError, VexaError } from '../util/vexa-error';
 import { BinaryReaderImpl } from './binary-reader-impl';
 import { BinaryWriterImpl } from './binary-writer-impl';
 import { Double } from './double-value';
+import { MAX_VALUE_DEPTH } from './frame-format';
 import { fromHex, toHex } from './hex-fixtures';
 import { TypedList } from './typed-list';
 
@@ -323,6 +324,80 @@ describe('reading bad bytes', () => {
     const reader = new BinaryReaderImpl(backing.subarray(1, 8), registry);
     expect(() => reader.read()).toThrow('Not enough bytes available.');
     expect(new BinaryReaderImpl(backing.subarray(1, 9), registry).read()).toBe('abc');
+  });
+});
+
+/** `leaf` inside `depth` containers made by `wrap`. */
+function nested(depth: number, wrap: (inner: unknown) => unknown, leaf: unknown = 1): unknown {
+  let value = leaf;
+  for (let i = 0; i < depth; i++) value = wrap(value);
+  return value;
+}
+
+const inList = (inner: unknown) => [inner];
+const inMap = (inner: unknown) => new Map([['k', inner]]);
+const inRecord = (inner: unknown) => new Box(inner);
+
+/** A record type whose adapter nests the value it holds. */
+class Box {
+  constructor(readonly inner: unknown) {}
+}
+const nestingRegistry = new TypeRegistryImpl();
+// Stored under type id 0x28.
+nestingRegistry.registerAdapter<Box>(
+  { typeId: 8, read: (reader) => new Box(reader.read()), write: (w, box) => w.write(box.inner) },
+  Box,
+);
+
+describe('value nesting', () => {
+  const containers: [string, (inner: unknown) => unknown][] = [
+    ['lists', inList],
+    ['maps', inMap],
+    ['records', inRecord],
+    ['lists and maps in turn', (inner) => (Array.isArray(inner) ? inMap(inner) : inList(inner))],
+  ];
+
+  it.each(containers)('%s nested as deep as the limit are written and read back', (_n, wrap) => {
+    const value = nested(MAX_VALUE_DEPTH, wrap);
+    expect(new BinaryReaderImpl(encode(value, nestingRegistry), nestingRegistry).read()).toEqual(
+      value,
+    );
+  });
+
+  it.each(
+    containers.flatMap(([name, wrap]) =>
+      [MAX_VALUE_DEPTH + 1, 1_000, 2_000, 100_000].map((depth) => [name, depth, wrap] as const),
+    ),
+  )('%s nested %i deep are refused before anything is kept', (_name, depth, wrap) => {
+    const writer = new BinaryWriterImpl(nestingRegistry);
+    writer.write('head');
+    const head = writer.length;
+    expect(() => writer.write(nested(depth, wrap))).toThrow(
+      expect.objectContaining({ code: 'invalid-value' }),
+    );
+    // The writer takes the next value once the failed one is cut off.
+    writer.truncate(head);
+    writer.write(nested(MAX_VALUE_DEPTH, wrap));
+    expect(new BinaryReaderImpl(writer.toBytes(), nestingRegistry).read()).toBe('head');
+  });
+
+  it('refuses a list that holds itself', () => {
+    const loop: unknown[] = [];
+    loop.push(loop);
+    expect(() => encode(loop)).toThrow(expect.objectContaining({ code: 'invalid-value' }));
+  });
+
+  it.each([
+    ['lists', '0A 01 00 00 00'],
+    ['maps', '0B 01 00 00 00 04 01 00 00 00 6B'],
+    ['records', '28'],
+  ])('stored %s nested past the limit are reported as damaged', (_name, container) => {
+    for (const depth of [MAX_VALUE_DEPTH + 1, 100_000]) {
+      const bytes = fromHex(`${`${container} `.repeat(depth)}00`);
+      expect(() => new BinaryReaderImpl(bytes, nestingRegistry).read()).toThrow(
+        expect.objectContaining({ code: 'damaged' }),
+      );
+    }
   });
 });
 

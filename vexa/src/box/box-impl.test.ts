@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { MAX_VALUE_DEPTH } from '../binary/frame-format';
 import type { Key } from '../binary/key';
 import { entriesOf, makeStore, Note, recordEvents, settle } from '../testing/store-fixture';
 import { VexaError } from '../util/vexa-error';
@@ -209,6 +210,23 @@ describe('failed appends', () => {
       ['a', 'first'],
       ['c', 'after'],
     ]);
+  });
+
+  it('of a value nested deeper than can be read back are refused, and the next write lands', async () => {
+    const nestedList = (depth: number) => {
+      let value: unknown = 'leaf';
+      for (let i = 0; i < depth; i++) value = [value];
+      return value;
+    };
+    const store = await makeStore();
+    const box = await store.vexa.openBox('deep');
+    await expect(box.put('a', nestedList(MAX_VALUE_DEPTH + 1))).rejects.toMatchObject({
+      code: 'invalid-value',
+    });
+    await box.put('b', nestedList(MAX_VALUE_DEPTH));
+    await box.close();
+    const reopened = await store.reopened().openBox('deep');
+    expect(entriesOf(reopened)).toEqual([['b', nestedList(MAX_VALUE_DEPTH)]]);
   });
 });
 

@@ -2,7 +2,8 @@
  * The engine's errors. `VexaError` reports the engine's own conditions, each
  * with a stable `code` to decide by (messages may change, codes do not);
  * stored data that ends too early is a built-in `RangeError` ("Not enough
- * bytes available."); `ArgumentError` is a caller passing what may never be
+ * bytes available."), reported as `damaged` when it is a frame's content;
+ * `ArgumentError` is a caller passing what may never be
  * passed; `FormatError` is stored bytes that do not form a valid value
  * (malformed UTF-8, a big integer that does not parse, a non-finite stored
  * integer).
@@ -24,7 +25,7 @@ export type VexaErrorCode =
   | 'invalid-value'
   /** The box's files are held by another holder (another process, tab or window). */
   | 'locked'
-  /** The box file is damaged where it must not be (a damaged frame with recovery off, a frame past the end). */
+  /** The box file is damaged where it must not be (a damaged frame with recovery off, a frame past the end, a frame whose content runs past its end or nests too deep). */
   | 'damaged'
   /** No adapter is registered for a stored type id or for a value's type. */
   | 'unknown-type'
