@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
 import { chromiumArgs, findChromium } from './scripts/chromium.mjs';
-import { secondPageCommands } from './vexa/src/io/second-page-commands.mjs';
 import { nodeJourneyCommands } from './vexa/src/testing/node-journey-commands.mjs';
+import { secondPageCommands } from './vexa/src/testing/second-page-commands.mjs';
 
 // Browser tests run in one persistent profile (OPFS in a fresh incognito context is
 // about 100 times slower), made afresh for each run so that runs never share one.

@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { onTestFinished } from 'vitest';
-import { fromHex } from '../src/binary/hex-fixtures';
 import { Crc32 } from '../src/crypto/crc32';
+import { fromHex } from '../src/testing/hex-fixtures';
 import { main } from './main';
 
 /** Key 5 with value true, then a deletion of key "data": 29 bytes, frames at 0 and 15. */

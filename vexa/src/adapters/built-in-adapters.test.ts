@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { BinaryReaderImpl } from '../binary/binary-reader-impl';
 import { BinaryWriterImpl } from '../binary/binary-writer-impl';
-import { fromHex, toHex } from '../binary/hex-fixtures';
 import { TypeRegistryImpl } from '../registry/type-registry-impl';
+import { fromHex, toHex } from '../testing/hex-fixtures';
 import { FormatError, VexaError } from '../util/vexa-error';
 import { DateTime, DateTimeWithoutTZ } from './date-time';
 import { registerDefaultAdapters } from './default-adapters';

@@ -2,13 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { Crc32 } from '../crypto/crc32';
 import type { TypeAdapter } from '../registry/type-adapter';
 import { TypeRegistryImpl } from '../registry/type-registry-impl';
+import { fromHex, toHex } from '../testing/hex-fixtures';
 import { FormatError, VexaError } from '../util/vexa-error';
 import { BinaryWriterImpl } from './binary-writer-impl';
 import { Frame } from './frame';
 import type { FrameDamageReason } from './frame-damage';
 import { MAX_VALUE_DEPTH } from './frame-format';
 import { FrameHelper } from './frame-helper';
-import { fromHex, toHex } from './hex-fixtures';
 import { TypedList } from './typed-list';
 
 const registry = new TypeRegistryImpl();

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { TypeRegistryImpl } from '../registry/type-registry-impl';
+import { fromHex, toHex } from '../testing/hex-fixtures';
 import { ArgumentError, VexaError } from '../util/vexa-error';
 import { BinaryReaderImpl } from './binary-reader-impl';
 import { BinaryWriterImpl } from './binary-writer-impl';
-import { fromHex, toHex } from './hex-fixtures';
 import type { Key } from './key';
 import {
   type ObjectLinkList,

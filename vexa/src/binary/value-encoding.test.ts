@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { registerDefaultAdapters } from '../adapters/default-adapters';
 import { TypeRegistryImpl } from '../registry/type-registry-impl';
+import { fromHex, toHex } from '../testing/hex-fixtures';
 import { ArgumentError, FormatError, VexaError } from '../util/vexa-error';
 import { BinaryReaderImpl } from './binary-reader-impl';
 import { BinaryWriterImpl } from './binary-writer-impl';
 import { Double } from './double-value';
 import { MAX_VALUE_DEPTH } from './frame-format';
-import { fromHex, toHex } from './hex-fixtures';
 import { TypedList } from './typed-list';
 
 const emptyRegistry = new TypeRegistryImpl();

@@ -1,40 +1,18 @@
 import fc from 'fast-check';
 import { expect, it, vi } from 'vitest';
 import type { Key } from '../binary/key';
-import { FaultyFileSystem } from '../io/faulty-file-system';
-import type { FileSystem, OpenOptions, RandomAccessFile } from '../io/file-system';
+import type { RandomAccessFile } from '../io/file-system';
 import { NodeFileSystem } from '../io/node-file-system';
+import { FaultyFileSystem } from '../testing/faulty-file-system';
 import { entriesOf, makeStore } from '../testing/store-fixture';
 import { VexaImpl } from '../vexa-impl';
 
 const seed = 20261220;
 
 /** Fails chosen writes of box files only, so that only appends fail, never a compaction's copy. */
-class BoxFileFaults implements FileSystem {
-  readonly faults: FaultyFileSystem;
-  constructor(private readonly _inner: FileSystem) {
-    this.faults = new FaultyFileSystem(_inner);
-  }
-  get delimiter(): string {
-    return this._inner.delimiter;
-  }
-  readFile(path: string): Promise<Uint8Array> {
-    return this._inner.readFile(path);
-  }
-  open(path: string, options?: OpenOptions): Promise<RandomAccessFile> {
-    return (path.endsWith('.vexa') ? this.faults : this._inner).open(path, options);
-  }
-  exists(path: string): Promise<boolean> {
-    return this._inner.exists(path);
-  }
-  rename(from: string, to: string): Promise<void> {
-    return this._inner.rename(from, to);
-  }
-  delete(path: string): Promise<void> {
-    return this._inner.delete(path);
-  }
-  createDirectory(path: string): Promise<void> {
-    return this._inner.createDirectory(path);
+class BoxFileFaults extends FaultyFileSystem {
+  protected override wrapFile(file: RandomAccessFile): RandomAccessFile {
+    return file.path.endsWith('.vexa') ? super.wrapFile(file) : file;
   }
 }
 
@@ -124,7 +102,7 @@ it('keeps exactly the writes that succeeded, through failed appends, compactions
           } else if (s.kind === 'compact') {
             compactions.push(box.compact());
           } else if (s.kind === 'fail') {
-            fileSystem.faults.failNth('write', s.nth, new Error('ENOSPC'), {
+            fileSystem.failNth('write', s.nth, new Error('ENOSPC'), {
               bytesWritten: s.torn,
             });
           } else if (s.kind === 'settle') {

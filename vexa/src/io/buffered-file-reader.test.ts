@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { MemoryFile } from '../testing/memory-file';
 import { BufferedFileReader } from './buffered-file-reader';
-import { MemoryFile } from './memory-file';
 
 const sequence = (length: number) => Uint8Array.from({ length }, (_, i) => i & 0xff);
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { MemoryFile } from '../testing/memory-file';
 import { BufferedFileWriter } from './buffered-file-writer';
-import { MemoryFile } from './memory-file';
 
 const filled = (length: number, value: number) => new Uint8Array(length).fill(value);
 

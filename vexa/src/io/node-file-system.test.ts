@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { describeFileSystemContract } from './file-system-contract';
+import { describeFileSystemContract } from '../testing/file-system-contract';
 import { NodeFileSystem } from './node-file-system';
 
 async function tempDirectory(): Promise<string> {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { commands } from 'vitest/browser';
-import { describeFileSystemContract } from './file-system-contract';
+import { describeFileSystemContract } from '../testing/file-system-contract';
 import { LockError } from './lock-error';
 import { OpfsFileSystem } from './opfs-file-system';
 

@@ -5,7 +5,7 @@ import type { BinaryReader } from '../binary/binary-reader';
 import { BinaryReaderImpl } from '../binary/binary-reader-impl';
 import type { BinaryWriter } from '../binary/binary-writer';
 import { BinaryWriterImpl } from '../binary/binary-writer-impl';
-import { toHex } from '../binary/hex-fixtures';
+import { toHex } from '../testing/hex-fixtures';
 import { VexaError } from '../util/vexa-error';
 import type { TypeAdapter } from './type-adapter';
 import { TypeRegistryImpl } from './type-registry-impl';

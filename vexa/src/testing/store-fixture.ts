@@ -8,9 +8,9 @@ import type { Key } from '../binary/key';
 import type { BoxBase } from '../box/box-base';
 import type { BoxBaseImpl } from '../box/box-base-impl';
 import type { BoxEvent } from '../box/box-event';
-import { FaultyFileSystem } from '../io/faulty-file-system';
 import { NodeFileSystem } from '../io/node-file-system';
 import { VexaImpl } from '../vexa-impl';
+import { FaultyFileSystem } from './faulty-file-system';
 import { Note, NoteAdapter } from './note';
 
 export { Note, NoteAdapter };

@@ -6,9 +6,9 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { FrameHelper } from '../../binary/frame-helper';
-import { builtInsOnly, crashValue, LiveFrames } from './backend-test-fixtures';
+import { builtInsOnly, crashValue, LiveFrames } from '../../testing/backend-fixtures';
 
-const child = fileURLToPath(new URL('./append-loop-child.ts', import.meta.url));
+const child = fileURLToPath(new URL('../../testing/append-loop-child.ts', import.meta.url));
 const seed = 20261219;
 const kills = 20;
 

@@ -5,8 +5,8 @@ import fc from 'fast-check';
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { Frame } from '../../binary/frame';
 import { NodeFileSystem } from '../../io/node-file-system';
+import { builtInsOnly, encodeFrames, LiveFrames, stored } from '../../testing/backend-fixtures';
 import { BackendManager } from './backend-manager';
-import { builtInsOnly, encodeFrames, LiveFrames, stored } from './backend-test-fixtures';
 
 const seed = 20261219;
 

@@ -3,7 +3,6 @@ import { commands } from 'vitest/browser';
 import { Frame } from '../../binary/frame';
 import { LockError } from '../../io/lock-error';
 import { OpfsFileSystem } from '../../io/opfs-file-system';
-import { BackendManager } from './backend-manager';
 import {
   builtInsOnly,
   encodeFrames,
@@ -12,7 +11,8 @@ import {
   put,
   sampleFrames,
   stored,
-} from './backend-test-fixtures';
+} from '../../testing/backend-fixtures';
+import { BackendManager } from './backend-manager';
 import type { StorageBackendVm } from './storage-backend-vm';
 
 let fileSystem: OpfsFileSystem;

@@ -8,10 +8,7 @@ import { ChangeNotifier } from '../../box/change-notifier';
 import { defaultKeyComparator } from '../../box/default-key-comparator';
 import { Keystore } from '../../box/keystore';
 import { Crc32 } from '../../crypto/crc32';
-import { FaultyFileSystem } from '../../io/faulty-file-system';
 import { NodeFileSystem } from '../../io/node-file-system';
-import { VexaError } from '../../util/vexa-error';
-import { BackendManager } from './backend-manager';
 import {
   builtInsOnly,
   encodeFrames,
@@ -20,7 +17,10 @@ import {
   put,
   sampleFrames,
   stored,
-} from './backend-test-fixtures';
+} from '../../testing/backend-fixtures';
+import { FaultyFileSystem } from '../../testing/faulty-file-system';
+import { VexaError } from '../../util/vexa-error';
+import { BackendManager } from './backend-manager';
 import type { StorageBackendVm } from './storage-backend-vm';
 
 let directory: string;

@@ -1,4 +1,4 @@
-import type { RandomAccessFile } from './file-system';
+import type { RandomAccessFile } from '../io/file-system';
 
 /**
  * Test-only: a random-access file held in memory that records its calls and

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { FileSystem, RandomAccessFile } from './file-system';
+import type { FileSystem, RandomAccessFile } from '../io/file-system';
 
 /** A file system to test and an empty directory on it that belongs to one test. */
 export interface FileSystemFixture {

@@ -1,10 +1,10 @@
-import { BinaryWriterImpl } from '../../binary/binary-writer-impl';
-import { Frame } from '../../binary/frame';
-import type { FrameSink } from '../../binary/frame-sink';
-import type { Key } from '../../binary/key';
-import type { TypeRegistry } from '../../registry/type-registry';
-import type { BackendManager } from './backend-manager';
-import type { StorageBackendVm } from './storage-backend-vm';
+import type { BackendManager } from '../backend/vm/backend-manager';
+import type { StorageBackendVm } from '../backend/vm/storage-backend-vm';
+import { BinaryWriterImpl } from '../binary/binary-writer-impl';
+import { Frame } from '../binary/frame';
+import type { FrameSink } from '../binary/frame-sink';
+import type { Key } from '../binary/key';
+import type { TypeRegistry } from '../registry/type-registry';
 
 /** A registry with no adapters: enough for the built-in values the backend tests store. */
 export const builtInsOnly: TypeRegistry = {

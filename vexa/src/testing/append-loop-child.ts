@@ -6,10 +6,11 @@
  * open, `{ large: true }` just before it queues a batch holding a large value,
  * and `{ completed: last key }` after each batch whose append completed.
  */
-import { Frame } from '../../binary/frame';
-import { NodeFileSystem } from '../../io/node-file-system';
-import { BackendManager } from './backend-manager';
-import { builtInsOnly, crashValue, isLargeCrashKey, LiveFrames } from './backend-test-fixtures';
+
+import { BackendManager } from '../backend/vm/backend-manager';
+import { Frame } from '../binary/frame';
+import { NodeFileSystem } from '../io/node-file-system';
+import { builtInsOnly, crashValue, isLargeCrashKey, LiveFrames } from './backend-fixtures';
 
 async function appendUntilKilled(directory: string): Promise<void> {
   const send = (message: object) => process.send?.(message);

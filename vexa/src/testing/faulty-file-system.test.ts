@@ -2,9 +2,9 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { NodeFileSystem } from '../io/node-file-system';
 import { FaultyFileSystem } from './faulty-file-system';
 import { describeFileSystemContract } from './file-system-contract';
-import { NodeFileSystem } from './node-file-system';
 
 // With no fault set, the wrapper must behave exactly like the file system it wraps.
 describeFileSystemContract('FaultyFileSystem without faults', async () => {
