@@ -1,6 +1,10 @@
 // The store as its users see it: the manager, boxes, stored objects, type adapters, the values
 // a box holds, errors, and the file system seam. Everything else is the engine's own; tests and
 // tools reach it through vexa/testing.
+
+import { Vexa as VexaManager } from './src/vexa-impl';
+import type { VexaInterface } from './src/vexa-interface';
+
 export { createPlatformFileSystem } from '#vexa-platform-fs';
 export { DateTime, DateTimeWithoutTZ } from './src/adapters/date-time';
 export type { BinaryReader } from './src/binary/binary-reader';
@@ -15,7 +19,6 @@ export { VexaAny } from './src/box/value-type';
 export type { FileSystem, OpenOptions, RandomAccessFile } from './src/io/file-system';
 export { LockError } from './src/io/lock-error';
 export type { VexaList } from './src/object/vexa-list';
-export { VexaListImpl } from './src/object/vexa-list-impl';
 export {
   isVexaObject,
   type StoredObject,
@@ -31,4 +34,7 @@ export {
   type VexaErrorCode,
   type VexaErrorOptions,
 } from './src/util/vexa-error';
-export { Vexa, VexaImpl, type VexaInitOptions } from './src/vexa-impl';
+export type { VexaInitOptions, VexaInterface } from './src/vexa-interface';
+
+/** The engine's store manager; register record adapters on it and open boxes through it. */
+export const Vexa: VexaInterface = VexaManager;

@@ -35,8 +35,15 @@ export { BoxLock } from './src/io/box-lock';
 export { BufferedFileReader } from './src/io/buffered-file-reader';
 export { BufferedFileWriter } from './src/io/buffered-file-writer';
 export { FrameIoHelper } from './src/io/frame-io-helper';
+export { VexaListImpl } from './src/object/vexa-list-impl';
 export { ResolvedAdapter } from './src/registry/resolved-adapter';
 export type { TypeRegistry } from './src/registry/type-registry';
 export { TypeRegistryImpl } from './src/registry/type-registry-impl';
 export { FaultyFileSystem, type FaultyOperation } from './src/testing/faulty-file-system';
+export {
+  type FileOperation,
+  ForwardingFileSystem,
+  ForwardingRandomAccessFile,
+} from './src/testing/forwarding-file-system';
 export { DelegatingListViewMixin } from './src/util/delegating-list-view';
+export { VexaImpl } from './src/vexa-impl';

@@ -69,8 +69,8 @@ export async function openRecordBoxes(): Promise<void> {
 
 /** Closes both boxes; their queued appends finish first. */
 export async function closeRecordBoxes(): Promise<void> {
-  await Vexa.getBoxWithoutCheckInternal('appdataBox')?.close();
-  await Vexa.getBoxWithoutCheckInternal('passwordBox')?.close();
+  await Vexa.closeBox('appdataBox');
+  await Vexa.closeBox('passwordBox');
 }
 
 /**

@@ -35,7 +35,7 @@ async function store() {
 /** As after a restart: both boxes closed, "appdataBox" open again, the session locked. */
 async function restart(): Promise<void> {
   await vaultSession.lock();
-  await Vexa.getBoxWithoutCheckInternal('appdataBox')?.close();
+  await Vexa.closeBox('appdataBox');
   await Vexa.openBox('appdataBox', AppDataModel);
 }
 

@@ -153,7 +153,7 @@ export class VaultSession {
     return this.#serial(async () => {
       this.#pending = undefined;
       try {
-        await Vexa.getBoxWithoutCheckInternal(PASSWORD_BOX)?.close();
+        await Vexa.closeBox(PASSWORD_BOX);
       } finally {
         this.#use().cipher.clearKey();
       }

@@ -2,7 +2,6 @@ import { BinaryReaderImpl, BinaryWriterImpl, TypeRegistryImpl } from 'vexa/testi
 import { describe, expect, it } from 'vitest';
 import { AppDataModel } from './app-data-model';
 import { AppDataModelAdapter } from './app-data-model-adapter';
-import { PasswordModelAdapter } from './password-model-adapter';
 
 const registry = new TypeRegistryImpl();
 registry.registerAdapter(new AppDataModelAdapter(), AppDataModel);
@@ -119,20 +118,5 @@ describe('AppDataModelAdapter read', () => {
   ])('fails with "Not enough bytes available." when the input ends %s', (_case, bytes) => {
     expect(() => decode(bytes)).toThrow(RangeError);
     expect(() => decode(bytes)).toThrow('Not enough bytes available.');
-  });
-});
-
-describe('AppDataModelAdapter identity', () => {
-  it.each([
-    [new AppDataModelAdapter(), true],
-    [new PasswordModelAdapter(), false],
-    [{ typeId: 0 }, false],
-    [null, false],
-  ])('equals %o: %s', (other, expected) => {
-    expect(new AppDataModelAdapter().equals(other)).toBe(expected);
-  });
-
-  it('hashes to its type id', () => {
-    expect(new AppDataModelAdapter().hashCode()).toBe(0);
   });
 });

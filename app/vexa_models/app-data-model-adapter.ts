@@ -44,12 +44,4 @@ export class AppDataModelAdapter implements TypeAdapter<AppDataModel> {
   write(writer: BinaryWriter, record: AppDataModel): void {
     writeFieldMap(writer, [null, record.passcode, record.wrappedKey, record.settings]);
   }
-
-  equals(other: unknown): boolean {
-    return other instanceof AppDataModelAdapter && other.typeId === this.typeId;
-  }
-
-  hashCode(): number {
-    return this.typeId;
-  }
 }

@@ -1,6 +1,5 @@
 import { BinaryReaderImpl, BinaryWriterImpl, TypeRegistryImpl } from 'vexa/testing';
 import { describe, expect, it } from 'vitest';
-import { AppDataModelAdapter } from './app-data-model-adapter';
 import { openPassword, sealPassword, VaultLockedError } from './password-field-cipher';
 import { PasswordModel } from './password-model';
 import { PasswordModelAdapter } from './password-model-adapter';
@@ -244,7 +243,7 @@ describe('a password that cannot be decrypted', () => {
   });
 });
 
-describe('PasswordModelAdapter key and identity', () => {
+describe('PasswordModelAdapter key', () => {
   it('keeps its own copy of the key', () => {
     const given = key.slice();
     const adapter = new PasswordModelAdapter();
@@ -259,19 +258,6 @@ describe('PasswordModelAdapter key and identity', () => {
     expect(() => new PasswordModelAdapter().setPasswordFieldKey(bad)).toThrow(
       'The password-field key must be 32 bytes.',
     );
-  });
-
-  it.each([
-    [new PasswordModelAdapter(), true],
-    [new AppDataModelAdapter(), false],
-    [{ typeId: 1 }, false],
-    [undefined, false],
-  ])('equals %o: %s', (other, expected) => {
-    expect(new PasswordModelAdapter().equals(other)).toBe(expected);
-  });
-
-  it('hashes to its type id', () => {
-    expect(new PasswordModelAdapter().hashCode()).toBe(1);
   });
 });
 

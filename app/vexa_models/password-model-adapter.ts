@@ -108,14 +108,6 @@ export class PasswordModelAdapter implements TypeAdapter<PasswordModel> {
     if (typeof value === 'string') return SealedText.of(value);
     return undefined;
   }
-
-  equals(other: unknown): boolean {
-    return other instanceof PasswordModelAdapter && other.typeId === this.typeId;
-  }
-
-  hashCode(): number {
-    return this.typeId;
-  }
 }
 
 function timeField(value: unknown): number | undefined {

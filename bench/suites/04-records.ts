@@ -16,7 +16,8 @@ import { openPassword, sealPassword } from '../../app/vexa_models/password-field
 import { PasswordModel } from '../../app/vexa_models/password-model';
 import { registerRecordAdapters } from '../../app/vexa_models/register-record-adapters';
 import { chromiumLaunchOptions } from '../../scripts/chromium.mjs';
-import { type BinaryWriter, type TypeAdapter, VexaImpl } from '../../vexa';
+import type { BinaryWriter, TypeAdapter } from '../../vexa';
+import { VexaImpl } from '../../vexa/testing';
 import { interleaved, median } from '../timing';
 
 const RUNS = 7;

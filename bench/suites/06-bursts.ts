@@ -6,8 +6,8 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createPlatformFileSystem, VexaImpl } from 'vexa';
-import { FaultyFileSystem } from 'vexa/testing';
+import { createPlatformFileSystem } from 'vexa';
+import { FaultyFileSystem, VexaImpl } from 'vexa/testing';
 
 const SIZES = [10_000, 100_000] as const;
 const ROUNDS = 3;

@@ -1,4 +1,5 @@
-import { Vexa, type VexaImpl } from '../src/vexa-impl';
+import { Vexa } from '../src/vexa-impl';
+import type { VexaInterface } from '../src/vexa-interface';
 
 /**
  * Starts `vexa` in the application's documents directory, as the lookup gives
@@ -8,7 +9,7 @@ import { Vexa, type VexaImpl } from '../src/vexa-impl';
  */
 export async function initInDocumentsDir(
   lookupDocumentsDirectory: () => Promise<string>,
-  vexa: VexaImpl = Vexa,
+  vexa: Pick<VexaInterface, 'init'> = Vexa,
 ): Promise<void> {
   const directory = await lookupDocumentsDirectory();
   vexa.init(directory);

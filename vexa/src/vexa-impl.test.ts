@@ -161,6 +161,19 @@ describe('closing boxes', () => {
     expect(again.get('k')).toBe('v');
   });
 
+  it('closes a box by name whatever its type, after an open under way, and passes over one not open', async () => {
+    const { vexa, directory } = await makeStore();
+    await vexa.closeBox('never-opened');
+    const opening = vexa.openBox('Notes', Note);
+    const closing = vexa.closeBox('notes');
+    const box = await opening;
+    await closing;
+    expect(box.isOpen).toBe(false);
+    expect(vexa.isBoxOpen('notes')).toBe(false);
+    expect(existsSync(join(directory, 'notes.lock'))).toBe(false);
+    await vexa.closeBox('notes');
+  });
+
   it('opens the name anew only after a close under way has released the files', async () => {
     const { vexa, directory, faults } = await makeStore();
     const box = await vexa.openBox('reopen');

@@ -7,18 +7,15 @@ import { checkBoxName } from './box/box-name';
 import { defaultCompactionStrategy } from './box/default-compaction-strategy';
 import { defaultKeyComparator } from './box/default-key-comparator';
 import { VexaAny } from './box/value-type';
-import type { FileSystem } from './io/file-system';
 import './object/vexa-list-impl';
 import type { TypeToken } from './registry/type-adapter';
 import { TypeRegistryImpl } from './registry/type-registry-impl';
 import { VexaError } from './util/vexa-error';
+import type { VexaInitOptions, VexaInterface } from './vexa-interface';
+
+export type { VexaInitOptions };
 
 export { VexaAny };
-
-export interface VexaInitOptions {
-  /** The file system the boxes' files live on; the platform's own when absent. Tests pass a fault-injecting one. */
-  fileSystem?: FileSystem;
-}
 
 /**
  * The store manager and type registry: opens boxes by name (lower-cased, at
@@ -26,7 +23,7 @@ export interface VexaInitOptions {
  * hands them out with a check of their value type, and forgets a box when it
  * closes.
  */
-export class VexaImpl extends TypeRegistryImpl {
+export class VexaImpl extends TypeRegistryImpl implements VexaInterface {
   private static _defaultBackendManager: BackendManager | undefined;
 
   private readonly openBoxes = new Map<string, BoxImpl<unknown>>();
@@ -61,6 +58,15 @@ export class VexaImpl extends TypeRegistryImpl {
 
   isBoxOpen(name: string): boolean {
     return this.getBoxWithoutCheckInternal(name) !== undefined;
+  }
+
+  async closeBox(name: string): Promise<void> {
+    const n = name.toLowerCase();
+    // An open that fails leaves nothing to close; its opener hears of the failure.
+    await this.pendingOpens.get(n)?.catch(() => {});
+    const box = this.openBoxes.get(n);
+    if (box === undefined) return;
+    await (box.isOpen ? box.close() : box.closing);
   }
 
   /** The open box of `name` whatever its value type, or undefined. A box that is closing is no longer open. */

@@ -1,7 +1,6 @@
 import type { Key } from '../binary/key';
 import type { TypeToken } from '../registry/type-adapter';
 import type { BoxEventStream } from './change-notifier';
-import type { Keystore } from './keystore';
 
 /**
  * What every box offers. Operations that "raise" throw synchronously; every
@@ -17,11 +16,6 @@ export interface BoxBase<E> {
   readonly isOpen: boolean;
   /** The record type the box hands out (or the any-value token). */
   readonly valueType: TypeToken;
-  /** The in-memory index; engine-internal. */
-  readonly keystore: Keystore<E>;
-
-  /** Locks and loads the box file, publishing no events; called once by the store manager. */
-  initialize(): Promise<void>;
   /** Raises "Box has already been closed." when the box is closed. */
   checkOpen(): void;
   /** Every change event of the box. Raises when closed. */

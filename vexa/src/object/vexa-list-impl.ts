@@ -4,7 +4,7 @@ import {
   objectLinkListBrand,
   registerObjectLinkListFactory,
 } from '../binary/object-link-list';
-import type { BoxBase } from '../box/box-base';
+import type { BoxBaseImpl } from '../box/box-base-impl';
 import { DelegatingListViewMixin } from '../util/delegating-list-view';
 import { VexaError } from '../util/vexa-error';
 import type { VexaImpl } from '../vexa-impl';
@@ -29,7 +29,7 @@ export class VexaListImpl<E extends VexaObject>
   readonly [objectLinkListBrand] = true as const;
   private _keys: Key[] | undefined;
   private _delegate: E[] | undefined;
-  private _box: BoxBase<unknown> | undefined;
+  private _box: BoxBaseImpl<unknown> | undefined;
   /** Some element has been released since the elements were last cleaned. */
   private _invalidated = false;
 
@@ -44,7 +44,7 @@ export class VexaListImpl<E extends VexaObject>
 
   /** A resolved list of `elements`, all of which must be in `box`. */
   static of<E extends VexaObject>(
-    box: BoxBase<unknown>,
+    box: BoxBaseImpl<unknown>,
     elements: Iterable<E> = [],
   ): VexaListImpl<E> {
     const list = new VexaListImpl<E>(box.name, []);
@@ -53,7 +53,7 @@ export class VexaListImpl<E extends VexaObject>
     return list;
   }
 
-  get box(): BoxBase<unknown> {
+  get box(): BoxBaseImpl<unknown> {
     if (this._box === undefined) {
       const box = this.manager.getBoxWithoutCheckInternal(this.boxName);
       if (box === undefined) {
