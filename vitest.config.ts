@@ -39,6 +39,7 @@ export default defineConfig({
           name: 'dom',
           environment: 'jsdom',
           include: ['app/**/*.test.tsx'],
+          setupFiles: ['./app/testing/dom-setup.ts'],
         },
       },
       {

@@ -5,7 +5,7 @@ import { CssBaseline, ThemeProvider } from '@mui/material';
 import { type ReactElement, type ReactNode, useEffect, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { appTheme } from './app-theme';
-import { home, lockScreen } from './home';
+import { firstScreen, lockScreen, Screens } from './screens';
 import { startAutoLock } from './services/auto-lock';
 import { startClipboardClearing } from './services/clipboard-clearing';
 import { vaultSession } from './services/vault-session';
@@ -13,13 +13,13 @@ import { AppFrame } from './widgets/app-frame';
 import { NavigationStack } from './widgets/navigation';
 
 /**
- * The root application: the theme every screen shares, and the first screen from `home`. When
+ * The root application: the theme every screen shares, and the first screen from `firstScreen`. When
  * the vault locks, the whole navigation stack is replaced by the passcode check, at once, so that
  * no screen holding an entry stays behind it.
  */
 export function MyApp(): ReactNode {
   // Decided once, when the app is built; later passcode changes do not change it.
-  const [firstScreen] = useState<ReactElement>(home);
+  const [first] = useState<ReactElement>(firstScreen);
   const [locks, setLocks] = useState(0);
 
   useEffect(() => {
@@ -37,7 +37,9 @@ export function MyApp(): ReactNode {
 
   return (
     <AppRoot>
-      <NavigationStack key={locks} initial={locks === 0 ? firstScreen : lockScreen()} />
+      <Screens>
+        <NavigationStack key={locks} initial={locks === 0 ? first : lockScreen()} />
+      </Screens>
     </AppRoot>
   );
 }

@@ -1,6 +1,6 @@
 import { gcm } from '@noble/ciphers/aes.js';
 import type { Page } from '@playwright/test';
-import { findSealedPassword } from '../app/services/record-box-fixtures';
+import { findSealedPassword } from '../app/testing/record-box-fixtures';
 import { addEntry, createPasscode, expectToast, tapPasscode } from './app-steps';
 import { expect, test } from './fixtures';
 

@@ -1,8 +1,12 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PageKey } from '../widgets/page-key';
-import { HomePage } from './home-page';
-import { openTestVault, showScreen, type TestVault, toastMessages } from './vault-test-fixture';
+import { homeScreen } from '../screens';
+import {
+  openTestVault,
+  showScreen,
+  type TestVault,
+  toastMessages,
+} from '../testing/vault-test-fixture';
 
 let vault: TestVault;
 beforeEach(async () => {
@@ -13,7 +17,7 @@ afterEach(async () => {
   await vault.close();
 });
 
-const showHome = () => showScreen(<HomePage pageKey={new PageKey()} />);
+const showHome = () => showScreen(homeScreen());
 
 /** The site names of the tiles, top to bottom. */
 function listedNames(): string[] {

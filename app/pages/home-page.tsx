@@ -5,40 +5,35 @@ import { type ReactNode, useEffect } from 'react';
 import { countChangesOf } from '../services/backup-status';
 import { PasswordBoxService } from '../services/password-box-service';
 import { greetingText } from '../utils/greeting-text';
-import { MyDrawer } from '../widgets/my-drawer';
+import { MyDrawer, type SideMenuEntry } from '../widgets/my-drawer';
 import { MyPage } from '../widgets/my-page';
-import { useNavigator } from '../widgets/navigation';
 import type { PageKey } from '../widgets/page-key';
 import { PasswordGenerator } from '../widgets/password-generator';
 import { SavedPasswords } from '../widgets/saved-passwords';
+import { useScreenJumps } from '../widgets/screen-jumps';
 import { useScreenSize } from '../widgets/screen-size';
-import { PasswordEditingPage, PasswordEditingState } from './password-editing-page';
 
 export interface HomePageProps {
   /** The handle through which the menu button opens the side menu. */
   pageKey: PageKey;
+  /** The side menu's entries. */
+  sideMenuEntries: readonly SideMenuEntry[];
 }
 
 /**
  * The vault's main screen: a greeting with a freshly generated password, and the saved entries,
  * searchable and sorted, following every change of the password box.
  */
-export function HomePage({ pageKey }: HomePageProps): ReactNode {
-  const navigator = useNavigator();
+export function HomePage({ pageKey, sideMenuEntries }: HomePageProps): ReactNode {
+  const jumps = useScreenJumps();
   useEffect(() => countChangesOf(PasswordBoxService.getPasswordsBox()), []);
 
   return (
     <MyPage
       pageKey={pageKey}
-      sideMenu={<MyDrawer />}
+      sideMenu={<MyDrawer entries={sideMenuEntries} />}
       floatingButton={
-        <Fab
-          variant="extended"
-          sx={{ textTransform: 'none' }}
-          onClick={() =>
-            navigator.push(<PasswordEditingPage editingState={PasswordEditingState.add} />)
-          }
-        >
+        <Fab variant="extended" sx={{ textTransform: 'none' }} onClick={() => jumps.addEntry()}>
           <AddCircleOutlineOutlined sx={{ mr: 1 }} />
           Add
         </Fab>

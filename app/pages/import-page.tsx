@@ -7,7 +7,7 @@ import { FileChooser } from '../widgets/file-chooser';
 import { IncomingEntries } from '../widgets/incoming-entries';
 import { useNavigator } from '../widgets/navigation';
 import { TransferFrame, TransferProblem, TransferText } from '../widgets/transfer-frame';
-import { reportWriteOutcome } from './transfer-outcome';
+import { reportWriteOutcome } from '../widgets/transfer-outcome';
 
 /** "Import": another manager's export, read, previewed, then written into the vault. */
 export function ImportPage(): ReactNode {

@@ -1,22 +1,20 @@
 import { Box, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { openHomeScreen } from '../open-home-screen';
 import { vaultSession } from '../services/vault-session';
 import { MyAlerts } from '../utils/my-alerts';
 import { MyButton } from '../widgets/my-button';
 import { MyPage } from '../widgets/my-page';
-import { type Navigator, useNavigator } from '../widgets/navigation';
-import { RestorePage } from './restore-page';
+import { type ScreenJumps, useScreenJumps } from '../widgets/screen-jumps';
 
 /** One way out of a lost key, offered as a button. */
 interface LostKeyAction {
   label: string;
-  /** Runs with the lost-key screen's navigator; the action moves on from it when done. */
-  run: (navigator: Navigator) => void;
+  /** Runs with the lost-key screen's jumps; the action moves on from it when done. */
+  run: (jumps: ScreenJumps) => void;
 }
 
-async function continueWithNewKey(navigator: Navigator): Promise<void> {
-  if (await vaultSession.continueWithNewKey()) openHomeScreen(navigator);
+async function continueWithNewKey(jumps: ScreenJumps): Promise<void> {
+  if (await vaultSession.continueWithNewKey()) jumps.home();
   else MyAlerts.errorAlert('Something went wrong!');
 }
 
@@ -25,19 +23,8 @@ async function continueWithNewKey(navigator: Navigator): Promise<void> {
  * back, where a new key only lets the vault be used again.
  */
 const lostKeyActions: LostKeyAction[] = [
-  {
-    label: 'Restore from a backup',
-    // The backup's passwords replace the unreadable ones, under a new key made once it opens.
-    run: (navigator) =>
-      navigator.replace(
-        <RestorePage
-          insteadOf={<LostKeyPage />}
-          readyVault={() => vaultSession.continueWithNewKey()}
-          differingChoice="replace"
-        />,
-      ),
-  },
-  { label: 'Continue with a new key', run: (navigator) => void continueWithNewKey(navigator) },
+  { label: 'Restore from a backup', run: (jumps) => jumps.restoreUnderNewKey() },
+  { label: 'Continue with a new key', run: (jumps) => void continueWithNewKey(jumps) },
 ];
 
 /**
@@ -45,7 +32,7 @@ const lostKeyActions: LostKeyAction[] = [
  * storage was cleared or damaged). Nothing is replaced until the user chooses.
  */
 export function LostKeyPage(): ReactNode {
-  const navigator = useNavigator();
+  const jumps = useScreenJumps();
   const body = (
     <Box
       sx={{
@@ -72,7 +59,7 @@ export function LostKeyPage(): ReactNode {
       </Typography>
       <Box sx={{ mt: 2, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
         {lostKeyActions.map((action) => (
-          <MyButton key={action.label} label={action.label} onTap={() => action.run(navigator)} />
+          <MyButton key={action.label} label={action.label} onTap={() => action.run(jumps)} />
         ))}
       </Box>
     </Box>

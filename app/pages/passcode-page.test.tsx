@@ -4,9 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppdataBoxService } from '../services/appdata-box-service';
 import { matchesVerifier } from '../services/passcode-verifier';
 import { type UnlockResult, vaultSession } from '../services/vault-session';
+import { openTestAppData, type TestAppData } from '../testing/passcode-test-fixture';
+import { showScreen, toastMessages } from '../testing/vault-test-fixture';
 import { PasscodePage, PasscodeState } from './passcode-page';
-import { openTestAppData, type TestAppData } from './passcode-test-fixture';
-import { showScreen, toastMessages } from './vault-test-fixture';
 
 let appData: TestAppData;
 let vibrate: ReturnType<typeof vi.fn>;

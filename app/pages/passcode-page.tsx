@@ -13,9 +13,9 @@ import {
   useIsTopScreen,
   useNavigator,
 } from '../widgets/navigation';
-import { LostKeyPage } from './lost-key-page';
-import { PasscodeEntry, PasscodeState, passcodeLength } from './passcode-entry';
-import { formatWait, useUnlockWait } from './unlock-wait';
+import { PasscodeEntry, PasscodeState, passcodeLength } from '../widgets/passcode-entry';
+import { useScreenJumps } from '../widgets/screen-jumps';
+import { formatWait, useUnlockWait } from '../widgets/unlock-wait';
 
 export { PasscodeState };
 
@@ -40,6 +40,7 @@ const digitRows = [
  */
 export function PasscodePage({ passcodeState, onSuccess }: PasscodePageProps): ReactNode {
   const navigator = useNavigator();
+  const jumps = useScreenJumps();
   const isTop = useIsTopScreen();
   const isBottom = useIsBottomScreen();
   const onSuccessRef = useRef(onSuccess);
@@ -51,7 +52,7 @@ export function PasscodePage({ passcodeState, onSuccess }: PasscodePageProps): R
         passcodeState,
         {
           onSuccess: () => onSuccessRef.current?.(navigator),
-          onKeyLost: () => navigator.replace(<LostKeyPage />),
+          onKeyLost: () => jumps.lostKey(),
           onWait: wait.refresh,
         },
         (next) => setView(next),

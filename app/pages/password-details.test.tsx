@@ -1,9 +1,7 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { homeScreen } from '../screens';
 import { PasswordBoxService } from '../services/password-box-service';
-import { PageKey } from '../widgets/page-key';
-import { HomePage } from './home-page';
-import { PasswordDetails } from './password-details';
 import {
   openTestVault,
   showScreen,
@@ -11,7 +9,8 @@ import {
   toastMessages,
   topScreenTitle,
   undecryptableField,
-} from './vault-test-fixture';
+} from '../testing/vault-test-fixture';
+import { PasswordDetails } from './password-details';
 
 let vault: TestVault;
 beforeEach(async () => {
@@ -24,7 +23,7 @@ afterEach(async () => {
 /** Home at the bottom, the details of the only entry on top, as the user gets there. */
 async function openDetailsFromHome(entry: [string, string, string]) {
   vault.addEntries(entry);
-  const shown = showScreen(<HomePage pageKey={new PageKey()} />);
+  const shown = showScreen(homeScreen());
   await shown.user.click(screen.getByRole('button', { name: new RegExp(`^${entry[0]}`) }));
   return shown;
 }

@@ -29,7 +29,7 @@ import { MyButton } from '../widgets/my-button';
 import { type Navigator, useNavigator } from '../widgets/navigation';
 import { OneTimeCodeRow } from '../widgets/one-time-code-row';
 import { PasswordHistory } from '../widgets/password-history';
-import { PasswordEditingPage, PasswordEditingState } from './password-editing-page';
+import { useScreenJumps } from '../widgets/screen-jumps';
 
 export interface PasswordDetailsProps {
   passwordModel: PasswordModel;
@@ -44,6 +44,7 @@ const undecryptableNotice = 'This password cannot be decrypted on this device.';
  */
 export function PasswordDetails({ passwordModel }: PasswordDetailsProps): ReactNode {
   const navigator = useNavigator();
+  const jumps = useScreenJumps();
   const theme = useTheme();
   // Held in a fresh wrapper at each change, so that a record saved in place redraws too.
   const [shown, setShown] = useState({ record: passwordModel });
@@ -156,15 +157,7 @@ export function PasswordDetails({ passwordModel }: PasswordDetailsProps): ReactN
             label="Edit"
             backgroundColor={theme.palette.primary.dark}
             textColor="#FFFFFF"
-            onTap={() =>
-              navigator.push(
-                <PasswordEditingPage
-                  editingState={PasswordEditingState.update}
-                  passwordModel={record}
-                  onUpdate={onUpdate}
-                />,
-              )
-            }
+            onTap={() => jumps.editEntry(record, onUpdate)}
           />
         </Box>
         <Box sx={{ height: 32, flexShrink: 0 }} />

@@ -1,10 +1,8 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import type { UserEvent } from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { homeScreen } from '../screens';
 import { PasswordBoxService } from '../services/password-box-service';
-import { PageKey } from '../widgets/page-key';
-import { HomePage } from './home-page';
-import { PasswordEditingPage, PasswordEditingState } from './password-editing-page';
 import {
   openTestVault,
   showScreen,
@@ -12,7 +10,8 @@ import {
   toastMessages,
   topScreenTitle,
   undecryptableField,
-} from './vault-test-fixture';
+} from '../testing/vault-test-fixture';
+import { PasswordEditingPage, PasswordEditingState } from './password-editing-page';
 
 let vault: TestVault;
 beforeEach(async () => {
@@ -32,7 +31,7 @@ const storedEntries = () =>
 
 /** The add form on top of the home screen, as the add button opens it. */
 async function openAddForm() {
-  const shown = showScreen(<HomePage pageKey={new PageKey()} />);
+  const shown = showScreen(homeScreen());
   await shown.user.click(screen.getByRole('button', { name: 'Add' }));
   return shown;
 }

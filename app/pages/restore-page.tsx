@@ -1,11 +1,9 @@
 import { Box } from '@mui/material';
 import { type ReactElement, type ReactNode, useState } from 'react';
-import { openHomeScreen } from '../open-home-screen';
 import { readBackupFile, restoreSettings } from '../services/backup-service';
 import type { BackupPayload } from '../transfer/backup-format';
 import type { DifferingChoice } from '../transfer/merge-plan';
 import { TransferError } from '../transfer/transfer-error';
-import { askToKeepStorage } from '../utils/storage-persistence';
 import { reportWriteFailure } from '../utils/write-in-background';
 import { FileChooser } from '../widgets/file-chooser';
 import { IncomingEntries } from '../widgets/incoming-entries';
@@ -13,10 +11,10 @@ import { MyButton } from '../widgets/my-button';
 import { MyForm } from '../widgets/my-form';
 import { MyTextField } from '../widgets/my-text-field';
 import { type Navigator, useNavigator } from '../widgets/navigation';
+import { useScreenJumps } from '../widgets/screen-jumps';
 import { useTextController } from '../widgets/text-controller';
 import { TransferFrame, TransferProblem, TransferText } from '../widgets/transfer-frame';
-import { PasscodePage, PasscodeState } from './passcode-page';
-import { reportWriteOutcome } from './transfer-outcome';
+import { reportWriteOutcome } from '../widgets/transfer-outcome';
 
 export interface RestorePageProps {
   /**
@@ -33,22 +31,6 @@ export interface RestorePageProps {
   differingChoice?: DifferingChoice;
 }
 
-/** On a device with no passcode yet: choose one, over this screen, then come back to it. */
-export function chooseFirstPasscode(navigator: Navigator): Promise<boolean> {
-  return new Promise((resolve) =>
-    navigator.push(
-      <PasscodePage
-        passcodeState={PasscodeState.create}
-        onSuccess={(passcodeScreen) => {
-          passcodeScreen.pop();
-          askToKeepStorage();
-          resolve(true);
-        }}
-      />,
-    ),
-  );
-}
-
 /** "Restore from a backup": a backup file opened with its password, previewed, then merged in. */
 export function RestorePage({
   insteadOf,
@@ -56,6 +38,7 @@ export function RestorePage({
   differingChoice,
 }: RestorePageProps): ReactNode {
   const navigator = useNavigator();
+  const jumps = useScreenJumps();
   const password = useTextController('');
   const [file, setFile] = useState<File | undefined>();
   const [busy, setBusy] = useState(false);
@@ -83,7 +66,7 @@ export function RestorePage({
   // ready (a passcode chosen, a new key made), goes on to the home screen.
   const leave = () => {
     if (!insteadOf) navigator.pop();
-    else if (vaultReady) openHomeScreen(navigator);
+    else if (vaultReady) jumps.home();
     else navigator.replace(insteadOf);
   };
 
@@ -136,7 +119,7 @@ export function RestorePage({
             onFinished={async (outcome) => {
               if (!(await restoreSettings(payload.settings))) reportWriteFailure();
               reportWriteOutcome(outcome, 'restored');
-              if (insteadOf) openHomeScreen(navigator);
+              if (insteadOf) jumps.home();
               else navigator.pop();
             }}
           />

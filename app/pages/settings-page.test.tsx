@@ -3,10 +3,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { clipboardClearDelay, hiddenLockDelay, idleLockDelay } from '../services/lock-settings';
 import { SettingsService } from '../services/settings-service';
 import { sortOrderSetting } from '../services/vault-view-settings';
+import { openTestAppData, type TestAppData } from '../testing/passcode-test-fixture';
+import { showScreen, toastMessages } from '../testing/vault-test-fixture';
 import { SortOrder } from '../utils/entry-order';
-import { openTestAppData, type TestAppData } from './passcode-test-fixture';
 import { SettingsPage } from './settings-page';
-import { showScreen, toastMessages } from './vault-test-fixture';
 
 let appData: TestAppData;
 beforeEach(async () => {

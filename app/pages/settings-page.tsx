@@ -2,7 +2,7 @@ import { Box, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { BackBar } from '../widgets/back-bar';
 import { LightScreen } from '../widgets/light-screen';
-import { settingsSections } from './settings-sections';
+import { settingsSections } from '../widgets/settings-sections';
 
 /** The user's choices, section by section; each is stored as soon as it is made. */
 export function SettingsPage(): ReactNode {

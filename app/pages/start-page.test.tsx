@@ -1,9 +1,9 @@
 import { screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppdataBoxService } from '../services/appdata-box-service';
-import { openTestAppData, type TestAppData } from './passcode-test-fixture';
+import { openTestAppData, type TestAppData } from '../testing/passcode-test-fixture';
+import { showScreen, toastMessages } from '../testing/vault-test-fixture';
 import { StartPage } from './start-page';
-import { showScreen, toastMessages } from './vault-test-fixture';
 
 let appData: TestAppData;
 

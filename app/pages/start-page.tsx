@@ -1,18 +1,12 @@
 import { Box, ButtonBase, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { openHomeScreen } from '../open-home-screen';
-import { AppdataBoxService } from '../services/appdata-box-service';
-import { MyAlerts } from '../utils/my-alerts';
-import { askToKeepStorage } from '../utils/storage-persistence';
 import { MyButton } from '../widgets/my-button';
 import { MyPage } from '../widgets/my-page';
-import { type Navigator, useNavigator } from '../widgets/navigation';
-import { PasscodePage, PasscodeState } from './passcode-page';
-import { chooseFirstPasscode, RestorePage } from './restore-page';
+import { useScreenJumps } from '../widgets/screen-jumps';
 
 /** The welcome screen of a device with no passcode yet: an introduction and "Create Passcode". */
 export function StartPage(): ReactNode {
-  const navigator = useNavigator();
+  const jumps = useScreenJumps();
   const body = (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <Box
@@ -39,13 +33,9 @@ export function StartPage(): ReactNode {
       </Box>
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
-          <MyButton label="Create Passcode" onTap={() => pushToSetPasscode(navigator)} />
+          <MyButton label="Create Passcode" onTap={() => jumps.chooseFirstPasscode()} />
           <ButtonBase
-            onClick={() =>
-              navigator.replace(
-                <RestorePage insteadOf={<StartPage />} readyVault={chooseFirstPasscode} />,
-              )
-            }
+            onClick={() => jumps.restoreToNewVault()}
             sx={{
               color: 'common.white',
               fontSize: 15,
@@ -62,22 +52,4 @@ export function StartPage(): ReactNode {
     </Box>
   );
   return <MyPage body={body} />;
-}
-
-/** Puts the passcode screen, in create mode, in the place of the screen whose navigator is given. */
-export function pushToSetPasscode(navigator: Navigator): void {
-  navigator.replace(<PasscodePage passcodeState={PasscodeState.create} onSuccess={afterCreate} />);
-}
-
-// Run by the passcode screen once the new passcode is stored: on to the home screen, or, if the
-// passcode is somehow not there, back to choosing one.
-function afterCreate(passcodeScreen: Navigator): void {
-  const stored = AppdataBoxService.getPasscodeFromAppData(AppdataBoxService.getAppDataBox());
-  if (stored) {
-    askToKeepStorage();
-    openHomeScreen(passcodeScreen);
-    return;
-  }
-  MyAlerts.errorAlert('Passcode not set');
-  pushToSetPasscode(passcodeScreen);
 }

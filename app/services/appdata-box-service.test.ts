@@ -1,9 +1,9 @@
 import { Vexa, VexaError } from 'vexa';
 import { describe, expect, it } from 'vitest';
+import { closeRecordBoxes, openRecordBoxes } from '../testing/record-box-fixtures';
+import { openRecordBoxesForEachTest } from '../testing/record-boxes-for-each-test';
 import { AppDataModel } from '../vexa_models/app-data-model';
 import { AppdataBoxService } from './appdata-box-service';
-import { closeRecordBoxes, openRecordBoxes } from './record-box-fixtures';
-import { openRecordBoxesForEachTest } from './record-boxes-for-each-test';
 
 openRecordBoxesForEachTest();
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openTestAppData, type TestAppData } from '../pages/passcode-test-fixture';
+import { openTestAppData, type TestAppData } from '../testing/passcode-test-fixture';
 import { startAutoLock } from './auto-lock';
 import { hiddenLockDelay, idleLockDelay, never } from './lock-settings';
 import { SettingsService } from './settings-service';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { openTestAppData, type TestAppData } from '../pages/passcode-test-fixture';
+import { openTestAppData, type TestAppData } from '../testing/passcode-test-fixture';
 import { SortOrder } from '../utils/entry-order';
 import { makeBackup, readBackupFile, restoreSettings } from './backup-service';
 import { clipboardClearDelay, idleLockDelay } from './lock-settings';

@@ -2,18 +2,18 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Vexa } from 'vexa';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AppDataModel } from '../vexa_models/app-data-model';
-import { openPassword } from '../vexa_models/password-field-cipher';
-import { AppdataBoxService } from './appdata-box-service';
-import { setVerifierIterationCount, verifierIterationCount } from './passcode-verifier';
-import { PasswordBoxService } from './password-box-service';
 import {
   closeRecordBoxes,
   findSealedPassword,
   freshStore,
   openRecordBoxes,
   startTestSession,
-} from './record-box-fixtures';
+} from '../testing/record-box-fixtures';
+import { AppDataModel } from '../vexa_models/app-data-model';
+import { openPassword } from '../vexa_models/password-field-cipher';
+import { AppdataBoxService } from './appdata-box-service';
+import { setVerifierIterationCount, verifierIterationCount } from './passcode-verifier';
+import { PasswordBoxService } from './password-box-service';
 import { vaultSession } from './vault-session';
 
 const passcode = '5938';

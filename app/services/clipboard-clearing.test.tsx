@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openTestAppData, type TestAppData } from '../pages/passcode-test-fixture';
+import { openTestAppData, type TestAppData } from '../testing/passcode-test-fixture';
 import { copyToClipBoard } from '../utils/copy-to-clip-board';
-import { startClipboardClearing } from './clipboard-clearing';
+import { copySecretToClipBoard, startClipboardClearing } from './clipboard-clearing';
 import { clipboardClearDelay, never } from './lock-settings';
 import { SettingsService } from './settings-service';
 import { vaultSession } from './vault-session';
@@ -46,7 +46,7 @@ describe('clearing a copied password', () => {
     await copyToClipBoard('user-name');
     await vi.advanceTimersByTimeAsync(60_000);
     expect(clipboard).toBe('user-name');
-    await copyToClipBoard('hunter22', { secret: true });
+    await copySecretToClipBoard('hunter22');
     await vi.advanceTimersByTimeAsync(29_000);
     expect(clipboard).toBe('hunter22');
     await vi.advanceTimersByTimeAsync(1_000);
@@ -57,7 +57,7 @@ describe('clearing a copied password', () => {
     ['within two minutes', 100_000, ''],
     ['after more than two minutes', 130_000, 'hunter22'],
   ])('without focus then, clears it at the next focus %s', async (_, away, expected) => {
-    await copyToClipBoard('hunter22', { secret: true });
+    await copySecretToClipBoard('hunter22');
     focused = false;
     await vi.advanceTimersByTimeAsync(30_000 + away);
     expect(clipboard).toBe('hunter22');
@@ -67,7 +67,7 @@ describe('clearing a copied password', () => {
   });
 
   it('clears it at once when the vault locks', async () => {
-    await copyToClipBoard('hunter22', { secret: true });
+    await copySecretToClipBoard('hunter22');
     await vaultSession.lock();
     await vi.advanceTimersByTimeAsync(0);
     expect(clipboard).toBe('');
@@ -75,7 +75,7 @@ describe('clearing a copied password', () => {
 
   it('keeps it when the delay is "Never"', async () => {
     await SettingsService.set(clipboardClearDelay, never);
-    await copyToClipBoard('hunter22', { secret: true });
+    await copySecretToClipBoard('hunter22');
     await vi.advanceTimersByTimeAsync(3_600_000);
     expect(clipboard).toBe('hunter22');
   });

@@ -1,3 +1,4 @@
+import { copyToClipBoard } from '../utils/copy-to-clip-board';
 import { clipboardClearDelay, never } from './lock-settings';
 import { SettingsService } from './settings-service';
 import { vaultSession } from './vault-session';
@@ -11,8 +12,13 @@ const FOCUS_GRACE_MS = 120_000;
 let deadline: number | undefined;
 let timer: ReturnType<typeof setTimeout> | undefined;
 
+/** Copies a password like any text, and clears it from the clipboard after the chosen delay. */
+export async function copySecretToClipBoard(text: string): Promise<void> {
+  if (await copyToClipBoard(text)) clearCopiedSecretLater();
+}
+
 /** Starts the delay for a secret just copied (a later copy starts it again). */
-export function clearCopiedSecretLater(): void {
+function clearCopiedSecretLater(): void {
   const seconds = SettingsService.get(clipboardClearDelay);
   clearTimeout(timer);
   if (seconds === never) {

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { closeRecordBoxes } from '../testing/record-box-fixtures';
+import { openRecordBoxesForEachTest } from '../testing/record-boxes-for-each-test';
 import { onLaterWriteFailure } from './later-write-failures';
 import { setVerifierIterationCount, verifierIterationCount } from './passcode-verifier';
 import { PasswordBoxService } from './password-box-service';
-import { closeRecordBoxes } from './record-box-fixtures';
-import { openRecordBoxesForEachTest } from './record-boxes-for-each-test';
 
 const store = openRecordBoxesForEachTest();
 let reported: unknown[];

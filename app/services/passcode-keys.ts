@@ -2,6 +2,8 @@
 // HKDF-SHA-256 into two keys with distinct labels: the check value a verifier stores, and the
 // AES-256-GCM key that wraps the password-field key. Neither reveals the other, so the stored
 // check value gives no shortcut to the wrapping key.
+
+import { pbkdf2Sha256 } from '../utils/crypto-primitives';
 import {
   checkPasswordFieldKey,
   PASSWORD_FIELD_KEY_BYTES,
@@ -53,31 +55,6 @@ export async function derivePasscodeKeys(
     ['encrypt', 'decrypt'],
   );
   return { check, wrapping };
-}
-
-/**
- * PBKDF2-HMAC-SHA-256 of a text's UTF-8 bytes (a passcode, a backup password): `bits` bits,
- * through WebCrypto so the page stays free.
- */
-export async function pbkdf2Sha256(
-  text: string,
-  salt: Uint8Array,
-  iterations: number,
-  bits: number,
-): Promise<Uint8Array<ArrayBuffer>> {
-  const material = await crypto.subtle.importKey(
-    'raw',
-    new TextEncoder().encode(text),
-    'PBKDF2',
-    false,
-    ['deriveBits'],
-  );
-  const derived = await crypto.subtle.deriveBits(
-    { name: 'PBKDF2', hash: 'SHA-256', salt: salt as Uint8Array<ArrayBuffer>, iterations },
-    material,
-    bits,
-  );
-  return new Uint8Array(derived);
 }
 
 /** Seals the password-field key under a wrapping key, with a fresh nonce. */

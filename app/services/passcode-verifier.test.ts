@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import {
-  constantTimeEqual,
   DEFAULT_VERIFIER_ITERATIONS,
   isClearPasscode,
   MAX_VERIFIER_ITERATIONS,
@@ -99,17 +98,5 @@ describe('isClearPasscode', () => {
     [verifier, false],
   ])('"%s" is the clear form: %s', (value, expected) => {
     expect(isClearPasscode(value)).toBe(expected);
-  });
-});
-
-describe('constantTimeEqual', () => {
-  it.each([
-    [[1, 2, 3], [1, 2, 3], true],
-    [[1, 2, 3], [1, 2, 4], false],
-    [[9, 2, 3], [1, 2, 3], false],
-    [[1, 2], [1, 2, 3], false],
-    [[], [], true],
-  ])('%j and %j are equal: %s', (a, b, expected) => {
-    expect(constantTimeEqual(Uint8Array.from(a), Uint8Array.from(b))).toBe(expected);
   });
 });

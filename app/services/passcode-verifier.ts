@@ -6,7 +6,8 @@
 // unwraps the password-field key; "pbkdf2-sha256", from older versions, stores the PBKDF2 output
 // itself and is still accepted. Old clear digits are accepted too, until they are replaced.
 import { fromBase64, toBase64 } from '../utils/base64';
-import { derivePasscodeKeys, type PasscodeKeys, pbkdf2Sha256 } from './passcode-keys';
+import { constantTimeEqual, pbkdf2Sha256 } from '../utils/crypto-primitives';
+import { derivePasscodeKeys, type PasscodeKeys } from './passcode-keys';
 
 const LEGACY_SCHEME = 'pbkdf2-sha256';
 const SCHEME = 'pbkdf2-sha256-hkdf';
@@ -106,14 +107,6 @@ export async function checkPasscode(stored: string, entered: string): Promise<Pa
 export async function matchesVerifier(verifier: string, entered: string): Promise<boolean> {
   if (isClearPasscode(verifier)) return false;
   return (await checkPasscode(verifier, entered)).matches;
-}
-
-/** Compares two byte arrays without stopping at the first difference. */
-export function constantTimeEqual(a: Uint8Array, b: Uint8Array): boolean {
-  if (a.length !== b.length) return false;
-  let difference = 0;
-  for (let i = 0; i < a.length; i++) difference |= a[i]! ^ b[i]!;
-  return difference === 0;
 }
 
 interface ParsedVerifier {

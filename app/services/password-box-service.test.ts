@@ -2,10 +2,15 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Vexa, VexaError } from 'vexa';
 import { describe, expect, it } from 'vitest';
+import {
+  closeRecordBoxes,
+  fieldKey,
+  openRecordBoxes,
+  recordAdapters,
+} from '../testing/record-box-fixtures';
+import { openRecordBoxesForEachTest } from '../testing/record-boxes-for-each-test';
 import { PasswordModel } from '../vexa_models/password-model';
 import { PasswordBoxService } from './password-box-service';
-import { closeRecordBoxes, fieldKey, openRecordBoxes, recordAdapters } from './record-box-fixtures';
-import { openRecordBoxesForEachTest } from './record-boxes-for-each-test';
 
 const store = openRecordBoxesForEachTest();
 

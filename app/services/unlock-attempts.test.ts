@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { formatWait } from '../pages/unlock-wait';
-import { memoryAttemptStore } from './record-box-fixtures';
+import { memoryAttemptStore } from '../testing/record-box-fixtures';
+import { formatWait } from '../widgets/unlock-wait';
 import { UnlockAttempts, waitAfterFailures } from './unlock-attempts';
 
 describe('waitAfterFailures', () => {

@@ -3,13 +3,13 @@ import { join } from 'node:path';
 import { createPlatformFileSystem, Vexa } from 'vexa';
 import { FaultyFileSystem } from 'vexa/testing';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { freshStore, recordAdapters, startTestSession } from '../testing/record-box-fixtures';
 import { AppDataModel } from '../vexa_models/app-data-model';
 import { PasswordModel } from '../vexa_models/password-model';
 import { AppdataBoxService } from './appdata-box-service';
 import { WRAPPED_KEY_BYTES } from './passcode-keys';
 import { DEFAULT_VERIFIER_ITERATIONS, setVerifierIterationCount } from './passcode-verifier';
 import { PasswordBoxService } from './password-box-service';
-import { freshStore, recordAdapters, startTestSession } from './record-box-fixtures';
 import { vaultSession } from './vault-session';
 
 const ITERATIONS = 1_000;

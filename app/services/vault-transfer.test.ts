@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { closeRecordBoxes, openRecordBoxes, recordAdapters } from '../testing/record-box-fixtures';
+import { openRecordBoxesForEachTest } from '../testing/record-boxes-for-each-test';
 import type { TransferEntry } from '../transfer/transfer-entry';
 import { PasswordBoxService } from './password-box-service';
-import { closeRecordBoxes, openRecordBoxes, recordAdapters } from './record-box-fixtures';
-import { openRecordBoxesForEachTest } from './record-boxes-for-each-test';
 import { planIntoVault, readVaultEntries, writePlan } from './vault-transfer';
 
 const store = openRecordBoxesForEachTest();

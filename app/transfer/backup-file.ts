@@ -1,7 +1,8 @@
 // Sealing a backup under its password, and opening one. AES-256-GCM through WebCrypto, over the
 // whole payload, without associated data, so that standard tools can decrypt the file.
-import { constantTimeEqual } from '../services/passcode-verifier';
+
 import { fromBase64, toBase64 } from '../utils/base64';
+import { constantTimeEqual } from '../utils/crypto-primitives';
 import {
   ARGON2ID_DEFAULTS,
   BACKUP_CIPHER,

@@ -1,8 +1,8 @@
 // The backup key: 32 bytes derived from the backup password (its UTF-8 bytes in Unicode NFC), by
 // Argon2id through hash-wasm's WebAssembly build, or by PBKDF2-HMAC-SHA-256 through WebCrypto.
 import { argon2id } from 'hash-wasm';
-import { pbkdf2Sha256 } from '../services/passcode-keys';
 import { fromBase64 } from '../utils/base64';
+import { pbkdf2Sha256 } from '../utils/crypto-primitives';
 import { BACKUP_KEY_BYTES, type KdfParameters, KEY_CHECK_LABEL } from './backup-format';
 
 export async function deriveBackupKey(password: string, kdf: KdfParameters): Promise<Uint8Array> {

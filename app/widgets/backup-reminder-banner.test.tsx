@@ -1,14 +1,13 @@
 import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { HomePage } from '../pages/home-page';
+import { homeScreen } from '../screens';
+import { recordBackupMade } from '../services/backup-status';
 import {
   openTestVault,
   showScreen,
   type TestVault,
   topScreenTitle,
-} from '../pages/vault-test-fixture';
-import { recordBackupMade } from '../services/backup-status';
-import { PageKey } from './page-key';
+} from '../testing/vault-test-fixture';
 
 let vault: TestVault;
 let storageKept = false;
@@ -26,7 +25,7 @@ afterEach(async () => {
   await vault.close();
 });
 
-const showHome = () => showScreen(<HomePage pageKey={new PageKey()} />);
+const showHome = () => showScreen(homeScreen());
 const reminder = () => screen.queryByRole('note', { name: 'Backup reminder' });
 
 describe('the backup reminder on the home screen', () => {

@@ -1,22 +1,21 @@
 import Close from '@mui/icons-material/Close';
 import { Box, ButtonBase, IconButton, Typography } from '@mui/material';
 import { type ReactNode, useSyncExternalStore } from 'react';
-import { BackupPage } from '../pages/backup-page';
+import { reminderReason, reminderTexts } from '../services/backup-reminder';
 import {
   dismissReminder,
   readBackupStatus,
   subscribeBackupStatus,
 } from '../services/backup-status';
-import { reminderReason, reminderTexts } from '../utils/backup-reminder';
 import { useStorageKept } from '../utils/storage-persistence';
-import { useNavigator } from './navigation';
+import { useScreenJumps } from './screen-jumps';
 
 /**
  * A small note on the home screen when the vault is at risk (no backup, an old one, or storage
  * the browser may clear), leading to "Back up". It can be put aside.
  */
 export function BackupReminderBanner({ entryCount }: { entryCount: number }): ReactNode {
-  const navigator = useNavigator();
+  const jumps = useScreenJumps();
   const serialised = useSyncExternalStore(subscribeBackupStatus, () =>
     JSON.stringify(readBackupStatus()),
   );
@@ -49,7 +48,7 @@ export function BackupReminderBanner({ entryCount }: { entryCount: number }): Re
     >
       <Typography sx={{ flex: 1, fontSize: 13 }}>{reminderTexts[reason]}</Typography>
       <ButtonBase
-        onClick={() => navigator.push(<BackupPage />)}
+        onClick={() => jumps.backUp()}
         sx={{
           px: 1.5,
           py: 0.75,

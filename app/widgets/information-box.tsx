@@ -3,6 +3,7 @@ import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import { Box, Divider, IconButton, Typography } from '@mui/material';
 import { type ReactNode, useState } from 'react';
+import { copySecretToClipBoard } from '../services/clipboard-clearing';
 import { visuallyHidden } from '../src/visually-hidden';
 import { copyToClipBoard } from '../utils/copy-to-clip-board';
 import { useOnPageHidden } from '../utils/page-hidden';
@@ -119,7 +120,7 @@ export function InformationBox(props: InformationBoxProps): ReactNode {
       <IconButton
         aria-label={`Copy ${what}`}
         disabled={unavailable}
-        onClick={() => void copyToClipBoard(text, { secret: isPassword })}
+        onClick={() => void (isPassword ? copySecretToClipBoard : copyToClipBoard)(text)}
         sx={rowButton}
       >
         <ContentCopy />

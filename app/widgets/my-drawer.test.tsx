@@ -1,11 +1,10 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HomePage } from '../pages/home-page';
-import { openTestAppData, type TestAppData } from '../pages/passcode-test-fixture';
-import { showScreen, toastMessages, topScreenTitle } from '../pages/vault-test-fixture';
+import { homeScreen } from '../screens';
 import { vaultSession } from '../services/vault-session';
+import { openTestAppData, type TestAppData } from '../testing/passcode-test-fixture';
+import { showScreen, toastMessages, topScreenTitle } from '../testing/vault-test-fixture';
 import { storeListingUrl } from '../utils/rating-link';
-import { PageKey } from './page-key';
 
 let appData: TestAppData;
 beforeEach(async () => {
@@ -18,7 +17,7 @@ afterEach(async () => {
 });
 
 async function openMenu() {
-  const shown = showScreen(<HomePage pageKey={new PageKey()} />);
+  const shown = showScreen(homeScreen());
   await shown.user.click(screen.getByRole('button', { name: 'Open menu' }));
   return { ...shown, menu: screen.getByRole('navigation', { name: 'Menu' }) };
 }

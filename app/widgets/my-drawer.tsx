@@ -1,23 +1,27 @@
-import Backup from '@mui/icons-material/Backup';
-import FileDownloadOutlined from '@mui/icons-material/FileDownloadOutlined';
-import FileUploadOutlined from '@mui/icons-material/FileUploadOutlined';
-import LockOutlined from '@mui/icons-material/LockOutlined';
-import Password from '@mui/icons-material/Password';
-import SettingsBackupRestore from '@mui/icons-material/SettingsBackupRestore';
-import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
-import StarBorder from '@mui/icons-material/StarBorder';
 import { Box, ButtonBase, GlobalStyles, List, Typography } from '@mui/material';
-import { type ReactElement, type ReactNode, useEffect, useId, useRef, useState } from 'react';
-import { BackupPage } from '../pages/backup-page';
-import { ImportPage } from '../pages/import-page';
-import { PasscodePage, PasscodeState } from '../pages/passcode-page';
-import { RestorePage } from '../pages/restore-page';
-import { SettingsPage } from '../pages/settings-page';
-import { vaultSession } from '../services/vault-session';
+import {
+  type ComponentType,
+  type ReactElement,
+  type ReactNode,
+  useEffect,
+  useId,
+  useRef,
+  useState,
+} from 'react';
 import { AppUI } from '../src/app-ui';
-import { launchPlayStoreToRate } from '../utils/rating-link';
-import { ExportDialog } from './export-dialog';
-import { useNavigator } from './navigation';
+import { type Navigator, useNavigator } from './navigation';
+
+/** One entry of the side menu: a step to run, or a dialog to open over the menu. */
+export type SideMenuEntry = {
+  readonly title: string;
+  readonly icon: ReactElement;
+} & (
+  | {
+      /** Runs on a tap, with the navigator of the page that shows the menu. */
+      readonly run: (navigator: Navigator) => void;
+    }
+  | { readonly Dialog: ComponentType<{ open: boolean; onClose: () => void }> }
+);
 
 export interface MyDrawerListTileProps {
   title: string;
@@ -64,15 +68,14 @@ const drawerPanelShape = {
 } as const;
 
 /**
- * The home screen's side menu: the app's name over the gradient, then "Change Passcode",
- * "Settings", "Lock now" and "Rate Us". It stays open while a screen it opened is shown, so
- * coming back shows it as it was.
+ * The home screen's side menu: the app's name over the gradient, then `entries`. It stays open
+ * while a screen it opened is shown, so coming back shows it as it was.
  */
-export function MyDrawer(): ReactNode {
+export function MyDrawer({ entries }: { entries: readonly SideMenuEntry[] }): ReactNode {
   const navigator = useNavigator();
   const titleId = useId();
   const menuRef = useRef<HTMLElement>(null);
-  const [exporting, setExporting] = useState(false);
+  const [openDialog, setOpenDialog] = useState<string | undefined>();
 
   // The side panel around the menu is a dialog; it takes its name from the menu's title.
   useEffect(() => {
@@ -113,56 +116,26 @@ export function MyDrawer(): ReactNode {
       </Typography>
       <Box sx={{ flex: 1, backgroundColor: 'common.white' }}>
         <List disablePadding sx={{ py: 1 }}>
-          <MyDrawerListTile
-            title="Change Passcode"
-            icon={<Password />}
-            onTap={() =>
-              navigator.push(
-                <PasscodePage
-                  passcodeState={PasscodeState.change}
-                  onSuccess={(passcodeScreen) => passcodeScreen.pop()}
-                />,
-              )
-            }
-          />
-          <MyDrawerListTile
-            title="Back up"
-            icon={<Backup />}
-            onTap={() => navigator.push(<BackupPage />)}
-          />
-          <MyDrawerListTile
-            title="Restore from a backup"
-            icon={<SettingsBackupRestore />}
-            onTap={() => navigator.push(<RestorePage />)}
-          />
-          <MyDrawerListTile
-            title="Import"
-            icon={<FileUploadOutlined />}
-            onTap={() => navigator.push(<ImportPage />)}
-          />
-          <MyDrawerListTile
-            title="Export as CSV"
-            icon={<FileDownloadOutlined />}
-            onTap={() => setExporting(true)}
-          />
-          <MyDrawerListTile
-            title="Settings"
-            icon={<SettingsOutlined />}
-            onTap={() => navigator.push(<SettingsPage />)}
-          />
-          <MyDrawerListTile
-            title="Lock now"
-            icon={<LockOutlined />}
-            onTap={() => void vaultSession.lock()}
-          />
-          <MyDrawerListTile
-            title="Rate Us"
-            icon={<StarBorder />}
-            onTap={() => void launchPlayStoreToRate()}
-          />
+          {entries.map((entry) => (
+            <MyDrawerListTile
+              key={entry.title}
+              title={entry.title}
+              icon={entry.icon}
+              onTap={() => ('run' in entry ? entry.run(navigator) : setOpenDialog(entry.title))}
+            />
+          ))}
         </List>
       </Box>
-      <ExportDialog open={exporting} onClose={() => setExporting(false)} />
+      {entries.map(
+        (entry) =>
+          'Dialog' in entry && (
+            <entry.Dialog
+              key={entry.title}
+              open={openDialog === entry.title}
+              onClose={() => setOpenDialog(undefined)}
+            />
+          ),
+      )}
     </Box>
   );
 }

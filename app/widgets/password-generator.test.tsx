@@ -1,12 +1,12 @@
 import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { clearCopiedSecretNow } from '../services/clipboard-clearing';
 import {
   openTestVault,
   showScreen,
   type TestVault,
   toastMessages,
-} from '../pages/vault-test-fixture';
-import { clearCopiedSecretNow } from '../services/clipboard-clearing';
+} from '../testing/vault-test-fixture';
 import { PASSWORD_ALPHABET } from '../utils/generate-password';
 import { PasswordGenerator } from './password-generator';
 

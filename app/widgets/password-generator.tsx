@@ -3,9 +3,9 @@ import Refresh from '@mui/icons-material/Refresh';
 import Tune from '@mui/icons-material/Tune';
 import { Box, IconButton, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
+import { copySecretToClipBoard } from '../services/clipboard-clearing';
 import { SettingsService } from '../services/settings-service';
 import { generatorOptionsSetting, parseGeneratorOptions } from '../services/vault-view-settings';
-import { copyToClipBoard } from '../utils/copy-to-clip-board';
 import { generatePassword } from '../utils/generate-password';
 import { generateWithOptions } from '../utils/generate-with-options';
 import type { GeneratorOptions } from '../utils/generator-options';
@@ -57,7 +57,7 @@ export function PasswordGenerator() {
       </Typography>
       <IconButton
         aria-label="Copy generated password"
-        onClick={() => void copyToClipBoard(currentPassword, { secret: true })}
+        onClick={() => void copySecretToClipBoard(currentPassword)}
         sx={rowButton}
       >
         <ContentCopyOutlined />
@@ -72,7 +72,7 @@ export function PasswordGenerator() {
         onPick={(password) => {
           setChoosing(false);
           setCurrentPassword(password);
-          void copyToClipBoard(password, { secret: true });
+          void copySecretToClipBoard(password);
         }}
       />
     </Box>

@@ -1,9 +1,8 @@
 import ArrowForward from '@mui/icons-material/ArrowForward';
 import { ButtonBase, styled } from '@mui/material';
 import type { ReactNode } from 'react';
-import { PasswordDetails } from '../pages/password-details';
 import type { PasswordModel } from '../vexa_models/password-model';
-import { useNavigator } from './navigation';
+import { useScreenJumps } from './screen-jumps';
 import { useScreenSize } from './screen-size';
 
 export interface PasswordTileProps {
@@ -48,13 +47,13 @@ const Arrow = styled(ArrowForward)({
 
 /** One row of the home screen's list: name and user name; a tap opens the entry's details. */
 export function PasswordTile({ passwordModel }: PasswordTileProps): ReactNode {
-  const navigator = useNavigator();
+  const jumps = useScreenJumps();
   const { width } = useScreenSize();
 
   return (
     <Tile
       focusRipple
-      onClick={() => navigator.push(<PasswordDetails passwordModel={passwordModel} />)}
+      onClick={() => jumps.showEntry(passwordModel)}
       style={{ gridTemplateColumns: `minmax(0, 1fr) ${width * 0.25}px auto` }}
     >
       <SiteName>{passwordModel.siteName}</SiteName>

@@ -3,7 +3,7 @@ import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { type ReactNode, useRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { showScreen, toastMessages } from '../pages/vault-test-fixture';
+import { showScreen, toastMessages } from '../testing/vault-test-fixture';
 import { copyToClipBoard } from '../utils/copy-to-clip-board';
 import { MyAlerts } from '../utils/my-alerts';
 import { MyButton } from './my-button';

@@ -1,15 +1,14 @@
 import { Box, Button, Typography } from '@mui/material';
 import { type ReactNode, useSyncExternalStore } from 'react';
-import { BackupPage } from '../pages/backup-page';
 import { readBackupStatus, subscribeBackupStatus } from '../services/backup-status';
 import { useStorageKept } from '../utils/storage-persistence';
-import { useNavigator } from './navigation';
+import { useScreenJumps } from './screen-jumps';
 
 const lastBackupAt = () => readBackupStatus().lastBackupAt;
 
 /** Whether the browser keeps the vault's storage, and when the last backup was made. */
 export function StorageSettingsSection(): ReactNode {
-  const navigator = useNavigator();
+  const jumps = useScreenJumps();
   const lastBackup = useSyncExternalStore(subscribeBackupStatus, lastBackupAt);
   const kept = useStorageKept();
   return (
@@ -26,7 +25,7 @@ export function StorageSettingsSection(): ReactNode {
           ? 'Last backup: none yet'
           : `Last backup: ${new Date(lastBackup).toLocaleDateString('en-US', { dateStyle: 'long' })}`}
       </Typography>
-      <Button variant="outlined" onClick={() => navigator.push(<BackupPage />)}>
+      <Button variant="outlined" onClick={() => jumps.backUp()}>
         Back up
       </Button>
     </Box>

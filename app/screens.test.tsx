@@ -1,9 +1,9 @@
 import { screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { home } from './home';
-import { openTestAppData, type TestAppData } from './pages/passcode-test-fixture';
-import { showScreen } from './pages/vault-test-fixture';
+import { firstScreen } from './screens';
 import { AppdataBoxService } from './services/appdata-box-service';
+import { openTestAppData, type TestAppData } from './testing/passcode-test-fixture';
+import { showScreen } from './testing/vault-test-fixture';
 import { AppDataModel } from './vexa_models/app-data-model';
 
 let appData: TestAppData;
@@ -29,7 +29,7 @@ describe('home', () => {
     ['a record whose passcode is empty', () => storeRecord('')],
   ])('shows the welcome screen for %s', async (_, arrange) => {
     await arrange();
-    showScreen(home());
+    showScreen(firstScreen());
     expect(screen.getByRole('button', { name: 'Create Passcode' })).toBeVisible();
   });
 
@@ -40,7 +40,7 @@ describe('home', () => {
     'asks for the passcode when %s is stored, then replaces itself by the home screen',
     async (_, arrange) => {
       await arrange();
-      const { user } = showScreen(home());
+      const { user } = showScreen(firstScreen());
       expect(title()).toBe('Enter Passcode');
       await user.keyboard('3691');
       expect(await screen.findByText('No password saved yet!')).toBeVisible();

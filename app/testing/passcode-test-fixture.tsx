@@ -10,10 +10,10 @@ import {
   DEFAULT_VERIFIER_ITERATIONS,
   setVerifierIterationCount,
 } from '../services/passcode-verifier';
-import { startTestSession } from '../services/record-box-fixtures';
 import { vaultSession } from '../services/vault-session';
 import { AppDataModel } from '../vexa_models/app-data-model';
 import { PasswordModel } from '../vexa_models/password-model';
+import { startTestSession } from './record-box-fixtures';
 
 export interface TestAppData {
   /** Stores `digits` as the passcode, as the passcode screen would, and locks the vault again. */

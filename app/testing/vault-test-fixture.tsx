@@ -10,13 +10,14 @@ import type { ReactElement } from 'react';
 import { createPlatformFileSystem, Vexa } from 'vexa';
 import { FaultyFileSystem } from 'vexa/testing';
 import { AppRoot } from '../my-app';
+import { Screens } from '../screens';
 import { PasswordBoxService } from '../services/password-box-service';
-import { recordAdapters } from '../services/record-box-fixtures';
 import { toastQueue } from '../utils/toast-queue';
 import { AppDataModel } from '../vexa_models/app-data-model';
 import { PasswordModel } from '../vexa_models/password-model';
 import { SealedText } from '../vexa_models/sealed-text';
 import { NavigationStack } from '../widgets/navigation';
+import { recordAdapters } from './record-box-fixtures';
 
 const fieldKey = Uint8Array.from({ length: 32 }, (_, i) => (i * 29 + 3) & 0xff);
 
@@ -80,7 +81,9 @@ export function showScreen(screenElement: ReactElement) {
   const user = userEvent.setup();
   render(
     <AppRoot>
-      <NavigationStack initial={screenElement} />
+      <Screens>
+        <NavigationStack initial={screenElement} />
+      </Screens>
     </AppRoot>,
   );
   return { user };

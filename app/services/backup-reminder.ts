@@ -1,4 +1,4 @@
-import type { BackupStatus, ReminderReason } from '../services/backup-status';
+import type { BackupStatus, ReminderReason } from './backup-status';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 /** A backup older than this, with at least `STALE_AFTER_CHANGES` changes since, is stale. */

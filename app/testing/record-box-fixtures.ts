@@ -3,13 +3,13 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type FileSystem, Vexa } from 'vexa';
+import { MemoryLegacyKeyStorage } from '../services/secure-key-storage';
+import { type AttemptStore, UnlockAttempts } from '../services/unlock-attempts';
+import { vaultSession } from '../services/vault-session';
 import { AppDataModel } from '../vexa_models/app-data-model';
 import { PasswordModel } from '../vexa_models/password-model';
 import type { PasswordModelAdapter } from '../vexa_models/password-model-adapter';
 import { registerRecordAdapters } from '../vexa_models/register-record-adapters';
-import { MemoryLegacyKeyStorage } from './secure-key-storage';
-import { type AttemptStore, UnlockAttempts } from './unlock-attempts';
-import { vaultSession } from './vault-session';
 
 export const fieldKey = Uint8Array.from({ length: 32 }, (_, i) => (i * 37 + 5) & 0xff);
 

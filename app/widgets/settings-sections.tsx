@@ -1,8 +1,8 @@
 import type { ComponentType } from 'react';
-import { AboutSection } from '../widgets/about-section';
-import { LockSettingsSection } from '../widgets/lock-settings-section';
-import { StorageSettingsSection } from '../widgets/storage-settings-section';
-import { VaultSettingsSection } from '../widgets/vault-settings-section';
+import { AboutSection } from './about-section';
+import { LockSettingsSection } from './lock-settings-section';
+import { StorageSettingsSection } from './storage-settings-section';
+import { VaultSettingsSection } from './vault-settings-section';
 
 /** One titled group of the Settings screen. */
 export interface SettingsSection {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { BackupStatus } from '../services/backup-status';
 import { reminderReason } from './backup-reminder';
+import type { BackupStatus } from './backup-status';
 
 const DAY = 24 * 60 * 60 * 1000;
 const now = 1_800_000_000_000;

@@ -1,0 +1,160 @@
+import Backup from '@mui/icons-material/Backup';
+import FileDownloadOutlined from '@mui/icons-material/FileDownloadOutlined';
+import FileUploadOutlined from '@mui/icons-material/FileUploadOutlined';
+import LockOutlined from '@mui/icons-material/LockOutlined';
+import Password from '@mui/icons-material/Password';
+import SettingsBackupRestore from '@mui/icons-material/SettingsBackupRestore';
+import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
+import StarBorder from '@mui/icons-material/StarBorder';
+import type { ReactElement, ReactNode } from 'react';
+import { BackupPage } from './pages/backup-page';
+import { HomePage } from './pages/home-page';
+import { ImportPage } from './pages/import-page';
+import { LostKeyPage } from './pages/lost-key-page';
+import { PasscodePage, PasscodeState } from './pages/passcode-page';
+import { PasswordDetails } from './pages/password-details';
+import { PasswordEditingPage, PasswordEditingState } from './pages/password-editing-page';
+import { RestorePage } from './pages/restore-page';
+import { SettingsPage } from './pages/settings-page';
+import { StartPage } from './pages/start-page';
+import { AppdataBoxService } from './services/appdata-box-service';
+import { vaultSession } from './services/vault-session';
+import { MyAlerts } from './utils/my-alerts';
+import { launchPlayStoreToRate } from './utils/rating-link';
+import { askToKeepStorage } from './utils/storage-persistence';
+import { ExportDialog } from './widgets/export-dialog';
+import type { SideMenuEntry } from './widgets/my-drawer';
+import type { Navigator } from './widgets/navigation';
+import { PageKey } from './widgets/page-key';
+import { type JumpsFor, ScreenJumpsProvider } from './widgets/screen-jumps';
+
+// The one place that knows every screen: the first screen, the home screen and its side menu,
+// and every jump from one screen to another. Screens ask for jumps by name (`useScreenJumps`)
+// and never import each other.
+
+/** The first screen: the passcode check when a passcode is stored, the welcome screen otherwise. */
+export function firstScreen(): ReactElement {
+  const passcode = AppdataBoxService.getPasscodeFromAppData(AppdataBoxService.getAppDataBox());
+  if (!passcode) return <StartPage />;
+  return lockScreen();
+}
+
+/** The passcode check that opens the vault, leading to the home screen. */
+export function lockScreen(): ReactElement {
+  return <PasscodePage passcodeState={PasscodeState.check} onSuccess={toHome} />;
+}
+
+/** The vault's main screen, with the side menu below. */
+export function homeScreen(): ReactElement {
+  return <HomePage pageKey={new PageKey()} sideMenuEntries={sideMenuEntries} />;
+}
+
+/** The side menu, in the order shown. It stays open while a screen it opened is shown. */
+const sideMenuEntries: readonly SideMenuEntry[] = [
+  {
+    title: 'Change Passcode',
+    icon: <Password />,
+    run: (navigator) =>
+      navigator.push(
+        <PasscodePage
+          passcodeState={PasscodeState.change}
+          onSuccess={(passcodeScreen) => passcodeScreen.pop()}
+        />,
+      ),
+  },
+  { title: 'Back up', icon: <Backup />, run: (navigator) => navigator.push(<BackupPage />) },
+  {
+    title: 'Restore from a backup',
+    icon: <SettingsBackupRestore />,
+    run: (navigator) => navigator.push(<RestorePage />),
+  },
+  {
+    title: 'Import',
+    icon: <FileUploadOutlined />,
+    run: (navigator) => navigator.push(<ImportPage />),
+  },
+  { title: 'Export as CSV', icon: <FileDownloadOutlined />, Dialog: ExportDialog },
+  {
+    title: 'Settings',
+    icon: <SettingsOutlined />,
+    run: (navigator) => navigator.push(<SettingsPage />),
+  },
+  { title: 'Lock now', icon: <LockOutlined />, run: () => void vaultSession.lock() },
+  { title: 'Rate Us', icon: <StarBorder />, run: () => void launchPlayStoreToRate() },
+];
+
+function toHome(navigator: Navigator): void {
+  navigator.replace(homeScreen());
+}
+
+function toFirstPasscode(navigator: Navigator): void {
+  navigator.replace(
+    <PasscodePage passcodeState={PasscodeState.create} onSuccess={afterFirstPasscode} />,
+  );
+}
+
+// Run by the passcode screen once the first passcode is stored: on to the home screen, or, if the
+// passcode is somehow not there, back to choosing one.
+function afterFirstPasscode(passcodeScreen: Navigator): void {
+  const stored = AppdataBoxService.getPasscodeFromAppData(AppdataBoxService.getAppDataBox());
+  if (stored) {
+    askToKeepStorage();
+    toHome(passcodeScreen);
+    return;
+  }
+  MyAlerts.errorAlert('Passcode not set');
+  toFirstPasscode(passcodeScreen);
+}
+
+// Restoring on a device with no passcode yet: once the backup has opened, a passcode is chosen
+// over the restore screen, which then goes on to the preview.
+function chooseFirstPasscodeOver(restoreScreen: Navigator): Promise<boolean> {
+  return new Promise((resolve) =>
+    restoreScreen.push(
+      <PasscodePage
+        passcodeState={PasscodeState.create}
+        onSuccess={(passcodeScreen) => {
+          passcodeScreen.pop();
+          askToKeepStorage();
+          resolve(true);
+        }}
+      />,
+    ),
+  );
+}
+
+/** The jumps of each screen. */
+export const jumpsFor: JumpsFor = (navigator) => ({
+  home: () => toHome(navigator),
+  lostKey: () => navigator.replace(<LostKeyPage />),
+  chooseFirstPasscode: () => toFirstPasscode(navigator),
+  restoreToNewVault: () =>
+    navigator.replace(
+      <RestorePage insteadOf={<StartPage />} readyVault={chooseFirstPasscodeOver} />,
+    ),
+  // The backup's passwords replace the unreadable ones, under a new key made once it opens.
+  restoreUnderNewKey: () =>
+    navigator.replace(
+      <RestorePage
+        insteadOf={<LostKeyPage />}
+        readyVault={() => vaultSession.continueWithNewKey()}
+        differingChoice="replace"
+      />,
+    ),
+  backUp: () => navigator.push(<BackupPage />),
+  showEntry: (entry) => navigator.push(<PasswordDetails passwordModel={entry} />),
+  addEntry: () => navigator.push(<PasswordEditingPage editingState={PasswordEditingState.add} />),
+  editEntry: (entry, onUpdate) =>
+    navigator.push(
+      <PasswordEditingPage
+        editingState={PasswordEditingState.update}
+        passwordModel={entry}
+        onUpdate={onUpdate}
+      />,
+    ),
+});
+
+/** Gives the screens below it their jumps. */
+export function Screens({ children }: { children: ReactNode }): ReactNode {
+  return <ScreenJumpsProvider jumpsFor={jumpsFor}>{children}</ScreenJumpsProvider>;
+}

@@ -1,0 +1,6 @@
+import { configure } from '@testing-library/react';
+
+// Screens wait for the box, for WebCrypto and for modules loaded on demand (the word list, the
+// strength estimator); on a loaded machine that takes seconds, far past the library's 1 s default.
+// A wait still ends well before a test's own time limit, so a real hang still fails.
+configure({ asyncUtilTimeout: 15_000 });
