@@ -1,0 +1,427 @@
+// One device's side of sync. A step reads every other device's head, fetches only the files it
+// has not merged yet, merges their entries into the local store, then uploads this device's own
+// changes as one small segment (or, now and then, a new snapshot of everything) and rewrites its
+// own head with If-Match. Entries are merged as states, so files may be read in any order, twice,
+// or not at all for a while: every device that has read the same files holds the same vault.
+import { type EntryState, mergeEntries } from './entry-state';
+import { compareStamps, formatStamp, HybridClock, isDeviceId, parseStamp } from './hybrid-clock';
+import { openFile, sealFile } from './sealed-file';
+import { asSyncError, SyncError, stopsSync } from './sync-error';
+import {
+  deviceFolder,
+  devicePath,
+  headFileName,
+  maxSegments,
+  minRollBytes,
+  newFileName,
+  syncRootFolder,
+} from './sync-format';
+import type { SyncKey } from './sync-key';
+import {
+  type DeviceHead,
+  entriesFromJson,
+  entriesToJson,
+  headFromJson,
+  headToJson,
+} from './sync-payload';
+import type { SyncTransport } from './sync-transport';
+
+/** Where the merged entries live on this device. */
+export interface EntryStore {
+  get(id: string): EntryState | undefined;
+  entries(): Iterable<EntryState>;
+  /** Keeps merged states in place of the ones there; resolves once they are durable. */
+  put(entries: readonly EntryState[]): Promise<void>;
+}
+
+/** This device's own files as its head last listed them. */
+export interface OwnFiles {
+  readonly etag: string;
+  readonly seq: number;
+  readonly snapshot: string;
+  readonly segments: readonly string[];
+  readonly snapshotBytes: number;
+  readonly segmentBytes: number;
+}
+
+/** What was read of another device: its head's etag and the files merged from it. */
+export interface SeenDevice {
+  readonly etag: string;
+  readonly seq: number;
+  readonly name: string;
+  readonly snapshot: string;
+  readonly segments: readonly string[];
+}
+
+/** What a device keeps between steps (no secret in it); the app stores it as it is. */
+export interface ReplicaRecord {
+  readonly device: string;
+  readonly name: string;
+  /** The newest stamp made or read, in its text form. */
+  readonly clock: string;
+  readonly own?: OwnFiles;
+  readonly seen: Readonly<Record<string, SeenDevice>>;
+  readonly removed: readonly string[];
+  /** Entries changed here and not yet uploaded. */
+  readonly pending: readonly string[];
+}
+
+export interface DeviceProblem {
+  readonly device: string;
+  /** The device's name as its last good head gave it, if one was read. */
+  readonly name?: string;
+  readonly error: SyncError;
+}
+
+export interface SyncReport {
+  /** Entries that changed here through other devices' files. */
+  readonly received: number;
+  /** Local changes uploaded. */
+  readonly sent: number;
+  readonly bytesSent: number;
+  /** Devices whose files could not be used this time; their last good state stays merged. */
+  readonly problems: readonly DeviceProblem[];
+}
+
+export interface ReplicaOptions {
+  readonly key: SyncKey;
+  readonly store: EntryStore;
+  readonly transport: SyncTransport;
+  readonly record: ReplicaRecord;
+  /** Keeps the record; resolves once it is durable. */
+  readonly saveRecord: (record: ReplicaRecord) => Promise<void>;
+  readonly readWall?: () => number;
+}
+
+export function newReplicaRecord(device: string, name: string): ReplicaRecord {
+  return {
+    device,
+    name,
+    clock: formatStamp({ wall: 0, count: 0, device }),
+    seen: {},
+    removed: [],
+    pending: [],
+  };
+}
+
+export class SyncReplica {
+  readonly clock: HybridClock;
+  readonly #options: ReplicaOptions;
+  #record: ReplicaRecord;
+  /** Bumped by every local change, so a change made during an upload stays pending. */
+  readonly #changeCounts = new Map<string, number>();
+  #rollWanted = false;
+  #steps: Promise<unknown> = Promise.resolve();
+
+  constructor(options: ReplicaOptions) {
+    this.#options = options;
+    this.#record = options.record;
+    this.clock = new HybridClock(
+      options.record.device,
+      options.readWall,
+      parseStamp(options.record.clock),
+    );
+  }
+
+  get device(): string {
+    return this.#record.device;
+  }
+
+  get record(): ReplicaRecord {
+    return this.#record;
+  }
+
+  /** Takes note of entries changed here (already in the store), to upload at the next step. */
+  async notePending(ids: readonly string[]): Promise<void> {
+    for (const id of ids) this.#changeCounts.set(id, (this.#changeCounts.get(id) ?? 0) + 1);
+    const pending = new Set([...this.#record.pending, ...ids]);
+    await this.#save({ pending: [...pending] });
+  }
+
+  /** Ignores the device's files from now on, and tells the others at the next step. */
+  async removeDevice(device: string): Promise<void> {
+    if (device === this.device || this.#record.removed.includes(device)) return;
+    // A new snapshot carries what only that device had told, now that its files are ignored.
+    this.#rollWanted = true;
+    const { [device]: _, ...seen } = this.#record.seen;
+    await this.#save({ removed: [...this.#record.removed, device], seen });
+  }
+
+  /** After the sync folder was found gone: the next step makes it again and uploads everything. */
+  async recreateFolder(): Promise<void> {
+    await this.#save({ own: undefined });
+  }
+
+  /**
+   * One step: read the others' heads, merge the files they list (all heads first, so that a
+   * device one of them removed is never read), then upload. Throws only for what stops the
+   * whole step.
+   */
+  sync(): Promise<SyncReport> {
+    // Steps run one after another: two at once would upload the same changes twice.
+    const step = this.#steps.catch(() => {}).then(() => this.#step());
+    this.#steps = step;
+    return step;
+  }
+
+  async #step(): Promise<SyncReport> {
+    if (this.#record.removed.includes(this.device)) throw removedHere();
+    const problems: DeviceProblem[] = [];
+    const noteProblem = (device: string, caught: unknown) => {
+      const error = asSyncError(caught);
+      if (stopsSync(error)) throw error;
+      problems.push({ device, name: this.#record.seen[device]?.name, error });
+    };
+    const heads: ChangedHead[] = [];
+    for (const device of await this.#deviceFolders()) {
+      try {
+        const changed = await this.#readHead(device);
+        if (changed) heads.push(changed);
+      } catch (caught) {
+        noteProblem(device, caught);
+      }
+    }
+    const removed = new Set([...this.#record.removed, ...heads.flatMap((h) => h.head.removed)]);
+    if (removed.size > this.#record.removed.length) await this.#save({ removed: [...removed] });
+    if (removed.has(this.device)) throw removedHere();
+    let received = 0;
+    for (const changed of heads) {
+      if (removed.has(changed.head.device)) continue;
+      try {
+        received += await this.#mergeDevice(changed);
+      } catch (caught) {
+        noteProblem(changed.head.device, caught);
+      }
+    }
+    const pendingBefore = this.#record.pending.length;
+    const bytesSent = await this.#upload(true);
+    return { received, sent: pendingBefore - this.#record.pending.length, bytesSent, problems };
+  }
+
+  /** The other devices' folders to read; makes this device's own on its first step. */
+  async #deviceFolders(): Promise<string[]> {
+    const { transport } = this.#options;
+    let items: Awaited<ReturnType<SyncTransport['list']>>;
+    try {
+      items = await transport.list(syncRootFolder);
+    } catch (caught) {
+      // Only a device that has never written may make the folder by itself; for the others it
+      // is gone, and the user decides.
+      if (this.#record.own || asSyncError(caught).code !== 'folder-missing') throw caught;
+      await transport.makeFolder(syncRootFolder);
+      items = [];
+    }
+    const folders = items.filter((item) => item.isFolder && isDeviceId(item.name));
+    if (!folders.some((item) => item.name === this.device)) {
+      await transport.makeFolder(deviceFolder(this.device));
+      if (this.#record.own) await this.#save({ own: undefined });
+    }
+    const removed = new Set(this.#record.removed);
+    return folders
+      .map((item) => item.name)
+      .filter((name) => name !== this.device && !removed.has(name));
+  }
+
+  /** The device's head when it changed since last read; undefined when it did not. */
+  async #readHead(device: string): Promise<ChangedHead | undefined> {
+    const seen = this.#record.seen[device];
+    const got = await this.#options.transport.read(devicePath(device, headFileName), seen?.etag);
+    if (got === 'unchanged') return undefined;
+    const head = headFromJson(this.#open(device, headFileName, got.bytes), device);
+    if (seen && head.seq < seen.seq) {
+      throw new SyncError('rolled-back', 'A device’s files are older than ones already read.');
+    }
+    return { head, etag: got.etag };
+  }
+
+  /** Merges the files of a changed head not merged before; gives how many entries changed. */
+  async #mergeDevice({ head, etag }: ChangedHead): Promise<number> {
+    const device = head.device;
+    const seen = this.#record.seen[device];
+    // Snapshots and segments never change once written: only new names are fetched.
+    const toRead =
+      seen && head.snapshot === seen.snapshot
+        ? head.segments.filter((name) => !seen.segments.includes(name))
+        : [head.snapshot, ...head.segments];
+    let received = 0;
+    for (const name of toRead) received += await this.#mergeFile(device, name);
+    this.clock.observe(head.clock);
+    const { snapshot, segments, seq, name } = head;
+    await this.#save({
+      clock: formatStamp(this.clock.last),
+      seen: { ...this.#record.seen, [device]: { etag, seq, name, snapshot, segments } },
+    });
+    return received;
+  }
+
+  async #mergeFile(device: string, name: string): Promise<number> {
+    const got = await this.#options.transport.read(devicePath(device, name));
+    if (got === 'unchanged')
+      throw new SyncError('server', 'The server answered a plain read as unchanged.');
+    const entries = entriesFromJson(this.#open(device, name, got.bytes));
+    return this.#merge(entries);
+  }
+
+  /** Merges entries into the store; gives how many changed. */
+  async #merge(entries: readonly EntryState[]): Promise<number> {
+    const { store } = this.#options;
+    const changed = new Map<string, EntryState>();
+    for (const incoming of entries) {
+      const ours = changed.get(incoming.id) ?? store.get(incoming.id);
+      const merged = mergeEntries(
+        ours ?? { id: incoming.id, fields: new Map(), passwords: [] },
+        incoming,
+      );
+      if (!ours || !sameEntry(ours, merged)) changed.set(incoming.id, merged);
+    }
+    if (changed.size > 0) await store.put([...changed.values()]);
+    return changed.size;
+  }
+
+  /**
+   * Uploads the pending changes as a segment, or everything as a new snapshot when the segments
+   * have grown; then the head. Gives the bytes written.
+   */
+  async #upload(mayRecover: boolean): Promise<number> {
+    const { transport } = this.#options;
+    const own = this.#record.own;
+    const roll =
+      !own ||
+      this.#rollWanted ||
+      own.segments.length >= maxSegments ||
+      own.segmentBytes > Math.max(minRollBytes, own.snapshotBytes / 2);
+    const pending = this.#record.pending;
+    if (!roll && pending.length === 0) return 0;
+    const counts = new Map(pending.map((id) => [id, this.#changeCounts.get(id) ?? 0]));
+    const { store, key } = this.#options;
+    const entries = roll ? [...store.entries()] : pending.flatMap((id) => store.get(id) ?? []);
+    const name = newFileName();
+    const file = sealFile(key, `${this.device}/${name}`, entriesToJson(entries));
+    await transport.write(devicePath(this.device, name), file, 'new');
+    const head: DeviceHead = {
+      device: this.device,
+      name: this.#record.name,
+      seq: (own?.seq ?? 0) + 1,
+      snapshot: roll || !own ? name : own.snapshot,
+      segments: roll || !own ? [] : [...own.segments, name],
+      removed: this.#record.removed,
+      clock: this.clock.last,
+    };
+    const headFile = sealFile(key, `${this.device}/${headFileName}`, headToJson(head));
+    let etag: string;
+    try {
+      etag = await transport.write(
+        devicePath(this.device, headFileName),
+        headFile,
+        own ? { etag: own.etag } : 'new',
+      );
+    } catch (caught) {
+      // Our own head changed: an earlier write of ours whose answer was lost. Take it up, then
+      // write again (the segment just written stays, and is listed then).
+      if (!mayRecover || asSyncError(caught).code !== 'changed') throw caught;
+      await this.#recoverOwnHead();
+      return file.length + (await this.#upload(false));
+    }
+    const stillPending = this.#record.pending.filter(
+      (id) => !counts.has(id) || counts.get(id) !== (this.#changeCounts.get(id) ?? 0),
+    );
+    await this.#save({
+      own: {
+        etag,
+        seq: head.seq,
+        snapshot: head.snapshot,
+        segments: head.segments,
+        snapshotBytes: roll || !own ? file.length : own.snapshotBytes,
+        segmentBytes: roll || !own ? 0 : own.segmentBytes + file.length,
+      },
+      pending: stillPending,
+      clock: formatStamp(this.clock.last),
+    });
+    if (roll) {
+      this.#rollWanted = false;
+      await this.#removeUnlisted(head);
+    }
+    return file.length + headFile.length;
+  }
+
+  /** Reads this device's own head as the server has it and merges the files it lists. */
+  async #recoverOwnHead(): Promise<void> {
+    const { transport } = this.#options;
+    const got = await transport.read(devicePath(this.device, headFileName));
+    if (got === 'unchanged')
+      throw new SyncError('server', 'The server answered a plain read as unchanged.');
+    const head = headFromJson(this.#open(this.device, headFileName, got.bytes), this.device);
+    let snapshotBytes = 0;
+    let segmentBytes = 0;
+    for (const name of [head.snapshot, ...head.segments]) {
+      const file = await transport.read(devicePath(this.device, name));
+      if (file === 'unchanged') continue;
+      await this.#merge(entriesFromJson(this.#open(this.device, name, file.bytes)));
+      if (name === head.snapshot) snapshotBytes = file.bytes.length;
+      else segmentBytes += file.bytes.length;
+    }
+    this.clock.observe(head.clock);
+    await this.#save({
+      own: {
+        etag: got.etag,
+        seq: head.seq,
+        snapshot: head.snapshot,
+        segments: head.segments,
+        snapshotBytes,
+        segmentBytes,
+      },
+    });
+  }
+
+  /** Deletes this device's files that its head no longer lists; what fails stays for next time. */
+  async #removeUnlisted(head: DeviceHead): Promise<void> {
+    const { transport } = this.#options;
+    const listed = new Set([headFileName, head.snapshot, ...head.segments]);
+    try {
+      for (const item of await transport.list(deviceFolder(this.device))) {
+        if (!listed.has(item.name)) await transport.remove(devicePath(this.device, item.name));
+      }
+    } catch {
+      // Unlisted files are never read; they go at a later roll.
+    }
+  }
+
+  #open(device: string, name: string, bytes: Uint8Array): unknown {
+    return openFile(this.#options.key, `${device}/${name}`, bytes);
+  }
+
+  async #save(change: Partial<ReplicaRecord>): Promise<void> {
+    this.#record = { ...this.#record, ...change };
+    await this.#options.saveRecord(this.#record);
+  }
+}
+
+interface ChangedHead {
+  readonly head: DeviceHead;
+  readonly etag: string;
+}
+
+function removedHere(): SyncError {
+  return new SyncError('removed', 'This device was removed from syncing by another device.');
+}
+
+function sameEntry(a: EntryState, b: EntryState): boolean {
+  if (a.fields.size !== b.fields.size || a.passwords.length !== b.passwords.length) return false;
+  if (!sameStamp(a.deleted, b.deleted)) return false;
+  for (const [name, field] of a.fields) {
+    const other = b.fields.get(name);
+    if (!other || other.value !== field.value || compareStamps(other.stamp, field.stamp) !== 0) {
+      return false;
+    }
+  }
+  return a.passwords.every(
+    (version, i) =>
+      version.value === b.passwords[i]!.value &&
+      compareStamps(version.stamp, b.passwords[i]!.stamp) === 0,
+  );
+}
+
+function sameStamp(a: EntryState['deleted'], b: EntryState['deleted']): boolean {
+  if (!a || !b) return a === b;
+  return compareStamps(a, b) === 0;
+}
