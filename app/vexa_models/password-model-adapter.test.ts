@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { openPassword, sealPassword, VaultLockedError } from './password-field-cipher';
 import { PasswordModel } from './password-model';
 import { PasswordModelAdapter } from './password-model-adapter';
+import { SealedText } from './sealed-text';
 
 const key = Uint8Array.from({ length: 32 }, (_, i) => i * 7);
 const otherKey = Uint8Array.from({ length: 32 }, (_, i) => i * 11);
@@ -367,6 +368,23 @@ describe('PasswordModel.changePassword', () => {
     made.changePassword('same', 10);
     expect(made.passwordChanged).toBe(5);
     expect(made.passwordHistory).toEqual([]);
+  });
+});
+
+describe('the fields sync adds', () => {
+  it('keeps the entry id and clocks as they are and the password versions encrypted, also in a copy', () => {
+    const record = entry('s', 'u', 'second');
+    record.syncId = '0f1e2d3c4b5a69788796a5b4c3d2e1f0';
+    record.syncClocks = 'siteName=mjc1.0.0123456789abcdef';
+    record.passwordVersionsField = SealedText.of('[["first","mjc0.0.0123456789abcdef"]]');
+    const bytes = encode(record.copy());
+    const fields = new Map(fieldsOf(bytes));
+    expect([...fields.keys()]).toEqual([0, 1, 2, 30, 31, 32]);
+    expect(new TextDecoder('latin1').decode(bytes)).not.toContain('first');
+
+    const read = decode(bytes);
+    expect([read.syncId, read.syncClocks]).toEqual([record.syncId, record.syncClocks]);
+    expect(read.passwordVersionsField.text).toBe('[["first","mjc0.0.0123456789abcdef"]]');
   });
 });
 

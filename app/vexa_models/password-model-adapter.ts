@@ -15,13 +15,18 @@ const CREATED = 7;
 const MODIFIED = 8;
 const PASSWORD_CHANGED = 9;
 const PASSWORD_HISTORY = 10;
+// 30 to 39 belong to sync.
+const SYNC_ID = 30;
+const SYNC_CLOCKS = 31;
+const PASSWORD_VERSIONS = 32;
 
 /**
  * Stores `PasswordModel` as a field map: the site name and the user name as strings, the
  * password as a byte list in its encrypted form (fields 0 to 2, always written), then only the
  * optional fields an entry has: 3 website (string), 4 notes (encrypted), 5 favourite (bool), 6
  * one-time password (encrypted), 7 created, 8 modified, 9 password changed (integers, ms since
- * the epoch), 10 password history (encrypted JSON). Readers of earlier versions ignore fields
+ * the epoch), 10 password history (encrypted JSON); for sync, 30 the entry's id and 31 its
+ * field clocks (strings), 32 its password versions (encrypted JSON). Readers of earlier versions ignore fields
  * after 2. Reads also accept a clear string password (from old versions); it is encrypted at
  * the record's next write. An optional field of an unexpected type is read as absent.
  *
@@ -73,6 +78,12 @@ export class PasswordModelAdapter implements TypeAdapter<PasswordModel> {
     record.passwordChanged = timeField(fields.get(PASSWORD_CHANGED));
     const history = this.#sealedField(fields.get(PASSWORD_HISTORY));
     if (history) record.passwordHistoryField = history;
+    const syncId = fields.get(SYNC_ID);
+    if (typeof syncId === 'string') record.syncId = syncId;
+    const clocks = fields.get(SYNC_CLOCKS);
+    if (typeof clocks === 'string') record.syncClocks = clocks;
+    const versions = this.#sealedField(fields.get(PASSWORD_VERSIONS));
+    if (versions) record.passwordVersionsField = versions;
     return record;
   }
 
@@ -99,6 +110,9 @@ export class PasswordModelAdapter implements TypeAdapter<PasswordModel> {
       if (time !== undefined) fields.push([index, time]);
     }
     sealed(PASSWORD_HISTORY, record.passwordHistoryField);
+    if (record.syncId !== undefined) fields.push([SYNC_ID, record.syncId]);
+    if (record.syncClocks !== '') fields.push([SYNC_CLOCKS, record.syncClocks]);
+    sealed(PASSWORD_VERSIONS, record.passwordVersionsField);
     writeFieldEntries(writer, fields);
   }
 

@@ -36,6 +36,11 @@ export class PasswordModel extends VexaObject {
   /** When the password was last set, ms since the epoch. */
   passwordChanged: number | undefined;
   #passwordHistory = SealedText.of('');
+  /** The entry's id on every synced device; given at its first sync, undefined before. */
+  syncId: string | undefined;
+  /** When each field last changed, and on which device, in the form sync keeps it; or empty. */
+  syncClocks = '';
+  #passwordVersions = SealedText.of('');
 
   /** The clear password, decrypted on first use; empty when it cannot be decrypted. */
   get password(): string {
@@ -113,6 +118,15 @@ export class PasswordModel extends VexaObject {
     this.#passwordHistory = field;
   }
 
+  /** The password versions sync keeps (they hold passwords, so they are encrypted); or empty. */
+  get passwordVersionsField(): SealedText {
+    return this.#passwordVersions;
+  }
+
+  set passwordVersionsField(field: SealedText) {
+    this.#passwordVersions = field;
+  }
+
   /** Stamps a new entry: made, changed and its password set at `now`. */
   markCreated(now: number): void {
     this.created = now;
@@ -149,6 +163,7 @@ export class PasswordModel extends VexaObject {
     copy.notesField = this.notesField;
     copy.oneTimePasswordField = this.oneTimePasswordField;
     copy.passwordHistoryField = this.passwordHistoryField;
+    copy.passwordVersionsField = this.passwordVersionsField;
     return copy;
   }
 }
