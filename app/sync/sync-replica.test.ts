@@ -131,7 +131,7 @@ describe('SyncReplica', () => {
   });
 
   it('refuses a head copied from another device’s folder', async () => {
-    const { server, a, b } = await pairedWithOneEntry();
+    const { server, b } = await pairedWithOneEntry();
     const forged = sealFile(key, `${idB}/${headFileName}`, { device: idB });
     server.files.set(devicePath(idA, headFileName), { bytes: forged, etag: '"forged"' });
     expect((await b.replica.sync()).problems.map((p) => p.error.code)).toEqual(['damaged']);
