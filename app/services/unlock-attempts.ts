@@ -1,17 +1,18 @@
-// The limit on passcode attempts. Five wrong codes are free; each further one makes the keypad
-// wait longer. The count and the time of the last attempt are stored before the slow check runs,
+// The limit on passcode attempts. Five codes may be tried without a wait; from the 5th wrong one
+// on, each makes the keypad wait longer. The count and the time of the last attempt are stored before the slow check runs,
 // so closing the tab during a check still counts it; a correct code resets them. There is no wipe.
 
 const MINUTE = 60_000;
-const FREE_FAILURES = 4;
+/** Wrong codes in a row after which the next try waits. */
+const FREE_ATTEMPTS = 5;
 /** The wait after the 5th, 6th, 7th and 8th failure; every later one waits an hour. */
 const WAITS = [30_000, MINUTE, 5 * MINUTE, 15 * MINUTE] as const;
 const LONGEST_WAIT = 60 * MINUTE;
 
 /** The wait that follows `failures` wrong codes in a row, in ms. */
 export function waitAfterFailures(failures: number): number {
-  if (failures <= FREE_FAILURES) return 0;
-  return WAITS[failures - FREE_FAILURES - 1] ?? LONGEST_WAIT;
+  if (failures < FREE_ATTEMPTS) return 0;
+  return WAITS[failures - FREE_ATTEMPTS] ?? LONGEST_WAIT;
 }
 
 /** Where the count lives: one text entry, written synchronously. */
@@ -75,7 +76,7 @@ export class UnlockAttempts {
     }
     if (this.store.getItem(ENTRY) === null) return { failures: 0, lastAt: 0 };
     // Damaged: never read as no failures; count it as the first one that waits, from now.
-    const strict = { failures: FREE_FAILURES + 1, lastAt: this.now() };
+    const strict = { failures: FREE_ATTEMPTS, lastAt: this.now() };
     this.#write(strict);
     return strict;
   }

@@ -1,4 +1,5 @@
-// The encrypted form of a stored password: version byte 1, a 12-byte nonce, then the AES-256-GCM
+// The encrypted form of every sealed field of a password record (the password, the notes, the
+// one-time secret, the history): version byte 1, a 12-byte nonce, then the AES-256-GCM
 // ciphertext of the UTF-8 text followed by its 16-byte tag (no associated data). Synchronous,
 // because it runs inside the record encoder.
 import { gcm } from '@noble/ciphers/aes.js';

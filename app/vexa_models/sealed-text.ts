@@ -1,7 +1,7 @@
-// A text field stored encrypted (the password, and later notes, one-time secrets, history). A
-// record read from a box holds the stored bytes only; they are decrypted the first time the text
-// is asked for, so that opening a box decrypts nothing and unread secrets never sit in memory
-// in clear.
+// A text field stored encrypted (the password, the notes, the one-time secret, the password
+// history). A record read from a box holds the stored bytes only; they are decrypted the first
+// time the text is asked for, so that opening a box decrypts nothing and unread secrets never sit
+// in memory in clear.
 
 /** Decrypts and encrypts field texts under the password-field key. */
 export interface FieldCipher {
