@@ -150,7 +150,8 @@ async function renderRoot(): Promise<Root> {
   }
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element.');
-  return createRoot(container);
+  // What the app's error boundary catches it logs itself, without the error's message.
+  return createRoot(container, { onCaughtError: () => {} });
 }
 
 async function startStore(): Promise<void> {
