@@ -25,7 +25,6 @@ import { askToKeepStorage } from './utils/storage-persistence';
 import { ExportDialog } from './widgets/export-dialog';
 import type { SideMenuEntry } from './widgets/my-drawer';
 import type { Navigator } from './widgets/navigation';
-import { PageKey } from './widgets/page-key';
 import { type JumpsFor, ScreenJumpsProvider } from './widgets/screen-jumps';
 
 // The one place that knows every screen: the first screen, the home screen and its side menu,
@@ -46,7 +45,7 @@ export function lockScreen(): ReactElement {
 
 /** The vault's main screen, with the side menu below. */
 export function homeScreen(): ReactElement {
-  return <HomePage pageKey={new PageKey()} sideMenuEntries={sideMenuEntries} />;
+  return <HomePage sideMenuEntries={sideMenuEntries} />;
 }
 
 /** The side menu, in the order shown. It stays open while a screen it opened is shown. */

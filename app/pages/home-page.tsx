@@ -2,20 +2,17 @@ import AddCircleOutlineOutlined from '@mui/icons-material/AddCircleOutlineOutlin
 import MenuIcon from '@mui/icons-material/Menu';
 import { Box, Fab, IconButton, Typography } from '@mui/material';
 import { type ReactNode, useEffect } from 'react';
-import { countChangesOf } from '../services/backup-status';
-import { PasswordBoxService } from '../services/password-box-service';
+import { countEntryChanges } from '../services/backup-status';
 import { greetingText } from '../utils/greeting-text';
 import { MyDrawer, type SideMenuEntry } from '../widgets/my-drawer';
 import { MyPage } from '../widgets/my-page';
-import type { PageKey } from '../widgets/page-key';
+import { useNavigator } from '../widgets/navigation';
 import { PasswordGenerator } from '../widgets/password-generator';
 import { SavedPasswords } from '../widgets/saved-passwords';
 import { useScreenJumps } from '../widgets/screen-jumps';
 import { useScreenSize } from '../widgets/screen-size';
 
 export interface HomePageProps {
-  /** The handle through which the menu button opens the side menu. */
-  pageKey: PageKey;
   /** The side menu's entries. */
   sideMenuEntries: readonly SideMenuEntry[];
 }
@@ -24,13 +21,13 @@ export interface HomePageProps {
  * The vault's main screen: a greeting with a freshly generated password, and the saved entries,
  * searchable and sorted, following every change of the password box.
  */
-export function HomePage({ pageKey, sideMenuEntries }: HomePageProps): ReactNode {
+export function HomePage({ sideMenuEntries }: HomePageProps): ReactNode {
+  const navigator = useNavigator();
   const jumps = useScreenJumps();
-  useEffect(() => countChangesOf(PasswordBoxService.getPasswordsBox()), []);
+  useEffect(() => countEntryChanges(), []);
 
   return (
     <MyPage
-      pageKey={pageKey}
       sideMenu={<MyDrawer entries={sideMenuEntries} />}
       floatingButton={
         <Fab variant="extended" sx={{ textTransform: 'none' }} onClick={() => jumps.addEntry()}>
@@ -40,7 +37,7 @@ export function HomePage({ pageKey, sideMenuEntries }: HomePageProps): ReactNode
       }
       body={
         <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-          <Header onOpenMenu={() => pageKey.openSideMenu()} />
+          <Header onOpenMenu={() => navigator.openOverlay()} />
           <SavedPasswords />
         </Box>
       }

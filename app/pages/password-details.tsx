@@ -66,11 +66,9 @@ export function PasswordDetails({ passwordModel }: PasswordDetailsProps): ReactN
   const onUpdate = (record: PasswordModel) => setShown({ record });
 
   const toggleFavourite = () => {
-    // As an edit: a copy is put, so that a failed write leaves the stored entry as it was.
-    const updated = record.copy();
-    updated.favourite = !record.favourite;
-    writeInBackground(() => PasswordBoxService.updatePassword(record, updated));
-    setShown({ record: updated });
+    const updated = PasswordBoxService.updateEntry(record, { favourite: !record.favourite });
+    writeInBackground(() => updated.written);
+    setShown({ record: updated.record });
   };
 
   const onDeletePressed = () => setConfirmingDelete(true);
@@ -183,13 +181,12 @@ export function PasswordDetails({ passwordModel }: PasswordDetailsProps): ReactN
  */
 function deleteAndClose(record: PasswordModel, navigator: Navigator): void {
   const key = record.key;
-  const box = record.box;
   writeInBackground(() => PasswordBoxService.deletePassword(record));
   navigator.pop();
   MyAlerts.successAlert(`Deleted “${record.siteName}”`, {
     label: 'Undo',
     onAction: () => {
-      if (key !== undefined && box?.isOpen) writeInBackground(() => box.put(key, record));
+      if (key !== undefined) writeInBackground(() => PasswordBoxService.restoreEntry(key, record));
     },
   });
 }
@@ -209,7 +206,7 @@ function useReuseCount(record: PasswordModel): number {
     // Comparing decrypts every other entry's password in turn: not on the way to showing the
     // screen.
     const timer = setTimeout(() => {
-      const vault = PasswordBoxService.getPasswordsBox().values;
+      const vault = PasswordBoxService.entries();
       setCount(otherEntriesWithSamePassword(record, password, vault));
     }, 0);
     return () => clearTimeout(timer);

@@ -100,18 +100,16 @@ export function PasswordEditingPage(props: PasswordEditingPageProps): ReactNode 
       return;
     }
     finished.current = true;
-    // A copy is edited, so that a write that fails leaves the stored record as it was.
-    const stored = passwordModel!;
-    const updated = stored.copy();
-    const now = Date.now();
-    updated.siteName = siteName;
-    updated.username = username;
-    if (!(keepsUnreadablePassword && password === '')) updated.changePassword(password, now);
-    Object.assign(updated, details);
-    updated.modified = now;
-    writeInBackground(() => PasswordBoxService.updatePassword(stored, updated));
+    const keepsPassword = keepsUnreadablePassword && password === '';
+    const { record, written } = PasswordBoxService.updateEntry(passwordModel!, {
+      siteName,
+      username,
+      ...(keepsPassword ? {} : { password }),
+      ...details,
+    });
+    writeInBackground(() => written);
     navigator.pop();
-    onUpdate?.(updated);
+    onUpdate?.(record);
     MyAlerts.successAlert('Password updated successfully!');
   };
 

@@ -2,7 +2,7 @@
 // user has put aside. Not secret, and lost together with the vault itself, so it lives in the
 // origin's local storage rather than in a box.
 
-import type { BoxBase } from 'vexa';
+import { PasswordBoxService } from './password-box-service';
 
 const STORAGE_KEY = 'keyvale.backupStatus';
 
@@ -54,12 +54,12 @@ function countVaultChanges(count: number): void {
 }
 
 /**
- * Counts every change of `box` (an entry added, saved or deleted) as a change since the last
- * backup, until the returned function is called. The changes of one task are stored together.
+ * Counts every change of the vault's entries (one added, saved or deleted) as a change since the
+ * last backup, until the returned function is called. The changes of one task are stored together.
  */
-export function countChangesOf(box: BoxBase<unknown>): () => void {
+export function countEntryChanges(): () => void {
   let pending = 0;
-  const subscription = box.watch().listen(() => {
+  return PasswordBoxService.watchEntries(() => {
     if (pending++ === 0) {
       setTimeout(() => {
         countVaultChanges(pending);
@@ -67,7 +67,6 @@ export function countChangesOf(box: BoxBase<unknown>): () => void {
       }, 0);
     }
   });
-  return () => subscription.cancel();
 }
 
 export function dismissReminder(reason: ReminderReason, now = Date.now()): void {

@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Vexa, VexaError } from 'vexa';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   closeRecordBoxes,
   fieldKey,
@@ -10,7 +10,7 @@ import {
 } from '../testing/record-box-fixtures';
 import { openRecordBoxesForEachTest } from '../testing/record-boxes-for-each-test';
 import { PasswordModel } from '../vexa_models/password-model';
-import { PasswordBoxService } from './password-box-service';
+import { type EntryChanges, PasswordBoxService } from './password-box-service';
 
 const store = openRecordBoxesForEachTest();
 
@@ -63,6 +63,47 @@ describe('deletePassword', () => {
     expect(file.includes('kept.example')).toBe(true);
     await openRecordBoxes();
     expect(entries().map(([, site]) => site)).toEqual(['kept.example']);
+  });
+});
+
+describe('updateEntry', () => {
+  afterEach(() => vi.useRealTimers());
+
+  const storedAt = (time: number) => {
+    vi.useFakeTimers({ now: time, toFake: ['Date'] });
+    PasswordBoxService.addPassword('site', 'ann', 'first');
+    return PasswordBoxService.entries()[0]!;
+  };
+
+  const replacedFirst = [{ password: 'first', replacedAt: 2_000 }];
+  it.each<[string, EntryChanges, number, number, unknown[]]>([
+    ['texts', { siteName: 'renamed', notes: 'a note' }, 2_000, 1_000, []],
+    ['the password', { password: 'second' }, 2_000, 2_000, replacedFirst],
+    ['the same password', { password: 'first' }, 2_000, 1_000, []],
+    ['the favourite alone', { favourite: true }, 1_000, 1_000, []],
+  ])(
+    'changing %s puts a dated copy in its place',
+    async (_, changes, modified, passwordChanged, history) => {
+      const stored = storedAt(1_000);
+      vi.setSystemTime(2_000);
+      const { record, written } = PasswordBoxService.updateEntry(stored, changes);
+      await written;
+      expect(record).not.toBe(stored);
+      expect(PasswordBoxService.entries()).toEqual([record]);
+      expect(record).toMatchObject({ ...changes, created: 1_000, modified, passwordChanged });
+      expect(record.passwordHistory).toEqual(history);
+      expect(stored).toMatchObject({ siteName: 'site', password: 'first', favourite: false });
+    },
+  );
+
+  it('puts the stored entry back when the write fails, and the write rejects', async () => {
+    const stored = storedAt(1_000);
+    await vi.waitFor(() => expect(store.fileSystem.calls('write')).toBeGreaterThan(0));
+    store.fileSystem.failNth('write', 1, new Error('No space left on device'));
+    const { written } = PasswordBoxService.updateEntry(stored, { siteName: 'renamed' });
+    await expect(written).rejects.toThrow();
+    expect(PasswordBoxService.entries()).toEqual([stored]);
+    expect(stored.key).toBe(0);
   });
 });
 

@@ -12,7 +12,24 @@ export interface EntryDetails {
   oneTimePassword?: string;
 }
 
-/** The only way screens reach "passwordBox": the box itself, adding, changing, following and deleting an entry. */
+/** What an edit may change; a field left out stays as it is. */
+export interface EntryChanges extends EntryDetails {
+  siteName?: string;
+  username?: string;
+  /** A password the user typed; the previous one goes into the history. */
+  password?: string;
+}
+
+/** A change the box shows at once, and its write to the file. */
+export interface EntryWrite {
+  readonly record: PasswordModel;
+  readonly written: Promise<void>;
+}
+
+/**
+ * The only way screens reach "passwordBox": its entries, adding, changing, following and deleting
+ * one.
+ */
 // biome-ignore lint/complexity/noStaticOnlyClass: screens call the service by its class name
 export class PasswordBoxService {
   /** The open "passwordBox"; raises the store manager's error when it is not open. */
@@ -66,14 +83,38 @@ export class PasswordBoxService {
   }
 
   /**
-   * Puts `updated`, an edited copy of the stored record `stored`, in its place. The box shows it
-   * at once; when the write fails, the box puts `stored` back (bound to its key again, so it can
-   * still save itself) and the promise fails.
+   * Changes an entry: an edited copy of `stored` goes in its place, with `changes` applied, a
+   * changed password moved into the history and dated, and the entry dated as modified now
+   * (marking a favourite alone is no modification). Gives the copy, which the box shows at once,
+   * and its write: when that fails, the box puts `stored` back, bound to its key again, and the
+   * write rejects.
    */
-  static updatePassword(stored: PasswordModel, updated: PasswordModel): Promise<void> {
+  static updateEntry(stored: PasswordModel, changes: EntryChanges): EntryWrite {
     const key = stored.key;
-    if (key === undefined) return Promise.reject(new Error('The entry is no longer in the vault.'));
-    return PasswordBoxService.getPasswordsBox().put(key, updated);
+    if (key === undefined) throw new Error('The entry is no longer in the vault.');
+    const record = stored.copy();
+    const now = Date.now();
+    const { password, ...texts } = changes;
+    Object.assign(record, texts);
+    if (password !== undefined) record.changePassword(password, now);
+    if (Object.keys(changes).some((field) => field !== 'favourite')) record.modified = now;
+    return { record, written: PasswordBoxService.getPasswordsBox().put(key, record) };
+  }
+
+  /** Puts a deleted entry back under the key it had (the delete's Undo). */
+  static restoreEntry(key: Key, record: PasswordModel): Promise<void> {
+    return PasswordBoxService.getPasswordsBox().put(key, record);
+  }
+
+  /** The entries, in key order. */
+  static entries(): readonly PasswordModel[] {
+    return [...PasswordBoxService.getPasswordsBox().values];
+  }
+
+  /** Calls `onChange` after every change of the entries; returns the way to stop. */
+  static watchEntries(onChange: () => void): () => void {
+    const subscription = PasswordBoxService.getPasswordsBox().watch().listen(onChange);
+    return () => subscription.cancel();
   }
 
   /**

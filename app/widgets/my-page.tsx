@@ -1,8 +1,7 @@
 import { Box, Drawer } from '@mui/material';
-import { type ReactNode, useEffect, useRef } from 'react';
+import { type ReactNode, useRef } from 'react';
 import { AppUI } from '../src/app-ui';
 import { useIsOverlayOpen, useIsTopScreen, useNavigator } from './navigation';
-import type { PageKey } from './page-key';
 
 export interface MyPageProps {
   /** The page content. It fills the whole page, up behind the top bar. */
@@ -12,33 +11,19 @@ export interface MyPageProps {
   /** Shown at the bottom right, over the content. */
   floatingButton?: ReactNode;
   /**
-   * Slides in from the leading edge when opened through `pageKey`; the browser's Back closes
-   * it, as do a tap beside it and Escape.
+   * Slides in from the leading edge when the page opens its overlay (`Navigator.openOverlay`);
+   * the browser's Back closes it, as do a tap beside it and Escape.
    */
   sideMenu?: ReactNode;
-  /** Handle through which the page's owner opens `sideMenu`. */
-  pageKey?: PageKey;
 }
 
 /** The page frame: the gradient behind a transparent page, with its optional slots. */
-export function MyPage({
-  body,
-  topBar,
-  floatingButton,
-  sideMenu,
-  pageKey,
-}: MyPageProps): ReactNode {
+export function MyPage({ body, topBar, floatingButton, sideMenu }: MyPageProps): ReactNode {
   const navigator = useNavigator();
   const isTop = useIsTopScreen();
   // The menu is the page's overlay on the navigation stack, which gives it a history entry.
   const menuOpen = useIsOverlayOpen();
-  const hasSideMenu = sideMenu != null;
   const pageRef = useRef<HTMLDivElement>(null);
-
-  useEffect(() => {
-    if (!pageKey || !hasSideMenu || !isTop) return;
-    return pageKey.attach(() => navigator.openOverlay());
-  }, [pageKey, hasSideMenu, isTop, navigator]);
 
   return (
     <Box

@@ -11,7 +11,6 @@ import { MyForm, type MyFormHandle } from './my-form';
 import { MyPage } from './my-page';
 import { MyTextField } from './my-text-field';
 import { useNavigator } from './navigation';
-import { PageKey } from './page-key';
 import { useTextController } from './text-controller';
 
 function setWindowSize(width: number, height = 800): void {
@@ -118,11 +117,14 @@ describe('MyTextField', () => {
   });
 });
 
-function PageWithMenu({ pageKey }: { pageKey: PageKey }): ReactNode {
+// Opens the side menu of the page shown last, as its menu button would.
+let openMenu = () => {};
+
+function PageWithMenu(): ReactNode {
   const navigator = useNavigator();
+  openMenu = () => navigator.openOverlay();
   return (
     <MyPage
-      pageKey={pageKey}
       body={
         <button
           type="button"
@@ -146,25 +148,23 @@ describe('MyPage', () => {
     expect(getComputedStyle(page).inset).toBe('0');
   });
 
-  it('opens its side menu through its key only while it is showing', async () => {
-    const pageKey = new PageKey();
-    const { user } = showScreen(<PageWithMenu pageKey={pageKey} />);
+  it('opens its side menu only while it is showing', async () => {
+    const { user } = showScreen(<PageWithMenu />);
     expect(screen.queryByText('Menu content')).toBeNull();
 
     await user.click(screen.getByRole('button', { name: 'Cover' }));
-    act(() => pageKey.openSideMenu());
+    act(() => openMenu());
     expect(screen.queryByText('Menu content')).toBeNull();
 
     act(() => history.back());
     await screen.findByRole('button', { name: 'Cover' });
-    act(() => pageKey.openSideMenu());
+    act(() => openMenu());
     expect(await screen.findByText('Menu content')).toBeVisible();
   });
 
   it('hides only its own content behind its open side menu, not the toasts', async () => {
-    const pageKey = new PageKey();
-    showScreen(<PageWithMenu pageKey={pageKey} />);
-    act(() => pageKey.openSideMenu());
+    showScreen(<PageWithMenu />);
+    act(() => openMenu());
     act(() => MyAlerts.successAlert('Saved'));
     expect(screen.getByRole('status')).toHaveTextContent('Saved');
     expect(screen.queryByRole('button', { name: 'Cover' })).toBeNull();
@@ -178,10 +178,9 @@ describe('MyPage', () => {
       () => userEvent.click(document.querySelector('.MuiBackdrop-root') as HTMLElement),
     ],
   ])('closes its side menu on %s, so that the next Back leaves the page', async (_, close) => {
-    const pageKey = new PageKey();
-    showScreen(<PageWithMenu pageKey={pageKey} />);
+    showScreen(<PageWithMenu />);
     const pageEntry = history.state;
-    act(() => pageKey.openSideMenu());
+    act(() => openMenu());
     expect(await screen.findByText('Menu content')).toBeVisible();
 
     const historyMoved = new Promise((resolve) =>
