@@ -1,8 +1,9 @@
 // The vexa command: `verify` of a 100 MB box file against reading the file and computing its
-// CRC-32 once (the target: at least half that speed); `dump --json` of 100,000 entries, which
+// CRC-32 once with zlib (the target: at least 0.8 of that speed); `dump --json` of 100,000 entries, which
 // streams (the heap holds the entries' index, never the output); how soon the command starts.
 import { spawnSync } from 'node:child_process';
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { readFileSync } from 'node:fs';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
@@ -16,11 +17,12 @@ import { BinaryWriterImpl } from '../../vexa/src/binary/binary-writer-impl';
 import { Frame } from '../../vexa/src/binary/frame';
 import { Crc32 } from '../../vexa/src/crypto/crc32';
 import { TypeRegistryImpl } from '../../vexa/src/registry/type-registry-impl';
+import { interleaved, seconds } from '../timing';
 
 const VERIFY_BYTES = 100 * 1024 * 1024;
 const DUMP_ENTRIES = 100_000;
 const ROUNDS = 5;
-const TARGET_VERIFY_RATIO = 0.5;
+const TARGET_VERIFY_RATIO = 0.8;
 
 /**
  * Frames of saved-entry-like maps under keys 0 to `keys` - 1, over and over until `enough`
@@ -65,38 +67,41 @@ async function verifyRows(directory: string): Promise<string[][]> {
   const bytes = boxFile(500_000, (written) => written >= VERIFY_BYTES);
   await writeFile(file, bytes);
   const streams = { stdout: discard(), stderr: process.stderr };
-  const timings = {
-    verify: Number.POSITIVE_INFINITY,
-    crc: Number.POSITIVE_INFINITY,
-    zlib: Number.POSITIVE_INFINITY,
+  const subjects = {
+    verify: async () => {
+      if ((await main(['verify', file], streams)) !== 0) throw new Error('verify failed');
+    },
+    // The speed of reading the file and checksumming it once, with the platform's own CRC.
+    zlib: async () => {
+      crc32(readFileSync(file));
+    },
+    js: async () => {
+      const read = readFileSync(file);
+      Crc32.compute(read, 0, read.length);
+    },
   };
-  // Side by side, round after round, so that a busy machine weighs on both alike.
-  for (let round = 0; round < ROUNDS; round++) {
-    let started = performance.now();
-    if ((await main(['verify', file], streams)) !== 0) throw new Error('verify failed');
-    timings.verify = Math.min(timings.verify, performance.now() - started);
-    started = performance.now();
-    const read = await readFile(file);
-    Crc32.compute(read, 0, read.length);
-    timings.crc = Math.min(timings.crc, performance.now() - started);
-    started = performance.now();
-    crc32(await readFile(file));
-    timings.zlib = Math.min(timings.zlib, performance.now() - started);
-  }
+  const names = Object.keys(subjects) as (keyof typeof subjects)[];
+  // A warm-up round, then rounds that take turns going first, so that load weighs on all alike.
+  for (const name of names) await subjects[name]();
+  const [verify, zlib, js] = (await interleaved(
+    names,
+    ROUNDS,
+    async (name) => (await seconds(subjects[name])) * 1000,
+  )) as [number, number, number];
   const mbPerSecond = (ms: number) => `${(bytes.length / 1e6 / (ms / 1000)).toFixed(0)} MB/s`;
-  const ratio = timings.crc / timings.verify;
+  const ratio = zlib / verify;
   return [
     [
       `verify of ${(bytes.length / 1e6).toFixed(0)} MB`,
-      `${timings.verify.toFixed(0)} ms (${mbPerSecond(timings.verify)})`,
-      `readFile + Crc32.compute: ${timings.crc.toFixed(0)} ms (${mbPerSecond(timings.crc)})`,
-      `${ratio.toFixed(2)} (target ≥ ${TARGET_VERIFY_RATIO}${ratio >= TARGET_VERIFY_RATIO ? ', met' : ', NOT met'})`,
+      `${verify.toFixed(0)} ms (${mbPerSecond(verify)})`,
+      `readFileSync + zlib.crc32: ${zlib.toFixed(0)} ms (${mbPerSecond(zlib)})`,
+      `${ratio.toFixed(2)} (target ≥ ${TARGET_VERIFY_RATIO}: ${ratio >= TARGET_VERIFY_RATIO ? 'met' : 'MISSED'})`,
     ],
     [
       '',
       '',
-      `readFile + zlib.crc32: ${timings.zlib.toFixed(0)} ms (${mbPerSecond(timings.zlib)})`,
-      (timings.zlib / timings.verify).toFixed(2),
+      `readFileSync + Crc32.compute: ${js.toFixed(0)} ms (${mbPerSecond(js)})`,
+      (js / verify).toFixed(2),
     ],
   ];
 }

@@ -1,7 +1,7 @@
 import { mkdir, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { expect, it } from 'vitest';
-import { scratchDirectory } from '../cli/cli-fixtures';
+import { scratchDirectory } from '../cli/testing/cli-fixtures';
 import { loadCli } from './cli-bundle.mjs';
 
 it('bundles the command once, and again only when one of its sources changes', async () => {

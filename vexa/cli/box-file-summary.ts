@@ -1,56 +1,71 @@
-import type { Key } from '../src/binary/key';
-import { defaultCompactionStrategy } from '../src/box/default-compaction-strategy';
-import { defaultKeyComparator } from '../src/box/default-key-comparator';
-import { type Damage, type ScannedFrame, scanBoxFile } from './box-file-scan';
+import type { FileHandle } from 'node:fs/promises';
+import type { Key } from '../index';
+import { defaultCompactionStrategy, defaultKeyComparator } from '../tools';
+import { type Damage, scanEntries } from './box-file-entries';
+
+/** Where a good frame lies in the box file. */
+export interface FramePlace {
+  readonly offset: number;
+  readonly length: number;
+}
 
 /** What opening the box would make of a box file, counted as the box's index counts it. */
 export interface BoxFileSummary {
   readonly fileBytes: number;
-  /** The good frames, in file order (only when asked for). */
-  readonly frames: ScannedFrame[];
   readonly frameCount: number;
   readonly deletionCount: number;
   /** The frame that holds each live key. */
-  readonly live: ReadonlyMap<Key, ScannedFrame>;
+  readonly live: ReadonlyMap<Key, FramePlace>;
   /** Entries replaced or deleted by a later frame: the box's count for its compaction rule. */
   readonly supersededCount: number;
   readonly liveBytes: number;
   /** Bytes of good frames that are not live: superseded frames and deletion marks. */
   readonly deadBytes: number;
+  /** The first damage: of the frames, or a key or value that does not decode. */
   readonly damage: Damage | undefined;
+  /** The first damage of the frames themselves, where loading the box stops. */
+  readonly frameDamage: Damage | undefined;
 }
 
-export function summarizeBoxFile(
-  bytes: Uint8Array,
-  { keepFrames = false }: { keepFrames?: boolean } = {},
-): BoxFileSummary {
-  const frames: ScannedFrame[] = [];
-  const live = new Map<Key, ScannedFrame>();
+/**
+ * Reads the box file in pieces up to its first damage and keeps only the index of its live
+ * entries, as the box would load them. With `goOn`, a frame whose value does not decode is
+ * counted as the box's index would count it, and the reading goes on past it.
+ */
+export async function summarizeBoxFile(
+  handle: FileHandle,
+  { goOn = false }: { goOn?: boolean } = {},
+): Promise<BoxFileSummary> {
+  const live = new Map<Key, FramePlace>();
   let frameCount = 0;
   let deletionCount = 0;
   let supersededCount = 0;
   let goodBytes = 0;
-  const damage = scanBoxFile(bytes, (frame) => {
+  let damage: Damage | undefined;
+  const frameDamage = await scanEntries(handle, (entry) => {
+    if (entry.damage !== undefined && damage === undefined) damage = entry.damage;
+    if (damage !== undefined && !goOn) return false;
+    if (entry.key === undefined) return undefined;
     frameCount++;
-    goodBytes += frame.length;
-    if (keepFrames) frames.push(frame);
-    const replaced = frame.deleted ? live.delete(frame.key) : live.has(frame.key);
+    goodBytes += entry.length;
+    const replaced = entry.deleted ? live.delete(entry.key) : live.has(entry.key);
     if (replaced) supersededCount++;
-    if (frame.deleted) deletionCount++;
-    else live.set(frame.key, frame);
+    if (entry.deleted) deletionCount++;
+    else live.set(entry.key, { offset: entry.offset, length: entry.length });
+    return undefined;
   });
   let liveBytes = 0;
   for (const frame of live.values()) liveBytes += frame.length;
   return {
-    fileBytes: bytes.length,
-    frames,
+    fileBytes: (await handle.stat()).size,
     frameCount,
     deletionCount,
     live,
     supersededCount,
     liveBytes,
     deadBytes: goodBytes - liveBytes,
-    damage,
+    damage: damage ?? frameDamage,
+    frameDamage,
   };
 }
 
@@ -59,12 +74,12 @@ export function compactionDue(summary: BoxFileSummary): boolean {
   return defaultCompactionStrategy(summary.live.size, summary.supersededCount);
 }
 
-/** The live frames in key order, as the box lists its entries. */
-export function liveInKeyOrder(summary: BoxFileSummary): ScannedFrame[] {
-  return [...summary.live.values()].sort((a, b) => defaultKeyComparator(a.key, b.key));
+/** The live entries' keys and places in key order, as the box lists its entries. */
+export function liveInKeyOrder(summary: BoxFileSummary): [Key, FramePlace][] {
+  return [...summary.live].sort(([a], [b]) => defaultKeyComparator(a, b));
 }
 
 /** The live frames in file order, as compaction copies them. */
-export function liveInFileOrder(summary: BoxFileSummary): ScannedFrame[] {
+export function liveInFileOrder(summary: BoxFileSummary): FramePlace[] {
   return [...summary.live.values()].sort((a, b) => a.offset - b.offset);
 }

@@ -1,11 +1,11 @@
-import { BinaryReaderImpl } from '../src/binary/binary-reader-impl';
-import { describeDamage, readBoxFile } from './box-file-access';
-import { builtInRegistry, type ScannedFrame } from './box-file-scan';
-import { liveInKeyOrder, summarizeBoxFile } from './box-file-summary';
+import type { Key } from '../index';
+import { damageReasonText, describeDamage, withBoxFile } from './box-file-access';
+import { type BoxFileEntry, readEntryAt, scanEntries } from './box-file-entries';
+import { type BoxFileSummary, liveInKeyOrder, summarizeBoxFile } from './box-file-summary';
 import { CliError } from './cli-error';
+import { dumpJson } from './dump-json';
 import { keyText, valueText } from './dump-text';
 import type { LineWriter } from './line-writer';
-import { type DumpJson, NestedRecordError, StoredValueReader } from './stored-value';
 
 export interface DumpOptions {
   /** One JSON object a line instead of text. */
@@ -15,65 +15,79 @@ export interface DumpOptions {
 }
 
 /**
- * Writes the entries as they stream out, one value decoded at a time. A damaged file is
- * dumped up to its damage, as the box would load it, and exits with code 1.
+ * Writes the entries as they stream out, one value decoded at a time, reading the file in
+ * pieces: memory holds the index of the live entries, never the file or the output. A damaged
+ * file is dumped up to its damage, as the box would load it; an entry that cannot be read is
+ * shown as such, and the others after it too. Either way the exit code is 1.
  */
 export async function dumpCommand(
   file: string,
   options: DumpOptions,
   out: LineWriter,
 ): Promise<number> {
-  const bytes = await readBoxFile(file);
-  const summary = summarizeBoxFile(bytes, { keepFrames: options.all });
-  const registry = builtInRegistry();
-  const decodeValue = (frame: ScannedFrame): DumpJson => {
-    const value = bytes.subarray(frame.valueStart, frame.valueEnd);
-    const reader = new BinaryReaderImpl(value, registry);
-    try {
-      return new StoredValueReader(reader, value, registry).read(value.length);
-    } catch (error) {
-      if (!(error instanceof NestedRecordError)) throw error;
-      return { $encoded: Buffer.from(value).toString('base64') };
+  const summary = await withBoxFile(file, async (handle) => {
+    const index = await summarizeBoxFile(handle, { goOn: true });
+    const isLive = (entry: BoxFileEntry) =>
+      entry.key !== undefined && index.live.get(entry.key)?.offset === entry.offset;
+    const show = (entry: BoxFileEntry) =>
+      out.line(
+        options.json
+          ? jsonLine(entry, options.all, isLive(entry))
+          : textLine(entry, options.all, isLive(entry)),
+      );
+    if (options.all) {
+      await scanEntries(handle, async (entry) => {
+        await show(entry);
+        return undefined;
+      });
+    } else {
+      for (const [, place] of liveInKeyOrder(index)) {
+        await show(readEntryAt(handle, place.offset, place.length));
+      }
     }
-  };
-  const frames = options.all ? summary.frames : liveInKeyOrder(summary);
-  for (const frame of frames) {
-    const live = summary.live.get(frame.key) === frame;
-    await out.line(
-      options.json
-        ? jsonLine(frame, options.all, live, decodeValue)
-        : textLine(frame, options.all, live, decodeValue),
-    );
-  }
-  if (summary.damage !== undefined) {
-    throw new CliError(
-      `${file} is damaged ${describeDamage(summary.damage)}; the frames before it are shown.`,
-      1,
-    );
-  }
+    return index;
+  });
+  reportDamage(file, summary);
   return 0;
 }
 
-function jsonLine(
-  frame: ScannedFrame,
-  all: boolean,
-  live: boolean,
-  decodeValue: (frame: ScannedFrame) => DumpJson,
-): string {
-  if (!all) return JSON.stringify({ key: frame.key, value: decodeValue(frame) });
-  if (frame.deleted) return JSON.stringify({ offset: frame.offset, key: frame.key, deleted: true });
-  return JSON.stringify({ offset: frame.offset, key: frame.key, value: decodeValue(frame), live });
+function reportDamage(file: string, { damage, frameDamage }: BoxFileSummary): void {
+  if (frameDamage !== undefined) {
+    throw new CliError(
+      `${file} is damaged ${describeDamage(frameDamage)}; the frames before it are shown.`,
+      1,
+    );
+  }
+  if (damage !== undefined) {
+    throw new CliError(
+      `${file} holds entries that cannot be read, the first ${describeDamage(damage)}.`,
+      1,
+    );
+  }
 }
 
-function textLine(
-  frame: ScannedFrame,
-  all: boolean,
-  live: boolean,
-  decodeValue: (frame: ScannedFrame) => DumpJson,
-): string {
-  const entry = frame.deleted
-    ? `${keyText(frame.key)} deleted`
-    : `${keyText(frame.key)} = ${valueText(decodeValue(frame))}`;
-  if (!all) return entry;
-  return `@${frame.offset} ${entry}${live || frame.deleted ? '' : ' (superseded)'}`;
+function jsonLine(entry: BoxFileEntry, all: boolean, live: boolean): string {
+  const key: Key | null = entry.key ?? null;
+  const body = entry.deleted
+    ? { deleted: true }
+    : entry.damage !== undefined
+      ? { unreadable: damageReasonText(entry.damage) }
+      : { value: dumpJson(entry.value) };
+  if (!all) return JSON.stringify({ key, ...body });
+  return JSON.stringify(
+    entry.deleted
+      ? { offset: entry.offset, key, ...body }
+      : { offset: entry.offset, key, ...body, live },
+  );
+}
+
+function textLine(entry: BoxFileEntry, all: boolean, live: boolean): string {
+  const key = entry.key === undefined ? '(a key that cannot be read)' : keyText(entry.key);
+  const shown = entry.deleted
+    ? `${key} deleted`
+    : entry.damage !== undefined
+      ? `${key} cannot be read: ${damageReasonText(entry.damage)}`
+      : `${key} = ${valueText(dumpJson(entry.value))}`;
+  if (!all) return shown;
+  return `@${entry.offset} ${shown}${live || entry.deleted ? '' : ' (superseded)'}`;
 }

@@ -12,8 +12,8 @@ import { TypedList } from '../src/binary/typed-list';
 import { valueEquals } from '../src/binary/value-equality';
 import type { TypeAdapter } from '../src/registry/type-adapter';
 import { TypeRegistryImpl } from '../src/registry/type-registry-impl';
-import { boxFileWith, runVexa } from './cli-fixtures';
 import { LineWriter } from './line-writer';
+import { boxFileWith, runVexa } from './testing/cli-fixtures';
 
 class Contact {
   constructor(readonly name: string) {}

@@ -1,5 +1,5 @@
-import type { Key } from '../src/binary/key';
-import type { DumpJson } from './stored-value';
+import type { Key } from '../index';
+import type { DumpJson } from './dump-json';
 
 /** A key as `dump` shows it: integers bare, texts quoted. */
 export function keyText(key: Key): string {

@@ -1,11 +1,11 @@
-import { describeDamage, readBoxFile } from './box-file-access';
-import { isFrameDamage } from './box-file-scan';
+import { describeDamage, withBoxFile } from './box-file-access';
+import { isFrameDamage } from './box-file-entries';
 import { compactionDue, summarizeBoxFile } from './box-file-summary';
 import type { LineWriter } from './line-writer';
 
 /** What the file holds and whether it is sound; changes nothing. Exit code 0. */
 export async function inspectCommand(file: string, out: LineWriter): Promise<number> {
-  const summary = summarizeBoxFile(await readBoxFile(file));
+  const summary = await withBoxFile(file, (handle) => summarizeBoxFile(handle));
   const { damage } = summary;
   const lines = [
     file,

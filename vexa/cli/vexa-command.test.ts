@@ -1,18 +1,19 @@
-import { spawn, spawnSync } from 'node:child_process';
-import { once } from 'node:events';
-import { access, appendFile, readFile, writeFile } from 'node:fs/promises';
+import { spawnSync } from 'node:child_process';
+import { appendFile, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Vexa } from 'vexa';
-import { describe, expect, it, onTestFinished } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   boxFileWith,
   concat,
+  exists,
   frameWithValue,
+  holdBox,
   runVexa,
   scratchDirectory,
   twoFrames,
-} from './cli-fixtures';
+} from './testing/cli-fixtures';
 
 const flipped = twoFrames.slice();
 flipped[5] = 0x06; // the first frame's key: 5 becomes 6, so its checksum no longer matches
@@ -43,23 +44,23 @@ const fixtures = [
     bytes: concat(twoFrames, frameWithValue(6, [13])),
     goodFrames: 2,
     damage: { offset: 29, reason: 'unknown type id 13' },
+    // Its checksums hold: only decoding finds it, which verify does not do.
+    decodes: false,
   },
 ] as const;
 
-const exists = (path: string) =>
-  access(path).then(
-    () => true,
-    () => false,
-  );
-
-describe.each(fixtures)('on a $name file', ({ bytes, goodFrames, damage }) => {
+describe.each(fixtures)('on a $name file', (fixture) => {
+  const { bytes, goodFrames, damage } = fixture;
   const damageText = damage && `at offset ${damage.offset}: ${damage.reason}`;
+  const frameDamage = 'decodes' in fixture ? undefined : damage;
 
-  it('verify exits with 0, or with 1 and where and why', async () => {
+  it('verify exits with 0, or with 1 and where and why the frames are damaged', async () => {
     const file = await boxFileWith(bytes);
     const { code, stdout } = await runVexa('verify', file);
-    expect(code).toBe(damage ? 1 : 0);
-    expect(stdout).toContain(damage ? `damaged ${damageText}` : 'sound, 2 frames in 29 bytes');
+    expect(code).toBe(frameDamage ? 1 : 0);
+    expect(stdout).toContain(
+      frameDamage ? `damaged ${damageText}` : `sound, ${goodFrames + (damage ? 1 : 0)} frames`,
+    );
   });
 
   it('inspect reports the counts and the first damage, and changes nothing', async () => {
@@ -84,12 +85,13 @@ describe.each(fixtures)('on a $name file', ({ bytes, goodFrames, damage }) => {
     expect(new Uint8Array(await readFile(file))).toEqual(bytes);
   });
 
-  it('dump shows the entries before the damage', async () => {
+  it('dump shows the entries before the damage, and an entry that cannot be read as such', async () => {
     const file = await boxFileWith(bytes);
     const { code, stdout, stderr } = await runVexa('dump', file);
     expect(code).toBe(damage ? 1 : 0);
-    expect(stdout).toBe(damage?.offset === 0 ? '' : '5 = true\n');
-    if (damage) expect(stderr).toContain(`is damaged ${damageText}`);
+    const unreadable = frameDamage === damage ? '' : `6 cannot be read: ${damage?.reason}\n`;
+    expect(stdout).toBe(damage?.offset === 0 ? '' : `5 = true\n${unreadable}`);
+    if (damage) expect(stderr).toContain(damageText);
   });
 
   it('repair keeps a copy, cuts at the damage, and verify then gives 0', async () => {
@@ -168,20 +170,6 @@ describe('compact', () => {
 });
 
 describe('a box open in another process', () => {
-  const child = fileURLToPath(new URL('./lock-holder-child.ts', import.meta.url));
-
-  async function holdBox(directory: string, name: string): Promise<void> {
-    const holder = spawn(process.execPath, ['--import', 'tsx', child, directory, name], {
-      stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
-    });
-    onTestFinished(async () => {
-      const exited = once(holder, 'exit');
-      holder.kill();
-      await exited;
-    });
-    await once(holder, 'message');
-  }
-
   it('is refused for repair and compact, and read as it stands by inspect, verify and dump', async () => {
     const directory = await scratchDirectory();
     const file = join(directory, 'held.vexa');

@@ -83,6 +83,11 @@ export class VexaListImpl<E extends VexaObject>
     return this._delegate !== undefined;
   }
 
+  /** The elements' keys; those stored, without looking them up, while the list is unresolved. */
+  get elementKeys(): readonly Key[] {
+    return this._keys ?? this.delegate.map((element) => element.key as Key);
+  }
+
   markInvalidated(): void {
     this._invalidated = true;
   }

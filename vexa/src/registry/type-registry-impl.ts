@@ -4,7 +4,7 @@ import type { TypeAdapter, TypeToken } from './type-adapter';
 import type { TypeRegistry } from './type-registry';
 
 /** Stored ids below this are reserved for the engine's internal adapters. */
-const RESERVED_TYPE_IDS = 32;
+export const RESERVED_TYPE_IDS = 32;
 const MAX_OWN_TYPE_ID = 223;
 
 const UNIVERSAL_TYPE_WARNING =

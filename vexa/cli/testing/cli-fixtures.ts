@@ -1,11 +1,14 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { access, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
+import { fileURLToPath } from 'node:url';
+import { Crc32 } from 'vexa/testing';
 import { onTestFinished } from 'vitest';
-import { Crc32 } from '../src/crypto/crc32';
-import { fromHex } from '../src/testing/hex-fixtures';
-import { main } from './main';
+import { fromHex } from '../../src/testing/hex-fixtures';
+import { main } from '../main';
 
 /** Key 5 with value true, then a deletion of key "data": 29 bytes, frames at 0 and 15. */
 export const twoFrames = fromHex(
@@ -28,6 +31,12 @@ export function frameWithValue(key: number, valueBytes: number[]): Uint8Array {
 export function concat(...parts: Uint8Array[]): Uint8Array {
   return Uint8Array.from(parts.flatMap((part) => [...part]));
 }
+
+export const exists = (path: string): Promise<boolean> =>
+  access(path).then(
+    () => true,
+    () => false,
+  );
 
 /** A fresh directory, removed after the test. */
 export async function scratchDirectory(): Promise<string> {
@@ -61,4 +70,18 @@ function collector(): { stream: Writable; text: () => string } {
     },
   });
   return { stream, text: () => chunks.join('') };
+}
+
+/** Opens box `name` of the store in `directory` in another process, which holds it until the test ends. */
+export async function holdBox(directory: string, name: string): Promise<void> {
+  const child = fileURLToPath(new URL('./lock-holder-child.ts', import.meta.url));
+  const holder = spawn(process.execPath, ['--import', 'tsx', child, directory, name], {
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+  });
+  onTestFinished(async () => {
+    const exited = once(holder, 'exit');
+    holder.kill();
+    await exited;
+  });
+  await once(holder, 'message');
 }
