@@ -110,7 +110,7 @@ describe('PasswordModelAdapter read', () => {
   });
 
   it.each([
-    ['an extra field 11', storedRecord(0, 's', 1, 'u', 11, 99, 2, 'p'), ['s', 'u', 'p']],
+    ['an extra field 41', storedRecord(0, 's', 1, 'u', 41, 99, 2, 'p'), ['s', 'u', 'p']],
     [
       'index 0 twice, the later kept',
       storedRecord(0, 'old', 1, 'u', 2, 'p', 0, 'new'),
@@ -128,9 +128,17 @@ describe('PasswordModelAdapter read', () => {
     expect(openPassword(key, storedForm(encode(read)))).toBe('clear text');
   });
 
-  it('drops an unknown field at the next write', () => {
-    const read = decode(storedRecord(0, 's', 1, 'u', 2, 'p', 11, 'extra'));
-    expect(openPassword(key, storedForm(encode(read)))).toBe('p');
+  it("keeps a later version's fields as read and writes them back after its own", () => {
+    const later = new Map<string, unknown>([['clock', 7]]);
+    const read = decode(storedRecord(0, 's', 1, 'u', 2, 'p', 45, 'extra', 41, later));
+    read.siteName = 'renamed';
+    const fields = fieldsOf(encode(read));
+    expect(fields.map(([index]) => index)).toEqual([0, 1, 2, 45, 41]);
+    expect(fields.slice(3)).toEqual([
+      [45, 'extra'],
+      [41, later],
+    ]);
+    expect(openPassword(key, fields[2]![1] as Uint8Array)).toBe('p');
   });
 
   it.each([
@@ -402,5 +410,98 @@ describe('a copy of a record', () => {
         value instanceof Uint8Array ? openPassword(key, value) : value,
       ]);
     expect(opened(encode(copy))).toEqual(opened(encode(record)));
+  });
+});
+
+/** A card with every field the kinds add, custom fields, tags and a second website. */
+function richCard(): PasswordModel {
+  const made = entry('Visa', '', '');
+  made.kind = 'card';
+  made.cardHolder = 'Ada Lovelace';
+  made.cardNumber = '4111111111111111';
+  made.cardExpiry = '04/2031';
+  made.cardSecurityCode = '737';
+  made.cardPin = '9462';
+  made.customFields = [
+    { name: 'Bank', value: 'First Bank', type: 'text' },
+    { name: 'Online code', value: 'sesame-42', type: 'hidden' },
+    { name: 'Contactless', value: 'true', type: 'boolean' },
+  ];
+  made.tags = ['Finance', 'Work/Clients'];
+  made.website = 'https://bank.example';
+  made.moreWebsites = ['https://cards.example'];
+  made.identity = { fullName: 'Ada Lovelace', passportNumber: 'P1234567' };
+  return made;
+}
+
+describe('PasswordModelAdapter kinds, custom fields, websites and tags', () => {
+  it('reads back every field, with card secrets, custom fields and identity encrypted', () => {
+    const bytes = encode(richCard());
+    const fields = new Map(fieldsOf(bytes));
+    expect([...fields.keys()]).toEqual([0, 1, 2, 3, 11, 12, 13, 14, 15, 16, 17, 18, 19, 20]);
+    expect(fields.get(11)).toBe('card');
+    for (const index of [16, 17, 18, 19, 20]) expect(fields.get(index)).toBeInstanceOf(Uint8Array);
+    const text = new TextDecoder('latin1').decode(bytes);
+    for (const secret of ['4111', '737', '9462', 'sesame', 'P1234567']) {
+      expect(text).not.toContain(secret);
+    }
+
+    const read = decode(bytes);
+    const { customFields, identity, tags, moreWebsites } = richCard();
+    expect(read.kind).toBe('card');
+    expect([read.cardHolder, read.cardNumber, read.cardExpiry]).toEqual([
+      'Ada Lovelace',
+      '4111111111111111',
+      '04/2031',
+    ]);
+    expect([read.cardSecurityCode, read.cardPin]).toEqual(['737', '9462']);
+    expect(read.customFields).toEqual(customFields);
+    expect(read.identity).toEqual(identity);
+    expect([...read.tags]).toEqual(tags);
+    expect([...read.moreWebsites]).toEqual(moreWebsites);
+  });
+
+  it('writes a record of an earlier version back byte for byte', () => {
+    // Every field an earlier version wrote, sealed ones included, read and written unchanged.
+    const earlier = encode(richEntry());
+    expect(encode(decode(earlier))).toEqual(earlier);
+    const oldest = Uint8Array.from(storedRecord(0, 's', 1, 'u', 2, sealPassword(key, 'p')));
+    expect(encode(decode(oldest))).toEqual(oldest);
+  });
+
+  it('keeps fields 0 to 2 as an earlier version reads them, for every kind', () => {
+    for (const kind of ['note', 'card', 'identity'] as const) {
+      const made = entry(`my ${kind}`, '', '');
+      made.kind = kind;
+      const [name, user, password] = fieldsOf(encode(made));
+      expect([name, user]).toEqual([
+        [0, `my ${kind}`],
+        [1, ''],
+      ]);
+      expect(password![0]).toBe(2);
+      expect(openPassword(key, password![1] as Uint8Array)).toBe('');
+    }
+  });
+
+  it.each([
+    ['a kind it does not know', storedRecord(0, 's', 1, 'u', 2, 'p', 11, 'boat'), 'kind', 'login'],
+    ['tags that are not a string list', storedRecord(0, 's', 1, 'u', 2, 'p', 13, [1]), 'tags', []],
+    [
+      'custom fields that are not a list',
+      storedRecord(0, 's', 1, 'u', 2, 'p', 16, '{"name":"x"}'),
+      'customFields',
+      [],
+    ],
+  ])('reads %s as absent', (_case, bytes, field, expected) => {
+    const read = decode(bytes);
+    expect(read[field as keyof PasswordModel]).toEqual(expected);
+  });
+
+  it('copies the new fields, sealed ones and later fields included', () => {
+    const record = decode(storedRecord(...fieldsOf(encode(richCard())).flat(), 42, 'later'));
+    const copy = record.copy();
+    expect(copy.cardNumber).toBe('4111111111111111');
+    expect(copy.customFields).toEqual(record.customFields);
+    expect(fieldsOf(encode(copy)).at(-1)).toEqual([42, 'later']);
   });
 });

@@ -1,7 +1,8 @@
-import type { BinaryReader, BinaryWriter, TypeAdapter } from 'vexa';
+import { type BinaryReader, type BinaryWriter, type TypeAdapter, TypedList } from 'vexa';
 import { fieldTypeError, readFieldMap, writeFieldEntries } from './field-map';
+import { isItemKind } from './item-kind';
 import { PasswordFieldCipher } from './password-field-cipher';
-import { PasswordModel } from './password-model';
+import { type MoreSealedField, PasswordModel } from './password-model';
 import { SealedText } from './sealed-text';
 
 const SITE_NAME = 0;
@@ -15,19 +16,44 @@ const CREATED = 7;
 const MODIFIED = 8;
 const PASSWORD_CHANGED = 9;
 const PASSWORD_HISTORY = 10;
+const KIND = 11;
+const MORE_WEBSITES = 12;
+const TAGS = 13;
+const CARD_HOLDER = 14;
+const CARD_EXPIRY = 15;
+const SEALED_FIELDS: readonly (readonly [number, MoreSealedField])[] = [
+  [16, 'customFields'],
+  [17, 'cardNumber'],
+  [18, 'cardSecurityCode'],
+  [19, 'cardPin'],
+  [20, 'identity'],
+];
 // 30 to 39 belong to sync.
 const SYNC_ID = 30;
 const SYNC_CLOCKS = 31;
 const PASSWORD_VERSIONS = 32;
+/** The indices this version reads; any other is a later version's, kept as it is. */
+const KNOWN_FIELDS = new Set([
+  ...Array.from({ length: CARD_EXPIRY + 1 }, (_, index) => index),
+  ...SEALED_FIELDS.map(([index]) => index),
+  SYNC_ID,
+  SYNC_CLOCKS,
+  PASSWORD_VERSIONS,
+]);
 
 /**
  * Stores `PasswordModel` as a field map: the site name and the user name as strings, the
  * password as a byte list in its encrypted form (fields 0 to 2, always written), then only the
  * optional fields an entry has: 3 website (string), 4 notes (encrypted), 5 favourite (bool), 6
  * one-time password (encrypted), 7 created, 8 modified, 9 password changed (integers, ms since
- * the epoch), 10 password history (encrypted JSON); for sync, 30 the entry's id and 31 its
- * field clocks (strings), 32 its password versions (encrypted JSON). Readers of earlier versions ignore fields
- * after 2. Reads also accept a clear string password (from old versions); it is encrypted at
+ * the epoch), 10 password history (encrypted JSON), 11 kind (string, absent for a login), 12
+ * websites after the first and 13 tags (string lists), 14 card holder and 15 card expiry
+ * (strings), 16 custom fields (encrypted JSON), 17 card number, 18 security code, 19 PIN
+ * (encrypted), 20 identity details (encrypted JSON); for sync, 30 the entry's id and 31 its
+ * field clocks (strings), 32 its password versions (encrypted JSON). Readers of earlier versions
+ * ignore the fields they do not know; this one keeps them as read and writes them back after its
+ * own, so a record saved here loses nothing a later version stored. Reads also accept a clear
+ * string password (from old versions); it is encrypted at
  * the record's next write. An optional field of an unexpected type is read as absent.
  *
  * Reading decrypts nothing, so a box of these records opens without the key; the password is
@@ -78,12 +104,24 @@ export class PasswordModelAdapter implements TypeAdapter<PasswordModel> {
     record.passwordChanged = timeField(fields.get(PASSWORD_CHANGED));
     const history = this.#sealedField(fields.get(PASSWORD_HISTORY));
     if (history) record.passwordHistoryField = history;
+    const kind = fields.get(KIND);
+    if (isItemKind(kind)) record.kind = kind;
+    record.moreWebsites = stringList(fields.get(MORE_WEBSITES));
+    record.tags = stringList(fields.get(TAGS));
+    record.cardHolder = optionalString(fields.get(CARD_HOLDER));
+    record.cardExpiry = optionalString(fields.get(CARD_EXPIRY));
+    for (const [index, name] of SEALED_FIELDS) {
+      const field = this.#sealedField(fields.get(index));
+      if (field) record.setSealedField(name, field);
+    }
     const syncId = fields.get(SYNC_ID);
     if (typeof syncId === 'string') record.syncId = syncId;
     const clocks = fields.get(SYNC_CLOCKS);
     if (typeof clocks === 'string') record.syncClocks = clocks;
     const versions = this.#sealedField(fields.get(PASSWORD_VERSIONS));
     if (versions) record.passwordVersionsField = versions;
+    const later = [...fields].filter(([index]) => !KNOWN_FIELDS.has(index));
+    if (later.length > 0) record.laterFields = new Map(later);
     return record;
   }
 
@@ -110,9 +148,20 @@ export class PasswordModelAdapter implements TypeAdapter<PasswordModel> {
       if (time !== undefined) fields.push([index, time]);
     }
     sealed(PASSWORD_HISTORY, record.passwordHistoryField);
+    if (record.kind !== 'login') fields.push([KIND, record.kind]);
+    for (const [index, list] of [
+      [MORE_WEBSITES, record.moreWebsites],
+      [TAGS, record.tags],
+    ] as const) {
+      if (list.length > 0) fields.push([index, TypedList.create('string', [...list])]);
+    }
+    if (record.cardHolder !== '') fields.push([CARD_HOLDER, record.cardHolder]);
+    if (record.cardExpiry !== '') fields.push([CARD_EXPIRY, record.cardExpiry]);
+    for (const [index, name] of SEALED_FIELDS) sealed(index, record.sealedField(name));
     if (record.syncId !== undefined) fields.push([SYNC_ID, record.syncId]);
     if (record.syncClocks !== '') fields.push([SYNC_CLOCKS, record.syncClocks]);
     sealed(PASSWORD_VERSIONS, record.passwordVersionsField);
+    fields.push(...record.laterFields);
     writeFieldEntries(writer, fields);
   }
 
@@ -126,6 +175,15 @@ export class PasswordModelAdapter implements TypeAdapter<PasswordModel> {
 
 function timeField(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isSafeInteger(value) ? value : undefined;
+}
+
+function optionalString(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+function stringList(value: unknown): readonly string[] {
+  if (!(value instanceof TypedList) || value.elementType !== 'string') return [];
+  return [...(value as TypedList<string>)].filter((item) => item !== '');
 }
 
 function requireString(fields: Map<number, unknown>, index: number): string {

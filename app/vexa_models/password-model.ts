@@ -1,4 +1,7 @@
 import { VexaObject } from 'vexa';
+import { type CustomField, parseCustomFields } from './custom-field';
+import { type IdentityDetails, identityDetailsOf, parseIdentityDetails } from './identity-details';
+import type { ItemKind } from './item-kind';
 import {
   type PasswordHistoryItem,
   parsePasswordHistory,
@@ -19,6 +22,10 @@ import { SealedText } from './sealed-text';
  *
  * The fields after the password are optional: entries written by earlier versions have none of
  * them, and their dates are then unknown (undefined).
+ *
+ * Every kind of item is one of these records: a secure note, a card or an identity keeps its
+ * name in `siteName` and leaves the login's fields empty, so that an earlier version still lists
+ * it by name.
  */
 export class PasswordModel extends VexaObject {
   siteName = 'None';
@@ -41,6 +48,27 @@ export class PasswordModel extends VexaObject {
   /** When each field last changed, and on which device, in the form sync keeps it; or empty. */
   syncClocks = '';
   #passwordVersions = SealedText.of('');
+  kind: ItemKind = 'login';
+  /** Websites after the first (`website`), each an http or https address. */
+  moreWebsites: readonly string[] = [];
+  /** Tags; a "/" in one puts it under another ("Work/Clients" is under "Work"). */
+  tags: readonly string[] = [];
+  /** The name on a card. */
+  cardHolder = '';
+  /** A card's expiry, as "MM/YYYY" or as the card gives it. */
+  cardExpiry = '';
+  #sealed: Record<MoreSealedField, SealedText> = {
+    customFields: SealedText.of(''),
+    cardNumber: SealedText.of(''),
+    cardSecurityCode: SealedText.of(''),
+    cardPin: SealedText.of(''),
+    identity: SealedText.of(''),
+  };
+  /**
+   * Fields of a later version that this one does not know, by index, as they were read: written
+   * back unchanged, so that saving here loses none of them.
+   */
+  laterFields: ReadonlyMap<number, unknown> = new Map();
 
   /** The clear password, decrypted on first use; empty when it cannot be decrypted. */
   get password(): string {
@@ -127,6 +155,64 @@ export class PasswordModel extends VexaObject {
     this.#passwordVersions = field;
   }
 
+  /** An encrypted field of the kinds and custom fields, as stored; for the adapter. */
+  sealedField(name: MoreSealedField): SealedText {
+    return this.#sealed[name];
+  }
+
+  setSealedField(name: MoreSealedField, field: SealedText): void {
+    this.#sealed[name] = field;
+  }
+
+  #sealedText(name: MoreSealedField): string {
+    return this.#sealed[name].text ?? '';
+  }
+
+  #setSealedText(name: MoreSealedField, text: string): void {
+    this.#sealed[name] = this.#sealed[name].withText(text);
+  }
+
+  get customFields(): readonly CustomField[] {
+    return parseCustomFields(this.#sealed.customFields.text);
+  }
+
+  set customFields(fields: readonly CustomField[]) {
+    this.#setSealedText('customFields', fields.length > 0 ? JSON.stringify(fields) : '');
+  }
+
+  get cardNumber(): string {
+    return this.#sealedText('cardNumber');
+  }
+
+  set cardNumber(value: string) {
+    this.#setSealedText('cardNumber', value);
+  }
+
+  get cardSecurityCode(): string {
+    return this.#sealedText('cardSecurityCode');
+  }
+
+  set cardSecurityCode(value: string) {
+    this.#setSealedText('cardSecurityCode', value);
+  }
+
+  get cardPin(): string {
+    return this.#sealedText('cardPin');
+  }
+
+  set cardPin(value: string) {
+    this.#setSealedText('cardPin', value);
+  }
+
+  get identity(): IdentityDetails {
+    return parseIdentityDetails(this.#sealed.identity.text);
+  }
+
+  set identity(details: IdentityDetails) {
+    const kept = identityDetailsOf(details);
+    this.#setSealedText('identity', Object.keys(kept).length > 0 ? JSON.stringify(kept) : '');
+  }
+
   /** Stamps a new entry: made, changed and its password set at `now`. */
   markCreated(now: number): void {
     this.created = now;
@@ -164,6 +250,11 @@ export class PasswordModel extends VexaObject {
     copy.oneTimePasswordField = this.oneTimePasswordField;
     copy.passwordHistoryField = this.passwordHistoryField;
     copy.passwordVersionsField = this.passwordVersionsField;
+    copy.#sealed = { ...this.#sealed };
     return copy;
   }
 }
+
+/** The encrypted fields beyond the login's own. */
+export type MoreSealedField =
+  'customFields' | 'cardNumber' | 'cardSecurityCode' | 'cardPin' | 'identity';
