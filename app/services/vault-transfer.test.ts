@@ -145,4 +145,60 @@ describe('bringing entries into the vault', () => {
     });
     expect(replaced?.passwordHistory?.map((old) => old.password)).toEqual(['current', 'older']);
   });
+
+  const kinds: TransferEntry[] = [
+    {
+      siteName: 'Visa',
+      username: '',
+      password: '',
+      kind: 'card',
+      card: {
+        holder: 'Ann',
+        number: '4111111111111111',
+        expiry: '04/2031',
+        securityCode: '737',
+        pin: '1234',
+      },
+      tags: ['Finance'],
+      created: 1,
+      modified: 2,
+      passwordChanged: 1,
+    },
+    {
+      siteName: 'Me',
+      username: '',
+      password: '',
+      kind: 'identity',
+      identity: { fullName: 'Ann Example', email: 'ann@example.com', address: '1 Road\nTown' },
+      customFields: [{ name: 'Blood type', value: 'O+', type: 'hidden' }],
+      created: 1,
+      modified: 2,
+      passwordChanged: 1,
+    },
+    {
+      ...full,
+      moreWebsites: ['https://m.bank.example'],
+      tags: ['Work/Clients'],
+      customFields: [{ name: 'Paperless', value: 'true', type: 'boolean' }],
+    },
+  ];
+
+  it('keeps every kind and field, through the box file and back', async () => {
+    await writePlan(planIntoVault(kinds), 'keep-both', () => {});
+    expect(await fullEntriesOnDisk()).toEqual(kinds);
+  });
+
+  it('completes an entry already here with the fields an incoming copy carries more of', async () => {
+    await writePlan(planIntoVault([entry('Bank', 'ann', 'current')]), 'keep-both', () => {});
+    const plan = planIntoVault([full]);
+    expect([plan.alreadyHere, plan.completed.length]).toEqual([0, 1]);
+    expect(await writePlan(plan, 'keep-both', () => {})).toEqual({ written: 1, failed: 0 });
+    const [completed] = await fullEntriesOnDisk();
+    expect(completed).toMatchObject({
+      password: 'current',
+      website: full.website,
+      notes: full.notes,
+      oneTimePassword: full.oneTimePassword,
+    });
+  });
 });

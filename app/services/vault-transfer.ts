@@ -3,8 +3,8 @@
 // leave the page free to answer between them.
 
 import type { DifferingChoice, MergePlan } from '../transfer/merge-plan';
-import { planMerge, resolveMerge } from '../transfer/merge-plan';
-import { compactEntry, type TransferEntry } from '../transfer/transfer-entry';
+import { planMerge, resolveMerge, secretOf } from '../transfer/merge-plan';
+import { type CardDetails, compactEntry, type TransferEntry } from '../transfer/transfer-entry';
 import { passwordHistoryLength, withPreviousPassword } from '../vexa_models/password-history';
 import { PasswordModel } from '../vexa_models/password-model';
 import { SealedText } from '../vexa_models/sealed-text';
@@ -36,7 +36,9 @@ function entryOfRecord(record: PasswordModel): TransferEntry {
     siteName: record.siteName,
     username: record.username,
     password: record.password,
+    kind: record.kind === 'login' ? undefined : record.kind,
     website: record.website || undefined,
+    moreWebsites: [...record.moreWebsites],
     notes: record.notes || undefined,
     oneTimePassword: record.oneTimePassword || undefined,
     favourite: record.favourite,
@@ -44,6 +46,16 @@ function entryOfRecord(record: PasswordModel): TransferEntry {
     modified: record.modified,
     passwordChanged: record.passwordChanged,
     passwordHistory: history.length > 0 ? [...history] : undefined,
+    tags: [...record.tags],
+    customFields: [...record.customFields],
+    card: compactEntry<CardDetails>({
+      holder: record.cardHolder || undefined,
+      number: record.cardNumber || undefined,
+      expiry: record.cardExpiry || undefined,
+      securityCode: record.cardSecurityCode || undefined,
+      pin: record.cardPin || undefined,
+    }),
+    identity: record.identity,
   });
 }
 
@@ -53,7 +65,9 @@ function recordOf(entry: TransferEntry, now: number): PasswordModel {
   record.siteName = entry.siteName;
   record.username = entry.username;
   record.password = entry.password;
+  record.kind = entry.kind ?? 'login';
   record.website = entry.website ?? '';
+  record.moreWebsites = entry.moreWebsites ?? [];
   record.notes = entry.notes ?? '';
   record.oneTimePassword = entry.oneTimePassword ?? '';
   record.favourite = entry.favourite ?? false;
@@ -62,6 +76,14 @@ function recordOf(entry: TransferEntry, now: number): PasswordModel {
   record.passwordChanged = entry.passwordChanged ?? record.created;
   const history = (entry.passwordHistory ?? []).slice(0, passwordHistoryLength);
   if (history.length > 0) record.passwordHistoryField = SealedText.of(JSON.stringify(history));
+  record.tags = entry.tags ?? [];
+  record.customFields = entry.customFields ?? [];
+  record.cardHolder = entry.card?.holder ?? '';
+  record.cardNumber = entry.card?.number ?? '';
+  record.cardExpiry = entry.card?.expiry ?? '';
+  record.cardSecurityCode = entry.card?.securityCode ?? '';
+  record.cardPin = entry.card?.pin ?? '';
+  record.identity = entry.identity ?? {};
   return record;
 }
 
@@ -97,9 +119,11 @@ export function planIntoVault(incoming: readonly TransferEntry[]): MergePlan<Pas
   return planMerge(
     PasswordBoxService.getPasswordsBox().values,
     (record) => ({
+      kind: record.kind === 'login' ? undefined : record.kind,
       siteName: record.siteName,
       username: record.username,
-      password: () => (record.passwordUnavailable ? undefined : record.password),
+      secret: () => (record.passwordUnavailable ? undefined : secretOf(entryOfRecord(record))),
+      entry: () => entryOfRecord(record),
     }),
     incoming,
   );
@@ -120,7 +144,7 @@ export async function writePlan(
   onProgress: (done: number, total: number) => void,
 ): Promise<WriteOutcome> {
   const box = PasswordBoxService.getPasswordsBox();
-  const { additions, replacements } = resolveMerge(plan, choice);
+  const { additions, replacements, completions } = resolveMerge(plan, choice);
   const now = Date.now();
   const writes: (() => Promise<unknown>)[] = [
     ...additions.map((entry) => () => box.add(recordOf(entry, now))),
@@ -129,6 +153,11 @@ export async function writePlan(
       ({ existing, incoming }) =>
         () =>
           box.put(existing.key!, replacementOf(existing, incoming, now)),
+    ),
+    ...completions.map(
+      ({ existing, merged }) =>
+        () =>
+          box.put(existing.key!, recordOf({ ...merged, modified: now }, now)),
     ),
   ];
   const settled: Promise<boolean>[] = [];

@@ -63,6 +63,35 @@ describe('backup file', () => {
     expect(await openBackup(text, PASSWORD)).toEqual(payload);
   });
 
+  it('writes version 2 only when an entry holds what version 1 cannot carry, and reads it back', async () => {
+    const kinds: BackupPayload = {
+      ...payload,
+      entries: [
+        ...payload.entries,
+        {
+          siteName: 'Visa',
+          username: '',
+          password: '',
+          kind: 'card',
+          card: { number: '4111', pin: '12' },
+        },
+        {
+          siteName: 'Passport',
+          username: '',
+          password: '',
+          kind: 'identity',
+          identity: { fullName: 'Ann Example', passportNumber: 'P123' },
+          tags: ['Travel/Documents'],
+          customFields: [{ name: 'Issued', value: 'Lyon', type: 'text' }],
+        },
+      ],
+    };
+    const kdf: KdfParameters = { name: 'pbkdf2-sha256', iterations: 1_000, salt: salt() };
+    const text = await sealBackup(kinds, PASSWORD, kdf);
+    expect(JSON.parse(text).version).toBe(2);
+    expect(await openBackup(text, PASSWORD)).toEqual(kinds);
+  });
+
   it('opens a PBKDF2 backup, and the same password typed in another Unicode form', async () => {
     const kdf: KdfParameters = { name: 'pbkdf2-sha256', iterations: 1_000, salt: salt() };
     const text = await sealBackup(payload, 'caf\u00e9 au lait!', kdf);
@@ -138,7 +167,7 @@ describe('backup file', () => {
       [
         'a newer version',
         edit((e) => {
-          e.version = 2;
+          e.version = 3;
           e.kdf = {};
         }),
         PASSWORD,

@@ -9,9 +9,9 @@ import {
   BACKUP_FORMAT,
   BACKUP_NONCE_BYTES,
   BACKUP_SALT_BYTES,
-  BACKUP_VERSION,
   type BackupEnvelope,
   type BackupPayload,
+  backupVersionFor,
   damagedBackup,
   type KdfParameters,
   PBKDF2_DEFAULTS,
@@ -63,7 +63,7 @@ async function sealWith(
   );
   const envelope: BackupEnvelope = {
     format: BACKUP_FORMAT,
-    version: BACKUP_VERSION,
+    version: backupVersionFor(payload.entries),
     kdf,
     cipher: { name: BACKUP_CIPHER, nonce: toBase64(nonce) },
     keyCheck: toBase64(await backupKeyCheck(key)),

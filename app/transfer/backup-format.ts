@@ -4,11 +4,16 @@
 
 import { fromBase64 } from '../utils/base64';
 import { localDateStamp } from '../utils/local-date-stamp';
-import type { TransferEntry } from './transfer-entry';
+import { isTransferEntry, type TransferEntry } from './transfer-entry';
 import { TransferError } from './transfer-error';
 
 export const BACKUP_FORMAT = 'keyvale-backup';
-export const BACKUP_VERSION = 1;
+/**
+ * Version 2 carries the kinds of item, custom fields, tags and more websites; a backup without
+ * them is still written as version 1, which earlier versions of Keyvale restore whole.
+ */
+export const BACKUP_VERSION = 2;
+export const LOGINS_ONLY_BACKUP_VERSION = 1;
 export const BACKUP_CIPHER = 'aes-256-gcm';
 export const BACKUP_KEY_BYTES = 32;
 export const BACKUP_SALT_BYTES = 16;
@@ -59,6 +64,16 @@ export interface BackupPayload {
   entries: TransferEntry[];
   /** The app's settings by name; unknown names are ignored on restore. */
   settings: Record<string, unknown>;
+}
+
+const VERSION_2_FIELDS = ['kind', 'moreWebsites', 'tags', 'customFields', 'card', 'identity'];
+
+/** The version a backup of `entries` is written as: the lowest that carries all they hold. */
+export function backupVersionFor(entries: readonly TransferEntry[]): number {
+  const needsVersion2 = entries.some((entry) =>
+    VERSION_2_FIELDS.some((field) => entry[field as keyof TransferEntry] !== undefined),
+  );
+  return needsVersion2 ? BACKUP_VERSION : LOGINS_ONLY_BACKUP_VERSION;
 }
 
 /** `keyvale-backup-YYYY-MM-DD.keyvale`, with the local date. */
@@ -141,30 +156,6 @@ export function parseBackupPayload(json: string): BackupPayload {
   }
   return parsed as unknown as BackupPayload;
 }
-
-function isTransferEntry(value: unknown): value is TransferEntry {
-  if (!isRecord(value)) return false;
-  const { siteName, username, password, favourite, passwordHistory } = value;
-  return (
-    typeof siteName === 'string' &&
-    typeof username === 'string' &&
-    typeof password === 'string' &&
-    ['website', 'notes', 'oneTimePassword'].every((name) => isOptional(value[name], isString)) &&
-    ['created', 'modified', 'passwordChanged'].every((name) => isOptional(value[name], isTime)) &&
-    isOptional(favourite, (v) => typeof v === 'boolean') &&
-    isOptional(
-      passwordHistory,
-      (list) =>
-        Array.isArray(list) &&
-        list.every((item) => isRecord(item) && isString(item.password) && isTime(item.replacedAt)),
-    )
-  );
-}
-
-const isString = (value: unknown) => typeof value === 'string';
-const isTime = (value: unknown) => Number.isSafeInteger(value);
-const isOptional = (value: unknown, check: (value: unknown) => boolean) =>
-  value === undefined || check(value);
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

@@ -7,6 +7,7 @@ interface VaultEntry {
   siteName: string;
   username: string;
   password: string | undefined;
+  more?: Partial<TransferEntry>;
 }
 
 const vault: VaultEntry[] = [
@@ -18,11 +19,17 @@ const vault: VaultEntry[] = [
 
 let decrypted: number[] = [];
 const comparable = (record: VaultEntry): ComparableEntry => ({
-  ...record,
-  password: () => {
+  kind: record.more?.kind,
+  siteName: record.siteName,
+  username: record.username,
+  secret: () => {
     decrypted.push(record.key);
     return record.password;
   },
+  entry: () => ({
+    ...entry(record.siteName, record.username, record.password ?? ''),
+    ...record.more,
+  }),
 });
 
 const entry = (siteName: string, username: string, password: string): TransferEntry => ({
@@ -51,7 +58,7 @@ describe('merge plan', () => {
       ['Mail', 'bob'],
     ]);
     expect(result.differing).toEqual([
-      { incoming: entry('Mail', 'ann', 'changed'), existing: vault[0] },
+      { incoming: entry('Mail', 'ann', 'changed'), existing: vault[0], newer: undefined },
     ]);
   });
 
@@ -89,4 +96,85 @@ describe('merge plan', () => {
     expect(writes.additions).toHaveLength(added);
     expect(writes.replacements).toHaveLength(replaced);
   });
+
+  it('completes an entry here with what a matching incoming one carries more of', () => {
+    const richer: TransferEntry = {
+      ...entry('Mail', 'ann', 'one'),
+      notes: 'recovery codes',
+      oneTimePassword: 'JBSWY3DPEHPK3PXP',
+      website: 'https://mail.example/',
+      moreWebsites: ['https://webmail.example/'],
+    };
+    const result = plan([richer, entry('Bank', 'ann', 'two')]);
+    expect(result.alreadyHere).toBe(1);
+    expect(result.completed).toEqual([{ merged: richer, existing: vault[0] }]);
+    expect(resolveMerge(result, 'keep-both').completions).toEqual(result.completed);
+  });
+
+  it('keeps what the entry here has, and adds only websites, tags and fields it lacks', () => {
+    const here: VaultEntry = {
+      key: 9,
+      siteName: 'Wiki',
+      username: 'ann',
+      password: 'w',
+      more: { notes: 'mine', website: 'https://wiki.example/', tags: ['Work'] },
+    };
+    const incoming: TransferEntry = {
+      ...entry('Wiki', 'ann', 'w'),
+      notes: 'theirs',
+      website: 'https://wiki.example/',
+      tags: ['Work', 'Work/Docs'],
+    };
+    const [completion] = planMerge([here], comparable, [incoming]).completed;
+    expect(completion?.merged).toEqual({
+      ...entry('Wiki', 'ann', 'w'),
+      notes: 'mine',
+      website: 'https://wiki.example/',
+      tags: ['Work', 'Work/Docs'],
+    });
+  });
+
+  it('tells items of another kind apart, and compares a card by its number', () => {
+    const card = (number: string): TransferEntry => ({
+      ...entry('Visa', '', ''),
+      kind: 'card',
+      card: { number },
+    });
+    const here: VaultEntry = {
+      key: 7,
+      siteName: 'Visa',
+      username: '',
+      password: '4111',
+      more: { kind: 'card', card: { number: '4111' } },
+    };
+    const result = planMerge([here], comparable, [
+      card('4111'),
+      card('5500'),
+      entry('Visa', '', ''),
+    ]);
+    expect(result.alreadyHere).toBe(1);
+    expect(result.differing.map(({ incoming }) => incoming.card?.number)).toEqual(['5500']);
+    expect(result.fresh).toEqual([entry('Visa', '', '')]);
+  });
+
+  it.each([
+    [2000, 'incoming'],
+    [500, 'existing'],
+    [1000, undefined],
+  ] as const)(
+    'says which copy of a differing entry is newer (incoming changed at %i)',
+    (modified, newer) => {
+      const here: VaultEntry = {
+        key: 8,
+        siteName: 'Shop',
+        username: 'ann',
+        password: 'a',
+        more: { modified: 1000 },
+      };
+      const [differing] = planMerge([here], comparable, [
+        { ...entry('Shop', 'ann', 'b'), modified },
+      ]).differing;
+      expect(differing?.newer).toBe(newer);
+    },
+  );
 });
