@@ -1,3 +1,4 @@
+import { Box } from '@mui/material';
 import { type ReactNode, useState } from 'react';
 import type { ImportResult } from '../transfer/import/import-result';
 import { importSummaryLines } from '../transfer/import/import-summary';
@@ -5,28 +6,56 @@ import { readImportFile } from '../transfer/import/read-import-file';
 import { TransferError } from '../transfer/transfer-error';
 import { FileChooser } from '../widgets/file-chooser';
 import { IncomingEntries } from '../widgets/incoming-entries';
+import { MyButton } from '../widgets/my-button';
+import { MyForm } from '../widgets/my-form';
+import { MyTextField } from '../widgets/my-text-field';
 import { useNavigator } from '../widgets/navigation';
+import { useTextController } from '../widgets/text-controller';
 import { TransferFrame, TransferProblem, TransferText } from '../widgets/transfer-frame';
 import { reportWriteOutcome } from '../widgets/transfer-outcome';
+
+const fileBytes = async (file: File) => new Uint8Array(await file.arrayBuffer());
 
 /** "Import": another manager's export, read, previewed, then written into the vault. */
 export function ImportPage(): ReactNode {
   const navigator = useNavigator();
   const [result, setResult] = useState<ImportResult | undefined>();
   const [problem, setProblem] = useState<string | undefined>();
+  // A KeePass database waits here for its master password (and key file, when it has one).
+  const [locked, setLocked] = useState<File | undefined>();
+  const [keyFile, setKeyFile] = useState<File | undefined>();
+  const masterPassword = useTextController('');
+  const [busy, setBusy] = useState(false);
   // A new file starts a new preview.
   const [fileNumber, setFileNumber] = useState(0);
   // Once the writes have begun, another file cannot be chosen.
   const [writing, setWriting] = useState(false);
 
-  const onChosen = async (file: File) => {
+  const read = async (file: File, withSecrets: boolean) => {
+    if (busy) return;
+    setBusy(true);
     setResult(undefined);
     setProblem(undefined);
     try {
-      setResult(readImportFile(await file.text()));
+      const secrets = withSecrets
+        ? {
+            password: masterPassword.text,
+            keyFile: keyFile ? await fileBytes(keyFile) : undefined,
+          }
+        : {};
+      setResult(await readImportFile(await fileBytes(file), secrets));
+      setLocked(undefined);
+      masterPassword.setText('');
       setFileNumber((n) => n + 1);
     } catch (error) {
-      setProblem(error instanceof TransferError ? error.message : 'This file could not be read.');
+      if (error instanceof TransferError && error.code === 'needs-password') {
+        setLocked(file);
+        setKeyFile(undefined);
+      } else {
+        setProblem(error instanceof TransferError ? error.message : 'This file could not be read.');
+      }
+    } finally {
+      setBusy(false);
     }
   };
 
@@ -34,14 +63,41 @@ export function ImportPage(): ReactNode {
     <TransferFrame title="Import">
       <TransferText>
         Choose a file exported from Chrome, Edge, Firefox, Bitwarden (CSV or unencrypted JSON),
-        KeePassXC, 1Password, Safari or Apple Passwords. Nothing is saved before you confirm.
+        KeePassXC, 1Password, Safari or Apple Passwords, LastPass, Dashlane, Proton Pass, NordPass
+        or Enpass, or a KeePass database. Nothing is saved before you confirm.
       </TransferText>
       {!writing && (
         <FileChooser
           label="Choose file"
-          accept=".csv,.json,text/csv,application/json"
-          onChosen={(file) => void onChosen(file)}
+          accept=".csv,.json,.zip,.xml,.kdbx,text/csv,application/json,application/zip"
+          onChosen={(file) => void read(file, false)}
         />
+      )}
+      {locked && !writing && (
+        <>
+          <TransferText>{locked.name}</TransferText>
+          <MyForm onEnter={() => void read(locked, true)}>
+            <MyTextField
+              fieldKey="masterPassword"
+              controller={masterPassword}
+              hint="Master password"
+              keyboardKind="visiblePassword"
+              obscure
+              validator={() => undefined}
+            />
+          </MyForm>
+          <FileChooser
+            label={keyFile ? `Key file: ${keyFile.name}` : 'Choose key file (if it has one)'}
+            accept="*"
+            onChosen={setKeyFile}
+          />
+          <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+            <MyButton
+              label={busy ? 'Opening\u2026' : 'Open file'}
+              onTap={() => void read(locked, true)}
+            />
+          </Box>
+        </>
       )}
       {problem && <TransferProblem>{problem}</TransferProblem>}
       {result && (

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { csvExportFileName, entriesToCsv } from './csv-export';
-import { readImportFile } from './import/read-import-file';
+import { readImportText } from './import/read-import-file';
 import type { TransferEntry } from './transfer-entry';
 
 const entries: TransferEntry[] = [
@@ -21,8 +21,8 @@ describe('CSV export', () => {
     );
   });
 
-  it('reads back as the same entries through the import', () => {
-    const result = readImportFile(entriesToCsv(entries));
+  it('reads back as the same entries through the import', async () => {
+    const result = await readImportText(entriesToCsv(entries));
     expect(result.source).toBe('Chrome, Edge or Keyvale');
     expect(result.entries).toEqual(entries);
   });

@@ -5,7 +5,8 @@ export type TransferErrorCode =
   | 'newer-version'
   | 'not-a-backup'
   | 'unknown-format'
-  | 'encrypted-export';
+  | 'encrypted-export'
+  | 'needs-password';
 
 /** A file that cannot be read; its message is the text shown to the user. */
 export class TransferError extends Error {

@@ -23,6 +23,7 @@ describe('entry checks', () => {
     ['https://example.com/login', 'https://example.com/login'],
     ['http://intranet.local:8080', 'http://intranet.local:8080/'],
     ['example.com', 'https://example.com/'],
+    ['news.example:8080/path', 'https://news.example:8080/path'],
     ['  HTTPS://Example.COM  ', 'https://example.com/'],
     ['', ''],
     ['javascript:alert(1)', undefined],

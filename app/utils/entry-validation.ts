@@ -24,7 +24,8 @@ export const validPassword = atLeastThreeCharacters('Enter a valid password');
 export function normaliseWebsite(text: string): string | undefined {
   const trimmed = trimWhiteSpace(text);
   if (trimmed === '') return '';
-  const withScheme = /^[a-z][a-z\d+.-]*:/i.test(trimmed) ? trimmed : `https://${trimmed}`;
+  // A host and port ("example.com:8080") is not a scheme: a scheme is never followed by a digit.
+  const withScheme = /^[a-z][a-z\d+.-]*:(?!\d)/i.test(trimmed) ? trimmed : `https://${trimmed}`;
   try {
     const url = new URL(withScheme);
     if (url.protocol !== 'http:' && url.protocol !== 'https:') return undefined;

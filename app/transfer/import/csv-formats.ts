@@ -1,21 +1,13 @@
 // The CSV exports Keyvale reads, each known by the columns of its header row (compared without
 // case). Keyvale's own export uses Chrome's layout, which every manager imports.
+import type { CustomField } from '../../vexa_models/custom-field';
 import { compactEntry, type TransferEntry } from '../transfer-entry';
-import type { RowOutcome } from './import-result';
-import { isTrue, optionalText, parseTime, siteNameFor } from './import-values';
-
-/** One CSV row, by lower-case column name; a missing cell is undefined. */
-export type CsvRow = Readonly<Record<string, string | undefined>>;
-
-export interface CsvFormat {
-  source: string;
-  /** The columns a header must have to be this format, lower-case. */
-  columns: readonly string[];
-  readRow(row: CsvRow): RowOutcome;
-}
-
-const notKeptIf = (...pairs: [string | undefined, string][]) =>
-  pairs.filter(([value]) => value?.trim()).map(([, what]) => what);
+import type { CsvFormat, CsvRow } from './csv-format';
+import { dashlaneCsvFormats } from './dashlane';
+import { isTrue, optionalText, parseTime, siteNameFor, tagOfPath } from './import-values';
+import { lastPassCsv } from './lastpass-csv';
+import { nordPassCsv } from './nordpass-csv';
+import { protonPassCsv } from './proton-pass';
 
 /** Which columns of a format hold the parts of a login; absent ones it does not have. */
 interface LoginColumns {
@@ -87,29 +79,43 @@ const bitwarden: CsvFormat = {
   source: 'Bitwarden',
   columns: ['folder', 'favorite', 'type', 'name', 'login_uri', 'login_username', 'login_password'],
   readRow: (row) => {
-    if (row.type?.trim().toLowerCase() !== 'login') return { skipped: 'not-a-login' };
+    const type = row.type?.trim().toLowerCase();
     // Several addresses of one login are listed in one cell, one per line or comma.
-    const [website, ...moreAddresses] = (row.login_uri ?? '')
-      .split(/[\n,]/)
-      .filter((u) => u.trim());
+    const [website, ...moreWebsites] = (row.login_uri ?? '').split(/[\n,]/).filter((u) => u.trim());
     return {
       entry: compactEntry({
         siteName: siteNameFor(row.name, website),
         username: row.login_username ?? '',
         password: row.login_password ?? '',
-        website: optionalText(website),
+        kind: type === 'login' ? undefined : type === 'card' || type === 'identity' ? type : 'note',
+        website,
+        moreWebsites,
         notes: optionalText(row.notes),
         oneTimePassword: optionalText(row.login_totp),
         favourite: isTrue(row.favorite),
+        tags: [tagOfPath(row.folder)].filter((tag) => tag !== undefined),
+        customFields: bitwardenCsvFields(row.fields),
       }),
-      notKept: notKeptIf(
-        [row.folder, 'folders'],
-        [row.fields, 'custom fields'],
-        [moreAddresses.join(''), 'second web addresses'],
-      ),
     };
   },
 };
+
+/** Bitwarden lists a row's custom fields one per line, as "name: value". */
+function bitwardenCsvFields(cell: string | undefined): CustomField[] {
+  return (cell ?? '')
+    .split(/\r?\n/)
+    .filter((line) => line.trim())
+    .map((line) => {
+      const colon = line.indexOf(': ');
+      return colon < 0
+        ? { name: 'Field', value: line, type: 'text' }
+        : {
+            name: line.slice(0, colon).trim() || 'Field',
+            value: line.slice(colon + 2),
+            type: 'text',
+          };
+    });
+}
 
 const keePassXc: CsvFormat = {
   source: 'KeePassXC',
@@ -118,10 +124,13 @@ const keePassXc: CsvFormat = {
     entry: loginOf(
       row,
       { ...titledColumns, oneTimePassword: 'totp' },
-      { created: parseTime(row.created), modified: parseTime(row['last modified']) },
+      {
+        created: parseTime(row.created),
+        modified: parseTime(row['last modified']),
+        // The first level is the database's root group, which every entry is in.
+        tags: [tagOfPath(row.group?.split('/').slice(1).join('/'))].filter((t) => t !== undefined),
+      },
     ),
-    // Every entry sits in the root group; only the groups below it are lost.
-    notKept: notKeptIf([row.group?.includes('/') ? row.group : '', 'groups']),
   }),
 };
 
@@ -129,8 +138,13 @@ const onePassword: CsvFormat = {
   source: '1Password',
   columns: ['title', 'url', 'username', 'password', 'otpauth', 'favorite', 'archived', 'tags'],
   readRow: (row) => ({
-    entry: loginOf(row, titledColumns, { favourite: isTrue(row.favorite) }),
-    notKept: notKeptIf([row.tags, 'tags'], [isTrue(row.archived) ? 'yes' : '', 'archived marks']),
+    entry: loginOf(row, titledColumns, {
+      favourite: isTrue(row.favorite),
+      tags: [
+        ...(row.tags ?? '').split(/[,;]/).map((tag) => tagOfPath(tag)),
+        isTrue(row.archived) ? 'Archived' : undefined,
+      ].filter((tag) => tag !== undefined),
+    }),
   }),
 };
 
@@ -147,6 +161,10 @@ const CSV_FORMATS: readonly CsvFormat[] = [
   keePassXc,
   onePassword,
   applePasswords,
+  lastPassCsv,
+  protonPassCsv,
+  nordPassCsv,
+  ...dashlaneCsvFormats,
 ];
 
 /**
@@ -164,4 +182,5 @@ export function detectCsvFormat(header: readonly string[]): CsvFormat | undefine
 }
 
 /** The managers whose CSV exports Keyvale reads, for messages. */
-export const CSV_SOURCES = 'Chrome, Edge, Firefox, Bitwarden, KeePassXC, 1Password and Safari';
+export const CSV_SOURCES =
+  'Chrome, Edge, Firefox, Bitwarden, KeePassXC, 1Password, Safari, LastPass, Dashlane, Proton Pass and NordPass';

@@ -1,7 +1,10 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { TransferEntry } from '../transfer-entry';
 import type { TransferErrorCode } from '../transfer-error';
-import { readImportFile } from './read-import-file';
+import type { SkipReason } from './import-result';
+import { loadKdbxweb } from './keepass';
+import { readImportFile, readImportText } from './read-import-file';
 
 const BOM = '\uFEFF';
 const CRLF = '\r\n';
@@ -10,7 +13,7 @@ interface FormatCase {
   source: string;
   file: string;
   entries: TransferEntry[];
-  notLogins?: number;
+  skipped?: Partial<Record<SkipReason, number>>;
   notKept?: Record<string, number>;
 }
 
@@ -59,7 +62,12 @@ const formats: Record<string, FormatCase> = {
         created: 1_700_000_000_000,
         passwordChanged: 1_700_000_100_000,
       },
-      { siteName: 'news.example', website: 'news.example:8080', username: 'eve', password: 'x,y' },
+      {
+        siteName: 'news.example',
+        website: 'https://news.example:8080/',
+        username: 'eve',
+        password: 'x,y',
+      },
     ],
   },
   bitwarden: {
@@ -69,27 +77,38 @@ const formats: Record<string, FormatCase> = {
       'Work,1,login,Git,"line one\nline two",,0,"https://git.example,https://git2.example",frank,secret,JBSWY3DPEHPK3PXP\n' +
       ',,note,Shopping list,"milk, eggs",,0,,,,\n' +
       ',,card,Visa,,,0,,,,\n' +
-      ',,login,,,"PIN: 1234",0,https://app.example,,,\n',
+      ',,login,,,"PIN: 1234\nno colon",0,https://app.example,,,\n',
     entries: [
       {
         siteName: 'Git',
         website: 'https://git.example',
+        moreWebsites: ['https://git2.example'],
         username: 'frank',
         password: 'secret',
         notes: 'line one\nline two',
         oneTimePassword: 'JBSWY3DPEHPK3PXP',
         favourite: true,
+        tags: ['Work'],
       },
-      { siteName: 'app.example', website: 'https://app.example', username: '', password: '' },
+      { siteName: 'Shopping list', username: '', password: '', kind: 'note', notes: 'milk, eggs' },
+      { siteName: 'Visa', username: '', password: '', kind: 'card' },
+      {
+        siteName: 'app.example',
+        website: 'https://app.example',
+        username: '',
+        password: '',
+        customFields: [
+          { name: 'PIN', value: '1234', type: 'text' },
+          { name: 'Field', value: 'no colon', type: 'text' },
+        ],
+      },
     ],
-    notLogins: 2,
-    notKept: { folders: 1, 'custom fields': 1, 'second web addresses': 1 },
   },
   bitwardenJson: {
     source: 'Bitwarden',
     file: JSON.stringify({
       encrypted: false,
-      folders: [{ id: 'f1', name: 'Work' }],
+      folders: [{ id: 'f1', name: 'Work/Clients' }],
       items: [
         {
           type: 1,
@@ -100,14 +119,52 @@ const formats: Record<string, FormatCase> = {
           creationDate: '2024-01-02T03:04:05.000Z',
           revisionDate: '2024-02-02T03:04:05.000Z',
           login: {
-            uris: [{ match: null, uri: 'https://cloud.example' }],
+            uris: [
+              { match: null, uri: 'https://cloud.example' },
+              { match: null, uri: 'androidapp://cloud' },
+            ],
             username: 'gus',
             password: 'new',
             totp: 'otpauth://totp/Cloud:gus?secret=JBSWY3DPEHPK3PXP',
+            fido2Credentials: [{ credentialId: 'x' }],
           },
+          fields: [
+            { name: 'PIN', value: '1234', type: 1 },
+            { name: 'Staff', value: 'true', type: 2 },
+            { name: 'Linked', value: null, type: 3 },
+          ],
           passwordHistory: [{ lastUsedDate: '2023-12-01T00:00:00.000Z', password: 'old' }],
         },
-        { type: 2, name: 'A note', secureNote: { type: 0 } },
+        { type: 2, name: 'A note', notes: 'text', secureNote: { type: 0 } },
+        {
+          type: 3,
+          name: 'Visa',
+          card: {
+            cardholderName: 'Ann',
+            brand: 'Visa',
+            number: '4111',
+            expMonth: '4',
+            expYear: '2031',
+            code: '737',
+          },
+        },
+        {
+          type: 4,
+          name: 'Me',
+          identity: {
+            title: 'Ms',
+            firstName: 'Ann',
+            lastName: 'Example',
+            address1: '1 High Street',
+            city: 'Leeds',
+            postalCode: 'LS1 1AA',
+            country: 'GB',
+            email: 'ann@example.com',
+            ssn: '123',
+            passportNumber: 'P1',
+            licenseNumber: 'L1',
+          },
+        },
         { type: 1, name: '', login: { uris: [], username: 'hal', password: null } },
       ],
     }),
@@ -121,11 +178,39 @@ const formats: Record<string, FormatCase> = {
         created: Date.parse('2024-01-02T03:04:05.000Z'),
         modified: Date.parse('2024-02-02T03:04:05.000Z'),
         passwordHistory: [{ password: 'old', replacedAt: Date.parse('2023-12-01T00:00:00.000Z') }],
+        tags: ['Work/Clients'],
+        customFields: [
+          { name: 'PIN', value: '1234', type: 'hidden' },
+          { name: 'Staff', value: 'true', type: 'boolean' },
+          { name: 'Website', value: 'androidapp://cloud', type: 'text' },
+        ],
+      },
+      { siteName: 'A note', username: '', password: '', kind: 'note', notes: 'text' },
+      {
+        siteName: 'Visa',
+        username: '',
+        password: '',
+        kind: 'card',
+        card: { holder: 'Ann', number: '4111', expiry: '04/2031', securityCode: '737' },
+        customFields: [{ name: 'Brand', value: 'Visa', type: 'text' }],
+      },
+      {
+        siteName: 'Me',
+        username: '',
+        password: '',
+        kind: 'identity',
+        identity: {
+          fullName: 'Ms Ann Example',
+          email: 'ann@example.com',
+          address: '1 High Street\nLS1 1AA Leeds\nGB',
+          passportNumber: 'P1',
+          licenceNumber: 'L1',
+        },
+        customFields: [{ name: 'Social security number', value: '123', type: 'hidden' }],
       },
       { siteName: 'Untitled', username: 'hal', password: '' },
     ],
-    notLogins: 1,
-    notKept: { folders: 1 },
+    notKept: { passkeys: 1 },
   },
   keePassXc: {
     source: 'KeePassXC',
@@ -149,9 +234,9 @@ const formats: Record<string, FormatCase> = {
         password: '',
         notes: `Recovery:${CRLF}codes`,
         oneTimePassword: 'otpauth://totp/x?secret=ABC',
+        tags: ['Email'],
       },
     ],
-    notKept: { groups: 1 },
   },
   onePassword: {
     source: '1Password',
@@ -168,10 +253,10 @@ const formats: Record<string, FormatCase> = {
         oneTimePassword: 'otpauth://totp/Bank?secret=ABC',
         favourite: true,
         notes: 'call "first"',
+        tags: ['money', 'home'],
       },
-      { siteName: 'Old', username: 'kim', password: 'k' },
+      { siteName: 'Old', username: 'kim', password: 'k', tags: ['Archived'] },
     ],
-    notKept: { tags: 1, 'archived marks': 1 },
   },
   applePasswords: {
     source: 'Safari or Apple Passwords',
@@ -201,23 +286,30 @@ const formats: Record<string, FormatCase> = {
 describe("reading another manager's export", () => {
   it.each(Object.entries(formats))(
     '%s',
-    (_name, { source, file, entries, notLogins = 0, notKept = {} }) => {
-      const result = readImportFile(file);
+    async (_name, { source, file, entries, skipped = {}, notKept = {} }) => {
+      const result = await readImportText(file);
       expect(result.source).toBe(source);
       expect(result.entries).toEqual(entries);
-      expect(result.notLogins).toBe(notLogins);
+      expect(Object.fromEntries(result.skipped)).toEqual(skipped);
       expect(Object.fromEntries(result.notKept)).toEqual(notKept);
-      expect(result.withoutPassword).toBe(entries.filter((e) => e.password === '').length);
+      expect(result.withoutPassword).toBe(
+        entries.filter((e) => e.kind === undefined && e.password === '').length,
+      );
     },
   );
 
-  it('counts what it kept beyond name, user name and password', () => {
-    expect(readImportFile(formats.bitwarden!.file).kept).toEqual({
+  it('counts what it kept beyond name, user name and password, and the kinds', async () => {
+    const result = await readImportText(formats.bitwarden!.file);
+    expect(result.kept).toEqual({
       website: 2,
-      notes: 1,
+      moreWebsites: 1,
+      notes: 2,
       oneTimePassword: 1,
       favourite: 1,
+      tags: 1,
+      customFields: 1,
     });
+    expect(result.kinds).toEqual({ login: 2, note: 1, card: 1, identity: 0 });
   });
 
   it.each([
@@ -227,22 +319,415 @@ describe("reading another manager's export", () => {
     ['JSON cut short', '{"encrypted": false, "items": [', 'unknown-format'],
     ['a Keyvale backup', '{"format":"keyvale-backup","version":1}', 'unknown-format'],
     ['an encrypted Bitwarden export', '{"encrypted": true, "items": []}', 'encrypted-export'],
-  ] as const)('refuses %s', (_name, file, code: TransferErrorCode) => {
-    expect(() => readImportFile(file)).toThrow(expect.objectContaining({ code }));
+    ['a newer Keyvale export', '{"format":"keyvale-export","version":9}', 'newer-version'],
+    ['a damaged Keyvale export', '{"format":"keyvale-export","version":1}', 'damaged'],
+    ['an encrypted Proton Pass export', '{"encrypted": true, "vaults": {}}', 'encrypted-export'],
+  ] as const)('refuses %s', async (_name, file, code: TransferErrorCode) => {
+    await expect(readImportText(file)).rejects.toMatchObject({ code });
   });
 
-  it('reads 10,000 rows', () => {
+  it('reads 10,000 rows', async () => {
     const rows = Array.from(
       { length: 10_000 },
       (_, i) => `Site ${i},https://s${i}.example,u${i},p${i},`,
     );
-    const result = readImportFile(['name,url,username,password,note', ...rows].join('\n'));
+    const result = await readImportText(['name,url,username,password,note', ...rows].join('\n'));
     expect(result.entries).toHaveLength(10_000);
     expect(result.entries[9_999]).toEqual({
       siteName: 'Site 9999',
       website: 'https://s9999.example',
       username: 'u9999',
       password: 'p9999',
+    });
+  });
+});
+
+const exportFile = (name: string) =>
+  new Uint8Array(readFileSync(new URL(`./testing/exports/${name}`, import.meta.url)));
+
+const item = (
+  kind: TransferEntry['kind'],
+  siteName: string,
+  more: Partial<TransferEntry>,
+): TransferEntry => ({ siteName, username: '', password: '', kind, ...more });
+
+const text = (name: string, value: string) => ({ name, value, type: 'text' as const });
+const hidden = (name: string, value: string) => ({ name, value, type: 'hidden' as const });
+
+const annAddress = '1 High Street\nLS1 1AA Leeds\nGB';
+const visa = {
+  holder: 'Ann Example',
+  number: '4111111111111111',
+  securityCode: '737',
+  expiry: '04/2031',
+};
+
+// The exports of the managers detected by content, written from their published layouts, each
+// with its awkward cases (see the files): a byte-order mark, CRLF, quoted commas, quotes and line
+// breaks, nested folders, rows that are not logins, columns a file lacks or adds.
+const files: Record<string, Omit<FormatCase, 'file'>> = {
+  'lastpass.csv': {
+    source: 'LastPass',
+    entries: [
+      {
+        siteName: 'Mail',
+        username: 'ann@example.com',
+        password: 'pa,ss"word',
+        website: 'https://mail.example/login',
+        notes: 'Recovery:\r\nabcd-efgh',
+        oneTimePassword: 'JBSWY3DPEHPK3PXP',
+        favourite: true,
+        tags: ['Personal/Email'],
+      },
+      item('note', 'House', { notes: 'Door code is 4321' }),
+      item('card', 'Visa', {
+        card: visa,
+        notes: 'Backup card\nkept in the safe',
+        tags: ['Finance/Cards'],
+        customFields: [text('Type', 'Visa')],
+      }),
+      item('identity', 'Home address', {
+        identity: {
+          fullName: 'Ms Ann Example',
+          email: 'ann@example.com',
+          phone: '0113 496 0000',
+          address: annAddress,
+        },
+        customFields: [text('Username', 'ann'), text('Company', 'Example Ltd')],
+      }),
+      item('note', 'Current account', {
+        tags: ['Finance'],
+        customFields: [
+          text('Note type', 'Bank Account'),
+          text('Bank Name', 'First Bank'),
+          hidden('Account Number', '12345678'),
+          hidden('PIN', '0000'),
+        ],
+      }),
+      {
+        siteName: 'forum.example',
+        username: 'bob',
+        password: '',
+        website: 'https://forum.example',
+      },
+    ],
+  },
+  'dashlane.zip': {
+    source: 'Dashlane',
+    entries: [
+      {
+        siteName: 'Mail',
+        username: 'ann',
+        password: 'p,w',
+        website: 'https://mail.example',
+        notes: 'two\nlines',
+        oneTimePassword: 'otpauth://totp/Mail:ann?secret=JBSWY3DPEHPK3PXP',
+        tags: ['Personal'],
+        customFields: [text('Second user name', 'ann.alt')],
+      },
+      {
+        siteName: 'shop.example',
+        username: 'bob',
+        password: 'secret',
+        website: 'https://shop.example',
+      },
+      item('note', 'Wifi', { notes: 'Network: home\nKey: 123, 456' }),
+      item('card', 'Visa', {
+        card: visa,
+        customFields: [text('Bank', 'First Bank'), text('Country', 'GB')],
+      }),
+      item('note', 'Savings', {
+        customFields: [
+          text('Account holder', 'Ann Example'),
+          hidden('Account number', '12345678'),
+          text('Routing number', '987654'),
+          text('Bank', 'First Bank'),
+          text('Country', 'GB'),
+        ],
+      }),
+      item('identity', 'Ann Example (passport)', {
+        identity: { fullName: 'Ann Example', passportNumber: 'P1234567' },
+        customFields: [
+          text('Issued', '2020-01-01'),
+          text('Expires', '2030-01-01'),
+          text('Place of issue', 'London'),
+        ],
+      }),
+      item('identity', 'Ann Example (driver license)', {
+        identity: { fullName: 'Ann Example', licenceNumber: 'DL-99' },
+        customFields: [text('Expires', '2029-05-05')],
+      }),
+      item('identity', 'Me', {
+        identity: { fullName: 'Ms Ann Example' },
+        customFields: [text('Date of birth', '1990-02-03')],
+      }),
+      item('identity', 'Home', { identity: { address: annAddress } }),
+    ],
+  },
+  'proton-pass.csv': {
+    source: 'Proton Pass',
+    entries: [
+      {
+        siteName: 'Mail',
+        username: 'ann@example.com',
+        password: 'pw',
+        website: 'https://mail.example',
+        moreWebsites: ['https://webmail.example'],
+        notes: 'a, b',
+        created: Date.parse('2024-01-02T03:04:05Z'),
+        modified: Date.parse('2024-02-02T03:04:05Z'),
+        tags: ['Personal'],
+      },
+      {
+        siteName: 'Forum',
+        username: 'bob',
+        password: 'secret',
+        website: 'https://forum.example',
+        created: 1_700_000_000_000,
+        modified: 1_700_000_100_000,
+        tags: ['Work/Clients'],
+        customFields: [text('E-mail', 'bob@example.com')],
+      },
+      item('note', 'Wifi', { notes: 'Key: 123', tags: ['Personal'] }),
+    ],
+  },
+  'proton-pass.zip': {
+    source: 'Proton Pass',
+    skipped: { trash: 1 },
+    entries: [
+      {
+        siteName: 'Mail',
+        username: 'ann@example.com',
+        password: 'pw',
+        website: 'https://mail.example',
+        moreWebsites: ['https://webmail.example'],
+        notes: 'recovery codes',
+        oneTimePassword: 'otpauth://totp/Mail?secret=JBSWY3DPEHPK3PXP',
+        favourite: true,
+        created: 1_700_000_000_000,
+        modified: 1_700_000_500_000,
+        tags: ['Personal'],
+        customFields: [hidden('Security answer', 'blue')],
+      },
+      item('card', 'Visa', {
+        card: { ...visa, pin: '1234' },
+        created: 1_700_000_000_000,
+        modified: 1_700_000_000_000,
+        tags: ['Personal'],
+      }),
+      item('identity', 'Me', {
+        identity: {
+          fullName: 'Ann Example',
+          email: 'ann@example.com',
+          phone: '0113 496 0000',
+          address: annAddress,
+          passportNumber: 'P1234567',
+        },
+        created: 1_700_000_000_000,
+        modified: 1_700_000_000_000,
+        tags: ['Personal'],
+        customFields: [hidden('Social security number', 'AB123456C'), text('Nickname', 'Annie')],
+      }),
+      {
+        siteName: 'Newsletter alias',
+        username: 'news.x1@alias.example',
+        password: '',
+        created: 1_700_000_000_000,
+        modified: 1_700_000_000_000,
+        tags: ['Work'],
+      },
+    ],
+  },
+  'nordpass.csv': {
+    source: 'NordPass',
+    skipped: { folder: 1 },
+    entries: [
+      {
+        siteName: 'Mail',
+        username: 'ann',
+        password: 'p,w',
+        website: 'https://mail.example',
+        moreWebsites: ['https://webmail.example'],
+        notes: 'two\nlines',
+        tags: ['Work'],
+        customFields: [hidden('Security answer', 'blue'), text('Plan', 'pro')],
+      },
+      item('card', 'Visa', {
+        card: { ...visa, pin: '1234', expiry: '04/31' },
+        customFields: [text('Postcode', 'LS1 1AA')],
+      }),
+      item('identity', 'Me', {
+        identity: {
+          fullName: 'Ann Example',
+          email: 'ann@example.com',
+          phone: '0113 496 0000',
+          address: annAddress,
+        },
+      }),
+      item('note', 'Wifi', { notes: 'Key: 123', tags: ['Work'] }),
+    ],
+  },
+  'enpass.json': {
+    source: 'Enpass',
+    skipped: { trash: 1 },
+    entries: [
+      {
+        siteName: 'Mail',
+        username: 'ann',
+        password: 'p,w',
+        website: 'https://mail.example',
+        moreWebsites: ['https://webmail.example'],
+        notes: 'recovery codes',
+        oneTimePassword: 'JBSWY3DPEHPK3PXP',
+        favourite: true,
+        created: 1_700_000_000_000,
+        modified: 1_700_000_500_000,
+        tags: ['Work/Clients'],
+        customFields: [text('E-mail', 'ann@example.com'), hidden('Security answer', 'blue')],
+      },
+      item('card', 'Visa', {
+        card: { ...visa, pin: '1234' },
+        created: 1_700_000_000_000,
+        modified: 1_700_000_000_000,
+        customFields: [text('Bank name', 'First Bank')],
+      }),
+      item('identity', 'Me', {
+        identity: { fullName: 'Ann Example', email: 'ann@example.com', phone: '0113 496 0000' },
+      }),
+      item('note', 'Server', {
+        tags: ['Work'],
+        customFields: [text('IP address', '10.0.0.1'), hidden('Root password', 'toor')],
+      }),
+    ],
+  },
+  'keepass.xml': {
+    source: 'KeePass',
+    skipped: { 'recycle-bin': 1 },
+    entries: [
+      {
+        siteName: 'Router',
+        username: 'admin',
+        password: 'a<b&c',
+        website: 'http://192.168.1.1',
+        notes: 'line one\r\nline two',
+        created: Date.parse('2024-01-02T03:04:05Z'),
+        modified: Date.parse('2024-02-02T03:04:05Z'),
+      },
+      {
+        siteName: 'Portal',
+        username: 'ann',
+        password: 'new',
+        website: 'https://portal.example',
+        oneTimePassword: 'otpauth://totp/Portal?secret=JBSWY3DPEHPK3PXP',
+        passwordHistory: [{ password: 'old', replacedAt: Date.parse('2023-12-01T00:00:00Z') }],
+        tags: ['Work/Clients'],
+        customFields: [text('Customer number', 'C-42'), hidden('Security answer', 'blue')],
+      },
+    ],
+  },
+};
+
+describe('reading exports told apart by their content', () => {
+  it.each(Object.entries(files))('%s', async (name, { source, entries, skipped = {} }) => {
+    const result = await readImportFile(exportFile(name));
+    expect(result.source).toBe(source);
+    expect(result.entries).toEqual(entries);
+    expect(Object.fromEntries(result.skipped)).toEqual(skipped);
+  });
+
+  it.each([
+    ['one of Dashlane’s CSVs alone', 'dashlane-credentials.csv', 'Dashlane', 2],
+    ['Proton Pass’s JSON outside its ZIP', 'proton-pass.json', 'Proton Pass', 4],
+  ])('reads %s', async (_case, name, source, count) => {
+    const result = await readImportFile(exportFile(name));
+    expect([result.source, result.entries.length]).toEqual([source, count]);
+  });
+
+  it.each([
+    ['a ZIP cut short', exportFile('dashlane.zip').slice(0, 200), 'damaged'],
+    ['text that is not UTF-8', Uint8Array.of(0x6e, 0x61, 0xff, 0xfe), 'unknown-format'],
+    ['KeePass XML cut short', exportFile('keepass.xml').slice(0, 400), 'damaged'],
+  ] as const)('refuses %s', async (_case, bytes, code: TransferErrorCode) => {
+    await expect(readImportFile(bytes)).rejects.toMatchObject({ code });
+  });
+});
+
+describe('a KDBX 4 database', () => {
+  /** A small database made here, with a cheap Argon2d so the test stays fast. */
+  async function kdbxFile(password: string, keyFile?: Uint8Array): Promise<Uint8Array> {
+    const kdbxweb = await loadKdbxweb();
+    const db = kdbxweb.Kdbx.create(
+      new kdbxweb.Credentials(kdbxweb.ProtectedValue.fromString(password), keyFile),
+      'Mine',
+    );
+    db.header.setKdf(kdbxweb.Consts.KdfId.Argon2d);
+    db.header.kdfParameters!.set(
+      'M',
+      kdbxweb.VarDictionary.ValueType.UInt64,
+      kdbxweb.Int64.from(1024 * 1024),
+    );
+    db.header.kdfParameters!.set(
+      'I',
+      kdbxweb.VarDictionary.ValueType.UInt64,
+      kdbxweb.Int64.from(1),
+    );
+    const root = db.getDefaultGroup();
+    const work = db.createGroup(root, 'Work');
+    const entry = db.createEntry(db.createGroup(work, 'Clients'));
+    entry.fields.set('Title', 'Portal');
+    entry.fields.set('UserName', 'ann');
+    entry.fields.set('Password', kdbxweb.ProtectedValue.fromString('s3cret'));
+    entry.fields.set('URL', 'https://portal.example');
+    entry.fields.set(
+      'otp',
+      kdbxweb.ProtectedValue.fromString('otpauth://totp/P?secret=JBSWY3DPEHPK3PXP'),
+    );
+    entry.fields.set('Customer number', 'C-42');
+    db.createRecycleBin();
+    db.remove(db.createEntry(root));
+    return new Uint8Array(await db.save());
+  }
+
+  it('opens with its master password: groups as tags, the recycle bin left out and counted', async () => {
+    const result = await readImportFile(await kdbxFile('correct horse'), {
+      password: 'correct horse',
+    });
+    expect(result.source).toBe('KeePass');
+    expect(result.entries).toEqual([
+      expect.objectContaining({
+        siteName: 'Portal',
+        username: 'ann',
+        password: 's3cret',
+        website: 'https://portal.example',
+        oneTimePassword: 'otpauth://totp/P?secret=JBSWY3DPEHPK3PXP',
+        tags: ['Work/Clients'],
+        customFields: [text('Customer number', 'C-42')],
+      }),
+    ]);
+    expect(Object.fromEntries(result.skipped)).toEqual({ 'recycle-bin': 1 });
+  });
+
+  it.each([
+    ['without a password', {}, 'needs-password', /master password/],
+    ['with a wrong password', { password: 'wrong' }, 'wrong-password', /also needs a key file/],
+  ] as const)('says so %s', async (_case, secrets, code, message) => {
+    const file = await kdbxFile('correct horse');
+    await expect(readImportFile(file, secrets)).rejects.toMatchObject({
+      code,
+      message: expect.stringMatching(message),
+    });
+  });
+
+  it('opens with a key file, and says so when the key file is not the right one', async () => {
+    const keyFile = new TextEncoder().encode('my key file');
+    const file = await kdbxFile('pw', keyFile);
+    const result = await readImportFile(file, { password: 'pw', keyFile });
+    expect(result.entries).toHaveLength(1);
+    await expect(
+      readImportFile(file, { password: 'pw', keyFile: new TextEncoder().encode('other') }),
+    ).rejects.toMatchObject({
+      code: 'wrong-password',
+      message: expect.stringMatching(/key file do not/),
     });
   });
 });

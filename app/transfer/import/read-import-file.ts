@@ -1,33 +1,110 @@
-// One way in for every other manager's export: JSON (Bitwarden) or CSV, with the format told by
-// the file's own header.
+// One way in for every other manager's export, told by its content: a ZIP (Dashlane's CSVs,
+// Proton Pass's JSON), a KDBX database, KeePass's XML, JSON (Bitwarden, Proton Pass, Enpass,
+// Keyvale's own) or CSV, whose format its header tells.
+import { unzipSync } from 'fflate';
 import Papa from 'papaparse';
 import { BACKUP_FORMAT } from '../backup-format';
+import { isKeyvaleExport, readKeyvaleExport } from '../keyvale-json';
 import { TransferError } from '../transfer-error';
 import { isBitwardenExport, readBitwardenItems } from './bitwarden-json';
-import { CSV_SOURCES, type CsvRow, detectCsvFormat } from './csv-formats';
-import { collectRows, type ImportResult } from './import-result';
+import type { CsvRow } from './csv-format';
+import { CSV_SOURCES, detectCsvFormat } from './csv-formats';
+import { isEnpassExport, readEnpassItems } from './enpass-json';
+import { collectRows, type ImportResult, type RowOutcome } from './import-result';
+import {
+  isKdbx,
+  isKeePassXml,
+  KEEPASS,
+  type KeePassSecrets,
+  readKdbx,
+  readKeePassXml,
+} from './keepass';
+import { isProtonPassExport, PROTON_PASS, readProtonPassItems } from './proton-pass';
 
 const unknownFormat = () =>
   new TransferError(
     'unknown-format',
-    `Keyvale cannot read this file. It reads CSV files from ${CSV_SOURCES}, and Bitwarden's JSON.`,
+    `Keyvale cannot read this file. It reads CSV files from ${CSV_SOURCES}; JSON from Bitwarden, Proton Pass and Enpass; ZIP files from Dashlane and Proton Pass; and KeePass files.`,
   );
 
-/** Reads an export's text. Throws a `TransferError` for a file it does not know. */
-export function readImportFile(text: string): ImportResult {
+const ZIP_SIGNATURE = [0x50, 0x4b, 0x03, 0x04];
+
+/**
+ * Reads an export. A KDBX file needs `secrets`; without them it throws "needs-password". Throws a
+ * `TransferError` for a file it does not know or cannot open.
+ */
+export async function readImportFile(
+  bytes: Uint8Array,
+  secrets: KeePassSecrets = {},
+): Promise<ImportResult> {
+  if (isKdbx(bytes)) return collectRows(KEEPASS, await readKdbx(bytes, secrets));
+  if (ZIP_SIGNATURE.every((byte, i) => bytes[i] === byte)) return readZip(bytes);
+  return readImportText(decodeText(bytes));
+}
+
+/** Reads an export given as text: JSON, KeePass XML or CSV. */
+export async function readImportText(text: string): Promise<ImportResult> {
   const content = text.replace(/^\uFEFF/, '');
+  if (isKeePassXml(content)) return collectRows(KEEPASS, await readKeePassXml(content));
   if (content.trimStart().startsWith('{')) return readJson(content);
   return readCsv(content);
 }
 
-function readJson(content: string): ImportResult {
-  let data: unknown;
+function decodeText(bytes: Uint8Array): string {
   try {
-    data = JSON.parse(content);
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
   } catch {
     throw unknownFormat();
   }
+}
+
+function readZip(bytes: Uint8Array): ImportResult {
+  let files: Record<string, Uint8Array>;
+  try {
+    files = unzipSync(bytes, { filter: (file) => /\.(csv|json)$/i.test(file.name) });
+  } catch {
+    throw new TransferError('damaged', 'This ZIP file is damaged or incomplete.');
+  }
+  const names = Object.keys(files);
+  const protonData = names.find((name) => /(^|\/)data\.json$/i.test(name));
+  if (protonData !== undefined) {
+    const data = parseJson(decodeText(files[protonData]!));
+    if (isProtonPassExport(data)) return collectRows(PROTON_PASS, readProtonPassItems(data));
+  }
+  const csvs = names.filter((name) => /\.csv$/i.test(name));
+  if (csvs.length === 0) throw unknownFormat();
+  let source: string | undefined;
+  const outcomes: RowOutcome[] = [];
+  for (const name of csvs) {
+    const read = readCsvRows(decodeText(files[name]!).replace(/^\uFEFF/, ''));
+    // A CSV with only a header row (nothing of that kind) may match no format: nothing to read.
+    if (read === undefined) continue;
+    source ??= read.source;
+    outcomes.push(...read.outcomes);
+  }
+  if (source === undefined) throw unknownFormat();
+  return collectRows(source, outcomes);
+}
+
+function parseJson(content: string): unknown {
+  try {
+    return JSON.parse(content);
+  } catch {
+    throw unknownFormat();
+  }
+}
+
+function readJson(content: string): ImportResult {
+  const data = parseJson(content);
   if (isBitwardenExport(data)) return collectRows('Bitwarden', readBitwardenItems(data));
+  if (isProtonPassExport(data)) return collectRows(PROTON_PASS, readProtonPassItems(data));
+  if (isEnpassExport(data)) return collectRows('Enpass', readEnpassItems(data));
+  if (isKeyvaleExport(data)) {
+    return collectRows(
+      'Keyvale',
+      readKeyvaleExport(data).map((entry) => ({ entry })),
+    );
+  }
   if ((data as { format?: unknown }).format === BACKUP_FORMAT) {
     throw new TransferError(
       'unknown-format',
@@ -38,6 +115,12 @@ function readJson(content: string): ImportResult {
 }
 
 function readCsv(content: string): ImportResult {
+  const read = readCsvRows(content);
+  if (read === undefined) throw unknownFormat();
+  return collectRows(read.source, read.outcomes);
+}
+
+function readCsvRows(content: string): { source: string; outcomes: RowOutcome[] } | undefined {
   const parsed = Papa.parse<CsvRow>(content, {
     header: true,
     delimiter: ',',
@@ -45,9 +128,6 @@ function readCsv(content: string): ImportResult {
     transformHeader: (name) => name.trim().toLowerCase(),
   });
   const format = detectCsvFormat(parsed.meta.fields ?? []);
-  if (format === undefined) throw unknownFormat();
-  return collectRows(
-    format.source,
-    parsed.data.map((row) => format.readRow(row)),
-  );
+  if (format === undefined) return undefined;
+  return { source: format.source, outcomes: parsed.data.map((row) => format.readRow(row)) };
 }
