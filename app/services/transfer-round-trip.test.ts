@@ -1,12 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { expect, it } from 'vitest';
+import { closeRecordBoxes, openRecordBoxes } from '../testing/record-box-fixtures';
+import { openRecordBoxesForEachTest } from '../testing/record-boxes-for-each-test';
 import { openBackup, sealBackup } from '../transfer/backup-file';
 import { readImportFile, readImportText } from '../transfer/import/read-import-file';
 import { entriesToKeyvaleJson } from '../transfer/keyvale-json';
 import type { TransferEntry } from '../transfer/transfer-entry';
 import { PasswordBoxService } from './password-box-service';
-import { closeRecordBoxes, openRecordBoxes } from './record-box-fixtures';
-import { openRecordBoxesForEachTest } from './record-boxes-for-each-test';
 import { planIntoVault, readVaultEntries, writePlan } from './vault-transfer';
 
 openRecordBoxesForEachTest();
