@@ -24,19 +24,20 @@ test('import from another manager with a preview and a choice, then export as CS
     mimeType: 'text/csv',
     buffer: Buffer.from(bitwardenExport),
   });
-  await expect(page.getByText('From Bitwarden: 3 logins.')).toBeVisible();
+  await expect(page.getByText('From Bitwarden: 3 logins and 1 card.')).toBeVisible();
   await expect(
-    page.getByText('Skipped 1 item that is not a login (cards, notes and such).'),
+    page.getByText(
+      'Kept with the entries: web addresses (2), notes (1), one-time password secrets (1), favourites (1), tags and folders (1).',
+    ),
   ).toBeVisible();
-  await expect(page.getByText('Keyvale cannot keep: folders (1).')).toBeVisible();
-  await expect(page.getByText('1 new, 1 already here, 1 differ')).toBeVisible();
+  await expect(page.getByText('2 new, 1 already here, 1 differ')).toBeVisible();
   await inspectScreen(page, 'import');
   await page.getByRole('radio', { name: 'Replace the ones here' }).check();
   await page.getByRole('button', { name: 'Import', exact: true }).click();
-  await expectToast(page, '2 entries imported');
+  await expectToast(page, '3 entries imported');
   await page.keyboard.press('Escape');
   // Git came in as a favourite, which the list shows first.
-  await expect.poll(() => listedSites(page)).toEqual(['Git', 'Forum', 'Mail']);
+  await expect.poll(() => listedSites(page)).toEqual(['Git', 'Forum', 'Mail', 'Visa']);
 
   // The export warns first; Cancel writes nothing.
   await openMenuEntry(page, 'Export as CSV');

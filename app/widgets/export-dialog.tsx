@@ -22,7 +22,9 @@ export function ExportDialog({ open, onClose }: ExportDialogProps): ReactNode {
   const titleId = useId();
   const onExport = async () => {
     onClose();
-    const { entries, unreadable } = readVaultEntries();
+    const { entries: all, unreadable } = readVaultEntries();
+    // Chrome's layout holds logins only; notes, cards and identities go to Keyvale's own export.
+    const entries = all.filter((entry) => entry.kind === undefined);
     try {
       if (
         !(await saveFile({
