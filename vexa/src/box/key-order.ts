@@ -1,38 +1,75 @@
+import type { Frame } from '../binary/frame';
 import type { Key } from '../binary/key';
+import { PositionTable } from './key-hash';
 
-/** Integer keys and positions share one binary64 while positions fit these many bits. */
-const POSITION_BITS = 21;
-const POSITION_SPAN = 2 ** POSITION_BITS;
+/** What a box file leaves once every key's last frame has decided its entry. */
+export interface LiveFrames {
+  /** The live frames in key order: integer keys ascending, then texts by UTF-16 code units. */
+  readonly sorted: Frame[];
+  /** Frames that overwrote or removed a live entry of an earlier frame. */
+  readonly superseded: number;
+}
 
 /**
- * The positions of `items` sorted by their keys, items of equal keys in the
- * order they come; undefined when the keys already strictly ascend. Integer
- * keys (up to 2^32) sort as numbers packed with their positions, several times
- * quicker than sorting with a comparator; other keys sort with `comparator`.
+ * The outcome of a box file's frames (in file order) in the order of the box
+ * keys. A file whose keys strictly ascend with no removal (as compaction
+ * writes them) is taken as it is, after one pass. Any other is sorted without
+ * a comparator callback: integer keys as numbers in a typed array, texts by the
+ * engine's own string sort, which orders by UTF-16 code units as the box does.
  */
-export function sortedPositions<T extends { readonly key: Key }>(
-  items: readonly T[],
-  comparator: (a: Key, b: Key) => number,
-): ArrayLike<number> | undefined {
-  let ascending = true;
-  let integers = items.length <= POSITION_SPAN;
-  for (let i = 0; i < items.length; i++) {
-    const key = (items[i] as T).key;
-    if (typeof key !== 'number') integers = false;
-    if (i > 0 && comparator((items[i - 1] as T).key, key) >= 0) ascending = false;
-  }
-  if (ascending) return undefined;
+export function liveFramesInKeyOrder(frames: Frame[]): LiveFrames {
+  if (strictlyAscending(frames)) return { sorted: frames, superseded: 0 };
 
-  if (integers) {
-    const packed = new Float64Array(items.length);
-    for (let i = 0; i < items.length; i++) {
-      packed[i] = ((items[i] as T).key as number) * POSITION_SPAN + i;
-    }
-    packed.sort();
-    const positions = new Uint32Array(items.length);
-    for (let i = 0; i < packed.length; i++) positions[i] = (packed[i] as number) % POSITION_SPAN;
-    return positions;
+  // The last frame of each key decides: a later one displaces it in the table.
+  const table = new PositionTable(frames.length, (position) => frames[position]!.key);
+  const displaced = new Uint8Array(frames.length);
+  let superseded = 0;
+  for (let i = 0; i < frames.length; i++) {
+    const previous = table.put(frames[i]!.key, i);
+    if (previous === -1) continue;
+    displaced[previous] = 1;
+    if (!frames[previous]!.deleted) superseded++;
   }
-  const positions = Array.from(items, (_, i) => i);
-  return positions.sort((a, b) => comparator((items[a] as T).key, (items[b] as T).key) || a - b);
+
+  let integerCount = 0;
+  const texts: string[] = [];
+  for (let i = 0; i < frames.length; i++) {
+    const frame = frames[i]!;
+    if (displaced[i] === 1 || frame.deleted) continue;
+    if (typeof frame.key === 'number') integerCount++;
+    else texts.push(frame.key);
+  }
+  const integers = new Float64Array(integerCount);
+  let at = 0;
+  for (let i = 0; i < frames.length; i++) {
+    const frame = frames[i]!;
+    if (displaced[i] === 0 && !frame.deleted && typeof frame.key === 'number') {
+      integers[at++] = frame.key;
+    }
+  }
+  integers.sort();
+  texts.sort();
+
+  const sorted = new Array<Frame>(integerCount + texts.length);
+  for (let i = 0; i < integerCount; i++) sorted[i] = frames[table.find(integers[i]!)]!;
+  for (let i = 0; i < texts.length; i++) sorted[integerCount + i] = frames[table.find(texts[i]!)]!;
+  return { sorted, superseded };
+}
+
+/** Whether the keys strictly ascend in box order and no frame is a removal. */
+function strictlyAscending(frames: readonly Frame[]): boolean {
+  let previous: Key | undefined;
+  for (const frame of frames) {
+    if (frame.deleted) return false;
+    const key = frame.key;
+    if (previous !== undefined) {
+      if (typeof key === 'number') {
+        if (typeof previous !== 'number' || previous >= key) return false;
+      } else if (typeof previous === 'string' && previous >= key) {
+        return false;
+      }
+    }
+    previous = key;
+  }
+  return true;
 }

@@ -3,10 +3,11 @@ import type { Key } from '../binary/key';
 import { isVexaObject } from '../object/vexa-object';
 import type { VexaObjectInternal } from '../object/vexa-object-internal';
 import { FifoQueue } from '../util/fifo-queue';
-import { IndexableSkipList } from '../util/indexable-skip-list';
 import type { BoxBase } from './box-base';
 import type { BoxEventStream, ChangeNotifier } from './change-notifier';
-import { sortedPositions } from './key-order';
+import { defaultKeyComparator } from './default-key-comparator';
+import { KeyIndex } from './key-index';
+import { liveFramesInKeyOrder } from './key-order';
 import { KeyTransaction } from './key-transaction';
 import { PendingKeyIndex } from './pending-key-index';
 
@@ -28,15 +29,14 @@ export class Keystore<E> {
   private readonly _box: BoxBase<E>;
   private readonly _notifier: ChangeNotifier;
   private readonly _comparator: (a: Key, b: Key) => number;
-  private readonly _entries: IndexableSkipList<Key, Frame>;
+  private readonly _entries: KeyIndex;
   private readonly _transactions = new FifoQueue<KeyTransaction>();
   /** The pending change sets by the keys they wrote, for undoing one without a walk. */
   private readonly _pendingByKey = new PendingKeyIndex();
   /**
    * The entries under integer keys, indexed by key, while those keys stay
-   * dense (automatic keys are): a get is one array read instead of a walk down
-   * the list, which at a million entries visits some forty nodes scattered in
-   * memory. Dropped for good once a key lies too far past the others.
+   * dense (automatic keys are): a get is one array read instead of a hash
+   * lookup. Dropped for good once a key lies too far past the others.
    */
   private _byIntegerKey: (Frame | undefined)[] | undefined = [];
   private _deletedEntryCount = 0;
@@ -46,7 +46,7 @@ export class Keystore<E> {
     this._box = box;
     this._notifier = notifier;
     this._comparator = comparator;
-    this._entries = new IndexableSkipList<Key, Frame>(comparator);
+    this._entries = new KeyIndex(comparator);
   }
 
   /** Entries overwritten or removed since the box was opened or last compacted. */
@@ -97,7 +97,7 @@ export class Keystore<E> {
     if (byKey !== undefined && typeof key === 'number') {
       return key < byKey.length ? byKey[key] : undefined;
     }
-    return this._entries._getNode(key);
+    return this._entries.get(key);
   }
 
   /**
@@ -132,40 +132,31 @@ export class Keystore<E> {
 
   /**
    * Takes the frames of a box file, in file order, with no events: the same
-   * entries, counts and bindings as inserting them one by one. Frames in key
-   * order are appended as they come; others are sorted by key first, so that
-   * every entry is appended once, in order, instead of being walked to.
+   * entries, counts and bindings as inserting them one by one. The live frames
+   * become one sorted array at once instead of being inserted one by one.
    */
   load(frames: Frame[]): void {
-    const positions =
-      this._entries.length === 0 ? sortedPositions(frames, this._comparator) : undefined;
-    if (positions === undefined) {
+    if (this._entries.length !== 0 || this._comparator !== defaultKeyComparator) {
       for (const frame of frames) this.insert(frame, false);
       return;
     }
-    // Frames and values lie in memory in file order: what needs them is done in that order.
-    const bound = new Uint8Array(frames.length);
-    for (let i = 0; i < frames.length; i++) {
-      const frame = frames[i] as Frame;
-      if (frame.deleted) continue;
-      if (typeof frame.key === 'number' && frame.key > this._autoIncrement) {
+    for (const frame of frames) {
+      if (!frame.deleted && typeof frame.key === 'number' && frame.key > this._autoIncrement) {
         this._autoIncrement = frame.key;
       }
-      if (isVexaObject(frame.value)) bound[i] = 1;
     }
-    // In key order, each key's frames in file order: the last one decides its entry.
-    let live: number | undefined;
-    for (let i = 0; i < positions.length; i++) {
-      const position = positions[i] as number;
-      const frame = frames[position] as Frame;
-      if (live !== undefined) this._deletedEntryCount++;
-      live = frame.deleted ? undefined : position;
-      const next = frames[positions[i + 1] as number];
-      if (live === undefined || (next !== undefined && next.key === frame.key)) continue;
-      // The objects it superseded were never bound, so there is nothing to release.
-      if (bound[live] === 1) (frame.value as VexaObjectInternal).init(frame.key, this._box);
-      this._link(frame);
-      live = undefined;
+    const { sorted, superseded } = liveFramesInKeyOrder(frames);
+    this._deletedEntryCount += superseded;
+    // The objects it superseded were never bound, so there is nothing to release.
+    for (const frame of sorted) {
+      if (isVexaObject(frame.value)) (frame.value as VexaObjectInternal).init(frame.key, this._box);
+    }
+    this._entries.load(sorted);
+    if (this._byIntegerKey !== undefined) {
+      for (const frame of sorted) {
+        if (typeof frame.key !== 'number') break;
+        this._indexByKey(frame.key, frame);
+      }
     }
   }
 
@@ -257,7 +248,7 @@ export class Keystore<E> {
 
   /** Puts `frame` in the index under its key; gives the frame it replaced, if any. */
   private _link(frame: Frame): Frame | undefined {
-    const previous = this._entries.insert(frame);
+    const previous = this._entries.set(frame);
     this._indexByKey(frame.key, frame);
     return previous;
   }

@@ -79,6 +79,11 @@ export class IndexableSkipList<K, N extends SkipListNode<K>> {
     return this._height;
   }
 
+  /** The node of the smallest key; a walk goes on through each node's `_next`. */
+  get first(): N | undefined {
+    return this._head._next as N | undefined;
+  }
+
   /** The nodes in key order, as a live view. */
   get values(): Iterable<N> {
     return new _NodeIterable<N>(this._head);

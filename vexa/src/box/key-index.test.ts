@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest';
+import { Frame } from '../binary/frame';
+import type { Key } from '../binary/key';
+import { defaultKeyComparator } from './default-key-comparator';
+import { KeyIndex } from './key-index';
+
+/** A small seeded generator, so a failure replays. */
+function random(seed: number): () => number {
+  let state = seed;
+  return () => {
+    state = (Math.imul(state, 1103515245) + 12345) >>> 0;
+    return state / 2 ** 32;
+  };
+}
+
+const keyPool: Key[] = [
+  ...Array.from({ length: 6000 }, (_, i) => i * 3),
+  ...Array.from({ length: 6000 }, (_, i) => `k${(i * 7919) % 6000}`),
+];
+const sortedKeys = (keys: Iterable<Key>) => [...keys].sort(defaultKeyComparator);
+
+function loaded(keys: readonly Key[]): { index: KeyIndex; model: Map<Key, Frame> } {
+  const index = new KeyIndex(defaultKeyComparator);
+  const frames = sortedKeys(keys).map((key) => new Frame(key, `loaded ${String(key)}`));
+  index.load(frames);
+  return { index, model: new Map(frames.map((frame) => [frame.key, frame])) };
+}
+
+describe('KeyIndex', () => {
+  it('answers as a sorted map through loads, overwrites, removals and folds', () => {
+    const next = random(7);
+    const { index, model } = loaded(keyPool.filter((_, i) => i % 2 === 0));
+    for (let step = 0; step < 30_000; step++) {
+      const key = keyPool[Math.floor(next() * keyPool.length)]!;
+      if (next() < 0.35) {
+        expect(index.delete(key)).toBe(model.get(key));
+        model.delete(key);
+      } else {
+        const frame = new Frame(key, `v${step}`);
+        expect(index.set(frame)).toBe(model.get(key));
+        model.set(key, frame);
+      }
+      if (step % 2500 === 0 || step === 29_999) {
+        expect(index.length).toBe(model.size);
+        expect(index.toArray()).toEqual(sortedKeys(model.keys()).map((k) => model.get(k)));
+        for (const probe of keyPool.slice(0, 200)) expect(index.get(probe)).toBe(model.get(probe));
+      }
+    }
+    expect(index._foldCount).toBeGreaterThan(1);
+  });
+
+  it('walks on in key order through writes ahead of it, behind it and through a fold', () => {
+    const next = random(11);
+    const { index } = loaded(keyPool.filter((_, i) => i % 3 === 0));
+    const untouched = new Set<Key>(index.toArray().map((frame) => frame.key));
+    const given: Key[] = [];
+    for (const frame of index.values) {
+      given.push(frame.key);
+      // Enough writes across the walk to fold the recent list into the array more than once.
+      for (let i = 0; i < 10; i++) {
+        const key = next() < 0.5 ? Math.floor(next() * 20_000) : `k${Math.floor(next() * 20_000)}`;
+        untouched.delete(key);
+        if (next() < 0.3) index.delete(key);
+        else index.set(new Frame(key, 'written'));
+      }
+    }
+    expect(index._foldCount).toBeGreaterThan(1);
+    expect(given).toEqual(sortedKeys(new Set(given)));
+    for (const key of untouched) expect(given).toContain(key);
+  });
+});
