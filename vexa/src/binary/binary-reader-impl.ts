@@ -13,23 +13,10 @@ import type { Key } from './key';
 import { createUnresolvedObjectLinkList, type ObjectLinkList } from './object-link-list';
 import { KeyType, TypeId } from './type-id';
 import { TypedList } from './typed-list';
-import {
-  ASCII_TEXT_MAX_BYTES,
-  type AsciiCopier,
-  asciiCopier,
-  asciiText,
-  decodeUtf8,
-  isAscii,
-} from './utf8';
+import { ASCII_TEXT_MAX_BYTES, asciiText, decodeUtf8, isAscii } from './utf8';
 
 /** ASCII strings up to this many bytes are decoded by the quick routes below. */
 const ASCII_QUICK_MAX_BYTES = 1024;
-/**
- * ASCII strings shorter than this are cut from text decoded in blocks: the
- * engine copies cuts this short. A longer cut would be a slice that keeps its
- * whole block alive for as long as the value lives, so those are copied flat.
- */
-const TEXT_CUT_MAX_CHARS = 12;
 /**
  * Text blocks this large are allocated apart from the short-lived objects, so
  * the collections that run while a box loads do not copy them.
@@ -58,7 +45,6 @@ export class BinaryReaderImpl implements BinaryReader {
   /** The bytes from `_textStart` on as `asciiText`, decoded on demand one block at a time. */
   private _text = '';
   private _textStart = 0;
-  private readonly _copyAscii: AsciiCopier;
   /**
    * ASCII text map keys read so far, by a hash of their bytes. Records share
    * their field names, so most keys come from here instead of a new string.
@@ -71,7 +57,6 @@ export class BinaryReaderImpl implements BinaryReader {
     this._bufferLength = buffer.length;
     this._bufferLimit = buffer.length;
     this._registry = registry;
-    this._copyAscii = asciiCopier(buffer);
   }
 
   get availableBytes(): number {
@@ -128,8 +113,7 @@ export class BinaryReaderImpl implements BinaryReader {
     if (count > ASCII_QUICK_MAX_BYTES || !isAscii(this._buffer, start, end)) {
       return decodeUtf8(this._buffer, start, end);
     }
-    if (count > TEXT_CUT_MAX_CHARS) return this._copyAscii(start, end);
-    // One platform decode per block, then cuts, beats decoding each short string on its own.
+    // One platform decode per block, then cuts, beats decoding each string on its own.
     if (start < this._textStart || end > this._textStart + this._text.length) {
       this._textStart = start;
       this._text = asciiText(

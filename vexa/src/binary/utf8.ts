@@ -112,30 +112,3 @@ export function asciiText(bytes: Uint8Array, start: number, end: number): string
   for (let i = 0; i < words; i++) asciiScratchWords[i] = asciiScratchWords[i]! & 0x7f7f7f7f;
   return asciiDecoder.decode(asciiScratch.subarray(0, count));
 }
-
-/** Gives the bytes `start` to `end` − 1 of one array, all ASCII, as a flat string of their own. */
-export type AsciiCopier = (start: number, end: number) => string;
-
-interface NodeBufferView {
-  toString(encoding: 'latin1', start: number, end: number): string;
-}
-const NodeBuffer = (
-  globalThis as {
-    Buffer?: { from(buffer: ArrayBufferLike, byteOffset: number, length: number): NodeBufferView };
-  }
-).Buffer;
-
-/**
- * A copier over `bytes`. Node copies through a buffer view over the same
- * memory, several times quicker than a decoder call per string; elsewhere
- * character codes are handed over in one call. Runs of up to a few thousand
- * bytes only: the fallback passes one argument per byte.
- */
-export function asciiCopier(bytes: Uint8Array): AsciiCopier {
-  if (NodeBuffer !== undefined) {
-    const view = NodeBuffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-    return (start, end) => view.toString('latin1', start, end);
-  }
-  return (start, end) =>
-    String.fromCharCode.apply(null, bytes.subarray(start, end) as unknown as number[]);
-}

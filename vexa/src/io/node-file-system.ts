@@ -1,14 +1,5 @@
 import { constants, readSync, writeSync } from 'node:fs';
-import {
-  access,
-  type FileHandle,
-  mkdir,
-  open,
-  readFile,
-  rename,
-  stat,
-  unlink,
-} from 'node:fs/promises';
+import { access, type FileHandle, mkdir, open, rename, stat, unlink } from 'node:fs/promises';
 import { sep } from 'node:path';
 import { lock as lockDescriptor, unlock as unlockDescriptor } from 'os-lock';
 import type { FileSystem, OpenOptions, RandomAccessFile } from './file-system';
@@ -27,9 +18,29 @@ import type { FileSystem, OpenOptions, RandomAccessFile } from './file-system';
 export class NodeFileSystem implements FileSystem {
   readonly delimiter = sep;
 
+  /**
+   * One read of the whole file into one buffer: `fs/promises.readFile` reads
+   * in 512 KiB pieces, each a round trip to the thread pool, which takes
+   * several times as long for a large box.
+   */
   async readFile(path: string): Promise<Uint8Array> {
-    const buffer = await readFile(path);
-    return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+    const handle = await open(path, constants.O_RDONLY);
+    try {
+      const size = (await handle.stat()).size;
+      // Not zero-filled first: every byte is read over. A plain array, not a Buffer,
+      // whose `slice` would share memory instead of copying.
+      const unfilled = Buffer.allocUnsafeSlow(size);
+      const bytes = new Uint8Array(unfilled.buffer, unfilled.byteOffset, size);
+      let filled = 0;
+      while (filled < size) {
+        const { bytesRead } = await handle.read(bytes, filled, size - filled, filled);
+        if (bytesRead === 0) break;
+        filled += bytesRead;
+      }
+      return filled === size ? bytes : bytes.subarray(0, filled);
+    } finally {
+      await handle.close();
+    }
   }
 
   async open(path: string, options: OpenOptions = {}): Promise<RandomAccessFile> {
