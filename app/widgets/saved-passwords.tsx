@@ -1,14 +1,5 @@
 import { Box, Typography } from '@mui/material';
-import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
-import {
-  type KeyboardEvent,
-  type ReactNode,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { type KeyboardEvent, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { sortOrderSetting } from '../services/vault-view-settings';
 import { visuallyHidden } from '../src/visually-hidden';
 import { sortEntries } from '../utils/entry-order';
@@ -16,11 +7,11 @@ import { filterEntries } from '../utils/filter-entries';
 import { BackupReminderBanner } from './backup-reminder-banner';
 import { EntrySearchBar } from './entry-search-bar';
 import { useIsOverlayOpen, useIsTopScreen } from './navigation';
-import { PasswordTile, tileRowHeight } from './password-tile';
-import { useScreenSize } from './screen-size';
+import { PasswordTile } from './password-tile';
 import { UpdateNotice } from './update-notice';
 import { useBoxEntries } from './use-box-entries';
 import { useSetting } from './use-setting';
+import { useVirtualList } from './use-virtual-list';
 
 /**
  * The white list area of the home screen: search and sort at its top, then the entries. Only
@@ -34,7 +25,7 @@ export function SavedPasswords(): ReactNode {
   const sorted = useMemo(() => sortEntries([...entries], order), [entries, order]);
   const shown = useMemo(() => filterEntries(sorted, query), [sorted, query]);
   const searchRef = useRef<HTMLInputElement>(null);
-  const list = useVirtualList(shown.length, (index) => String(shown[index]?.key));
+  const list = useVirtualList(shown, entryKey);
 
   useSearchShortcuts(searchRef);
 
@@ -68,7 +59,10 @@ export function SavedPasswords(): ReactNode {
               list.focusTile(direction === 1 ? 0 : shown.length - 1)
             }
           />
-          <Box ref={list.scrollRef} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pb: 10 }}>
+          <Box
+            ref={list.scrollRef}
+            sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pb: 10, position: 'relative' }}
+          >
             <Typography
               component="h2"
               sx={{
@@ -132,6 +126,8 @@ export function SavedPasswords(): ReactNode {
   );
 }
 
+const entryKey = (entry: { readonly key: unknown }): string => String(entry.key);
+
 /** `/` and Ctrl/⌘+F focus the search field while the home screen is the one showing. */
 function useSearchShortcuts(searchRef: React.RefObject<HTMLInputElement | null>): void {
   const isTop = useIsTopScreen();
@@ -150,76 +146,4 @@ function useSearchShortcuts(searchRef: React.RefObject<HTMLInputElement | null>)
     window.addEventListener('keydown', onKeyDown);
     return () => window.removeEventListener('keydown', onKeyDown);
   }, [isTop, menuOpen, searchRef]);
-}
-
-// An element that is not laid out yet reports no size; the list then keeps the size it assumed
-// (the screen's height) rather than drawing no tile at all.
-const observeLaidOutRect: typeof observeElementRect = (instance, onRect) =>
-  observeElementRect(instance, (rect) => {
-    if (rect.height > 0) onRect(rect);
-  });
-
-function useVirtualList(count: number, keyOf: (index: number) => string) {
-  const scrollRef = useRef<HTMLDivElement>(null);
-  const listRef = useRef<HTMLUListElement>(null);
-  const { width, height } = useScreenSize();
-  const [listTop, setListTop] = useState(0);
-  const [pendingFocus, setPendingFocus] = useState<number | undefined>();
-
-  useLayoutEffect(() => {
-    setListTop(listRef.current?.offsetTop ?? 0);
-  });
-
-  const virtualizer = useVirtualizer({
-    count,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => tileRowHeight,
-    getItemKey: keyOf,
-    overscan: 6,
-    scrollMargin: listTop,
-    initialRect: { width, height },
-    observeElementRect: observeLaidOutRect,
-  });
-  const rows = virtualizer.getVirtualItems();
-
-  // Focus can only go to a tile once it is drawn: scroll to it, then focus after the redraw.
-  useEffect(() => {
-    if (pendingFocus === undefined) return;
-    const tile = listRef.current?.querySelector<HTMLElement>(
-      `[data-index="${pendingFocus}"] button`,
-    );
-    if (!tile) return;
-    tile.focus();
-    setPendingFocus(undefined);
-  });
-
-  const focusTile = (index: number) => {
-    if (index < 0 || index >= count) return;
-    virtualizer.scrollToIndex(index, { align: 'auto' });
-    setPendingFocus(index);
-  };
-
-  const onKeyDown = (event: KeyboardEvent, backToSearch: () => void) => {
-    const item = (event.target as Element).closest('[data-index]');
-    const index = Number(item?.getAttribute('data-index'));
-    if (!item || Number.isNaN(index)) return;
-    if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
-      event.preventDefault();
-      const next = index + (event.key === 'ArrowDown' ? 1 : -1);
-      if (next < 0) backToSearch();
-      else focusTile(Math.min(next, count - 1));
-    } else if (event.key === 'Escape') {
-      event.preventDefault();
-      backToSearch();
-    }
-  };
-
-  return {
-    scrollRef,
-    listRef,
-    rows: rows.map((row) => ({ ...row, start: row.start - listTop })),
-    height: virtualizer.getTotalSize(),
-    focusTile,
-    onKeyDown,
-  };
 }

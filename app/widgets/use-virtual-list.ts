@@ -1,0 +1,95 @@
+import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
+import {
+  type KeyboardEvent,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
+import { tileRowHeight } from './password-tile';
+import { useScreenSize } from './screen-size';
+
+// An element that is not laid out yet reports no size; the list then keeps the size it assumed
+// (the screen's height) rather than drawing no tile at all.
+const observeLaidOutRect: typeof observeElementRect = (instance, onRect) =>
+  observeElementRect(instance, (rect) => {
+    if (rect.height > 0) onRect(rect);
+  });
+
+/**
+ * A virtualised list of `items`: only the rows in and near view are drawn. Row positions are
+ * worked out again only when the items change, not at every scroll, so a frame costs the same
+ * with fifty thousand items as with fifty. `keyOf` must be a function made once, not per render.
+ */
+export function useVirtualList<T>(items: readonly T[], keyOf: (item: T) => string) {
+  const count = items.length;
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const listRef = useRef<HTMLUListElement>(null);
+  const { width, height } = useScreenSize();
+  const [listTop, setListTop] = useState(0);
+  const [pendingFocus, setPendingFocus] = useState<number | undefined>();
+
+  // Reading offsetTop forces a layout, so it is read only when what lies above the list inside
+  // the scroll element (its offset parent) can have moved: a message shown for no items, or a
+  // new width that wraps the heading.
+  const empty = count === 0;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the layout changes with these
+  useLayoutEffect(() => {
+    setListTop(listRef.current?.offsetTop ?? 0);
+  }, [empty, width]);
+  const getItemKey = useCallback((index: number) => keyOf(items[index] as T), [items, keyOf]);
+
+  const virtualizer = useVirtualizer({
+    count,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => tileRowHeight,
+    getItemKey,
+    overscan: 6,
+    scrollMargin: listTop,
+    initialRect: { width, height },
+    observeElementRect: observeLaidOutRect,
+  });
+  const rows = virtualizer.getVirtualItems();
+
+  // Focus can only go to a tile once it is drawn: scroll to it, then focus after the redraw.
+  useEffect(() => {
+    if (pendingFocus === undefined) return;
+    const tile = listRef.current?.querySelector<HTMLElement>(
+      `[data-index="${pendingFocus}"] button`,
+    );
+    if (!tile) return;
+    tile.focus();
+    setPendingFocus(undefined);
+  });
+
+  const focusTile = (index: number) => {
+    if (index < 0 || index >= count) return;
+    virtualizer.scrollToIndex(index, { align: 'auto' });
+    setPendingFocus(index);
+  };
+
+  const onKeyDown = (event: KeyboardEvent, backToSearch: () => void) => {
+    const item = (event.target as Element).closest('[data-index]');
+    const index = Number(item?.getAttribute('data-index'));
+    if (!item || Number.isNaN(index)) return;
+    if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
+      event.preventDefault();
+      const next = index + (event.key === 'ArrowDown' ? 1 : -1);
+      if (next < 0) backToSearch();
+      else focusTile(Math.min(next, count - 1));
+    } else if (event.key === 'Escape') {
+      event.preventDefault();
+      backToSearch();
+    }
+  };
+
+  return {
+    scrollRef,
+    listRef,
+    rows: rows.map((row) => ({ ...row, start: row.start - listTop })),
+    height: virtualizer.getTotalSize(),
+    focusTile,
+    onKeyDown,
+  };
+}
