@@ -26,8 +26,9 @@ export interface StorageBackend {
    */
   writeFrames(frames: readonly Frame[]): Promise<void>;
   /**
-   * Rewrites the box file with only the given frames (the keystore's
-   * `framesToKeep`: the live ones and those a pending write may restore),
+   * Rewrites the box file with only the given frames, each given once (the
+   * keystore's `framesToKeep`: the live ones in key order and those a pending
+   * write may restore), in the order given where the file can be read whole,
    * then points them at their new offsets.
    */
   compact(frames: Iterable<Frame>): Promise<void>;

@@ -152,6 +152,24 @@ describe('writes', () => {
     expect(frame?.offset).toBe(0);
     expect(await store.fileSize('compacting')).toBe(frame?.length);
   });
+  it('writes the live frames in key order, so that the next open finds every key in order', async () => {
+    const store = await makeStore();
+    const box = await store.vexa.openBox<string>('shuffled');
+    const keys: Key[] = ['m', 3, 'b', 1, 'z', 2, 'a'];
+    for (const key of keys) await box.put(key, `first ${String(key)}`);
+    for (const key of keys) await box.put(key, `second ${String(key)}`);
+    await box.compact();
+    const inKeyOrder = [...box.keystore.frames];
+    // Offsets that grow along the key order: the file holds the frames in that order.
+    expect(inKeyOrder.map((frame) => frame.offset)).toEqual(
+      [...inKeyOrder].map((frame) => frame.offset).sort((a, b) => a - b),
+    );
+    await box.close();
+    const reopened = await store.vexa.openBox<string>('shuffled');
+    expect(entriesOf(reopened)).toEqual(
+      [1, 2, 3, 'a', 'b', 'm', 'z'].map((key) => [key, `second ${String(key)}`]),
+    );
+  });
 });
 
 describe('failed appends', () => {

@@ -64,18 +64,21 @@ export class Keystore<E> {
   }
 
   /**
-   * What a compaction must keep: the live frames, then the frames that a
-   * change set still pending would put back if its append failed. Read when
-   * iterated, as `frames` is.
+   * What a compaction must keep, each frame once: the live frames in key
+   * order, then the frames that a change set still pending would put back if
+   * its append failed. Read when iterated, as `frames` is.
    */
   get framesToKeep(): Iterable<Frame> {
     const entries = this._entries;
     const transactions = this._transactions;
     return {
-      // A snapshot taken at once is several times quicker to walk than a live walk.
       [Symbol.iterator]() {
         const kept = entries.toArray();
-        for (const transaction of transactions) kept.push(...transaction.replacedFrames.values());
+        const restorable = new Set<Frame>();
+        for (const transaction of transactions) {
+          for (const frame of transaction.replacedFrames.values()) restorable.add(frame);
+        }
+        for (const frame of restorable) kept.push(frame);
         return kept[Symbol.iterator]();
       },
     };

@@ -90,7 +90,8 @@ describe('StorageBackendVm on OPFS', () => {
     await put(box, sampleFrames(6));
     await put(box, [new Frame(1, 'one again'), Frame.deleted(4)]);
     const before = await fileSystem.readFile(at('box.vexa'));
-    const live = [...box.live.frames].sort((a, b) => a.offset - b.offset);
+    // In the order handed over, the keystore's key order in a box.
+    const live = [...box.live.frames];
     const expected = concat(
       live.map((f) => before.subarray(f.offset, f.offset + (f.length as number))),
     );

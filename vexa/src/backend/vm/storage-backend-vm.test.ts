@@ -312,10 +312,10 @@ const bigFrames = (keys: number[], text: string) =>
   keys.map((key) => new Frame(key, `${key} ${text.repeat(1000)}`));
 
 describe('compaction', () => {
-  /** Old bytes of the live frames, in old file order: exactly what the compacted file must hold. */
+  /** Old bytes of the live frames, in the order handed over: what the compacted file must hold. */
   async function liveBytes(live: LiveFrames): Promise<Uint8Array> {
     const file = new Uint8Array(await readFile(boxPath()));
-    const frames = [...live.frames].sort((a, b) => a.offset - b.offset);
+    const frames = [...live.frames];
     return concat(...frames.map((f) => file.subarray(f.offset, f.offset + (f.length as number))));
   }
 
@@ -328,7 +328,7 @@ describe('compaction', () => {
     return offset;
   }
 
-  it('keeps only the live frames, byte for byte in file order, at new offsets', async () => {
+  it('keeps only the live frames, byte for byte in the order handed over, at new offsets', async () => {
     const box = await openBox();
     await put(box, sampleFrames(10));
     await put(box, [new Frame(5, 'five again'), new Frame('text', 'a text key')]);

@@ -9,7 +9,7 @@ import { VexaError } from '../../util/vexa-error';
 import type { BoxFilePaths } from '../box-file-paths';
 import type { QueuedAppend, StorageBackend } from '../storage-backend';
 import { AppendGroup } from './append-group';
-import { copyFrames } from './compaction-copy';
+import { CompactionPlan } from './compaction-plan';
 import { ReadWriteSync } from './read-write-sync';
 
 /**
@@ -179,10 +179,10 @@ export class StorageBackendVm implements StorageBackend {
     const opening = this._fileSystem.open(this._compactionPath, { create: true, truncate: true });
     // Taken now, not at the call: appends queued before the compaction have their offsets by now.
     // The file system opens the compaction file meanwhile.
-    const live = framesInFileOrder(frames);
+    const plan = new CompactionPlan(frames);
     const target = await opening;
     try {
-      await copyFrames(this._requireReadRaf(), target, live);
+      await plan.copy(this._requireReadRaf(), target);
     } catch (error) {
       await target.close().catch(() => undefined);
       throw error;
@@ -193,12 +193,7 @@ export class StorageBackendVm implements StorageBackend {
     await this._fileSystem.rename(this._compactionPath, this.path);
     await this._openBoxFile();
 
-    let offset = 0;
-    for (const frame of live) {
-      if (frame.offset === -1) continue;
-      frame.offset = offset;
-      offset += frame.length as number;
-    }
+    plan.assignNewOffsets();
     this._compactionPending = false;
   }
 
@@ -221,30 +216,6 @@ export class StorageBackendVm implements StorageBackend {
   private _requireRegistry(): TypeRegistry {
     return this._registry ?? notSet('registry');
   }
-}
-
-/**
- * The frames in the order of their offsets, each once. They mostly come in
- * that order already (keys written in ascending order), which one pass finds
- * out, so the sort is left out then. Frames not written yet (offset -1) are
- * passed over by the copy wherever they stand.
- */
-function framesInFileOrder(frames: Iterable<Frame>): Frame[] {
-  const live: Frame[] = [];
-  let sorted = true;
-  let previous = -1;
-  for (const frame of frames) {
-    if (frame.offset !== -1) {
-      if (frame.offset === previous) continue;
-      if (frame.offset < previous) sorted = false;
-      previous = frame.offset;
-    }
-    live.push(frame);
-  }
-  if (sorted) return live;
-  live.sort((a, b) => a.offset - b.offset);
-  // Only now can a frame met twice lie next to itself.
-  return live.filter((frame, i) => frame.offset === -1 || frame.offset !== live[i - 1]?.offset);
 }
 
 function notSet(field: string): never {
