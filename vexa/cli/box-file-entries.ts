@@ -72,9 +72,8 @@ export function scanEntries(
   handle: FileHandle,
   visit: (entry: BoxFileEntry) => boolean | undefined | Promise<boolean | undefined>,
 ): Promise<Damage | undefined> {
-  const registry = new RecordKeepingRegistry();
   return scanFramePieces(handle, async (piece) => {
-    for (const entry of entriesOf(piece, registry)) {
+    for (const entry of entriesOf(piece)) {
       if ((await visit(entry)) === false) return false;
     }
     return undefined;
@@ -89,8 +88,9 @@ export function readEntryAt(handle: FileHandle, offset: number, length: number):
   return entry as BoxFileEntry;
 }
 
-function entriesOf(piece: FramePiece, registry = new RecordKeepingRegistry()): BoxFileEntry[] {
+function entriesOf(piece: FramePiece): BoxFileEntry[] {
   const { bytes, fileOffset, bounds } = piece;
+  registry ??= new RecordKeepingRegistry();
   const entries: BoxFileEntry[] = [];
   // One reader goes through the piece; one that fails is dropped, and the next frame gets a new one.
   let reader: EntryReader | undefined;
@@ -205,6 +205,8 @@ class EntryReader extends BinaryReaderImpl {
     return new KeptRecord(typeId, this._source.slice(start, this.usedBytes));
   }
 }
+
+let registry: RecordKeepingRegistry | undefined;
 
 /**
  * The registry of every store (the built-in adapters: date-times, big integers), and for the
