@@ -87,6 +87,58 @@ export async function scanFramePieces(
   }
 }
 
+/** The intact frames found past a damaged one: how many, and where the first starts. */
+export interface FramesAfterDamage {
+  readonly count: number;
+  readonly firstOffset: number | undefined;
+}
+
+/**
+ * Looks for intact frames after the damaged frame at `offset`, as a box does when it opens:
+ * each byte position in turn, stepping over each frame found. None found means a torn tail;
+ * any found means damage in the middle of the file, and cutting there drops them. Reads the
+ * rest of the file in pieces, like the scan.
+ */
+export async function framesAfterDamage(
+  handle: FileHandle,
+  offset: number,
+): Promise<FramesAfterDamage> {
+  const { size } = await handle.stat();
+  let backing = new Uint8Array(0);
+  let view = new DataView(backing.buffer);
+  let windowStart = 0;
+  let windowEnd = 0;
+  /** Makes sure the window holds the `length` bytes from `position`. */
+  const load = (position: number, length: number): void => {
+    if (position >= windowStart && position + length <= windowEnd) return;
+    const wanted = Math.min(Math.max(PIECE_BYTES, length), size - position);
+    if (backing.length < wanted) {
+      backing = new Uint8Array(wanted);
+      view = new DataView(backing.buffer);
+    }
+    windowStart = position;
+    windowEnd = position + readInto(handle, backing.subarray(0, wanted), 0, position);
+  };
+  let count = 0;
+  let firstOffset: number | undefined;
+  for (let position = offset + 1; position + MIN_FRAME_LENGTH <= size; ) {
+    load(position, FRAME_LENGTH_BYTES);
+    const length = view.getUint32(position - windowStart, true);
+    if (length >= MIN_FRAME_LENGTH && position + length <= size) {
+      load(position, length);
+      const start = position - windowStart;
+      if (frameDamageAt(view, start, start + length) === undefined) {
+        count++;
+        firstOffset ??= position;
+        position += length;
+        continue;
+      }
+    }
+    position++;
+  }
+  return { count, firstOffset };
+}
+
 /**
  * Fills `buffer` from `start` on with the file's bytes from `position`, as far as they go.
  * Read at once: a tool reads one file, and waits for every piece anyway.

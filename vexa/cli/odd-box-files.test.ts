@@ -151,3 +151,28 @@ describe('a file of several pieces', () => {
     expect((await runVexa('inspect', file)).stdout).toMatch(new RegExp(`frames: +${damaged[0]} `));
   });
 });
+
+describe('repair', () => {
+  // Four frames of 15 bytes each.
+  const frames = [1, 2, 3, 4].map((key) => frameWithValue(key, [3, 1]));
+
+  it.each([
+    [
+      'in the middle',
+      1,
+      'The damage is in the middle of the file: 2 intact frames after it, from offset 30, were dropped with it.',
+    ],
+    ['in the last frame', 3, undefined],
+  ])(
+    'of damage %s says which intact frames it drops with it',
+    async (_name, damagedFrame, said) => {
+      const bytes = concat(...frames);
+      bytes[damagedFrame * 15 + 9] = 0; // the value's type byte: the checksum no longer matches
+      const { code, stdout } = await runVexa('repair', await boxFileWith(bytes));
+      expect(code).toBe(0);
+      expect(stdout).toContain(`dropped ${bytes.length - damagedFrame * 15} bytes`);
+      if (said) expect(stdout).toContain(said);
+      else expect(stdout).not.toContain('intact frames');
+    },
+  );
+});

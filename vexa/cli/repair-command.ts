@@ -7,6 +7,7 @@ import {
   syncDirectory,
   withLockedBoxFile,
 } from './box-file-access';
+import { framesAfterDamage } from './box-file-pieces';
 import { summarizeBoxFile } from './box-file-summary';
 import { CliError, systemReason } from './cli-error';
 import type { LineWriter } from './line-writer';
@@ -25,6 +26,7 @@ export async function repairCommand(file: string, out: LineWriter): Promise<numb
       await out.line(`${file} is sound: nothing to repair.`);
       return 0;
     }
+    const after = await framesAfterDamage(handle, damage.offset);
     const { backup } = companionPaths(real);
     await keepCopy(real, backup);
     await handle.truncate(damage.offset);
@@ -33,6 +35,12 @@ export async function repairCommand(file: string, out: LineWriter): Promise<numb
       `Repaired ${file}: kept ${summary.frameCount} frames (${damage.offset} bytes), ` +
         `dropped ${summary.fileBytes - damage.offset} bytes from the damage ${describeDamage(damage)}.`,
     );
+    if (after.firstOffset !== undefined) {
+      await out.line(
+        `The damage is in the middle of the file: ${after.count} intact frames after it, ` +
+          `from offset ${after.firstOffset}, were dropped with it.`,
+      );
+    }
     await out.line(`The file as it was is in ${backup}.`);
     return 0;
   });
