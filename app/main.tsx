@@ -158,10 +158,15 @@ async function startStore(): Promise<void> {
   await initInDocumentsDir(lookupDocumentsDirectory);
   onLaterWriteFailure(reportWriteFailure);
   const passwordAdapter = registerRecordAdapters(Vexa);
+  const attempts = new UnlockAttempts(localStorage);
+  // A hidden page may be closed without another word: the wait still owed is stored first.
+  document.addEventListener('visibilitychange', () => {
+    if (document.hidden) attempts.storeWaitOwed();
+  });
   vaultSession.start({
     cipher: passwordAdapter.cipher,
     legacyKeys: new IdbLegacyKeyStorage(),
-    attempts: new UnlockAttempts(localStorage),
+    attempts,
   });
 }
 

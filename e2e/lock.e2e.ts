@@ -82,7 +82,7 @@ test('auto-lock: after five idle minutes, and after a minute hidden, with passwo
   await expect(page.getByText(entry.site)).toHaveCount(0);
 });
 
-test('the attempt limit: five wrong codes, then a wait shown on a disabled keypad, kept across a reload', async ({
+test('the attempt limit: five wrong codes, then a wait shown on a disabled keypad, kept across a reload and a clock moved forward', async ({
   page,
 }) => {
   await createPasscodeOnClock(page, '9024');
@@ -98,6 +98,12 @@ test('the attempt limit: five wrong codes, then a wait shown on a disabled keypa
   await page.clock.fastForward(1_000);
   await expect(timer).toHaveText('Try again in 0:29');
   await inspectScreen(page, 'passcode-wait');
+
+  // The clock set two hours forward (as a phone's date can be) earns nothing.
+  await page.clock.setSystemTime(await page.evaluate(() => Date.now() + 2 * 3_600_000));
+  await page.clock.fastForward(1_000);
+  await expect(timer).toHaveText(/^Try again in 0:2\d$/);
+  await expect(page.getByRole('button', { name: '9', exact: true })).toBeDisabled();
 
   // A reload does not end the wait.
   await page.reload();

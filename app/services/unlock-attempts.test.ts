@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { memoryAttemptStore } from '../testing/record-box-fixtures';
 import { formatWait } from '../widgets/unlock-wait';
 import { UnlockAttempts, waitAfterFailures } from './unlock-attempts';
@@ -27,6 +27,37 @@ describe('UnlockAttempts', () => {
     store.setItem('keyvale.unlockAttempts', damaged);
     const attempts = new UnlockAttempts(store, () => 1_000);
     expect(attempts.remainingWait()).toBe(30_000);
+  });
+});
+
+describe('the wait under a moved clock', () => {
+  afterEach(() => vi.useRealTimers());
+
+  const afterFiveWrongCodes = () => {
+    vi.useFakeTimers({ toFake: ['Date', 'performance'] });
+    const store = memoryAttemptStore();
+    const attempts = new UnlockAttempts(store);
+    for (let i = 0; i < 5; i += 1) attempts.begin();
+    return { store, attempts };
+  };
+
+  it('earns nothing from a clock moved forward or back', () => {
+    const { attempts } = afterFiveWrongCodes();
+    vi.setSystemTime(Date.now() + 2 * 3_600_000);
+    expect(attempts.remainingWait()).toBe(30_000);
+    vi.setSystemTime(Date.now() - 24 * 3_600_000);
+    expect(attempts.remainingWait()).toBe(30_000);
+    vi.advanceTimersByTime(10_000);
+    expect(attempts.remainingWait()).toBe(20_000);
+  });
+
+  it('credits only the time the app ran: a restart owes what was stored last', () => {
+    const { store, attempts } = afterFiveWrongCodes();
+    vi.advanceTimersByTime(10_000);
+    attempts.storeWaitOwed();
+    // The app is closed for an hour, by the clock and by the page's own.
+    vi.advanceTimersByTime(3_600_000);
+    expect(new UnlockAttempts(store).remainingWait()).toBe(20_000);
   });
 });
 

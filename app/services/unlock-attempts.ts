@@ -1,6 +1,12 @@
 // The limit on passcode attempts. Five codes may be tried without a wait; from the 5th wrong one
-// on, each makes the keypad wait longer. The count and the time of the last attempt are stored before the slow check runs,
-// so closing the tab during a check still counts it; a correct code resets them. There is no wipe.
+// on, each makes the keypad wait longer. The count and the wait still owed are stored before the
+// slow check runs, so closing the tab during a check still counts it; a correct code resets
+// them. There is no wipe.
+//
+// Waiting is credited only while the app runs, by the page's own clock (`performance.now()`),
+// which neither the user nor the system can move: a clock set forward or back changes nothing,
+// and time with the app closed earns nothing. The wait still owed is stored at every tick of the
+// countdown and when the page is hidden, so that closing the app loses at most a second of it.
 
 const MINUTE = 60_000;
 /** Wrong codes in a row after which the next try waits. */
@@ -25,58 +31,71 @@ const ENTRY = 'keyvale.unlockAttempts';
 
 interface AttemptRecord {
   failures: number;
-  /** When the last attempt started, ms since the epoch. */
-  lastAt: number;
+  /** The wait still owed when the record was written, ms. */
+  owedMs: number;
 }
 
 /** Counts attempts in `store` (the page's localStorage in the app). */
 export class UnlockAttempts {
+  /** The page's clock when the stored wait was last brought up to date. */
+  #creditedTo: number;
+
   constructor(
     private readonly store: AttemptStore,
-    private readonly now: () => number = Date.now,
-  ) {}
+    private readonly pageClock: () => number = () => performance.now(),
+  ) {
+    this.#creditedTo = pageClock();
+  }
 
-  /**
-   * The time left before the next attempt, in ms (0 when it may start now). When the clock shows
-   * a time before the last attempt (it was set back), the wait starts over from now rather than
-   * shrink or stretch.
-   */
+  /** The time left before the next attempt, in ms (0 when it may start now). */
   remainingWait(): number {
-    const record = this.#read();
-    const wait = waitAfterFailures(record.failures);
-    if (wait === 0) return 0;
-    const now = this.now();
-    if (now < record.lastAt) {
-      this.#write({ ...record, lastAt: now });
-      return wait;
-    }
-    return Math.max(0, record.lastAt + wait - now);
+    return this.#credit().owedMs;
+  }
+
+  /** Stores the wait still owed, with the time waited so far taken off. */
+  storeWaitOwed(): void {
+    this.#credit();
   }
 
   /** Counts an attempt as failed before it is checked; `succeeded` takes it back. */
   begin(): void {
-    const record = this.#read();
-    this.#write({ failures: record.failures + 1, lastAt: this.now() });
+    const failures = this.#credit().failures + 1;
+    this.#write({ failures, owedMs: waitAfterFailures(failures) });
   }
 
   /** A correct code: the count starts again from zero. */
   succeeded(): void {
-    this.#write({ failures: 0, lastAt: 0 });
+    this.#write({ failures: 0, owedMs: 0 });
+  }
+
+  /** The stored record, with the time the page ran since the last credit taken off its wait. */
+  #credit(): AttemptRecord {
+    const record = this.#read();
+    const now = this.pageClock();
+    const waited = Math.max(0, now - this.#creditedTo);
+    this.#creditedTo = now;
+    if (record.owedMs === 0 || waited === 0) return record;
+    const credited = { ...record, owedMs: Math.max(0, record.owedMs - waited) };
+    this.#write(credited);
+    return credited;
   }
 
   #read(): AttemptRecord {
+    const text = this.store.getItem(ENTRY);
+    if (text === null) return { failures: 0, owedMs: 0 };
     try {
-      const parsed: unknown = JSON.parse(this.store.getItem(ENTRY) ?? 'null');
-      const { failures, lastAt } = (parsed ?? {}) as Partial<AttemptRecord>;
-      if (Number.isSafeInteger(failures) && failures! >= 0 && Number.isFinite(lastAt)) {
-        return { failures: failures!, lastAt: lastAt! };
+      const { failures, owedMs } = (JSON.parse(text) ?? {}) as Partial<AttemptRecord>;
+      if (Number.isSafeInteger(failures) && failures! >= 0) {
+        const wait = waitAfterFailures(failures!);
+        // A record without the wait owed (as older versions wrote it) owes the whole wait.
+        const owed = Number.isFinite(owedMs) ? Math.min(Math.max(owedMs!, 0), wait) : wait;
+        return { failures: failures!, owedMs: owed };
       }
     } catch {
       // A damaged entry falls through to the strictest reading below.
     }
-    if (this.store.getItem(ENTRY) === null) return { failures: 0, lastAt: 0 };
     // Damaged: never read as no failures; count it as the first one that waits, from now.
-    const strict = { failures: FREE_ATTEMPTS, lastAt: this.now() };
+    const strict = { failures: FREE_ATTEMPTS, owedMs: waitAfterFailures(FREE_ATTEMPTS) };
     this.#write(strict);
     return strict;
   }

@@ -35,13 +35,13 @@ export function memoryAttemptStore(): AttemptStore & { entries: Map<string, stri
  * Starts the app's vault session on the registered password adapter, with a fresh attempt count
  * and, when given, a raw key where older versions kept it.
  */
-export function startTestSession(legacyKey?: Uint8Array, now?: () => number) {
+export function startTestSession(legacyKey?: Uint8Array, pageClock?: () => number) {
   const legacyKeys = new MemoryLegacyKeyStorage(legacyKey);
   const attemptStore = memoryAttemptStore();
   vaultSession.start({
     cipher: recordAdapters().cipher,
     legacyKeys,
-    attempts: new UnlockAttempts(attemptStore, now),
+    attempts: new UnlockAttempts(attemptStore, pageClock),
   });
   return { legacyKeys, attemptStore };
 }
