@@ -16,7 +16,7 @@ test('details: reveal, copy, edit in update mode and delete after a confirmation
   const passwordRow = rowValue('Copy password');
   const usernameRow = rowValue('Copy username');
   await expect(usernameRow).toHaveText('octo');
-  await expect(passwordRow).toHaveText(`${'•'.repeat(9)}Password, hidden`);
+  await expect(passwordRow).toHaveText(`${'•'.repeat(8)}Password, hidden`);
   await inspectScreen(page, 'details');
 
   // Copying from the masked row copies the clear password.
@@ -29,7 +29,7 @@ test('details: reveal, copy, edit in update mode and delete after a confirmation
   await expect(passwordRow).toHaveText('hunter22!');
   await expect(reveal).toHaveAttribute('aria-pressed', 'true');
   await reveal.click();
-  await expect(passwordRow).toHaveText(`${'•'.repeat(9)}Password, hidden`);
+  await expect(passwordRow).toHaveText(`${'•'.repeat(8)}Password, hidden`);
 
   // Update mode starts filled in and stores what is typed without its outer spaces.
   await page.getByRole('button', { name: 'Edit' }).click();

@@ -39,22 +39,29 @@ const showPassword = () => screen.getByRole('button', { name: 'Show password' })
 const siteNames = () => [...PasswordBoxService.getPasswordsBox().values].map((e) => e.siteName);
 
 describe('PasswordDetails', () => {
-  it('shows the user name in clear and the password as one dot per character', () => {
-    const [entry] = vault.addEntries(['github', 'octo', 'pässwörd🔑']);
-    showScreen(<PasswordDetails passwordModel={entry!} />);
-    expect(topScreenTitle()).toBe('github');
-    expect(row('Copy username')).toHaveTextContent(/^octo$/);
-    expect(
-      within(row('Copy username')).queryByRole('button', { name: 'Show password' }),
-    ).toBeNull();
-    // The key emoji is two UTF-16 code units, so two dots; a screen reader hears no dots.
-    expect(dots('Copy password')).toHaveTextContent(/^•{10}$/);
-    expect(row('Copy password')).toHaveTextContent(/^•{10}Password, hidden$/);
-    expect(screen.getByText('Username')).toBeInTheDocument();
-    expect(screen.getByText('Password')).toBeInTheDocument();
-    expect(showPassword()).toHaveAttribute('aria-pressed', 'false');
-    expect(within(showPassword()).getByTestId('VisibilityOffIcon')).toBeInTheDocument();
-  });
+  it.each([
+    ['a short one', 'pwd'],
+    ['one of emoji', 'pässwörd🔑'],
+    ['a megabyte', 'x'.repeat(1_000_000)],
+  ])(
+    'shows the user name in clear and the password (%s) as dots that tell nothing of its length',
+    (_, password) => {
+      const [entry] = vault.addEntries(['github', 'octo', password]);
+      showScreen(<PasswordDetails passwordModel={entry!} />);
+      expect(topScreenTitle()).toBe('github');
+      expect(row('Copy username')).toHaveTextContent(/^octo$/);
+      expect(
+        within(row('Copy username')).queryByRole('button', { name: 'Show password' }),
+      ).toBeNull();
+      // A screen reader hears no dots.
+      expect(dots('Copy password')).toHaveTextContent(/^•{8}$/);
+      expect(row('Copy password')).toHaveTextContent(/^•{8}Password, hidden$/);
+      expect(screen.getByText('Username')).toBeInTheDocument();
+      expect(screen.getByText('Password')).toBeInTheDocument();
+      expect(showPassword()).toHaveAttribute('aria-pressed', 'false');
+      expect(within(showPassword()).getByTestId('VisibilityOffIcon')).toBeInTheDocument();
+    },
+  );
 
   it('reveals the password with the open eye and masks it again', async () => {
     const [entry] = vault.addEntries(['github', 'octo', 'hunter22']);
@@ -248,7 +255,7 @@ describe('PasswordDetails of a richer entry', () => {
     const { user } = showScreen(<PasswordDetails passwordModel={entry} />);
     const history = screen.getByRole('region', { name: 'Previous passwords' });
     expect(within(history).getByText(/^Replaced /)).toBeInTheDocument();
-    expect(dots('Copy previous password 1')).toHaveTextContent(/^•{5}$/);
+    expect(dots('Copy previous password 1')).toHaveTextContent(/^•{8}$/);
     await user.click(screen.getByRole('button', { name: 'Show previous password 1' }));
     expect(row('Copy previous password 1')).toHaveTextContent(/^first$/);
     await user.click(screen.getByRole('button', { name: 'Copy previous password 1' }));

@@ -31,6 +31,9 @@ export interface InformationBoxProps {
   footnote?: ReactNode;
 }
 
+// A masked value shows the same dots whatever its length, so that the row tells nothing of it.
+const maskDots = '•'.repeat(8);
+
 const rowButton = {
   width: 44,
   height: 44,
@@ -53,7 +56,7 @@ export function InformationBox(props: InformationBoxProps): ReactNode {
     // The dots are for the eye; a screen reader hears what they stand for.
     shown = (
       <>
-        <span aria-hidden="true">{'•'.repeat(text.length)}</span>
+        <span aria-hidden="true">{maskDots}</span>
         <span
           style={visuallyHidden}
         >{`${what.charAt(0).toUpperCase()}${what.slice(1)}, hidden`}</span>
