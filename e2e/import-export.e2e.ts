@@ -43,6 +43,10 @@ test('import from another manager with a preview and a choice, then export as CS
   await openMenuEntry(page, 'Export as CSV');
   const warning = page.getByRole('dialog', { name: 'Export as CSV?' });
   await expect(warning).toContainText('every password in clear text');
+  await expect(warning).toContainText('Open it in a text editor rather than a spreadsheet');
+  await expect(warning).toContainText(
+    'The file leaves out one-time passwords, previous passwords, favourites and dates.',
+  );
   await inspectScreen(page, 'export-warning');
   await warning.getByRole('button', { name: 'Cancel' }).click();
   await expect(warning).toBeHidden();

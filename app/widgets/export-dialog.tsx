@@ -53,6 +53,13 @@ export function ExportDialog({ open, onClose }: ExportDialogProps): ReactNode {
           The file will hold every password in clear text, unencrypted. Anyone who can open it can
           read them all. Keep it only as long as you need it, then delete it.
         </DialogContentText>
+        <DialogContentText sx={{ mt: 2 }}>
+          Open it in a text editor rather than a spreadsheet: passwords are written exactly as they
+          are, and a spreadsheet may take some of them for formulas.
+        </DialogContentText>
+        <DialogContentText sx={{ mt: 2 }}>
+          The file leaves out one-time passwords, previous passwords, favourites and dates.
+        </DialogContentText>
       </DialogContent>
       <DialogActions>
         <Button onClick={onClose}>Cancel</Button>

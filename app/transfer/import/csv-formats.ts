@@ -1,6 +1,7 @@
 // The CSV exports Keyvale reads, each known by the columns of its header row (compared without
 // case). Keyvale's own export uses Chrome's layout, which every manager imports.
 import type { CustomField } from '../../vexa_models/custom-field';
+import { unguardFormula } from '../csv-formula';
 import { compactEntry, type TransferEntry } from '../transfer-entry';
 import type { CsvFormat, CsvRow } from './csv-format';
 import { dashlaneCsvFormats } from './dashlane';
@@ -53,7 +54,7 @@ const chrome: CsvFormat = {
   source: 'Chrome, Edge or Keyvale',
   columns: ['name', 'url', 'username', 'password'],
   readRow: (row) => ({
-    entry: loginOf(row, {
+    entry: loginOf(unguardedRow(row), {
       name: 'name',
       address: 'url',
       username: 'username',
@@ -62,6 +63,16 @@ const chrome: CsvFormat = {
     }),
   }),
 };
+
+/** A row of Keyvale's export without the marks that kept its cells from being formulas. */
+function unguardedRow(row: CsvRow): CsvRow {
+  return Object.fromEntries(
+    Object.entries(row).map(([column, value]) => [
+      column,
+      column === 'password' || value === undefined ? value : unguardFormula(value),
+    ]),
+  );
+}
 
 const firefox: CsvFormat = {
   source: 'Firefox',
