@@ -117,7 +117,7 @@ test('the attempt limit: five wrong codes, then a wait shown on a disabled keypa
   await unlock(page, '9024');
 });
 
-test('clipboard: a copied password is gone 30 s later and at lock; a copied user name stays', async ({
+test('clipboard: a copied password is gone 30 s later, at lock and at the next start; a copied user name stays', async ({
   page,
 }) => {
   await createPasscodeOnClock(page, '4321');
@@ -145,5 +145,14 @@ test('clipboard: a copied password is gone 30 s later and at lock; a copied user
   await page.getByRole('button', { name: 'Back', exact: true }).click();
   await page.getByRole('button', { name: 'Open menu' }).click();
   await page.getByRole('button', { name: 'Lock now' }).click();
+  await expect.poll(clipboard).toBe('');
+
+  // Closed right after a copy: the next start clears it.
+  await unlock(page, '4321');
+  await page.getByText(entry.site).click();
+  await page.getByRole('button', { name: 'Copy password' }).click();
+  await expectToast(page, 'Copied!');
+  await page.reload();
+  await expect(lockScreen(page)).toBeVisible();
   await expect.poll(clipboard).toBe('');
 });

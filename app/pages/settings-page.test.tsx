@@ -30,9 +30,13 @@ describe('SettingsPage', () => {
     expect(
       within(security).getByRole('combobox', { name: 'Lock when in the background for' }),
     ).toHaveTextContent('1 minute');
-    expect(
-      within(security).getByRole('combobox', { name: 'Clear copied passwords after' }),
-    ).toHaveTextContent('30 seconds');
+    const clipboard = within(security).getByRole('combobox', {
+      name: 'Clear copied passwords after',
+    });
+    expect(clipboard).toHaveTextContent('30 seconds');
+    expect(clipboard).toHaveAccessibleDescription(
+      "The system's clipboard history, where it is turned on, may keep copies.",
+    );
   });
 
   it.each([

@@ -14,6 +14,7 @@ let focused: boolean;
 beforeEach(async () => {
   appData = await openTestAppData();
   await appData.openVault('1234');
+  localStorage.clear();
   clipboard = '';
   focused = true;
   Object.defineProperty(navigator, 'clipboard', {
@@ -54,16 +55,38 @@ describe('clearing a copied password', () => {
   });
 
   it.each([
-    ['within two minutes', 100_000, ''],
-    ['after more than two minutes', 130_000, 'hunter22'],
-  ])('without focus then, clears it at the next focus %s', async (_, away, expected) => {
+    ['within two minutes', 100_000],
+    ['after more than two minutes', 170_000],
+    ['a day later', 86_400_000],
+  ])('without focus then, clears it at the next focus, %s', async (_, away) => {
     await copySecretToClipBoard('hunter22');
     focused = false;
     await vi.advanceTimersByTimeAsync(30_000 + away);
     expect(clipboard).toBe('hunter22');
     focusAgain();
     await vi.advanceTimersByTimeAsync(0);
-    expect(clipboard).toBe(expected);
+    expect(clipboard).toBe('');
+  });
+
+  it('clears it at the next start when the tab closed before the delay ended', async () => {
+    await copySecretToClipBoard('hunter22');
+    // The tab closes half a second later: its timers go with it.
+    await vi.advanceTimersByTimeAsync(500);
+    stop();
+    vi.clearAllTimers();
+    stop = startClipboardClearing();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(clipboard).toBe('');
+  });
+
+  it('leaves the clipboard alone at a start when nothing copied was left there', async () => {
+    await copySecretToClipBoard('hunter22');
+    await vi.advanceTimersByTimeAsync(30_000);
+    clipboard = 'copied in another app';
+    stop();
+    stop = startClipboardClearing();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(clipboard).toBe('copied in another app');
   });
 
   it('clears it at once when the vault locks', async () => {

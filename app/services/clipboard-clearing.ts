@@ -5,12 +5,14 @@ import { vaultSession } from './vault-session';
 
 // A copied password leaves the clipboard after the chosen delay. A page can only write the
 // clipboard while it has focus, so when the delay ends elsewhere the clearing waits for the next
-// focus, for two minutes at most; locking clears at once.
+// focus, however long that is; locking clears at once. That a copied secret may still be there
+// is kept in localStorage, so that a tab closed before the clearing clears it at the next start.
 
-const FOCUS_GRACE_MS = 120_000;
+const PENDING_ENTRY = 'keyvale.copiedSecret';
 
-let deadline: number | undefined;
 let timer: ReturnType<typeof setTimeout> | undefined;
+/** Counts copies, so that a clearing that ends after a newer copy leaves that copy pending. */
+let copies = 0;
 
 /** Copies a password like any text, and clears it from the clipboard after the chosen delay. */
 export async function copySecretToClipBoard(text: string): Promise<void> {
@@ -20,44 +22,55 @@ export async function copySecretToClipBoard(text: string): Promise<void> {
 /** Starts the delay for a secret just copied (a later copy starts it again). */
 function clearCopiedSecretLater(): void {
   const seconds = SettingsService.get(clipboardClearDelay);
-  clearTimeout(timer);
+  copies += 1;
+  stopWaiting();
   if (seconds === never) {
-    deadline = undefined;
+    localStorage.removeItem(PENDING_ENTRY);
     return;
   }
-  deadline = Date.now() + seconds * 1000;
+  localStorage.setItem(PENDING_ENTRY, 'yes');
   timer = setTimeout(clearWhenFocused, seconds * 1000);
 }
 
 /** Clears a copied secret now, if one may still be there. */
 export function clearCopiedSecretNow(): void {
-  if (deadline === undefined) return;
-  clear();
+  if (isPending()) clear();
 }
 
+const isPending = () => localStorage.getItem(PENDING_ENTRY) !== null;
+
 function clearWhenFocused(): void {
-  if (deadline === undefined) return;
-  if (Date.now() > deadline + FOCUS_GRACE_MS) {
-    deadline = undefined;
-  } else if (document.hasFocus()) {
-    clear();
-  } else {
-    window.addEventListener('focus', clearWhenFocused, { once: true });
-  }
+  if (!isPending()) return;
+  if (document.hasFocus()) clear();
+  else window.addEventListener('focus', clearWhenFocused, { once: true });
 }
 
 function clear(): void {
-  deadline = undefined;
-  clearTimeout(timer);
-  window.removeEventListener('focus', clearWhenFocused);
+  stopWaiting();
+  const clearing = copies;
   // What the user copied elsewhere since cannot be told apart without asking to read the
-  // clipboard, so an empty text replaces whatever is there.
-  navigator.clipboard.writeText('').catch(() => {});
+  // clipboard, so an empty text replaces whatever is there. A refused write waits for a focus.
+  navigator.clipboard.writeText('').then(
+    () => {
+      if (clearing === copies) localStorage.removeItem(PENDING_ENTRY);
+    },
+    () => window.addEventListener('focus', clearWhenFocused, { once: true }),
+  );
 }
 
-/** Clears on every lock; returns the stop. */
+function stopWaiting(): void {
+  clearTimeout(timer);
+  window.removeEventListener('focus', clearWhenFocused);
+}
+
+/** Clears what an earlier run left on the clipboard, and on every lock; returns the stop. */
 export function startClipboardClearing(): () => void {
-  return vaultSession.subscribe((state) => {
+  clearWhenFocused();
+  const unsubscribe = vaultSession.subscribe((state) => {
     if (state === 'locked') clearCopiedSecretNow();
   });
+  return () => {
+    stopWaiting();
+    unsubscribe();
+  };
 }

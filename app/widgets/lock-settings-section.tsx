@@ -21,6 +21,7 @@ export function LockSettingsSection(): ReactNode {
         setting={clipboardClearDelay}
         label="Clear copied passwords after"
         describe={delayLabel}
+        note="The system's clipboard history, where it is turned on, may keep copies."
       />
     </>
   );

@@ -8,6 +8,8 @@ export interface SettingChoiceProps<T extends string | number> {
   label: string;
   /** The text shown for each choice. */
   describe: (value: T) => string;
+  /** A line under the choice, about what it does not cover. */
+  note?: string;
 }
 
 /** One setting as a labelled list of its choices, stored as soon as one is picked. */
@@ -15,6 +17,7 @@ export function SettingChoice<T extends string | number>({
   setting,
   label,
   describe,
+  note,
 }: SettingChoiceProps<T>): ReactNode {
   const id = useId();
   const [value, setValue] = useState(() => SettingsService.get(setting));
@@ -33,6 +36,7 @@ export function SettingChoice<T extends string | number>({
       select
       fullWidth
       label={label}
+      helperText={note}
       value={value}
       onChange={(event) => {
         const chosen = setting.choices.find(
