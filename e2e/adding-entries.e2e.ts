@@ -18,11 +18,9 @@ test('adding entries: a short name or password is refused, texts are trimmed, th
   const name = page.getByRole('textbox', { name: 'App/Site Name' });
   const username = page.getByRole('textbox', { name: 'Email/Username/Phone' });
   const password = page.getByLabel('Password', { exact: true });
-  // Masked by drawing discs in a text input, which the browser does not offer to save.
-  const masking = () =>
-    password.evaluate((input) => getComputedStyle(input).getPropertyValue('-webkit-text-security'));
-  await expect(password).toHaveAttribute('type', 'text');
-  await expect.poll(masking).toBe('disc');
+  // Masked as a password input, which says it holds a one-time code so as not to be saved.
+  await expect(password).toHaveAttribute('type', 'password');
+  await expect(password).toHaveAttribute('autocomplete', 'one-time-code');
   await inspectScreen(page, 'editing-add');
 
   // The first field has the focus. Two characters are too few for the name and the password
@@ -41,7 +39,8 @@ test('adding entries: a short name or password is refused, texts are trimmed, th
   await username.fill(' ann@example.org ');
   await password.fill('red delicious');
   await page.getByRole('button', { name: 'Show password' }).click();
-  await expect.poll(masking).toBe('none');
+  await expect(password).toHaveAttribute('type', 'text');
+  await expect(password).toHaveAttribute('autocomplete', 'off');
   await page.getByRole('button', { name: 'Done' }).click();
   await expectToast(page, 'Password added successfully!');
   await expect(page.getByText('No password saved yet!')).toHaveCount(0);

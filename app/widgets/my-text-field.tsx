@@ -33,11 +33,11 @@ const keyboardAttributes = {
   url: { inputMode: 'url', autoCapitalize: 'none' },
 } as const;
 
-// Masked fields draw discs instead of the characters but stay text inputs: browsers offer to
-// save what is typed into a password input, and take a form with one for a login form. Where the
-// disc style is missing (it is in every current engine), a password input is the safe fallback.
-const discMaskSupported =
-  typeof CSS !== 'undefined' && CSS.supports?.('-webkit-text-security', 'disc') === true;
+// A masked field is a password input, so that accessibility tools get bullets rather than the
+// text. Browsers' password managers take a password input for a login and offer to save it;
+// Chromium's leaves alone one that says it holds a one-time code, and nothing here is kept in a
+// `<form>` or has a name, so no manager takes these fields for a sign-in.
+const maskedForSaving = { autoComplete: 'one-time-code' } as const;
 
 // Asked of password-manager extensions and of the browser's form history: leave this field alone.
 const notForSaving = {
@@ -82,7 +82,7 @@ export function MyTextField(props: MyTextFieldProps): ReactNode {
       size="small"
       margin="dense"
       fullWidth
-      type={obscure && !discMaskSupported ? 'password' : 'text'}
+      type={obscure ? 'password' : 'text'}
       // Kept out of `name`: field names are what the browser's form heuristics read first.
       id={fieldKey && `field-${fieldKey}`}
       value={controller.text}
@@ -100,6 +100,7 @@ export function MyTextField(props: MyTextFieldProps): ReactNode {
         htmlInput: {
           'aria-label': hint,
           ...notForSaving,
+          ...(obscure ? maskedForSaving : {}),
           spellCheck: false,
           autoCorrect: 'off',
           ...keyboardAttributes[keyboardKind],
@@ -131,7 +132,6 @@ export function MyTextField(props: MyTextFieldProps): ReactNode {
         '& .MuiInputBase-root': { color: '#FFFFFF' },
         '& .MuiInputBase-input': {
           padding: '8px 4px',
-          WebkitTextSecurity: obscure && discMaskSupported ? 'disc' : 'none',
           caretColor: '#FFFFFF',
           '&::placeholder': { color: 'rgba(255, 255, 255, 0.54)', opacity: 1 },
         },
