@@ -1,5 +1,5 @@
 import { Box } from '@mui/material';
-import { type ReactElement, type ReactNode, useState } from 'react';
+import { type ReactElement, type ReactNode, useEffect, useRef, useState } from 'react';
 import { readBackupFile, restoreSettings } from '../services/backup-service';
 import type { BackupPayload } from '../transfer/backup-format';
 import type { DifferingChoice } from '../transfer/merge-plan';
@@ -45,17 +45,26 @@ export function RestorePage({
   const [problem, setProblem] = useState<string | undefined>();
   const [payload, setPayload] = useState<BackupPayload | undefined>();
   const [vaultReady, setVaultReady] = useState(readyVault === undefined);
+  // Leaving the screen stops a key derivation still running.
+  const leaving = useRef(new AbortController());
+  useEffect(() => {
+    const controller = new AbortController();
+    leaving.current = controller;
+    return () => controller.abort();
+  }, []);
 
   const onOpen = async () => {
     if (!file || busy) return;
     setBusy(true);
     setProblem(undefined);
+    const { signal } = leaving.current;
     try {
-      const opened = await readBackupFile(file, password.text);
+      const opened = await readBackupFile(file, password.text, signal);
       password.setText('');
       setPayload(opened);
       if (!vaultReady && readyVault) setVaultReady(await readyVault(navigator));
     } catch (error) {
+      if (signal.aborted) return;
       setProblem(error instanceof TransferError ? error.message : 'This file could not be read.');
     } finally {
       setBusy(false);

@@ -57,7 +57,14 @@ export async function restoreSettings(settings: BackupPayload['settings']): Prom
   return stored;
 }
 
-/** Opens a chosen backup file; throws a `TransferError` saying why it cannot. */
-export async function readBackupFile(file: Blob, password: string): Promise<BackupPayload> {
-  return openBackup(await file.text(), password);
+/**
+ * Opens a chosen backup file; throws a `TransferError` saying why it cannot, or the reason of
+ * `stop` once that is aborted.
+ */
+export async function readBackupFile(
+  file: Blob,
+  password: string,
+  stop?: AbortSignal,
+): Promise<BackupPayload> {
+  return openBackup(await file.text(), password, stop);
 }

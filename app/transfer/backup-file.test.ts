@@ -3,9 +3,11 @@ import { fromBase64, toBase64 } from '../utils/base64';
 import { openBackup, sealBackup } from './backup-file';
 import {
   ARGON2ID_DEFAULTS,
+  type Argon2idParameters,
   type BackupPayload,
   backupFileName,
   type KdfParameters,
+  parseBackupEnvelope,
 } from './backup-format';
 import type { TransferErrorCode } from './transfer-error';
 
@@ -179,6 +181,36 @@ describe('backup file', () => {
     ];
     it.each(cases)('%s', async (_name, text, password, code) => {
       await expect(openBackup(text(), password)).rejects.toMatchObject({ code });
+    });
+  });
+
+  describe('takes Argon2id costs close to its own and refuses larger ones', () => {
+    let sealedCheap = '';
+    beforeAll(async () => {
+      sealedCheap = await sealBackup(payload, PASSWORD, cheapArgon2id());
+    });
+    const envelopeWith = (kdf: Partial<Argon2idParameters>) =>
+      JSON.stringify({
+        ...JSON.parse(sealedCheap),
+        kdf: { ...ARGON2ID_DEFAULTS, salt: salt(), ...kdf },
+      });
+    it.each([
+      ['its own', {}],
+      ['four times its memory', { memoryKiB: 262_144 }],
+      ['ten passes', { passes: 10 }],
+      ['four lanes', { parallelism: 4 }],
+    ])('takes %s', (_, kdf) => {
+      expect(parseBackupEnvelope(envelopeWith(kdf)).kdf).toMatchObject(kdf);
+    });
+    it.each([
+      ['1 GiB and 64 passes', { memoryKiB: 1_048_576, passes: 64 }],
+      ['more than four times its memory', { memoryKiB: 262_145 }],
+      ['more than ten passes', { passes: 11 }],
+      ['more than four lanes', { parallelism: 5 }],
+    ])('refuses %s as damaged', (_, kdf) => {
+      expect(() => parseBackupEnvelope(envelopeWith(kdf))).toThrow(
+        expect.objectContaining({ code: 'damaged' }),
+      );
     });
   });
 

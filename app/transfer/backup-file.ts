@@ -75,11 +75,16 @@ async function sealWith(
 
 /**
  * Opens a backup file's text with `password`. Throws a `TransferError`: "not-a-backup",
- * "newer-version", "wrong-password" or "damaged" (cut short, altered, or not decryptable).
+ * "newer-version", "wrong-password" or "damaged" (cut short, altered, or not decryptable); or,
+ * once `stop` is aborted, its reason.
  */
-export async function openBackup(text: string, password: string): Promise<BackupPayload> {
+export async function openBackup(
+  text: string,
+  password: string,
+  stop?: AbortSignal,
+): Promise<BackupPayload> {
   const envelope = parseBackupEnvelope(text);
-  const key = await deriveBackupKey(password, envelope.kdf);
+  const key = await deriveBackupKey(password, envelope.kdf, stop);
   try {
     const check = await backupKeyCheck(key);
     if (!constantTimeEqual(check, fromBase64(envelope.keyCheck) ?? new Uint8Array())) {

@@ -41,10 +41,12 @@ export type KdfParameters = Argon2idParameters | Pbkdf2Parameters;
 export const ARGON2ID_DEFAULTS = { name: 'argon2id', memoryKiB: 65_536, passes: 3, parallelism: 1 };
 export const PBKDF2_DEFAULTS = { name: 'pbkdf2-sha256', iterations: 600_000 };
 
-// A file chooses its own parameters; these bounds keep a hostile one from exhausting the device.
-const MAX_ARGON2_MEMORY_KIB = 1_048_576;
-const MAX_ARGON2_PASSES = 64;
-const MAX_ARGON2_PARALLELISM = 16;
+// A file chooses its own parameters. Only Keyvale writes backups, always with the defaults, so
+// the bounds stay close to them: a hostile file can make one derivation cost about a dozen
+// times a normal one (seconds, in a worker the user can leave), never minutes or a gigabyte.
+const MAX_ARGON2_MEMORY_KIB = 4 * ARGON2ID_DEFAULTS.memoryKiB;
+const MAX_ARGON2_PASSES = 10;
+const MAX_ARGON2_PARALLELISM = 4;
 const MAX_PBKDF2_ITERATIONS = 10_000_000;
 
 export interface BackupEnvelope {

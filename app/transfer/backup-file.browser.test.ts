@@ -1,0 +1,62 @@
+import { describe, expect, it } from 'vitest';
+import { openBackup, sealBackup } from './backup-file';
+import { deriveBackupKey } from './backup-key';
+
+const payload = { createdAt: '2026-12-20T05:00:00.000Z', entries: [], settings: {} };
+const PASSWORD = 'a long backup password';
+
+/** The longest time the page's main thread gave no turn to others while `work` ran, in ms. */
+async function longestStallDuring(work: () => Promise<unknown>): Promise<number> {
+  const channel = new MessageChannel();
+  let last = performance.now();
+  let longest = 0;
+  let done: (() => void) | undefined;
+  // A message a turn: each arrives as soon as the thread is free again.
+  channel.port1.onmessage = () => {
+    const now = performance.now();
+    longest = Math.max(longest, now - last);
+    last = now;
+    if (done) done();
+    else channel.port2.postMessage(null);
+  };
+  channel.port2.postMessage(null);
+  try {
+    await work();
+  } finally {
+    // The turn after the work ends counts the stall just before it.
+    await new Promise<void>((resolve) => {
+      done = resolve;
+    });
+    channel.port1.close();
+  }
+  return longest;
+}
+
+describe('Argon2id in the browser', () => {
+  it('seals and opens a backup with the defaults while the page keeps taking turns', async () => {
+    let opened: unknown;
+    const stall = await longestStallDuring(async () => {
+      opened = await openBackup(await sealBackup(payload, PASSWORD), PASSWORD);
+    });
+    expect(opened).toEqual(payload);
+    // On the page's own thread each derivation would stall it for its whole length (a third of a
+    // second or more); off it, what is left are the stalls of a busy machine, far shorter.
+    expect(stall).toBeLessThan(250);
+  });
+
+  it('stops a derivation when asked, long before it would end', async () => {
+    const costly = {
+      name: 'argon2id',
+      memoryKiB: 262_144,
+      passes: 10,
+      parallelism: 1,
+      salt: btoa('sixteen byte sal'),
+    } as const;
+    const stop = new AbortController();
+    const started = performance.now();
+    const deriving = deriveBackupKey(PASSWORD, costly, stop.signal);
+    setTimeout(() => stop.abort(), 50);
+    await expect(deriving).rejects.toMatchObject({ name: 'AbortError' });
+    expect(performance.now() - started).toBeLessThan(1_000);
+  });
+});
