@@ -45,7 +45,7 @@ test('import from another manager with a preview and a choice, then export as CS
   await expect(warning).toContainText('every password in clear text');
   await expect(warning).toContainText('Open it in a text editor rather than a spreadsheet');
   await expect(warning).toContainText(
-    'The file leaves out one-time passwords, previous passwords, favourites and dates.',
+    'It leaves out one-time passwords, previous passwords, further websites, tags, custom fields, favourites and dates, and every secure note, card and identity.',
   );
   await inspectScreen(page, 'export-warning');
   await warning.getByRole('button', { name: 'Cancel' }).click();

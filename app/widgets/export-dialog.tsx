@@ -58,7 +58,9 @@ export function ExportDialog({ open, onClose }: ExportDialogProps): ReactNode {
           are, and a spreadsheet may take some of them for formulas.
         </DialogContentText>
         <DialogContentText sx={{ mt: 2 }}>
-          The file leaves out one-time passwords, previous passwords, favourites and dates.
+          It holds logins only, each with its name, website, user name, password and notes. It
+          leaves out one-time passwords, previous passwords, further websites, tags, custom fields,
+          favourites and dates, and every secure note, card and identity.
         </DialogContentText>
       </DialogContent>
       <DialogActions>
