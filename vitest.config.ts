@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
+import { davServerCommands } from './app/sync/testing/dav-server-commands.mjs';
 import { chromiumArgs, findChromium } from './scripts/chromium.mjs';
 import { nodeJourneyCommands } from './vexa/src/testing/node-journey-commands.mjs';
 import { secondPageCommands } from './vexa/src/testing/second-page-commands.mjs';
@@ -65,7 +66,7 @@ export default defineConfig({
               persistentContext: browserProfile,
             }),
             instances: [{ browser: 'chromium' }],
-            commands: { ...secondPageCommands, ...nodeJourneyCommands },
+            commands: { ...secondPageCommands, ...nodeJourneyCommands, ...davServerCommands },
           },
         },
       },

@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // Makes a fresh clone runnable for one purpose: installs the npm packages it needs when they
-// are missing and, with --chromium, Debian's Chromium when no browser is found.
+// are missing and, with --chromium, Debian's Chromium when no browser is found, with --apache,
+// Debian's Apache httpd (the WebDAV server of the sync tests) when it is not there.
 //
 //   node scripts/ensure-setup.mjs start   what building and serving the app needs
 //   node scripts/ensure-setup.mjs test    and the test tools
@@ -11,6 +12,7 @@
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { findApache } from '../app/sync/testing/dav-server.mjs';
 import { missingPackages } from './missing-packages.mjs';
 
 const purposes = {
@@ -32,7 +34,8 @@ if (purpose === undefined) {
 }
 
 installPackages(purpose);
-if (process.argv.includes('--chromium') && !findChromium()) installChromium();
+if (process.argv.includes('--chromium') && !findChromium()) installDebianPackage('chromium');
+if (process.argv.includes('--apache') && !findApache()) installDebianPackage('apache2');
 
 function installPackages({ workspaces, withDev }) {
   if (missingPackages(root, workspaces, { withDev }).length === 0) return;
@@ -50,16 +53,16 @@ function hasDevTools() {
   return Object.keys(devDependencies).some((name) => existsSync(`${root}/node_modules/${name}`));
 }
 
-function installChromium() {
-  console.log('Installing Chromium from Debian packages...');
+function installDebianPackage(name) {
+  console.log(`Installing ${name} from Debian packages...`);
   const asRoot = process.getuid?.() === 0;
   const apt = (args) => (asRoot ? run('apt-get', args) : run('sudo', ['apt-get', ...args]));
   process.env.DEBIAN_FRONTEND = 'noninteractive';
   try {
-    apt(['install', '-y', 'chromium']);
+    apt(['install', '-y', name]);
   } catch {
     apt(['update']);
-    apt(['install', '-y', 'chromium']);
+    apt(['install', '-y', name]);
   }
 }
 
