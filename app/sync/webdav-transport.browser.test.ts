@@ -21,6 +21,10 @@ async function freshTransport(base = () => server.url, options = {}) {
 }
 
 transportContract('WebDAV on Apache httpd', () => freshTransport());
+// Apache's default ETags are weak for a second after a change, which If-Match never matches.
+transportContract('WebDAV on Apache httpd with its default ETags', () =>
+  freshTransport(() => server.defaultEtagsUrl),
+);
 
 describe('WebDAV failures', () => {
   const account = () => ({

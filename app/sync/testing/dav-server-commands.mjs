@@ -12,12 +12,17 @@ export const davServerCommands = {
     const server = await startDavServer({ origin });
     const proxy = await startFaultProxy(new URL(server.url).origin, origin);
     running.set(context.sessionId, { server, proxy });
-    const { url, plainUrl, username, password } = server;
-    return { url, plainUrl, username, password, proxyUrl: new URL('/dav/', proxy.url).href };
+    const { url, defaultEtagsUrl, plainUrl, username, password } = server;
+    const proxyUrl = new URL('/dav/', proxy.url).href;
+    return { url, defaultEtagsUrl, plainUrl, username, password, proxyUrl };
   },
 
   failNextDavRequest(context, fault) {
     running.get(context.sessionId)?.proxy.failNext(fault);
+  },
+
+  failDavRequestsAtRandom(context, seed, share) {
+    running.get(context.sessionId)?.proxy.failAtRandom(seed, share);
   },
 
   async stopDavServer(context) {

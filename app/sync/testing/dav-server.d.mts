@@ -1,6 +1,8 @@
 export interface DavServer {
   /** The folder with the README's CORS lines, ending in "/". */
   readonly url: string;
+  /** A folder with the README's lines but Apache's default ETags (weak for a second). */
+  readonly defaultEtagsUrl: string;
   /** A folder of the same server without CORS headers. */
   readonly plainUrl: string;
   readonly username: string;
@@ -20,6 +22,8 @@ export interface FaultProxy {
   /** The proxy's address, without a path: the server's paths follow it. */
   readonly url: string;
   failNext(fault: ProxyFault | undefined): void;
+  /** Fails a `share` of the requests at random, from `seed`; a share of 0 stops it. */
+  failAtRandom(seed: number, share: number): void;
   stop(): Promise<void>;
 }
 

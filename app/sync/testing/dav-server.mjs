@@ -8,6 +8,7 @@ import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync 
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { seededRandom } from './seeded-random.mjs';
 
 const readme = new URL('../../../README.md', import.meta.url);
 const readmeOrigin = 'https://keyvale.example';
@@ -39,18 +40,19 @@ export function findApache() {
 }
 
 /**
- * Starts Apache; `origin` is the address the app under test is served from. The server has two
- * folders: /dav/ with the README's lines and /plain/ without them (no CORS), both needing the
- * user and password it gives.
+ * Starts Apache; `origin` is the address the app under test is served from. The server has
+ * three folders: /dav/ with the README's lines, /default-etags/ with them but Apache's default
+ * ETags, and /plain/ without them (no CORS), all needing the user and password it gives.
  */
 export async function startDavServer({ origin }) {
   const apache = findApache();
   if (!apache)
     throw new Error('No Apache httpd: `npm test` installs it (apt-get install -y apache2).');
   const root = mkdtempSync(join(tmpdir(), 'keyvale-dav-'));
-  for (const folder of ['dav', 'plain']) mkdirSync(join(root, folder));
+  const folders = ['dav', 'default-etags', 'plain'];
+  for (const name of folders) mkdirSync(join(root, name));
   // Run as root, Apache serves as www-data, which must write the folders.
-  for (const path of [root, join(root, 'dav'), join(root, 'plain')]) chmodSync(path, 0o777);
+  for (const path of [root, ...folders.map((name) => join(root, name))]) chmodSync(path, 0o777);
   const username = 'keyvale';
   const password = `pw-${Math.random().toString(36).slice(2)}`;
   const sha1 = createHash('sha1').update(password).digest('base64');
@@ -77,6 +79,7 @@ ${modules.map((name) => `LoadModule ${name}_module modules/mod_${name}.so`).join
 DavLockDB "${root}/davlock"
 DocumentRoot "${root}"
 ${folder('dav', readmeCorsLines(origin))}
+${folder('default-etags', `${readmeCorsLines(origin)}\nFileETag MTime Size`)}
 ${folder('plain', 'Require valid-user')}
 `;
   writeFileSync(join(root, 'httpd.conf'), config);
@@ -91,6 +94,7 @@ ${folder('plain', 'Require valid-user')}
   await waitForAnswer(base, child, () => stderr + readLog(root));
   return {
     url: `${base}/dav/`,
+    defaultEtagsUrl: `${base}/default-etags/`,
     plainUrl: `${base}/plain/`,
     username,
     password,
@@ -144,14 +148,28 @@ async function waitForAnswer(base, child, diagnostics) {
 /**
  * A proxy in front of `target` that fails the next request (preflights pass) the way it is
  * told: `stall` (never answers), `unavailable` (503), or, until told otherwise, `cut-upload`
- * (every PUT's connection drops after part of the body). `origin` gets the CORS headers of the
- * proxy's own answers.
+ * (every PUT's connection drops after part of the body); or, with `failAtRandom`, a share of
+ * all requests at random: a 503, an answer lost after the server acted, a cut upload or a
+ * download cut short. `origin` gets the CORS headers of the proxy's own answers.
  */
 export async function startFaultProxy(target, origin) {
   const { createServer: createHttpServer, request } = await import('node:http');
   let next;
+  let random;
+  let rate = 0;
+  const randomFault = (method) => {
+    if (!random || method === 'OPTIONS' || random() >= rate) return undefined;
+    const faults = ['unavailable', 'answer-lost', ...(method === 'PUT' ? ['cut-upload'] : [])];
+    if (method === 'GET') faults.push('cut-short');
+    return faults[Math.floor(random() * faults.length)];
+  };
   const server = createHttpServer((incoming, outgoing) => {
-    const fault = incoming.method === 'OPTIONS' ? undefined : next;
+    const drawn = randomFault(incoming.method);
+    if (drawn === 'answer-lost')
+      return forward(incoming, outgoing, () => incoming.socket.destroy());
+    if (drawn === 'cut-short') return forward(incoming, outgoing, undefined, true);
+    if (drawn === 'cut-upload') return cutUpload(incoming, outgoing);
+    const fault = drawn ?? (incoming.method === 'OPTIONS' ? undefined : next);
     // Chromium sends an upload again when its connection drops: a cut lasts until it is lifted.
     if (incoming.method !== 'OPTIONS' && fault !== 'cut-upload') next = undefined;
     if (fault === 'cut-upload' && incoming.method !== 'PUT') return pass(incoming, outgoing);
@@ -165,6 +183,9 @@ export async function startFaultProxy(target, origin) {
       return;
     }
     if (fault !== 'cut-upload') return pass(incoming, outgoing);
+    cutUpload(incoming, outgoing);
+  });
+  function cutUpload(incoming, outgoing) {
     const upstream = forward(incoming, outgoing);
     let passed = false;
     incoming.once('data', (chunk) => {
@@ -176,17 +197,29 @@ export async function startFaultProxy(target, origin) {
         incoming.socket.destroy();
       }, 50);
     });
-  });
-  function forward(incoming, outgoing) {
+  }
+  /** Passes the request on; `lose` drops the answer, `cutShort` sends half of its body. */
+  function forward(incoming, outgoing, lose, cutShort) {
     const upstream = request(new URL(incoming.url, target), {
       method: incoming.method,
       headers: { ...incoming.headers, host: new URL(target).host },
     });
-    upstream.on('response', (answer) => {
-      outgoing.writeHead(answer.statusCode, answer.headers);
-      answer.pipe(outgoing);
+    upstream.on('response', async (answer) => {
+      if (lose) return lose();
+      if (!cutShort || answer.statusCode !== 200) {
+        outgoing.writeHead(answer.statusCode, answer.headers);
+        answer.pipe(outgoing);
+        return;
+      }
+      const chunks = [];
+      for await (const chunk of answer) chunks.push(chunk);
+      const body = Buffer.concat(chunks);
+      const half = body.subarray(0, body.length >> 1);
+      outgoing.writeHead(200, { ...answer.headers, 'content-length': half.length });
+      outgoing.end(half);
     });
     upstream.on('error', () => outgoing.destroy());
+    if (lose || cutShort) incoming.pipe(upstream);
     return upstream;
   }
   function pass(incoming, outgoing) {
@@ -199,6 +232,10 @@ export async function startFaultProxy(target, origin) {
     url: `http://127.0.0.1:${port}`,
     failNext(fault) {
       next = fault;
+    },
+    failAtRandom(seed, share) {
+      random = share > 0 ? seededRandom(seed) : undefined;
+      rate = share;
     },
     async stop() {
       server.closeAllConnections();
