@@ -80,12 +80,36 @@ export function scanEntries(
   });
 }
 
-/** The entry of the good frame at `offset`, `length` bytes long, read on its own. */
-export function readEntryAt(handle: FileHandle, offset: number, length: number): BoxFileEntry {
-  const bytes = new Uint8Array(length);
-  readSync(handle.fd, bytes, 0, length, offset);
-  const [entry] = entriesOf({ bytes, fileOffset: offset, bounds: [0, length] });
-  return entry as BoxFileEntry;
+/** Where the entries near the one read last are read from: a piece of the file, read at once. */
+const WINDOW_BYTES = 1024 * 1024;
+
+/**
+ * Reads good frames by their place, in any order, through a window of the file: frames read
+ * near each other (in a file whose key order is its file order, every one) cost one read per
+ * window, not one each.
+ */
+export class EntryReads {
+  private _window = new Uint8Array(WINDOW_BYTES);
+  private _start = 0;
+  private _end = 0;
+
+  constructor(
+    private readonly _handle: FileHandle,
+    private readonly _fileBytes: number,
+  ) {}
+
+  /** The entry of the good frame at `offset`, `length` bytes long. */
+  entryAt(offset: number, length: number): BoxFileEntry {
+    if (offset < this._start || offset + length > this._end) {
+      const wanted = Math.max(length, Math.min(WINDOW_BYTES, this._fileBytes - offset));
+      if (this._window.length < wanted) this._window = new Uint8Array(wanted);
+      this._start = offset;
+      this._end = offset + readSync(this._handle.fd, this._window, 0, wanted, offset);
+    }
+    const start = offset - this._start;
+    const bytes = this._window.subarray(start, start + length);
+    return entriesOf({ bytes, fileOffset: offset, bounds: [0, length] })[0] as BoxFileEntry;
+  }
 }
 
 function entriesOf(piece: FramePiece): BoxFileEntry[] {

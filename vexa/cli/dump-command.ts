@@ -1,6 +1,6 @@
 import type { Key } from '../index';
 import { damageReasonText, describeDamage, withBoxFile } from './box-file-access';
-import { type BoxFileEntry, readEntryAt, scanEntries } from './box-file-entries';
+import { type BoxFileEntry, EntryReads, scanEntries } from './box-file-entries';
 import { type BoxFileSummary, liveInKeyOrder, summarizeBoxFile } from './box-file-summary';
 import { CliError } from './cli-error';
 import { dumpJson } from './dump-json';
@@ -41,8 +41,9 @@ export async function dumpCommand(
         return undefined;
       });
     } else {
+      const reads = new EntryReads(handle, index.fileBytes);
       for (const [, place] of liveInKeyOrder(index)) {
-        await show(readEntryAt(handle, place.offset, place.length));
+        await show(reads.entryAt(place.offset, place.length));
       }
     }
     return index;
