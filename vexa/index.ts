@@ -14,6 +14,7 @@ export type { Key } from './src/binary/key';
 export { type ListElementType, TypedList } from './src/binary/typed-list';
 export type { Box, BoxBase } from './src/box/box-base';
 export { BoxEvent } from './src/box/box-event';
+export type { BoxProblem, BoxProblemListener, DamageReport } from './src/box/box-problem';
 export type { BoxEventStream, Subscription } from './src/box/change-notifier';
 export { VexaAny } from './src/box/value-type';
 export type { FileSystem, OpenOptions, RandomAccessFile } from './src/io/file-system';

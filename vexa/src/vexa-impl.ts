@@ -4,6 +4,8 @@ import type { BoxBase } from './box/box-base';
 import type { CompactionStrategy, KeyComparator } from './box/box-base-impl';
 import { BoxImpl } from './box/box-impl';
 import { checkBoxName } from './box/box-name';
+import type { BoxProblem, BoxProblemListener } from './box/box-problem';
+import type { Subscription } from './box/change-notifier';
 import { defaultCompactionStrategy } from './box/default-compaction-strategy';
 import { defaultKeyComparator } from './box/default-key-comparator';
 import { VexaAny } from './box/value-type';
@@ -28,6 +30,7 @@ export class VexaImpl extends TypeRegistryImpl implements VexaInterface {
 
   private readonly openBoxes = new Map<string, BoxImpl<unknown>>();
   private readonly pendingOpens = new Map<string, Promise<void>>();
+  private readonly problemListeners = new Set<BoxProblemListener>();
   private backendManager: BackendManager | undefined;
   private homeDirectory: string | undefined;
 
@@ -86,6 +89,24 @@ export class VexaImpl extends TypeRegistryImpl implements VexaInterface {
       this.openBoxes.delete(n);
     } else if (this.openBoxes.get(n) === box) {
       this.openBoxes.delete(n);
+    }
+  }
+
+  onProblem(listener: BoxProblemListener): Subscription {
+    // Each subscription is its own entry, so the same function may listen twice.
+    const entry: BoxProblemListener = (problem) => listener(problem);
+    this.problemListeners.add(entry);
+    return { cancel: () => this.problemListeners.delete(entry) };
+  }
+
+  /** Tells every listener of `problem`; one that throws does not keep it from the others. */
+  reportProblem(problem: BoxProblem): void {
+    for (const listener of [...this.problemListeners]) {
+      try {
+        listener(problem);
+      } catch (error) {
+        console.error(error);
+      }
     }
   }
 

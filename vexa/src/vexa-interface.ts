@@ -1,4 +1,6 @@
 import type { Box } from './box/box-base';
+import type { BoxProblemListener } from './box/box-problem';
+import type { Subscription } from './box/change-notifier';
 import type { FileSystem } from './io/file-system';
 import type { TypeAdapter, TypeToken } from './registry/type-adapter';
 
@@ -30,6 +32,12 @@ export interface VexaInterface {
    * has ended; completes at once when it is not open.
    */
   closeBox(name: string): Promise<void>;
+  /**
+   * Hears of each problem a box meets that no call could report: damage cut off as it
+   * opened (`damaged`, with the report), a compaction that failed after the write that
+   * asked for it had succeeded (`compaction-failed`). Listen before opening boxes.
+   */
+  onProblem(listener: BoxProblemListener): Subscription;
   /** Registers the adapter of a record type under its own type id (0 to 223). */
   registerAdapter<T>(adapter: TypeAdapter<T>, type: TypeToken<T>): void;
 }

@@ -1,5 +1,6 @@
 import type { Frame } from '../binary/frame';
 import type { FrameSink } from '../binary/frame-sink';
+import type { DamageReport } from '../box/box-problem';
 import type { TypeRegistry } from '../registry/type-registry';
 
 /**
@@ -11,8 +12,12 @@ export interface StorageBackend {
   /** The box file's path. */
   readonly path: string;
   readonly canCompact: boolean;
-  /** Takes the box's lock and loads every good frame of the box file into `keystore`, cutting off a damaged tail. */
-  initialize(registry: TypeRegistry, keystore: FrameSink): Promise<void>;
+  /**
+   * Takes the box's lock and loads every good frame of the box file into `keystore`, cutting
+   * off a damaged tail; resolves with the report of damage that was more than a torn tail
+   * (the file then copied whole before the cut), if any.
+   */
+  initialize(registry: TypeRegistry, keystore: FrameSink): Promise<DamageReport | undefined>;
   /**
    * Encodes a batch at once (each frame then carries its length) and queues
    * its append. Raises the encoder's error, queuing nothing, when a frame
@@ -21,24 +26,28 @@ export interface StorageBackend {
   queueFrames(frames: readonly Frame[]): QueuedAppend;
   /**
    * Appends a batch in order: `queueFrames`, with an encoding error reported
-   * through the completion too. Completes once every frame is in the file,
-   * each then carrying its offset; a failure leaves the offsets alone.
+   * through the completion too. Completes once every frame is in the file and
+   * synced, each then carrying its offset; a failure leaves the offsets alone.
    */
   writeFrames(frames: readonly Frame[]): Promise<void>;
   /**
    * Rewrites the box file with only the given frames, each given once (the
    * keystore's `framesToKeep`: the live ones in key order and those a pending
    * write may restore), in the order given where the file can be read whole,
-   * then points them at their new offsets.
+   * then points them at their new offsets. A failure leaves the box file as it
+   * was and in use, and a later compaction may run.
    */
   compact(frames: Iterable<Frame>): Promise<void>;
-  /** Closes every handle, releases the lock and deletes the lock file; waits for every task queued before it. */
+  /**
+   * Closes every handle, releases the lock and deletes the lock file, whatever fails on the
+   * way, then fails with the first error; waits for every task queued before it.
+   */
   close(): Promise<void>;
 }
 
 /** A batch encoded and queued for appending. */
 export interface QueuedAppend {
-  /** Completes once the batch is in the file; fails with the write's error. */
+  /** Completes once the batch is in the file and synced; fails with the write's or the sync's error. */
   readonly written: Promise<void>;
   /** Takes the batch back out, during the call that queued it (nothing queued since). */
   withdraw(): void;

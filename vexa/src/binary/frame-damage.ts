@@ -40,3 +40,32 @@ const reasonTexts: Record<FrameDamageReason, string> = {
 export function describeFrameDamage(damage: FrameDamage): string {
   return `The frame at offset ${damage.offset} ${reasonTexts[damage.reason]}; the box is cut back there.`;
 }
+
+/** The intact frames found past a damaged one: how many, and where the first starts. */
+export interface FramesPastDamage {
+  readonly count: number;
+  readonly firstOffset: number | undefined;
+}
+
+/**
+ * Looks for intact frames (a possible length and a matching CRC) after the damaged frame at
+ * `offset`, trying each byte position in turn and stepping over each frame found. None
+ * found means a torn tail, as a crash in the middle of an append leaves; any found means
+ * damage in the middle of the file, and cutting there drops them.
+ */
+export function framesPastDamage(bytes: Uint8Array, offset: number): FramesPastDamage {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  let count = 0;
+  let firstOffset: number | undefined;
+  let position = offset + 1;
+  while (position + MIN_FRAME_LENGTH <= bytes.length) {
+    if (frameDamageAt(view, position, bytes.length) !== undefined) {
+      position++;
+      continue;
+    }
+    count++;
+    firstOffset ??= position;
+    position += view.getUint32(position, true);
+  }
+  return { count, firstOffset };
+}

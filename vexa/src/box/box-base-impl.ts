@@ -6,6 +6,7 @@ import type { TypeRegistry } from '../registry/type-registry';
 import { VexaError } from '../util/vexa-error';
 import type { BoxBase } from './box-base';
 import { checkEncodableKey } from './box-key';
+import type { BoxProblem } from './box-problem';
 import type { BoxEventStream } from './change-notifier';
 import { ChangeNotifier } from './change-notifier';
 import { Keystore } from './keystore';
@@ -14,6 +15,8 @@ import { Keystore } from './keystore';
 export interface BoxManager extends TypeRegistry {
   /** Forgets `box`, which is closing, under `name`. */
   unregisterBox(name: string, box?: BoxBase<unknown>): void;
+  /** Tells the manager's listeners of a problem no call of theirs could report. */
+  reportProblem(problem: BoxProblem): void;
 }
 
 export type KeyComparator = (a: Key, b: Key) => number;
@@ -51,9 +54,25 @@ export class BoxBaseImpl<E> implements BoxBase<E> {
     return this.backend.path;
   }
 
-  /** Takes the file lock and loads every frame into the keystore, publishing nothing. */
-  initialize(): Promise<void> {
-    return this.backend.initialize(this.manager, this.keystore);
+  /**
+   * Takes the file lock and loads every frame into the keystore, publishing nothing; damage
+   * that was more than a torn tail is reported to the manager.
+   */
+  async initialize(): Promise<void> {
+    const damage = await this.backend.initialize(this.manager, this.keystore);
+    if (damage === undefined) return;
+    const dropped =
+      damage.framesDropped === 0
+        ? 'no intact frame was found after it'
+        : `${damage.framesDropped} intact frames after it were cut off`;
+    this.manager.reportProblem({
+      boxName: this.name,
+      damage,
+      error: new VexaError(
+        'damaged',
+        `The box file "${this.path}" is damaged at offset ${damage.offset} of ${damage.fileLength}; ${dropped}. A copy of the whole file was kept as "${damage.copyPath}".`,
+      ),
+    });
   }
 
   checkOpen(): void {
@@ -123,19 +142,34 @@ export class BoxBaseImpl<E> implements BoxBase<E> {
     return this._closing;
   }
 
-  /** Runs the compaction rule after a successful write. */
+  /**
+   * Runs the compaction rule after a successful write. A failed compaction is the
+   * manager's listeners' news: the write that asked for it succeeded all the same.
+   */
   protected async performCompactionIfNeeded(): Promise<void> {
     // A box that is closing has nothing left to compact; its writes in flight still succeed.
     if (!this._open) return;
-    if (this.compactionStrategy(this.keystore.length, this.keystore.deletedEntryCount)) {
+    if (!this.compactionStrategy(this.keystore.length, this.keystore.deletedEntryCount)) return;
+    try {
       await this.compact();
+    } catch (error) {
+      this.manager.reportProblem({
+        boxName: this.name,
+        error:
+          error instanceof VexaError
+            ? error
+            : new VexaError('compaction-failed', String(error), { cause: error }),
+      });
     }
   }
 
   private async _closeInternal(): Promise<void> {
     try {
-      await this.keystore.close();
-      await this.backend.close();
+      try {
+        await this.keystore.close();
+      } finally {
+        await this.backend.close();
+      }
     } finally {
       this.manager.unregisterBox(this.name, this);
     }

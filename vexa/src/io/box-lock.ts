@@ -33,10 +33,16 @@ export class BoxLock {
 
   /**
    * Lets the lock go and deletes the lock file, in the order that keeps the
-   * lock exclusive on this platform (`closeAndDelete`).
+   * lock exclusive on this platform (`closeAndDelete`). In the browser another
+   * tab may be opening the lock file just then, which keeps it from being
+   * deleted: the lock is given back all the same, and that tab now has the file.
    */
-  release(): Promise<void> {
-    return this._lockFile.closeAndDelete();
+  async release(): Promise<void> {
+    try {
+      await this._lockFile.closeAndDelete();
+    } catch (error) {
+      if (!isOpenElsewhere(error)) throw error;
+    }
   }
 }
 

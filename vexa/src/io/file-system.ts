@@ -24,6 +24,12 @@ export interface FileSystem {
   delete(path: string): Promise<void>;
   /** Creates the directory and every missing parent. */
   createDirectory(path: string): Promise<void>;
+  /**
+   * Makes the names in the directory durable: files created, renamed or deleted in it stay
+   * so through a power cut once this resolves. Where the platform keeps names durable by
+   * itself (OPFS) or cannot sync a directory (Windows), it does nothing.
+   */
+  syncDirectory(path: string): Promise<void>;
 }
 
 export interface OpenOptions {
@@ -53,6 +59,11 @@ export interface RandomAccessFile {
    * it since); its bytes may have partly reached the file.
    */
   write(bytes: Uint8Array): Promise<void>;
+  /**
+   * Resolves once the file's bytes written so far (and its length) are on the disk, where
+   * a power cut or a crash of the system keeps them: Node's `datasync`, OPFS's `flush`.
+   */
+  sync(): Promise<void>;
   /** Cuts or extends the file to `length` bytes; the write position stays where it is. */
   truncate(length: number): Promise<void>;
   length(): Promise<number>;

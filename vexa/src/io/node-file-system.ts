@@ -78,6 +78,17 @@ export class NodeFileSystem implements FileSystem {
   async createDirectory(path: string): Promise<void> {
     await mkdir(path, { recursive: true });
   }
+
+  async syncDirectory(path: string): Promise<void> {
+    // Windows opens no directory as a file; its file system keeps names by itself.
+    if (process.platform === 'win32') return;
+    const directory = await open(path, constants.O_RDONLY);
+    try {
+      await directory.sync();
+    } finally {
+      await directory.close();
+    }
+  }
 }
 
 /**
@@ -166,6 +177,10 @@ class NodeRandomAccessFile implements RandomAccessFile {
       );
       written += result.bytesWritten;
     }
+  }
+
+  sync(): Promise<void> {
+    return this._handle.datasync();
   }
 
   truncate(length: number): Promise<void> {

@@ -53,6 +53,9 @@ export class OpfsFileSystem implements FileSystem {
     return this._request({ op: 'createDirectory', path });
   }
 
+  /** OPFS keeps a directory's names durable as each change is made. */
+  async syncDirectory(): Promise<void> {}
+
   /** Stops the worker, dropping its open handles; requests after this start a new one. */
   terminate(): void {
     this._worker?.terminate();
@@ -160,6 +163,10 @@ class OpfsRandomAccessFile implements RandomAccessFile {
       if (this.position === start + bytes.length) this.position = start;
       throw error;
     }
+  }
+
+  sync(): Promise<void> {
+    return this._fileSystem._request({ op: 'flush', file: this._file });
   }
 
   truncate(length: number): Promise<void> {

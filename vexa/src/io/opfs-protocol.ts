@@ -12,6 +12,7 @@ export type OpfsRequest =
   | { op: 'createDirectory'; path: string }
   | { op: 'read'; file: number; length: number; position: number }
   | { op: 'write'; file: number; bytes: Uint8Array; position: number }
+  | { op: 'flush'; file: number }
   | { op: 'truncate'; file: number; length: number }
   | { op: 'length'; file: number }
   | { op: 'close'; file: number };
@@ -26,6 +27,7 @@ export interface OpfsResults {
   createDirectory: undefined;
   read: ArrayBuffer;
   write: undefined;
+  flush: undefined;
   truncate: undefined;
   length: number;
   close: undefined;

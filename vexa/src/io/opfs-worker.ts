@@ -17,6 +17,7 @@ interface SyncAccessHandle {
   read(target: Uint8Array, options: { at: number }): number;
   write(source: Uint8Array, options: { at: number }): number;
   truncate(length: number): void;
+  flush(): void;
   getSize(): number;
   close(): void;
 }
@@ -168,6 +169,9 @@ async function handle(request: OpfsRequest): Promise<unknown> {
       }
       return undefined;
     }
+    case 'flush':
+      openPath(request.file).handle.flush();
+      return undefined;
     case 'truncate':
       openPath(request.file).handle.truncate(request.length);
       return undefined;

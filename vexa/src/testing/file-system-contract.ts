@@ -60,6 +60,18 @@ export function describeFileSystemContract(
         expect(await fs.readFile(at('empty.vexa'))).toEqual(bytes());
       });
 
+      it('syncs a file and its directory, changing nothing that can be read', async () => {
+        const file = await openFile(at('a.vexa'), { create: true });
+        await file.write(bytes(4, 5));
+        await file.sync();
+        await file.truncate(1);
+        await file.sync();
+        await fs.syncDirectory(fixture.directory);
+        expect(await fs.readFile(at('a.vexa'))).toEqual(bytes(4));
+        expect(file.position).toBe(2);
+        await file.close();
+      });
+
       it('reads a file that is open elsewhere, with what was written through it', async () => {
         const file = await openFile(at('a.vexa'), { create: true });
         await file.write(bytes(7, 8));

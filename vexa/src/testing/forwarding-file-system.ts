@@ -8,8 +8,10 @@ export type FileOperation =
   | 'rename'
   | 'delete'
   | 'createDirectory'
+  | 'syncDirectory'
   | 'readInto'
   | 'write'
+  | 'sync'
   | 'truncate'
   | 'length'
   | 'lock'
@@ -60,6 +62,10 @@ export class ForwardingFileSystem implements FileSystem {
   createDirectory(path: string): Promise<void> {
     return this.pass('createDirectory', () => this.inner.createDirectory(path), path);
   }
+
+  syncDirectory(path: string): Promise<void> {
+    return this.pass('syncDirectory', () => this.inner.syncDirectory(path), path);
+  }
 }
 
 /** An open file that hands every call on to another one through its file system's `pass`. */
@@ -96,6 +102,10 @@ export class ForwardingRandomAccessFile implements RandomAccessFile {
 
   write(bytes: Uint8Array): Promise<void> {
     return this.pass('write', () => this.inner.write(bytes));
+  }
+
+  sync(): Promise<void> {
+    return this.pass('sync', () => this.inner.sync());
   }
 
   truncate(length: number): Promise<void> {

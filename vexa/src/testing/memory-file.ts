@@ -41,6 +41,9 @@ export class MemoryFile implements RandomAccessFile {
     this.content = grown;
   }
 
+  /** Memory keeps nothing through a power cut; there is nothing to wait for. */
+  async sync(): Promise<void> {}
+
   async truncate(length: number): Promise<void> {
     this.content = this.content.slice(0, length);
   }

@@ -36,7 +36,9 @@ export type VexaErrorCode =
   /** A stored object already bound to another box or key, or not bound at all. */
   | 'binding'
   /** A failed write could not be undone in the file: the box takes no writes until it is opened again. */
-  | 'needs-reopen';
+  | 'needs-reopen'
+  /** Rewriting the box file failed; the box file stays as it was and stays in use. */
+  | 'compaction-failed';
 
 export interface VexaErrorOptions {
   /** The error this one reports, when there is one (a file system's error, say). */

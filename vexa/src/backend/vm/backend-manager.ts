@@ -43,8 +43,9 @@ export class BackendManager {
     const files = boxFilePaths(`${directory}${this.delimiter}${name}`);
     return new StorageBackendVm(
       this._fileSystem,
+      directory,
       files,
-      () => this.findVexaFileAndCleanUp(files),
+      () => this.findVexaFileAndCleanUp(files, directory),
       crashRecovery,
     );
   }
@@ -53,9 +54,11 @@ export class BackendManager {
    * Makes the box file ready to use, after an interrupted compaction too: a
    * compaction file beside the box file never finished and is deleted; one
    * without a box file had replaced it all but the rename and becomes the box
-   * file. With neither, an empty box file is made.
+   * file. With neither, an empty box file is made. A new name is synced in
+   * `directory`, so that a power cut cannot take the box file away once writes
+   * to it are confirmed.
    */
-  async findVexaFileAndCleanUp(files: BoxFilePaths): Promise<void> {
+  async findVexaFileAndCleanUp(files: BoxFilePaths, directory: string): Promise<void> {
     const { box: boxFile, compaction: compactionFile } = files;
     if (await this._fileSystem.exists(boxFile)) {
       if (await this._fileSystem.exists(compactionFile)) {
@@ -64,9 +67,11 @@ export class BackendManager {
     } else if (await this._fileSystem.exists(compactionFile)) {
       console.warn('Restoring compacted file.');
       await this._fileSystem.rename(compactionFile, boxFile);
+      await this._fileSystem.syncDirectory(directory);
     } else {
       const created = await this._fileSystem.open(boxFile, { create: true });
       await created.close();
+      await this._fileSystem.syncDirectory(directory);
     }
   }
 }

@@ -432,26 +432,26 @@ describe('compaction', () => {
     expect(await readFile(boxPath())).toEqual(before);
   });
 
-  it('fails on a frame reaching past the end of the file and leaves the box file untouched', async () => {
+  it('fails on a frame reaching past the end of the file, leaves the box file untouched and may run again', async () => {
     const box = await openBox();
     await put(box, sampleFrames(4));
     await put(box, sampleFrames(2));
     const before = await readFile(boxPath());
     const beyond = box.live.byKey.get(3) as Frame;
+    const offset = beyond.offset;
     beyond.offset = before.length + 10;
 
     const failure = box.backend.compact(box.live.frames);
     await expect(failure).rejects.toThrow(VexaError);
     await expect(failure).rejects.toThrow('Could not compact box: Unexpected EOF.');
     expect(await readFile(boxPath())).toEqual(before);
-    expect(await exists(compactionPath())).toBe(true);
-
-    // The failed compaction stays pending until the box is opened again.
-    await box.backend.compact(box.live.frames);
-    expect(await readFile(boxPath())).toEqual(before);
-
-    await reopen(box);
     expect(await exists(compactionPath())).toBe(false);
+
+    // The box file stays in use, and a later compaction runs.
+    beyond.offset = offset;
+    await box.backend.compact(box.live.frames);
+    expect((await readFile(boxPath())).length).toBeLessThan(before.length);
+    await reopen(box);
     expect(warn).not.toHaveBeenCalled();
   });
 });

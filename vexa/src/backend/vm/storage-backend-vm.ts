@@ -1,12 +1,13 @@
 import type { Frame } from '../../binary/frame';
-import { describeFrameDamage } from '../../binary/frame-damage';
+import { describeFrameDamage, type FrameDamage, framesPastDamage } from '../../binary/frame-damage';
 import type { FrameSink } from '../../binary/frame-sink';
+import type { DamageReport } from '../../box/box-problem';
 import { BoxLock } from '../../io/box-lock';
 import type { FileSystem, RandomAccessFile } from '../../io/file-system';
 import { FrameIoHelper } from '../../io/frame-io-helper';
 import type { TypeRegistry } from '../../registry/type-registry';
 import { VexaError } from '../../util/vexa-error';
-import type { BoxFilePaths } from '../box-file-paths';
+import { type BoxFilePaths, damagedCopyName } from '../box-file-paths';
 import type { QueuedAppend, StorageBackend } from '../storage-backend';
 import { AppendGroup } from './append-group';
 import { CompactionPlan } from './compaction-plan';
@@ -18,8 +19,8 @@ import { ReadWriteSync } from './read-write-sync';
  * ordered through one `ReadWriteSync`.
  *
  * Appends queued while earlier ones are still running are merged into one
- * write when their turn comes; each batch still completes on its own, in
- * call order.
+ * write and one sync when their turn comes (group commit); each batch still
+ * completes on its own, in call order, once its bytes are synced.
  */
 export class StorageBackendVm implements StorageBackend {
   readonly canCompact = true;
@@ -42,6 +43,7 @@ export class StorageBackendVm implements StorageBackend {
   private readonly _compactionPath: string;
 
   /**
+   * @param _directory the store directory, whose names are synced after a compaction.
    * @param _prepareBoxFile makes `files.box` the box file to use (cleaning up
    *   after an interrupted compaction); run under the lock.
    * @param crashRecovery when false, a damaged box file fails `initialize`
@@ -49,6 +51,7 @@ export class StorageBackendVm implements StorageBackend {
    */
   constructor(
     private readonly _fileSystem: FileSystem,
+    private readonly _directory: string,
     files: BoxFilePaths,
     private readonly _prepareBoxFile: () => Promise<void>,
     private readonly _crashRecovery = true,
@@ -73,24 +76,67 @@ export class StorageBackendVm implements StorageBackend {
   /**
    * Takes the lock, then picks and opens the box file and loads it: the box
    * file, its length and the compaction file are only looked at under the
-   * lock, where no other holder changes them.
+   * lock, where no other holder changes them. A torn tail is cut off; damage
+   * with intact frames after it, or a damaged first frame, is cut off too, but
+   * only once the whole file is copied, and the report of it is the result.
    */
-  async initialize(registry: TypeRegistry, keystore: FrameSink): Promise<void> {
+  async initialize(registry: TypeRegistry, keystore: FrameSink): Promise<DamageReport | undefined> {
     this._registry = registry;
     this._lock = await BoxLock.take(this._fileSystem, this.lockPath, this.path);
     await this._prepareBoxFile();
     await this._openBoxFile();
 
     const damage = await this._frameReader.loadFramesFromFile(this.path, keystore, registry);
-    if (damage === undefined) return;
+    if (damage === undefined) return undefined;
     if (!this._crashRecovery) {
       throw new VexaError('damaged', `The box file is damaged: ${describeFrameDamage(damage)}`);
     }
+    const report = await this._keepCopyUnlessTornTail(damage);
     console.warn(`Recovering corrupted box. ${describeFrameDamage(damage)}`);
     const writeRaf = this._requireWriteRaf();
     await writeRaf.truncate(damage.offset);
+    await writeRaf.sync();
     writeRaf.position = damage.offset;
     this._appendOffset = damage.offset;
+    return report;
+  }
+
+  /**
+   * A tail that nothing intact follows is what a crash during an append leaves, and is
+   * cut without more ado. Anything else (intact frames after the damage, or no good frame
+   * at all in a file that is not empty) may be confirmed data on a bad sector: the whole
+   * file is copied first, under a name no earlier copy has.
+   */
+  private async _keepCopyUnlessTornTail(damage: FrameDamage): Promise<DamageReport | undefined> {
+    const bytes = await this._fileSystem.readFile(this.path);
+    const past = framesPastDamage(bytes, damage.offset);
+    if (past.count === 0 && damage.offset > 0) return undefined;
+    const copyPath = await this._freeDamagedCopyPath();
+    const copy = await this._fileSystem.open(copyPath, { create: true });
+    try {
+      await copy.write(bytes);
+      await copy.sync();
+    } finally {
+      await copy.close();
+    }
+    await this._fileSystem.syncDirectory(this._directory);
+    return {
+      offset: damage.offset,
+      reason: damage.reason,
+      fileLength: bytes.length,
+      framesDropped: past.count,
+      firstDroppedOffset: past.firstOffset,
+      copyPath,
+    };
+  }
+
+  private async _freeDamagedCopyPath(): Promise<string> {
+    const delimiter = this._fileSystem.delimiter;
+    const fileName = this.path.slice(this.path.lastIndexOf(delimiter) + 1);
+    for (let attempt = 1; ; attempt++) {
+      const path = `${this._directory}${delimiter}${damagedCopyName(fileName, attempt)}`;
+      if (!(await this._fileSystem.exists(path))) return path;
+    }
   }
 
   queueFrames(frames: readonly Frame[]): QueuedAppend {
@@ -118,7 +164,12 @@ export class StorageBackendVm implements StorageBackend {
     if (this._compactionPending) return;
     this._compactionPending = true;
     this._openGroup = undefined;
-    await this._sync.syncReadWrite(() => this._compactInternal(frames));
+    try {
+      await this._sync.syncReadWrite(() => this._compactInternal(frames));
+    } finally {
+      // A failed compaction leaves the old file in use; a later one may try again.
+      this._compactionPending = false;
+    }
   }
 
   close(): Promise<void> {
@@ -126,7 +177,11 @@ export class StorageBackendVm implements StorageBackend {
     return this._sync.syncReadWrite(() => this._closeInternal());
   }
 
-  /** Writes a group in one piece; never fails itself, each batch hears of its own outcome. */
+  /**
+   * Writes a group in one piece and syncs it; never fails itself, each batch
+   * hears of its own outcome. Batches queued meanwhile wait for the next group,
+   * which shares the next sync.
+   */
   private async _append(group: AppendGroup): Promise<void> {
     if (this._openGroup === group) this._openGroup = undefined;
     let writeRaf: RandomAccessFile;
@@ -144,6 +199,7 @@ export class StorageBackendVm implements StorageBackend {
     }
     try {
       await writeRaf.write(bytes);
+      await writeRaf.sync();
     } catch (error) {
       writeRaf.position = this._appendOffset;
       await this._cutBack(writeRaf);
@@ -161,6 +217,7 @@ export class StorageBackendVm implements StorageBackend {
   private async _cutBack(writeRaf: RandomAccessFile): Promise<void> {
     try {
       await writeRaf.truncate(this._appendOffset);
+      await writeRaf.sync();
     } catch (error) {
       this._unwritable = new VexaError(
         'needs-reopen',
@@ -174,6 +231,12 @@ export class StorageBackendVm implements StorageBackend {
     if (this._unwritable) throw this._unwritable;
   }
 
+  /**
+   * Copies the live frames to the compaction file, makes it durable, and renames
+   * it over the box file, then makes the rename durable. Until the rename, a
+   * failure leaves the box file as it was and in use, and the compaction file
+   * is deleted.
+   */
   private async _compactInternal(frames: Iterable<Frame>): Promise<void> {
     this._checkWritable();
     const opening = this._fileSystem.open(this._compactionPath, { create: true, truncate: true });
@@ -182,27 +245,89 @@ export class StorageBackendVm implements StorageBackend {
     const plan = new CompactionPlan(frames);
     const target = await opening;
     try {
-      await plan.copy(this._requireReadRaf(), target);
+      try {
+        await plan.copy(this._requireReadRaf(), target);
+        // On the disk before the rename, or a power cut could leave the new name on no data.
+        await target.sync();
+      } finally {
+        await target.close();
+      }
     } catch (error) {
-      await target.close().catch(() => undefined);
-      throw error;
+      await this._deleteCompactionFile();
+      throw compactionFailed(error);
     }
-    await target.close();
     // Both handles of the box file are closed before the rename, which OPFS needs.
-    await Promise.all([this._requireReadRaf().close(), this._requireWriteRaf().close()]);
-    await this._fileSystem.rename(this._compactionPath, this.path);
-    await this._openBoxFile();
+    const closing = await Promise.allSettled([
+      this._requireReadRaf().close(),
+      this._requireWriteRaf().close(),
+    ]);
+    const closeFailure = closing.find((result) => result.status === 'rejected');
+    try {
+      if (closeFailure) throw closeFailure.reason;
+      await this._fileSystem.rename(this._compactionPath, this.path);
+    } catch (error) {
+      await this._deleteCompactionFile();
+      await this._reopenAfterFailure(error);
+      throw compactionFailed(error);
+    }
+    await this._reopenAfterFailure(undefined);
 
     plan.assignNewOffsets();
-    this._compactionPending = false;
+    try {
+      await this._fileSystem.syncDirectory(this._directory);
+    } catch (error) {
+      // The file is in place and in use; only the rename's durability is in doubt.
+      throw compactionFailed(error);
+    }
   }
 
+  /**
+   * Opens the box file again after its handles were closed for a rename; when
+   * that fails the box takes no more writes until it is opened anew.
+   */
+  private async _reopenAfterFailure(cause: unknown): Promise<void> {
+    try {
+      await this._openBoxFile();
+    } catch (error) {
+      this._unwritable = new VexaError(
+        'needs-reopen',
+        'The box file could not be opened again after a compaction; close the box and open it again to write to it.',
+        { cause: cause ?? error },
+      );
+      throw this._unwritable;
+    }
+  }
+
+  private async _deleteCompactionFile(): Promise<void> {
+    try {
+      if (await this._fileSystem.exists(this._compactionPath)) {
+        await this._fileSystem.delete(this._compactionPath);
+      }
+    } catch {
+      // Left behind, it is deleted when the box next opens.
+    }
+  }
+
+  /**
+   * Closes every handle and releases the lock, whatever fails on the way, so
+   * that the box can be opened again; then fails with the first error.
+   */
   private async _closeInternal(): Promise<void> {
+    const failures: unknown[] = [];
+    const attempt = async (step: (() => Promise<void>) | undefined) => {
+      try {
+        await step?.();
+      } catch (error) {
+        failures.push(error);
+      }
+    };
     // One more try, so that the next open does not load the failed write.
-    if (this._unwritable) await this._cutBack(this._requireWriteRaf());
-    await this._readRaf?.close();
-    await this._writeRaf?.close();
-    await this._lock?.release();
+    const writeRaf = this._writeRaf;
+    if (this._unwritable && writeRaf) await attempt(() => this._cutBack(writeRaf));
+    await attempt(this._readRaf && (() => (this._readRaf as RandomAccessFile).close()));
+    await attempt(writeRaf && (() => writeRaf.close()));
+    await attempt(this._lock && (() => (this._lock as BoxLock).release()));
+    if (failures.length > 0) throw failures[0];
   }
 
   private _requireReadRaf(): RandomAccessFile {
@@ -216,6 +341,13 @@ export class StorageBackendVm implements StorageBackend {
   private _requireRegistry(): TypeRegistry {
     return this._registry ?? notSet('registry');
   }
+}
+
+/** The engine's own errors pass as they are; any other is told as a failed compaction. */
+function compactionFailed(cause: unknown): VexaError {
+  if (cause instanceof VexaError) return cause;
+  const reason = cause instanceof Error ? cause.message : String(cause);
+  return new VexaError('compaction-failed', `Could not compact box: ${reason}`, { cause });
 }
 
 function notSet(field: string): never {
