@@ -4,6 +4,7 @@ export { BigIntAdapter } from './src/adapters/big-int-adapter';
 export { DateTimeAdapter } from './src/adapters/date-time-adapter';
 export { DateTimeWithTimezoneAdapter } from './src/adapters/date-time-with-timezone-adapter';
 export { registerDefaultAdapters } from './src/adapters/default-adapters';
+export { damagedCopyName } from './src/backend/box-file-paths';
 export type { StorageBackend } from './src/backend/storage-backend';
 export { BackendManager } from './src/backend/vm/backend-manager';
 export { ReadWriteSync, type Task } from './src/backend/vm/read-write-sync';
@@ -15,7 +16,9 @@ export {
   describeFrameDamage,
   type FrameDamage,
   type FrameDamageReason,
+  type FramesPastDamage,
   frameDamageAt,
+  framesPastDamage,
 } from './src/binary/frame-damage';
 export * from './src/binary/frame-format';
 export { FrameHelper, type FrameSink } from './src/binary/frame-helper';
