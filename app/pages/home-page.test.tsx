@@ -163,7 +163,8 @@ describe('HomePage search and sort', () => {
     expect(listedNames()).toEqual(['Apple', 'Outlook 30', 'outlook 6']);
     await user.click(screen.getByRole('button', { name: 'Sort: Name' }));
     await user.click(screen.getByRole('menuitemradio', { name: 'Name, ignoring case' }));
-    expect(listedNames()).toEqual(['Apple', 'outlook 6', 'Outlook 30']);
+    // The order applies once the setting is stored, which waits for the disk.
+    await waitFor(() => expect(listedNames()).toEqual(['Apple', 'outlook 6', 'Outlook 30']));
     expect(screen.getByRole('button', { name: 'Sort: Name, ignoring case' })).toBeInTheDocument();
   });
 
