@@ -266,4 +266,13 @@ describe('closing', () => {
     await expect(box.close()).resolves.toBeUndefined();
     expect(store.vexa.isBoxOpen('box')).toBe(false);
   });
+
+  it('does not keep another tab from opening the box while it deletes the lock file', async () => {
+    const store = await makeStore();
+    // The closing tab's delete lands between the opener finding the lock file and opening it.
+    const deleted = new DOMException('A requested file could not be found.', 'NotFoundError');
+    store.faults.failNth('open', 1, deleted);
+    const box = await store.vexa.openBox('box');
+    expect(box.isOpen).toBe(true);
+  });
 });

@@ -17,7 +17,7 @@ export class BoxLock {
   static async take(fileSystem: FileSystem, lockPath: string, boxPath: string): Promise<BoxLock> {
     let lockFile: RandomAccessFile;
     try {
-      lockFile = await fileSystem.open(lockPath, { create: true, truncate: true });
+      lockFile = await openLockFile(fileSystem, lockPath);
     } catch (error) {
       throw isOpenElsewhere(error) ? lockedError(boxPath, error) : error;
     }
@@ -42,6 +42,25 @@ export class BoxLock {
       await this._lockFile.closeAndDelete();
     } catch (error) {
       if (!isOpenElsewhere(error)) throw error;
+    }
+  }
+}
+
+/** How often an open of the lock file is tried while a holder keeps deleting it under us. */
+const OPEN_ATTEMPTS = 5;
+
+/**
+ * Opens (making it when missing) the lock file. In the browser a holder that is closing
+ * deletes its lock file, and a delete that lands between finding the file and opening it
+ * fails the open with NotFoundError: the file is then simply made again.
+ */
+async function openLockFile(fileSystem: FileSystem, lockPath: string): Promise<RandomAccessFile> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await fileSystem.open(lockPath, { create: true, truncate: true });
+    } catch (error) {
+      const deletedMeanwhile = (error as { name?: unknown } | null)?.name === 'NotFoundError';
+      if (!deletedMeanwhile || attempt === OPEN_ATTEMPTS) throw error;
     }
   }
 }
