@@ -7,14 +7,12 @@ import { AppRoot, MyApp } from './my-app';
 import { OpenElsewherePage } from './pages/open-elsewhere-page';
 import { StartupFailurePage } from './pages/startup-failure-page';
 import { appUpdate } from './services/app-update';
-import { onLaterWriteFailure } from './services/later-write-failures';
 import { IdbLegacyKeyStorage } from './services/secure-key-storage';
 import { UnlockAttempts } from './services/unlock-attempts';
 import { vaultSession } from './services/vault-session';
 import { askHolderToRelease, holdVault, isHeldByAnotherTab } from './services/vault-tabs';
 import { lookupDocumentsDirectory } from './utils/documents-directory';
 import { isBoxLocked, startupFailureReason } from './utils/startup-failure-reason';
-import { reportWriteFailure } from './utils/write-in-background';
 import { AppDataModel } from './vexa_models/app-data-model';
 import { registerRecordAdapters } from './vexa_models/register-record-adapters';
 
@@ -156,7 +154,6 @@ async function renderRoot(): Promise<Root> {
 
 async function startStore(): Promise<void> {
   await initInDocumentsDir(lookupDocumentsDirectory);
-  onLaterWriteFailure(reportWriteFailure);
   const passwordAdapter = registerRecordAdapters(Vexa);
   const attempts = new UnlockAttempts(localStorage);
   // A hidden page may be closed without another word: the wait still owed is stored first.

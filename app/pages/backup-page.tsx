@@ -2,6 +2,8 @@ import { Box } from '@mui/material';
 import { type ReactNode, useRef, useState } from 'react';
 import { MIN_BACKUP_PASSWORD_LENGTH, makeBackup } from '../services/backup-service';
 import { recordBackupMade } from '../services/backup-status';
+import { isCodedError } from '../utils/coded-error';
+import { logErrorWithoutSecrets } from '../utils/log-error';
 import { MyAlerts } from '../utils/my-alerts';
 import { saveFile } from '../utils/save-file';
 import { MyButton } from '../widgets/my-button';
@@ -43,7 +45,8 @@ export function BackupPage(): ReactNode {
           : `Backup saved. ${backup.unreadable} entries that cannot be read here were left out.`,
       );
       navigator.pop();
-    } catch {
+    } catch (error) {
+      if (!isCodedError(error)) logErrorWithoutSecrets('A backup failed', error);
       setProblem('The backup could not be saved. Please try again.');
     } finally {
       setBusy(false);

@@ -13,6 +13,7 @@ import { useNavigator } from '../widgets/navigation';
 import { useTextController } from '../widgets/text-controller';
 import { TransferFrame, TransferProblem, TransferText } from '../widgets/transfer-frame';
 import { reportWriteOutcome } from '../widgets/transfer-outcome';
+import { transferProblemText } from '../widgets/transfer-problem-text';
 
 const fileBytes = async (file: File) => new Uint8Array(await file.arrayBuffer());
 
@@ -52,7 +53,7 @@ export function ImportPage(): ReactNode {
         setLocked(file);
         setKeyFile(undefined);
       } else {
-        setProblem(error instanceof TransferError ? error.message : 'This file could not be read.');
+        setProblem(transferProblemText(error));
       }
     } finally {
       setBusy(false);

@@ -5,6 +5,7 @@ import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import { Box, Button, Checkbox, FormControlLabel, IconButton, Typography } from '@mui/material';
 import { type PointerEvent, type ReactNode, useRef, useState } from 'react';
 import { PasswordBoxService } from '../services/password-box-service';
+import { isVaultError } from '../services/vault-error';
 import {
   normaliseWebsite,
   trimWhiteSpace,
@@ -89,14 +90,18 @@ export function PasswordEditingPage(props: PasswordEditingPageProps): ReactNode 
       oneTimePassword: trimWhiteSpace(oneTimePasswordController.text),
     };
     if (adding) {
-      const added = PasswordBoxService.addPassword(siteName, username, password, details);
-      if (added) {
-        finished.current = true;
-        MyAlerts.successAlert('Password added successfully!');
-        navigator.pop();
-      } else {
+      let written: Promise<void>;
+      try {
+        written = PasswordBoxService.addPassword(siteName, username, password, details);
+      } catch (error) {
+        if (!isVaultError(error, 'locked')) throw error;
         MyAlerts.errorAlert('Something not right');
+        return;
       }
+      finished.current = true;
+      writeInBackground(() => written);
+      MyAlerts.successAlert('Password added successfully!');
+      navigator.pop();
       return;
     }
     finished.current = true;

@@ -3,7 +3,6 @@ import { type ReactElement, type ReactNode, useEffect, useRef, useState } from '
 import { readBackupFile, restoreSettings } from '../services/backup-service';
 import type { BackupPayload } from '../transfer/backup-format';
 import type { DifferingChoice } from '../transfer/merge-plan';
-import { TransferError } from '../transfer/transfer-error';
 import { reportWriteFailure } from '../utils/write-in-background';
 import { FileChooser } from '../widgets/file-chooser';
 import { IncomingEntries } from '../widgets/incoming-entries';
@@ -15,6 +14,7 @@ import { useScreenJumps } from '../widgets/screen-jumps';
 import { useTextController } from '../widgets/text-controller';
 import { TransferFrame, TransferProblem, TransferText } from '../widgets/transfer-frame';
 import { reportWriteOutcome } from '../widgets/transfer-outcome';
+import { transferProblemText } from '../widgets/transfer-problem-text';
 
 export interface RestorePageProps {
   /**
@@ -65,7 +65,7 @@ export function RestorePage({
       if (!vaultReady && readyVault) setVaultReady(await readyVault(navigator));
     } catch (error) {
       if (signal.aborted) return;
-      setProblem(error instanceof TransferError ? error.message : 'This file could not be read.');
+      setProblem(transferProblemText(error));
     } finally {
       setBusy(false);
     }
@@ -126,7 +126,7 @@ export function RestorePage({
             actionLabel="Restore"
             differingChoice={differingChoice}
             onFinished={async (outcome) => {
-              if (!(await restoreSettings(payload.settings))) reportWriteFailure();
+              await restoreSettings(payload.settings).catch(reportWriteFailure);
               reportWriteOutcome(outcome, 'restored');
               if (insteadOf) jumps.home();
               else navigator.pop();

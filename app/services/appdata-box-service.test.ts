@@ -18,9 +18,9 @@ describe('a fresh install', () => {
 
 describe('storeLock', () => {
   it('stores the verifier and the wrapped key together, in a new record each time', async () => {
-    expect(await AppdataBoxService.storeLock('v1', wrapped(1))).toBe(true);
+    await AppdataBoxService.storeLock('v1', wrapped(1));
     const first = AppdataBoxService.getAppData();
-    expect(await AppdataBoxService.storeLock('v2', wrapped(2))).toBe(true);
+    await AppdataBoxService.storeLock('v2', wrapped(2));
     const second = AppdataBoxService.getAppData();
     expect(second).not.toBe(first);
     expect([second?.passcode, second?.wrappedKey]).toEqual(['v2', wrapped(2)]);
@@ -30,19 +30,18 @@ describe('storeLock', () => {
   });
 
   it('applies rapid stores in call order, in memory and on disk', async () => {
-    const results = await Promise.all(
-      ['1', '2', '3'].map((v, i) => AppdataBoxService.storeLock(v, wrapped(i))),
-    );
-    expect(results).toEqual([true, true, true]);
+    await Promise.all(['1', '2', '3'].map((v, i) => AppdataBoxService.storeLock(v, wrapped(i))));
     await closeRecordBoxes();
     await openRecordBoxes();
     expect(AppdataBoxService.getPasscodeFromAppData()).toBe('3');
   });
 
-  it('gives false and changes nothing while the box is closed', async () => {
+  it('is refused, "locked", and changes nothing while the box is closed', async () => {
     await AppdataBoxService.storeLock('kept', wrapped(1));
     await closeRecordBoxes();
-    expect(await AppdataBoxService.storeLock('lost', wrapped(2))).toBe(false);
+    await expect(AppdataBoxService.storeLock('lost', wrapped(2))).rejects.toMatchObject({
+      code: 'locked',
+    });
     await openRecordBoxes();
     expect(AppdataBoxService.getPasscodeFromAppData()).toBe('kept');
   });

@@ -1,5 +1,7 @@
 import { type Box, Vexa } from 'vexa';
+import { isCodedError } from '../utils/coded-error';
 import { AppDataModel } from '../vexa_models/app-data-model';
+import { VaultError } from './vault-error';
 
 const BOX_NAME = 'appdataBox';
 const RECORD_KEY = 'data';
@@ -31,26 +33,25 @@ export class AppdataBoxService {
 
   /**
    * Stores a verifier together with the key wrapped under the same passcode, in one frame, and
-   * resolves once that frame is in the file: true then, false when the box is closed or the write
-   * failed. The record is replaced by a new object, so a failed write leaves the previous verifier
-   * and key in place, in memory as in the file. Never rejects. After a write, the file is
-   * rewritten in the background, so that the earlier verifier and key (or old clear digits) leave
-   * it too.
+   * resolves once that frame is in the file; rejects when the box is closed (`VaultError`
+   * "locked") or the write failed. The record is replaced by a new object, so a failed write
+   * leaves the previous verifier and key in place, in memory as in the file. After a write, the
+   * file is rewritten in the background, so that the earlier verifier and key (or old clear
+   * digits) leave it too.
    */
-  static async storeLock(verifier: string, wrappedKey: Uint8Array): Promise<boolean> {
-    const stored = await AppdataBoxService.#queueChange((record) => {
+  static async storeLock(verifier: string, wrappedKey: Uint8Array): Promise<void> {
+    await AppdataBoxService.#queueChange((record) => {
       record.passcode = verifier;
       record.wrappedKey = wrappedKey;
     });
-    if (stored) void AppdataBoxService.#compact();
-    return stored;
+    void AppdataBoxService.#compact();
   }
 
   /**
-   * Stores one setting; resolves once it is in the file: true then, false when the box is closed
-   * or the write failed (the setting then keeps its previous value). Never rejects.
+   * Stores one setting; resolves once it is in the file, rejects as `storeLock` does (the
+   * setting then keeps its previous value).
    */
-  static storeSetting(name: string, value: unknown): Promise<boolean> {
+  static storeSetting(name: string, value: unknown): Promise<void> {
     return AppdataBoxService.#queueChange((record) => record.settings.set(name, value));
   }
 
@@ -62,27 +63,26 @@ export class AppdataBoxService {
     try {
       await AppdataBoxService.#changes;
       await AppdataBoxService.getAppDataBox().compact();
-    } catch {
+    } catch (error) {
       // The earlier frames stay until the next rewrite.
+      if (!isCodedError(error)) throw error;
     }
   }
 
-  static #queueChange(apply: (record: AppDataModel) => void): Promise<boolean> {
+  static #queueChange(apply: (record: AppDataModel) => void): Promise<void> {
     const change = AppdataBoxService.#changes.then(() => AppdataBoxService.#change(apply));
-    AppdataBoxService.#changes = change;
+    // The next change waits for this one, whether it worked or not.
+    AppdataBoxService.#changes = change.catch(() => {});
     return change;
   }
 
-  static async #change(apply: (record: AppDataModel) => void): Promise<boolean> {
-    try {
-      const box = AppdataBoxService.getAppDataBox();
-      if (!box.isOpen) return false;
-      const record = box.get(RECORD_KEY)?.copy() ?? new AppDataModel();
-      apply(record);
-      await box.put(RECORD_KEY, record);
-      return true;
-    } catch {
-      return false;
+  static async #change(apply: (record: AppDataModel) => void): Promise<void> {
+    if (!Vexa.isBoxOpen(BOX_NAME) || !AppdataBoxService.getAppDataBox().isOpen) {
+      throw new VaultError('locked', 'The app-data box is not open.');
     }
+    const box = AppdataBoxService.getAppDataBox();
+    const record = box.get(RECORD_KEY)?.copy() ?? new AppDataModel();
+    apply(record);
+    await box.put(RECORD_KEY, record);
   }
 }

@@ -28,13 +28,17 @@ it('carries the settings in the backup, and a restore puts them back', async () 
   await SettingsService.set(idleLockDelay, 60);
   await SettingsService.set(sortOrderSetting, SortOrder.name);
   const payload = await readBackupFile(new Blob([backup.file.text]), 'a long backup password');
-  expect(await restoreSettings({ ...payload.settings, somethingNewer: true })).toBe(true);
+  await expect(restoreSettings({ ...payload.settings, somethingNewer: true })).resolves.toBe(
+    undefined,
+  );
   expect(SettingsService.get(idleLockDelay)).toBe(900);
   expect(SettingsService.get(sortOrderSetting)).toBe(SortOrder.recentlyChanged);
   expect(SettingsService.get(clipboardClearDelay)).toBe(clipboardClearDelay.defaultValue);
 });
 
 it('refuses a setting value that is not one of its choices', async () => {
-  expect(await restoreSettings({ [idleLockDelay.name]: 12345 })).toBe(false);
+  await expect(restoreSettings({ [idleLockDelay.name]: 12345 })).rejects.toMatchObject({
+    code: 'not-a-choice',
+  });
   expect(SettingsService.get(idleLockDelay)).toBe(idleLockDelay.defaultValue);
 });

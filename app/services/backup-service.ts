@@ -45,16 +45,19 @@ export async function makeBackup(password: string, now = new Date()): Promise<Ma
 }
 
 /**
- * Takes the settings a backup carries; a name this version does not know is passed over. False
- * when one was refused (not one of its setting's values) or could not be stored.
+ * Takes the settings a backup carries; a name this version does not know is passed over. Every
+ * other one is tried; rejects, once all have been, with the first refusal (a value that is not one
+ * of its setting's choices, `VaultError` "not-a-choice") or store failure.
  */
-export async function restoreSettings(settings: BackupPayload['settings']): Promise<boolean> {
-  let stored = true;
+export async function restoreSettings(settings: BackupPayload['settings']): Promise<void> {
+  const failures: unknown[] = [];
   for (const setting of backedUpSettings) {
     if (!(setting.name in settings)) continue;
-    stored = (await SettingsService.set(setting, settings[setting.name])) && stored;
+    await SettingsService.set(setting, settings[setting.name]).catch((error) => {
+      failures.push(error);
+    });
   }
-  return stored;
+  if (failures.length > 0) throw failures[0];
 }
 
 /**

@@ -36,7 +36,7 @@ describe('the box files written through the services', () => {
     await Vexa.openBox('appdataBox', AppDataModel);
     expect((await vaultSession.createPasscode(passcode)).outcome).toBe('unlocked');
     for (const [site, user, password] of entries) {
-      expect(PasswordBoxService.addPassword(site, user, password)).toBe(true);
+      await PasswordBoxService.addPassword(site, user, password);
     }
     await vaultSession.lock();
     await closeRecordBoxes();

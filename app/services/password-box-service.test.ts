@@ -24,8 +24,8 @@ const entries = () =>
 
 describe('addPassword', () => {
   it('puts the entry in the box at once under the next key, texts unchanged', () => {
-    expect(PasswordBoxService.addPassword('example.org', 'ann', 'pw-1')).toBe(true);
-    expect(PasswordBoxService.addPassword('  spaced  ', ' bob ', ' pw 2 ')).toBe(true);
+    void PasswordBoxService.addPassword('example.org', 'ann', 'pw-1');
+    void PasswordBoxService.addPassword('  spaced  ', ' bob ', ' pw 2 ');
     expect(entries()).toEqual([
       [0, 'example.org', 'ann', 'pw-1'],
       [1, '  spaced  ', ' bob ', ' pw 2 '],
@@ -43,11 +43,23 @@ describe('addPassword', () => {
     ]);
   });
 
-  it('gives false and adds nothing while the box is closed', async () => {
+  it('is refused at the call, "locked", and adds nothing while the box is closed', async () => {
     await closeRecordBoxes();
-    expect(PasswordBoxService.addPassword('site', 'user', 'password')).toBe(false);
+    expect(() => PasswordBoxService.addPassword('site', 'user', 'password')).toThrow(
+      expect.objectContaining({ code: 'locked' }),
+    );
     await openRecordBoxes();
     expect(entries()).toEqual([]);
+  });
+
+  it('resolves once the entry is in the file, and rejects with the file error when it is not', async () => {
+    await PasswordBoxService.addPassword('kept', 'user', 'secret');
+    const diskFull = Object.assign(new Error('no space left on device'), { code: 'ENOSPC' });
+    store.fileSystem.failNth('write', 1, diskFull);
+    const lost = PasswordBoxService.addPassword('lost', 'user', 'secret');
+    expect(entries().map(([, site]) => site)).toEqual(['kept', 'lost']);
+    await expect(lost).rejects.toMatchObject({ code: 'ENOSPC' });
+    expect(entries().map(([, site]) => site)).toEqual(['kept']);
   });
 });
 

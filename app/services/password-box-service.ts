@@ -1,6 +1,6 @@
-import { type Box, isVexaError, type Key, Vexa } from 'vexa';
+import { type Box, type Key, Vexa } from 'vexa';
 import { PasswordModel } from '../vexa_models/password-model';
-import { reportLaterWriteFailure } from './later-write-failures';
+import { VaultError } from './vault-error';
 
 const BOX_NAME = 'passwordBox';
 
@@ -11,6 +11,10 @@ export interface EntryDetails {
   favourite?: boolean;
   oneTimePassword?: string;
 }
+
+// Every write shows in the box at once and gives a promise that resolves once it is on disk, or
+// rejects with the write's error when the box has undone it. While the vault is locked (or
+// locking) a write is refused at the call, with `VaultError` "locked".
 
 /** What an edit may change; a field left out stays as it is. */
 export interface EntryChanges extends EntryDetails {
@@ -39,35 +43,26 @@ export class PasswordBoxService {
 
   /**
    * Adds an entry with the three texts as given (the caller trims them), and its optional
-   * details, stamped as made now. True once the entry is in the box, before its write completes;
-   * false if the box is not open. A failed write is reported to `reportLaterWriteFailure`.
+   * details, stamped as made now. The box shows it at once; the promise resolves once it is on
+   * disk, and rejects when the write fails (the box has taken the entry out again).
    */
   static addPassword(
     siteName: string,
     username: string,
     password: string,
     details: EntryDetails = {},
-  ): boolean {
-    try {
-      const box = PasswordBoxService.getPasswordsBox();
-      if (!box.isOpen) return false;
-      const record = new PasswordModel();
-      record.siteName = siteName;
-      record.username = username;
-      record.password = password;
-      record.website = details.website ?? '';
-      record.notes = details.notes ?? '';
-      record.favourite = details.favourite ?? false;
-      record.oneTimePassword = details.oneTimePassword ?? '';
-      record.markCreated(Date.now());
-      // The box undoes a failed append itself; the result stays true, the app is told.
-      box.add(record).catch(reportLaterWriteFailure);
-      return true;
-    } catch (error) {
-      // The vault is locked (its box not open) or closing; anything else is a fault to surface.
-      if (isVexaError(error, 'not-open') || isVexaError(error, 'closed')) return false;
-      throw error;
-    }
+  ): Promise<void> {
+    const box = writableBox();
+    const record = new PasswordModel();
+    record.siteName = siteName;
+    record.username = username;
+    record.password = password;
+    record.website = details.website ?? '';
+    record.notes = details.notes ?? '';
+    record.favourite = details.favourite ?? false;
+    record.oneTimePassword = details.oneTimePassword ?? '';
+    record.markCreated(Date.now());
+    return box.add(record).then(() => {});
   }
 
   /**
@@ -91,19 +86,20 @@ export class PasswordBoxService {
    */
   static updateEntry(stored: PasswordModel, changes: EntryChanges): EntryWrite {
     const key = stored.key;
-    if (key === undefined) throw new Error('The entry is no longer in the vault.');
+    if (key === undefined)
+      throw new VaultError('entry-gone', 'The entry is no longer in the vault.');
     const record = stored.copy();
     const now = Date.now();
     const { password, ...texts } = changes;
     Object.assign(record, texts);
     if (password !== undefined) record.changePassword(password, now);
     if (Object.keys(changes).some((field) => field !== 'favourite')) record.modified = now;
-    return { record, written: PasswordBoxService.getPasswordsBox().put(key, record) };
+    return { record, written: writableBox().put(key, record) };
   }
 
   /** Puts a deleted entry back under the key it had (the delete's Undo). */
   static restoreEntry(key: Key, record: PasswordModel): Promise<void> {
-    return PasswordBoxService.getPasswordsBox().put(key, record);
+    return writableBox().put(key, record);
   }
 
   /** The entries, in key order. */
@@ -130,4 +126,12 @@ export class PasswordBoxService {
     });
     return () => subscription.cancel();
   }
+}
+
+function writableBox(): Box<PasswordModel> {
+  if (Vexa.isBoxOpen(BOX_NAME)) {
+    const box = PasswordBoxService.getPasswordsBox();
+    if (box.isOpen) return box;
+  }
+  throw new VaultError('locked', 'The vault is locked.');
 }

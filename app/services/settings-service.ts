@@ -1,4 +1,6 @@
+import { isVexaError } from 'vexa';
 import { AppdataBoxService } from './appdata-box-service';
+import { VaultError } from './vault-error';
 
 /**
  * One setting: its stored name, its default, and the values a user may choose; a setting whose
@@ -29,18 +31,27 @@ export class SettingsService {
     let stored: unknown;
     try {
       stored = AppdataBoxService.getAppData()?.settings.get(setting.name);
-    } catch {
+    } catch (error) {
+      // Before the box has opened, and after another tab has taken the vault.
+      if (!isVexaError(error, 'not-open')) throw error;
       return setting.defaultValue;
     }
     return isAccepted(setting, stored) ? stored : setting.defaultValue;
   }
 
-  /** Stores `value`; false when it is not one of the choices or could not be written. */
-  static async set<T>(setting: Setting<T>, value: T): Promise<boolean> {
-    if (!isAccepted(setting, value)) return false;
-    const stored = await AppdataBoxService.storeSetting(setting.name, value);
-    for (const listener of [...listeners]) listener();
-    return stored;
+  /**
+   * Stores `value`; resolves once it is in the file. Rejects with `VaultError` "not-a-choice" when
+   * it is not one of the choices, or as the store rejects (the setting keeps its value then).
+   */
+  static async set<T>(setting: Setting<T>, value: T): Promise<void> {
+    if (!isAccepted(setting, value)) {
+      throw new VaultError('not-a-choice', `Not a value of the setting ${setting.name}.`);
+    }
+    try {
+      await AppdataBoxService.storeSetting(setting.name, value);
+    } finally {
+      for (const listener of [...listeners]) listener();
+    }
   }
 
   /** Calls `listener` after every change of a setting; returns the unsubscribe. */

@@ -12,6 +12,9 @@ import { DEFAULT_VERIFIER_ITERATIONS, setVerifierIterationCount } from './passco
 import { PasswordBoxService } from './password-box-service';
 import { vaultSession } from './vault-session';
 
+/** A file system's failure, with its code, as Node gives it. */
+const fileError = (message: string) => Object.assign(new Error(message), { code: 'EIO' });
+
 const ITERATIONS = 1_000;
 beforeAll(() => setVerifierIterationCount(ITERATIONS));
 afterAll(() => setVerifierIterationCount(DEFAULT_VERIFIER_ITERATIONS));
@@ -89,7 +92,7 @@ describe('a new vault', () => {
     const record = AppdataBoxService.getAppData()!;
     expect(record.passcode).toMatch(/^pbkdf2-sha256-hkdf\$1000\$/);
     expect(record.wrappedKey).toHaveLength(WRAPPED_KEY_BYTES);
-    expect(PasswordBoxService.addPassword('bank', 'ann', 'Correct-Horse')).toBe(true);
+    await PasswordBoxService.addPassword('bank', 'ann', 'Correct-Horse');
 
     await vaultSession.lock();
     expect(Vexa.isBoxOpen('passwordBox')).toBe(false);
@@ -152,7 +155,7 @@ describe('an install of an older version', () => {
     const { fileSystem } = await store();
     await oldInstall(await oldVerifier('2468'), rawKey, ['mail']);
     const { legacyKeys } = startTestSession(rawKey);
-    fileSystem.failNth('write', 1, new Error('disk full'));
+    fileSystem.failNth('write', 1, fileError('disk full'));
     expect(await vaultSession.unlock('2468')).toEqual({ outcome: 'unlocked' });
     expect(passwords()).toEqual(['pw of mail']);
     expect(await legacyKeys.read()).toEqual(rawKey);
@@ -244,7 +247,7 @@ describe('changePasscode', () => {
     const old = AppdataBoxService.getAppData()!;
     expect(await vaultSession.confirmPasscode('9999')).toEqual({ outcome: 'wrong' });
     expect(await vaultSession.confirmPasscode('1234')).toEqual({ outcome: 'unlocked' });
-    expect(await vaultSession.changePasscode('5678')).toBe(true);
+    await vaultSession.changePasscode('5678');
 
     await restart();
     const file = await readFile(join(directory, 'appdatabox.vexa'));
@@ -263,10 +266,12 @@ describe('changePasscode', () => {
     ['the rewrite fails', 'rename', {}, '5678', true],
   ] as const)(
     'never locks out or loses the key when %s',
-    async (_case, operation, options, opens, result) => {
+    async (_case, operation, options, opens, stored) => {
       const { fileSystem } = await vaultWith('1234');
-      fileSystem.failNth(operation, 1, new Error('injected'), options);
-      expect(await vaultSession.changePasscode('5678')).toBe(result);
+      fileSystem.failNth(operation, 1, fileError('injected'), options);
+      const changing = vaultSession.changePasscode('5678');
+      if (stored) await changing;
+      else await expect(changing).rejects.toMatchObject({ code: 'EIO' });
       // Whatever the session said holds now and after a restart.
       await vaultSession.lock();
       expect((await vaultSession.unlock(opens)).outcome).toBe('unlocked');

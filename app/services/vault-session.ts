@@ -1,4 +1,5 @@
 import { Vexa } from 'vexa';
+import { landed } from '../utils/coded-error';
 import {
   PASSWORD_FIELD_KEY_BYTES,
   type PasswordFieldCipher,
@@ -9,6 +10,7 @@ import { unwrapFieldKey, wrapFieldKey } from './passcode-keys';
 import { checkPasscode, type MadeVerifier, makeLockVerifier } from './passcode-verifier';
 import type { LegacyKeyStorage } from './secure-key-storage';
 import type { UnlockAttempts } from './unlock-attempts';
+import { VaultError } from './vault-error';
 
 const PASSWORD_BOX = 'passwordBox';
 
@@ -117,16 +119,19 @@ export class VaultSession {
   }
 
   /**
-   * Seals the key under `next` and stores the new verifier with it in one frame. True once that
-   * frame is in the file; on false the current passcode still opens the vault.
+   * Seals the key under `next` and stores the new verifier with it in one frame. Resolves once
+   * that frame is in the file; when it rejects (`VaultError` "locked" while the vault is not
+   * open, or the store's failure) the current passcode still opens the vault.
    */
-  changePasscode(next: string): Promise<boolean> {
+  changePasscode(next: string): Promise<void> {
     return this.#serial(async () => {
       const { cipher } = this.#use();
-      if (this.#state !== 'unlocked' || !cipher.hasKey) return false;
+      if (this.#state !== 'unlocked' || !cipher.hasKey) {
+        throw new VaultError('locked', 'The passcode changes only while the vault is open.');
+      }
       const made = await makeLockVerifier(next);
       const wrapped = await cipher.lendKey((key) => wrapFieldKey(made.keys.wrapping, key));
-      return AppdataBoxService.storeLock(made.verifier, wrapped);
+      await AppdataBoxService.storeLock(made.verifier, wrapped);
     });
   }
 
@@ -182,7 +187,7 @@ export class VaultSession {
     }
     if (raw) {
       const wrapped = await wrapFieldKey(made.keys.wrapping, raw);
-      if (await AppdataBoxService.storeLock(made.verifier, wrapped)) {
+      if (await landed(() => AppdataBoxService.storeLock(made.verifier, wrapped))) {
         // Only once the wrapped key is in the file does the raw one go.
         await this.#deleteLegacyKey();
       }
@@ -214,7 +219,9 @@ export class VaultSession {
     const key = crypto.getRandomValues(new Uint8Array(PASSWORD_FIELD_KEY_BYTES));
     const wrapped = await wrapFieldKey(made.keys.wrapping, key);
     // Without the wrapped key in the file, passwords saved now would be lost at the next start.
-    if (!(await AppdataBoxService.storeLock(made.verifier, wrapped))) return { outcome: 'failed' };
+    if (!(await landed(() => AppdataBoxService.storeLock(made.verifier, wrapped)))) {
+      return { outcome: 'failed' };
+    }
     this.#pending = undefined;
     return this.#open(key);
   }

@@ -5,6 +5,7 @@
 import type { DifferingChoice, MergePlan } from '../transfer/merge-plan';
 import { planMerge, resolveMerge, secretOf } from '../transfer/merge-plan';
 import { type CardDetails, compactEntry, type TransferEntry } from '../transfer/transfer-entry';
+import { landed } from '../utils/coded-error';
 import { passwordHistoryLength, withPreviousPassword } from '../vexa_models/password-history';
 import { PasswordModel } from '../vexa_models/password-model';
 import { SealedText } from '../vexa_models/sealed-text';
@@ -162,22 +163,13 @@ export async function writePlan(
   ];
   const settled: Promise<boolean>[] = [];
   for (let start = 0; start < writes.length; start += BATCH_SIZE) {
-    for (const write of writes.slice(start, start + BATCH_SIZE)) settled.push(succeeds(write));
+    for (const write of writes.slice(start, start + BATCH_SIZE)) settled.push(landed(write));
     onProgress(Math.min(start + BATCH_SIZE, writes.length), writes.length);
     await nextTask();
   }
   const results = await Promise.all(settled);
   const written = results.filter(Boolean).length;
   return { written, failed: results.length - written };
-}
-
-async function succeeds(write: () => Promise<unknown>): Promise<boolean> {
-  try {
-    await write();
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 // A new task, so that input and painting get their turn between two batches.

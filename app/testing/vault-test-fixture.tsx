@@ -46,9 +46,8 @@ export async function openTestVault(): Promise<TestVault> {
     fileSystem,
     addEntries(...entries) {
       return entries.map(([siteName, username, password]) => {
-        if (!PasswordBoxService.addPassword(siteName, username, password)) {
-          throw new Error('The test entry could not be added.');
-        }
+        // A write that fails surfaces as the test's unhandled rejection.
+        void PasswordBoxService.addPassword(siteName, username, password);
         return [...box.values].at(-1)!;
       });
     },

@@ -9,6 +9,8 @@ import {
 import { type ReactNode, useId } from 'react';
 import { readVaultEntries } from '../services/vault-transfer';
 import { csvExportFileName, entriesToCsv } from '../transfer/csv-export';
+import { isCodedError } from '../utils/coded-error';
+import { logErrorWithoutSecrets } from '../utils/log-error';
 import { MyAlerts } from '../utils/my-alerts';
 import { saveFile } from '../utils/save-file';
 
@@ -35,7 +37,8 @@ export function ExportDialog({ open, onClose }: ExportDialogProps): ReactNode {
         }))
       )
         return;
-    } catch {
+    } catch (error) {
+      if (!isCodedError(error)) logErrorWithoutSecrets('An export failed', error);
       MyAlerts.errorAlert('The file could not be saved.');
       return;
     }

@@ -1,4 +1,5 @@
 import { type UnlockResult, vaultSession } from '../services/vault-session';
+import { isCodedError } from '../utils/coded-error';
 import { Haptics } from '../utils/haptics';
 import { MyAlerts } from '../utils/my-alerts';
 
@@ -152,7 +153,13 @@ export class PasscodeEntry {
 
   private async store(passcode: string): Promise<'stored' | 'keyLost' | 'failed'> {
     if (this.passcodeState === PasscodeState.change) {
-      return (await vaultSession.changePasscode(passcode)) ? 'stored' : 'failed';
+      try {
+        await vaultSession.changePasscode(passcode);
+        return 'stored';
+      } catch (error) {
+        if (!isCodedError(error)) throw error;
+        return 'failed';
+      }
     }
     const { outcome } = await vaultSession.createPasscode(passcode);
     return outcome === 'unlocked' ? 'stored' : outcome === 'keyLost' ? 'keyLost' : 'failed';

@@ -24,9 +24,11 @@ export function SettingChoice<T extends string | number>({
 
   const choose = async (chosen: T) => {
     setValue(chosen);
-    if (!(await SettingsService.set(setting, chosen))) {
+    try {
+      await SettingsService.set(setting, chosen);
+    } catch (error) {
       setValue(SettingsService.get(setting));
-      reportWriteFailure();
+      reportWriteFailure(error);
     }
   };
 

@@ -81,12 +81,14 @@ export async function makeVaultFiles(passcode: string, entries: number): Promise
     throw new Error('No passcode.');
   }
   const passwords = Vexa.box('passwordBox', PasswordModel);
+  const written: Promise<void>[] = [];
   for (let i = 0; i < entries; i++) {
     const site = `site ${String(i).padStart(5, '0')}`;
-    if (!PasswordBoxService.addPassword(site, `user${i}@example.com`, `pw-${i}-${i * 7919}`)) {
-      throw new Error('An entry could not be added.');
-    }
+    written.push(
+      PasswordBoxService.addPassword(site, `user${i}@example.com`, `pw-${i}-${i * 7919}`),
+    );
   }
+  await Promise.all(written);
   await appData.close();
   await passwords.close();
   const files = Object.fromEntries(
