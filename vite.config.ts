@@ -1,7 +1,9 @@
+import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { AppColors } from './app/src/app-colors.ts';
+import { writeCompressedCopies } from './scripts/content-encoding.mjs';
 import { contentSecurityPolicy } from './scripts/security-headers.mjs';
 
 // Writes the Content Security Policy into the built index.html. Only in builds: the dev
@@ -17,6 +19,50 @@ function contentSecurityPolicyMeta(): Plugin {
         injectTo: 'head-prepend',
       },
     ],
+  };
+}
+
+// Asks for the text font with the page itself rather than once the styles are read, so that
+// the first screen draws in it at once.
+function preloadTextFont(): Plugin {
+  let base = '/';
+  return {
+    name: 'keyvale-preload-font',
+    apply: 'build',
+    configResolved: (config) => {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler: (_html, { bundle }) =>
+        Object.keys(bundle ?? {})
+          .filter((file) => /roboto-latin-(400|700)-normal-[\w-]+\.woff2$/.test(file))
+          .map((file) => ({
+            tag: 'link',
+            attrs: {
+              rel: 'preload',
+              href: `${base}${file}`,
+              as: 'font',
+              type: 'font/woff2',
+              crossorigin: '',
+            },
+            injectTo: 'head' as const,
+          })),
+    },
+  };
+}
+
+// Writes the Brotli and gzip copies that scripts/serve.mjs sends, once every file (the service
+// worker too) is written.
+function compressedCopies(): Plugin {
+  let outDir = '';
+  return {
+    name: 'keyvale-compressed-copies',
+    apply: 'build',
+    configResolved: (config) => {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle: { order: 'post', sequential: true, handler: () => writeCompressedCopies(outDir) },
   };
 }
 
@@ -60,14 +106,16 @@ export default defineConfig({
         clientsClaim: true,
       },
     }),
+    preloadTextFont(),
+    compressedCopies(),
   ],
   worker: { format: 'es' },
   build: {
     outDir: 'dist',
     emptyOutDir: true,
     target: 'es2022',
-    // One chunk on purpose: every screen is needed within seconds of start, and the service
-    // worker serves it from its cache.
-    chunkSizeWarningLimit: 800,
+    // The first screen's chunk holds only what the passcode and welcome screens need; the
+    // vault's screens load while the passcode is typed, the rest when first opened. The
+    // service worker precaches every chunk, so each works offline.
   },
 });

@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // Serves the production build in dist/ (or the directory given as the argument) on localhost,
 // with the Content Security Policy and the other security headers, and prints the address.
+// Text files go out as the build's Brotli or gzip copy when the browser takes one.
 // PORT chooses the port (default 4173; the next free one is taken when it is busy, unless PORT
 // was given).
 import { createReadStream } from 'node:fs';
@@ -8,6 +9,7 @@ import { stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { acceptedEncodings, isCompressible } from './content-encoding.mjs';
 import { securityHeaders } from './security-headers.mjs';
 
 const root = process.argv[2]
@@ -63,14 +65,29 @@ async function handle(request, response) {
     response.end('Not found');
     return;
   }
+  const sent = isCompressible(file)
+    ? await compressedCopy(file, request.headers['accept-encoding'])
+    : undefined;
   response.writeHead(200, {
     ...headers,
     'Content-Type': contentTypes[extname(file)] ?? 'application/octet-stream',
-    'Content-Length': info.size,
+    'Content-Length': sent?.size ?? info.size,
     'Cache-Control': cacheControl(urlPath),
+    ...(isCompressible(file) && { Vary: 'Accept-Encoding' }),
+    ...(sent && { 'Content-Encoding': sent.encoding }),
   });
   if (request.method === 'HEAD') response.end();
-  else createReadStream(file).pipe(response);
+  else createReadStream(sent?.file ?? file).pipe(response);
+}
+
+/** The build's compressed copy of `file` that the request takes best, if there is one. */
+async function compressedCopy(file, acceptEncoding) {
+  for (const { name, suffix } of acceptedEncodings(acceptEncoding)) {
+    const copy = `${file}${suffix}`;
+    const info = await stat(copy).catch(() => undefined);
+    if (info?.isFile()) return { file: copy, size: info.size, encoding: name };
+  }
+  return undefined;
 }
 
 function listen(port, tries) {
