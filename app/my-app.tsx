@@ -4,7 +4,7 @@ import '@fontsource/roboto/latin-700.css';
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { type ReactElement, type ReactNode, useEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
-import { appTheme } from './app-theme';
+import { appTheme, themeModeStorageKey } from './app-theme';
 import { firstScreen, lockScreen, Screens } from './screens';
 import { startAutoLock } from './services/auto-lock';
 import { startClipboardClearing } from './services/clipboard-clearing';
@@ -67,7 +67,7 @@ export function MyApp(): ReactNode {
 /** The theme, the font and the window frame, around the app or the start-up failure screen. */
 export function AppRoot({ children }: { children: ReactNode }): ReactNode {
   return (
-    <ThemeProvider theme={appTheme}>
+    <ThemeProvider theme={appTheme} defaultMode="system" modeStorageKey={themeModeStorageKey}>
       <CssBaseline />
       <AppFrame>{children}</AppFrame>
     </ThemeProvider>

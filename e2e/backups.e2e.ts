@@ -93,6 +93,8 @@ test('backup: made in one profile, restored entry for entry into a fresh one', a
     expect(await listedSites(other)).toEqual(['Bank', 'Forum', 'Mail']);
     for (const entry of entries)
       expect(await revealedPassword(other, entry.site)).toBe(entry.password);
+    // The vault is that backup now: nothing to remind of, neither a first backup nor storage.
+    await expect(other.getByRole('note', { name: 'Backup reminder' })).toHaveCount(0);
 
     // A damaged copy says so and changes nothing; the same backup again finds it all here.
     const damaged = join(files, 'damaged.keyvale');

@@ -21,7 +21,7 @@ test('details: reveal, copy, edit in update mode and delete after a confirmation
 
   // Copying from the masked row copies the clear password.
   await page.getByRole('button', { name: 'Copy password' }).click();
-  await expectToast(page, 'Copied!');
+  await expectToast(page, 'Password copied. Clears in 30 seconds.');
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('hunter22!');
 
   const reveal = page.getByRole('button', { name: 'Show password' });
@@ -40,7 +40,7 @@ test('details: reveal, copy, edit in update mode and delete after a confirmation
   await inspectScreen(page, 'editing-update');
   await name.fill('  gitlab  ');
   await page.getByRole('button', { name: 'Done' }).click();
-  await expectToast(page, 'Password updated successfully!');
+  await expectToast(page, 'Entry updated successfully!');
   await expect(page.getByRole('heading', { name: 'gitlab' })).toHaveText('gitlab');
 
   // Cancel keeps the entry; Delete removes it and goes back to the list.

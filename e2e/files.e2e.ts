@@ -75,7 +75,7 @@ test('after use, the profile holds no key that decrypts a password, and no secre
     await tapPasscode(page, current!);
     await expect(page.getByRole('heading', { name: 'Choose Passcode' })).toBeVisible();
     await tapPasscode(page, `${next}${next}`);
-    await expectToast(page, 'Passcode created successfully!');
+    await expectToast(page, 'Passcode changed successfully!');
     await page.keyboard.press('Escape');
   }
   // Let the rewrites after the changes finish before the browser closes.

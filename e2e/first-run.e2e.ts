@@ -20,8 +20,8 @@ test('first run: welcome, choosing and confirming a passcode, then the empty hom
   // gradient behind it spans the whole window.
   const button = page.getByRole('button', { name: 'Create Passcode' });
   for (const [viewport, left, width] of [
-    [phoneViewport, 50, 300],
-    [desktopViewport, 460, 360],
+    [phoneViewport, 48.75, 292.5],
+    [desktopViewport, 540, 360],
   ] as const) {
     await page.setViewportSize(viewport);
     await expect.poll(() => button.boundingBox()).toMatchObject({ x: left, width, height: 50 });
@@ -38,7 +38,7 @@ test('first run: welcome, choosing and confirming a passcode, then the empty hom
   await expect(page.getByRole('heading', { name: 'Confirm Passcode' })).toBeVisible();
   await expect(page.getByRole('img', { name: '0 of 4 digits entered' })).toBeVisible();
   await tapPasscode(page, '1358');
-  await expectToast(page, "Passcode doesn't matched.. Try again");
+  await expectToast(page, "Passcodes don't match. Try again");
   await expect(page.getByRole('heading', { name: 'Choose Passcode' })).toBeVisible();
   await expect(page.getByRole('img', { name: '0 of 4 digits entered' })).toBeVisible();
 
@@ -52,7 +52,7 @@ test('first run: welcome, choosing and confirming a passcode, then the empty hom
 
   await expectToast(page, 'Passcode created successfully!');
   await expect(page.getByText(/^Good (Morning|Afternoon|Evening)!$/)).toBeVisible();
-  await expect(page.getByText('Here is a strong passsword for you to use')).toBeVisible();
+  await expect(page.getByText('Here is a strong password for you to use')).toBeVisible();
   await expect(page.getByText('No password saved yet!')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Add' })).toBeVisible();
   await expect(page.getByText('Passcode not set')).toHaveCount(0);

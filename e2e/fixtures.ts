@@ -7,8 +7,8 @@ import { chromiumLaunchOptions } from '../scripts/chromium.mjs';
 export { expect };
 
 /** The two window sizes every screen is looked at in: a phone and a desktop window. */
-export const phoneViewport = { width: 400, height: 800 };
-export const desktopViewport = { width: 1280, height: 800 };
+export const phoneViewport = { width: 390, height: 844 };
+export const desktopViewport = { width: 1440, height: 900 };
 
 /**
  * Keyvale in a browser on a profile of its own, which lasts for the whole test so that the

@@ -2,33 +2,40 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
 import { desktopViewport, phoneViewport } from './fixtures';
 
+/** The two colour schemes every screen is checked in. */
+const schemes = ['light', 'dark'] as const;
+
 /**
- * Checks the screen that is showing: no accessibility violation of impact serious or critical,
- * and screenshots at phone and desktop size in test-results/screens/, to be looked at.
- *
- * Toasts are left out of the check: their colours are the app's fixed success and error
- * colours, on which white text does not reach the contrast the rules ask for.
+ * Checks the screen that is showing, in the light and the dark scheme: no accessibility
+ * violation of impact serious or critical (toasts included), and screenshots of each at phone
+ * and desktop size in test-results/screens/, to be looked at.
  */
 export async function inspectScreen(page: Page, name: string): Promise<void> {
   await test.step(`inspect the ${name} screen`, async () => {
-    await settleTransitions(page);
-    const results = await new AxeBuilder({ page }).exclude('[data-toast]').analyze();
-    const serious = results.violations.filter(
-      (violation) => violation.impact === 'serious' || violation.impact === 'critical',
-    );
-    expect(
-      serious.map(
-        (violation) => `${violation.id}: ${violation.nodes.map((n) => n.target).join(', ')}`,
-      ),
-      `accessibility violations on the ${name} screen`,
-    ).toEqual([]);
-
     const original = page.viewportSize() ?? phoneViewport;
-    for (const viewport of [phoneViewport, desktopViewport]) {
-      await page.setViewportSize(viewport);
-      await page.screenshot({ path: `test-results/screens/${name}-${viewport.width}.png` });
+    for (const scheme of schemes) {
+      await page.emulateMedia({ colorScheme: scheme });
+      await expect(page.locator('html')).toHaveClass(new RegExp(`\\b${scheme}\\b`));
+      await settleTransitions(page);
+      const results = await new AxeBuilder({ page }).analyze();
+      const serious = results.violations.filter(
+        (violation) => violation.impact === 'serious' || violation.impact === 'critical',
+      );
+      expect(
+        serious.map(
+          (violation) => `${violation.id}: ${violation.nodes.map((n) => n.target).join(', ')}`,
+        ),
+        `accessibility violations on the ${name} screen, ${scheme} scheme`,
+      ).toEqual([]);
+      for (const viewport of [phoneViewport, desktopViewport]) {
+        await page.setViewportSize(viewport);
+        await page.screenshot({
+          path: `test-results/screens/${name}-${scheme}-${viewport.width}.png`,
+        });
+      }
+      await page.setViewportSize(original);
     }
-    await page.setViewportSize(original);
+    await page.emulateMedia({ colorScheme: 'light' });
   });
 }
 

@@ -126,7 +126,7 @@ test('clipboard: a copied password is gone 30 s later, at lock and at the next s
   const clipboard = () => page.evaluate(() => navigator.clipboard.readText());
 
   await page.getByRole('button', { name: 'Copy password' }).click();
-  await expectToast(page, 'Copied!');
+  await expectToast(page, 'Password copied. Clears in 30 seconds.');
   expect(await clipboard()).toBe(entry.password);
   await page.clock.fastForward('00:29');
   expect(await clipboard()).toBe(entry.password);
@@ -141,7 +141,7 @@ test('clipboard: a copied password is gone 30 s later, at lock and at the next s
   await unlock(page, '4321');
   await page.getByText(entry.site).click();
   await page.getByRole('button', { name: 'Copy password' }).click();
-  await expectToast(page, 'Copied!');
+  await expectToast(page, 'Password copied. Clears in 30 seconds.');
   await page.getByRole('button', { name: 'Back', exact: true }).click();
   await page.getByRole('button', { name: 'Open menu' }).click();
   await page.getByRole('button', { name: 'Lock now' }).click();

@@ -49,7 +49,7 @@ test('side menu: changing the passcode, and rating the app in the store', async 
   await tapPasscode(page, '2468');
   await expect(page.getByRole('heading', { name: 'Confirm Passcode' })).toBeVisible();
   await tapPasscode(page, '2468');
-  await expectToast(page, 'Passcode created successfully!');
+  await expectToast(page, 'Passcode changed successfully!');
   await expect(menu).toBeVisible();
   await expect(menu.getByRole('button', { name: 'Change Passcode' })).toBeVisible();
 

@@ -83,7 +83,7 @@ describe('HomePage', () => {
     vi.setSystemTime(new Date(2026, 0, 1, 17, 0));
     showHome();
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent(/^Good Evening!$/);
-    expect(screen.getByText('Here is a strong passsword for you to use')).toBeInTheDocument();
+    expect(screen.getByText('Here is a strong password for you to use')).toBeInTheDocument();
   });
 
   it('adds an entry through the add button and shows it in its sorted place', async () => {

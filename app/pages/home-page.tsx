@@ -82,7 +82,7 @@ function Header({ onOpenMenu }: { onOpenMenu: () => void }): ReactNode {
       </Typography>
       <Box sx={{ height: 4 }} />
       <Typography sx={{ color: 'rgba(255, 255, 255, 0.6)', fontSize: 10 }}>
-        Here is a strong passsword for you to use
+        Here is a strong password for you to use
       </Typography>
       <Box sx={{ height: 16 }} />
       <PasswordGenerator />

@@ -1,5 +1,6 @@
 import { Box } from '@mui/material';
 import { type ReactNode, useState } from 'react';
+import { IMPORT_SOURCES } from '../transfer/import/csv-formats';
 import type { ImportResult } from '../transfer/import/import-result';
 import { importSummaryLines } from '../transfer/import/import-summary';
 import { readImportFile } from '../transfer/import/read-import-file';
@@ -63,9 +64,7 @@ export function ImportPage(): ReactNode {
   return (
     <TransferFrame title="Import">
       <TransferText>
-        Choose a file exported from Chrome, Edge, Firefox, Bitwarden (CSV or unencrypted JSON),
-        KeePassXC, 1Password, Safari or Apple Passwords, LastPass, Dashlane, Proton Pass, NordPass
-        or Enpass, or a KeePass database. Nothing is saved before you confirm.
+        {`Choose a file exported from ${IMPORT_SOURCES}, or a KeePass database. Nothing is saved before you confirm.`}
       </TransferText>
       {!writing && (
         <FileChooser

@@ -143,7 +143,7 @@ describe('create mode', () => {
     await tap(user, '1397');
     vibrate.mockClear();
     await tap(user, '1398');
-    expect(toastMessages()).toEqual(["Passcode doesn't matched.. Try again"]);
+    expect(toastMessages()).toEqual(["Passcodes don't match. Try again"]);
     expect(vibrate).toHaveBeenCalledWith([60, 50, 60]);
     expect(hint()).toBe('Choose Passcode');
     expect(filledDots()).toBe(0);

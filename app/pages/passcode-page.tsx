@@ -113,7 +113,7 @@ export function PasscodePage({ passcodeState, onSuccess }: PasscodePageProps): R
           {waiting ? `Try again in ${formatWait(wait.remaining)}` : ''}
         </Typography>
       </Box>
-      <Box sx={{ pb: 3 }}>
+      <Box data-toast-keeps-clear="" sx={{ pb: 3 }}>
         {digitRows.map((row) => (
           <KeypadRow key={row[0]}>
             {row.map((digit) => (

@@ -88,15 +88,18 @@ describe('PasswordDetails', () => {
   });
 
   it.each([
-    ['Copy password', 'hunter22'],
-    ['Copy username', 'octo'],
-  ])('"%s" puts the clear value on the clipboard, also while masked', async (button, value) => {
-    const [entry] = vault.addEntries(['github', 'octo', 'hunter22']);
-    const { user } = showScreen(<PasswordDetails passwordModel={entry!} />);
-    await user.click(screen.getByRole('button', { name: button }));
-    expect(await navigator.clipboard.readText()).toBe(value);
-    expect(toastMessages()).toEqual(['Copied!']);
-  });
+    ['Copy password', 'hunter22', 'Password copied. Clears in 30 seconds.'],
+    ['Copy username', 'octo', 'Username copied'],
+  ])(
+    '"%s" puts the clear value on the clipboard, also while masked',
+    async (button, value, said) => {
+      const [entry] = vault.addEntries(['github', 'octo', 'hunter22']);
+      const { user } = showScreen(<PasswordDetails passwordModel={entry!} />);
+      await user.click(screen.getByRole('button', { name: button }));
+      expect(await navigator.clipboard.readText()).toBe(value);
+      expect(toastMessages()).toEqual([said]);
+    },
+  );
 
   it('says so, and offers neither reveal nor copy, for a password that does not decrypt here', () => {
     const [entry] = vault.addEntries(['github', 'octo', '']);
@@ -200,7 +203,7 @@ describe('PasswordDetails', () => {
 
     await waitFor(() =>
       expect(toastMessages()).toEqual([
-        'Password updated successfully!',
+        'Entry updated successfully!',
         'Could not save your changes.',
       ]),
     );

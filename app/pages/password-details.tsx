@@ -11,11 +11,9 @@ import {
   DialogTitle,
   IconButton,
   Typography,
-  useTheme,
 } from '@mui/material';
 import { type ReactNode, useEffect, useState } from 'react';
 import { PasswordBoxService } from '../services/password-box-service';
-import { AppColors } from '../src/app-colors';
 import { normaliseWebsite } from '../utils/entry-validation';
 import { MyAlerts } from '../utils/my-alerts';
 import { otherEntriesWithSamePassword, reuseWarning } from '../utils/reused-passwords';
@@ -45,7 +43,6 @@ const undecryptableNotice = 'This password cannot be decrypted on this device.';
 export function PasswordDetails({ passwordModel }: PasswordDetailsProps): ReactNode {
   const navigator = useNavigator();
   const jumps = useScreenJumps();
-  const theme = useTheme();
   // Held in a fresh wrapper at each change, so that a record saved in place redraws too.
   const [shown, setShown] = useState({ record: passwordModel });
   const record = shown.record;
@@ -92,7 +89,7 @@ export function PasswordDetails({ passwordModel }: PasswordDetailsProps): ReactN
               edge="end"
               aria-label="Delete"
               onClick={onDeletePressed}
-              sx={{ color: AppColors.errorColor }}
+              sx={{ color: 'error.main' }}
             >
               <DeleteForever />
             </IconButton>
@@ -118,7 +115,7 @@ export function PasswordDetails({ passwordModel }: PasswordDetailsProps): ReactN
           unavailableNotice={record.passwordUnavailable ? undecryptableNotice : undefined}
           footnote={
             reuse && (
-              <Typography component="p" sx={{ fontSize: 12, color: '#B26A00' }}>
+              <Typography component="p" sx={{ fontSize: 12, color: 'warning.main' }}>
                 {reuse}
               </Typography>
             )
@@ -153,8 +150,8 @@ export function PasswordDetails({ passwordModel }: PasswordDetailsProps): ReactN
         <Box sx={{ alignSelf: 'center', flexShrink: 0 }}>
           <MyButton
             label="Edit"
-            backgroundColor={theme.palette.primary.dark}
-            textColor="#FFFFFF"
+            backgroundColor="primary.dark"
+            textColor="common.white"
             onTap={() => jumps.editEntry(record, onUpdate)}
           />
         </Box>
@@ -183,7 +180,7 @@ function deleteAndClose(record: PasswordModel, navigator: Navigator): void {
   const key = record.key;
   writeInBackground(() => PasswordBoxService.deletePassword(record));
   navigator.pop();
-  MyAlerts.successAlert(`Deleted “${record.siteName}”`, {
+  MyAlerts.defaultAlert(`Deleted “${record.siteName}”`, {
     label: 'Undo',
     onAction: () => {
       if (key !== undefined) writeInBackground(() => PasswordBoxService.restoreEntry(key, record));
@@ -241,11 +238,11 @@ function DeleteConfirmation({
         </DialogContentText>
       </DialogContent>
       <DialogActions>
-        <Button onClick={onCancel} sx={{ color: 'common.black', textTransform: 'none' }}>
+        <Button onClick={onCancel} sx={{ color: 'text.primary' }}>
           Cancel
         </Button>
         {/* A red dark enough for its label to stay readable on white. */}
-        <Button onClick={onDelete} sx={{ color: '#D32F2F', textTransform: 'none' }}>
+        <Button onClick={onDelete} sx={{ color: 'error.main' }}>
           Delete
         </Button>
       </DialogActions>

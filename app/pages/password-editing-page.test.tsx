@@ -227,7 +227,8 @@ describe('PasswordEditingPage in update mode', () => {
     const [stored] = PasswordBoxService.getPasswordsBox().values;
     expect(onUpdate).toHaveBeenCalledExactlyOnceWith(stored);
     expect(storedEntries()).toEqual([['gitlab', 'octo', 'hunter22']]);
-    expect(toastMessages()).toEqual(['Password updated successfully!']);
+    // The password is as it was: the toast does not say that it changed.
+    expect(toastMessages()).toEqual(['Entry updated successfully!']);
     expect(stored!.passwordHistory).toEqual([]);
   });
 
@@ -240,6 +241,7 @@ describe('PasswordEditingPage in update mode', () => {
     await user.clear(passwordField());
     await user.type(passwordField(), 'new-secret');
     await user.click(done());
+    expect(toastMessages()).toEqual(['Password updated successfully!']);
     const [stored] = PasswordBoxService.getPasswordsBox().values;
     expect(stored!.password).toBe('new-secret');
     expect(stored!.passwordHistory).toEqual([
@@ -261,7 +263,7 @@ describe('PasswordEditingPage in update mode', () => {
     await user.click(done());
     await waitFor(() =>
       expect(toastMessages()).toEqual([
-        'Password updated successfully!',
+        'Entry updated successfully!',
         'Could not save your changes.',
       ]),
     );

@@ -115,7 +115,10 @@ export function PasswordEditingPage(props: PasswordEditingPageProps): ReactNode 
     writeInBackground(() => written);
     navigator.pop();
     onUpdate?.(record);
-    MyAlerts.successAlert('Password updated successfully!');
+    const passwordChanged = record.passwordChanged !== passwordModel!.passwordChanged;
+    MyAlerts.successAlert(
+      passwordChanged ? 'Password updated successfully!' : 'Entry updated successfully!',
+    );
   };
 
   return (

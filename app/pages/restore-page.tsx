@@ -1,6 +1,7 @@
 import { Box } from '@mui/material';
 import { type ReactElement, type ReactNode, useEffect, useRef, useState } from 'react';
 import { readBackupFile, restoreSettings } from '../services/backup-service';
+import { recordBackupMade } from '../services/backup-status';
 import type { BackupPayload } from '../transfer/backup-format';
 import type { DifferingChoice } from '../transfer/merge-plan';
 import { reportWriteFailure } from '../utils/write-in-background';
@@ -128,6 +129,8 @@ export function RestorePage({
             onFinished={async (outcome) => {
               await restoreSettings(payload.settings).catch(reportWriteFailure);
               reportWriteOutcome(outcome, 'restored');
+              // The vault now holds that backup: it is the last one, with nothing changed since.
+              if (outcome.failed === 0) recordBackupMade(Date.parse(payload.createdAt));
               if (insteadOf) jumps.home();
               else navigator.pop();
             }}

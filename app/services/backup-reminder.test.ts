@@ -23,7 +23,8 @@ describe('backup reminder', () => {
     ['an old backup with few changes', status(40, 9), true, undefined],
     ['a backup 30 days old to the day', status(30, 10), true, undefined],
     ['an old backup with ten changes', status(31, 10), true, 'old-backup'],
-    ['a recent backup, storage that may be cleared', status(2, 0), false, 'not-kept'],
+    ['a recent backup changed since, storage that may be cleared', status(2, 1), false, 'not-kept'],
+    ['a backup just made, storage that may be cleared', status(0, 0), false, undefined],
     [
       'a dismissed reminder',
       status(undefined, 0, { dismissed: { reason: 'no-backup', at: now - DAY } }),

@@ -41,7 +41,8 @@ function currentReason(
   ) {
     return 'old-backup';
   }
-  return storageKept ? undefined : 'not-kept';
+  // Right after a backup nothing is at risk yet: the warning waits for the first change.
+  return storageKept || status.changesSinceBackup === 0 ? undefined : 'not-kept';
 }
 
 /** What the reminder says for each reason. */

@@ -44,8 +44,9 @@ function writeBackupStatus(status: BackupStatus): void {
   for (const listener of listeners) listener();
 }
 
-export function recordBackupMade(now = Date.now()): void {
-  writeBackupStatus({ lastBackupAt: now, changesSinceBackup: 0 });
+/** A backup was made at `at`, or the vault was restored from one made then. */
+export function recordBackupMade(at = Date.now()): void {
+  writeBackupStatus({ lastBackupAt: at, changesSinceBackup: 0 });
 }
 
 function countVaultChanges(count: number): void {

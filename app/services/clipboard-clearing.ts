@@ -1,5 +1,5 @@
 import { copyToClipBoard } from '../utils/copy-to-clip-board';
-import { clipboardClearDelay, never } from './lock-settings';
+import { clipboardClearDelay, delayLabel, never } from './lock-settings';
 import { SettingsService } from './settings-service';
 import { vaultSession } from './vault-session';
 
@@ -14,9 +14,20 @@ let timer: ReturnType<typeof setTimeout> | undefined;
 /** Counts copies, so that a clearing that ends after a newer copy leaves that copy pending. */
 let copies = 0;
 
-/** Copies a password like any text, and clears it from the clipboard after the chosen delay. */
-export async function copySecretToClipBoard(text: string): Promise<void> {
-  if (await copyToClipBoard(text)) clearCopiedSecretLater();
+/**
+ * Copies a password like any text, saying what it is ("Password") and when it leaves the
+ * clipboard, and clears it from the clipboard after the chosen delay.
+ */
+export async function copySecretToClipBoard(text: string, what: string): Promise<void> {
+  if (await copyToClipBoard(text, `${what} copied. ${clearingNote()}`)) clearCopiedSecretLater();
+}
+
+/** "Clears in 30 seconds.", or that it stays, as Settings has it. */
+function clearingNote(): string {
+  const seconds = SettingsService.get(clipboardClearDelay);
+  return seconds === never
+    ? 'It stays on the clipboard.'
+    : `Clears in ${delayLabel(seconds).toLowerCase()}.`;
 }
 
 /** Starts the delay for a secret just copied (a later copy starts it again). */

@@ -1,11 +1,14 @@
 // The brand colours every screen shares, as CSS colours (the ARGB values 0xFF712AA5 and so on).
+// The toasts' colours carry white text, at 4.5:1 or more, on both light and dark screens.
 export const AppColors = {
   /** First colour of the page gradient. */
   primary1: '#712AA5',
   /** Second colour of the page gradient. */
   primary2: '#4324A7',
   /** Background of success toasts. */
-  successColor: '#4CAF50',
-  /** Background of error toasts, and the delete button of the details screen. */
-  errorColor: '#F44336',
+  successColor: '#2E7D32',
+  /** Background of error toasts. */
+  errorColor: '#C62828',
+  /** Background of the other toasts: copies, and deletes that can be undone. */
+  neutralColor: '#323232',
 } as const;

@@ -7,6 +7,8 @@ import { AppColors } from './app-colors';
 // angle is worked out from the area's sides: 100cqw by 100cqh, the nearest size container's,
 // or the window's where there is none (right for a background fixed to the window). An element
 // that paints it over its own area must therefore sit in a size container of that area.
+// Its two colours are the theme's, darker in the dark scheme; the brand colours stand in where
+// there is no theme (tests of single widgets).
 export const AppUI = {
-  gradient: `linear-gradient(calc(180deg + atan2(100cqw, 100cqh)), ${AppColors.primary1} 1%, ${AppColors.primary2} 60%)`,
+  gradient: `linear-gradient(calc(180deg + atan2(100cqw, 100cqh)), var(--mui-palette-gradient-start, ${AppColors.primary1}) 1%, var(--mui-palette-gradient-end, ${AppColors.primary2}) 60%)`,
 } as const;

@@ -6,16 +6,17 @@ const actionToastDurationMs = 5000;
 
 /** The app's short toasts. Each returns at once; nobody waits for a toast. */
 export const MyAlerts = {
-  successAlert(message: string, action?: ToastAction): void {
-    toastQueue.show(message, {
-      background: AppColors.successColor,
-      ...(action && { action, durationMs: actionToastDurationMs }),
-    });
+  successAlert(message: string): void {
+    toastQueue.show(message, { background: AppColors.successColor });
   },
   errorAlert(message: string): void {
     toastQueue.show(message, { background: AppColors.errorColor });
   },
-  defaultAlert(): void {
-    toastQueue.show('Copied!');
+  /** What was copied, or what was done that can be undone ("Undo"): in the neutral colour. */
+  defaultAlert(message: string, action?: ToastAction): void {
+    toastQueue.show(message, {
+      background: AppColors.neutralColor,
+      ...(action && { action, durationMs: actionToastDurationMs }),
+    });
   },
 };

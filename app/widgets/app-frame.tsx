@@ -13,6 +13,21 @@ export function AppFrame({ children }: { children: ReactNode }): ReactNode {
         styles={{
           'html, body, #root': { margin: 0, height: '100%' },
           body: { backgroundImage: AppUI.gradient, backgroundAttachment: 'fixed' },
+          // A title takes focus when its screen opens, for screen readers and the keyboard to
+          // start there; it is no control, so it shows no ring.
+          'h1[tabindex="-1"]:focus': { outline: 'none' },
+          // Without motion: screens, dialogs, ripples and toasts appear at once. Only a progress
+          // indicator keeps moving, to show that something is still under way.
+          '@media (prefers-reduced-motion: reduce)': {
+            '*, *::before, *::after': {
+              transitionDuration: '1ms !important',
+              scrollBehavior: 'auto !important',
+            },
+            ':not([role="progressbar"], [role="progressbar"] *)': {
+              animationDuration: '1ms !important',
+              animationIterationCount: '1 !important',
+            },
+          },
         }}
       />
       <Box

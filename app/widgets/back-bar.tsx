@@ -22,7 +22,7 @@ export function BackBar({ tone, title, end, onBack }: BackBarProps): ReactNode {
       position="static"
       elevation={0}
       color="transparent"
-      sx={{ color: tone === 'onGradient' ? 'common.white' : 'common.black' }}
+      sx={{ color: tone === 'onGradient' ? 'common.white' : 'text.primary' }}
     >
       <Toolbar>
         <IconButton

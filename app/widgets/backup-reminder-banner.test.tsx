@@ -49,10 +49,14 @@ describe('the backup reminder on the home screen', () => {
     expect(reminder()).not.toBeInTheDocument();
   });
 
-  it('warns of storage the browser may clear, even after a backup', async () => {
-    recordBackupMade();
+  it('warns of storage the browser may clear from the first change after a backup, not before', async () => {
     vault.addEntries(['Mail', 'ann', 'secret']);
+    recordBackupMade();
     showHome();
+    // The reminder waits for the answer about the storage; the list shows after it.
+    await screen.findByText('Mail');
+    expect(reminder()).not.toBeInTheDocument();
+    vault.addEntries(['Bank', 'ann', 'secret']);
     expect(await screen.findByText(/^This browser may clear/)).toBeInTheDocument();
   });
 });

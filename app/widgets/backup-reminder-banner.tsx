@@ -42,8 +42,8 @@ export function BackupReminderBanner({ entryCount }: { entryCount: number }): Re
         alignItems: 'center',
         gap: 1,
         borderRadius: 2,
-        backgroundColor: '#EDE7F6',
-        color: '#311B92',
+        backgroundColor: 'notice.background',
+        color: 'notice.text',
       }}
     >
       <Typography sx={{ flex: 1, fontSize: 13 }}>{reminderTexts[reason]}</Typography>
@@ -55,7 +55,8 @@ export function BackupReminderBanner({ entryCount }: { entryCount: number }): Re
           borderRadius: 2,
           fontWeight: 700,
           fontSize: 14,
-          border: '1px solid #311B92',
+          border: 1,
+          borderColor: 'notice.text',
         }}
       >
         Back up

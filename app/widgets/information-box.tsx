@@ -45,6 +45,7 @@ const rowButton = {
 export function InformationBox(props: InformationBoxProps): ReactNode {
   const { text, isPassword, label, unavailableNotice, multiline, actions, footnote } = props;
   const what = props.what ?? (isPassword ? 'password' : 'username');
+  const What = `${what.charAt(0).toUpperCase()}${what.slice(1)}`;
   const [visibleText, setVisibleText] = useState(!isPassword);
   // A revealed password is masked again while nobody may be looking at the app.
   useOnPageHidden(() => setVisibleText(!isPassword));
@@ -57,9 +58,7 @@ export function InformationBox(props: InformationBoxProps): ReactNode {
     shown = (
       <>
         <span aria-hidden="true">{maskDots}</span>
-        <span
-          style={visuallyHidden}
-        >{`${what.charAt(0).toUpperCase()}${what.slice(1)}, hidden`}</span>
+        <span style={visuallyHidden}>{`${What}, hidden`}</span>
       </>
     );
   } else shown = isPassword ? <PasswordText text={text} /> : text;
@@ -75,7 +74,8 @@ export function InformationBox(props: InformationBoxProps): ReactNode {
         pr: 0,
         display: 'flex',
         alignItems: 'center',
-        border: '1px solid rgba(0, 0, 0, 0.12)',
+        border: 1,
+        borderColor: 'divider',
         borderRadius: '16px',
         boxSizing: 'border-box',
       }}
@@ -106,7 +106,7 @@ export function InformationBox(props: InformationBoxProps): ReactNode {
       <Divider
         orientation="vertical"
         flexItem
-        sx={{ mx: '3.5px', my: -1, borderColor: 'rgba(0, 0, 0, 0.26)' }}
+        sx={{ mx: '3.5px', my: -1, borderColor: 'action.disabled' }}
       />
       {actions}
       {isPassword && (
@@ -123,7 +123,11 @@ export function InformationBox(props: InformationBoxProps): ReactNode {
       <IconButton
         aria-label={`Copy ${what}`}
         disabled={unavailable}
-        onClick={() => void (isPassword ? copySecretToClipBoard : copyToClipBoard)(text)}
+        onClick={() =>
+          void (isPassword
+            ? copySecretToClipBoard(text, What)
+            : copyToClipBoard(text, `${What} copied`))
+        }
         sx={rowButton}
       >
         <ContentCopy />

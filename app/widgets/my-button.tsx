@@ -5,9 +5,9 @@ import { useScreenSize } from './screen-size';
 export interface MyButtonProps {
   label: string;
   onTap: () => void;
-  /** Fill colour; white when absent. */
+  /** Fill colour, a theme colour's name or a CSS colour; white when absent. */
   backgroundColor?: string;
-  /** Label colour; the theme's default (dark) text colour when absent. */
+  /** Label colour, likewise; the light scheme's dark text colour when absent. */
   textColor?: string;
 }
 
@@ -17,6 +17,7 @@ export function MyButton({ label, onTap, backgroundColor, textColor }: MyButtonP
   return (
     <ButtonBase
       onClick={onTap}
+      data-toast-keeps-clear=""
       sx={{
         width: width * 0.75,
         height: 50,
@@ -24,7 +25,8 @@ export function MyButton({ label, onTap, backgroundColor, textColor }: MyButtonP
         // Keeps the ripple inside the pill.
         overflow: 'hidden',
         backgroundColor: backgroundColor ?? '#FFFFFF',
-        color: textColor ?? 'text.primary',
+        // The white pill stays white in the dark scheme too, so its text stays dark.
+        color: textColor ?? 'rgba(0, 0, 0, 0.87)',
         fontSize: 16,
         fontWeight: 700,
         // Visible on both the gradient and a light page.

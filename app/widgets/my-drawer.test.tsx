@@ -56,7 +56,7 @@ describe('MyDrawer', () => {
     await tap('24682468');
     // Announced, although the menu below is open.
     await waitFor(() =>
-      expect(screen.getByRole('status')).toHaveTextContent('Passcode created successfully!'),
+      expect(screen.getByRole('status')).toHaveTextContent('Passcode changed successfully!'),
     );
     // The home screen is back on top, its menu still open over it.
     await waitFor(() => expect(screen.queryByText('Confirm Passcode')).toBeNull());

@@ -41,11 +41,12 @@ export function MyDrawerListTile({ title, icon, onTap }: MyDrawerListTileProps):
           height: 56,
           px: 2,
           justifyContent: 'space-between',
-          border: '1px solid rgba(0, 0, 0, 0.12)',
+          border: 1,
+          borderColor: 'divider',
           borderRadius: '8px',
           fontSize: 16,
           fontWeight: 700,
-          '& .MuiSvgIcon-root': { color: 'rgba(0, 0, 0, 0.26)' },
+          '& .MuiSvgIcon-root': { color: 'action.disabled' },
         }}
       >
         {title}
@@ -114,7 +115,7 @@ export function MyDrawer({ entries }: { entries: readonly SideMenuEntry[] }): Re
       >
         Keyvale
       </Typography>
-      <Box sx={{ flex: 1, backgroundColor: 'common.white' }}>
+      <Box sx={{ flex: 1, backgroundColor: 'background.paper' }}>
         <List disablePadding sx={{ py: 1 }}>
           {entries.map((entry) => (
             <MyDrawerListTile

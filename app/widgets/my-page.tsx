@@ -44,7 +44,9 @@ export function MyPage({ body, topBar, floatingButton, sideMenu }: MyPageProps):
       </Box>
       {topBar && <Box sx={{ position: 'absolute', top: 0, left: 0, right: 0 }}>{topBar}</Box>}
       {floatingButton && (
-        <Box sx={{ position: 'absolute', right: 16, bottom: 16 }}>{floatingButton}</Box>
+        <Box data-toast-keeps-clear="" sx={{ position: 'absolute', right: 16, bottom: 16 }}>
+          {floatingButton}
+        </Box>
       )}
       {sideMenu && (
         <Drawer

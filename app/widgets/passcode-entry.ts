@@ -126,7 +126,7 @@ export class PasscodeEntry {
     const entered = this.enteredPasscode;
     if (this.firstPasscode.length === passcodeLength && entered.length === passcodeLength) {
       if (entered !== this.firstPasscode) {
-        MyAlerts.errorAlert("Passcode doesn't matched.. Try again");
+        MyAlerts.errorAlert("Passcodes don't match. Try again");
         Haptics.vibrate();
         this.passcodeHint = 'Choose Passcode';
         this.enteredPasscode = '';
@@ -139,7 +139,11 @@ export class PasscodeEntry {
         MyAlerts.errorAlert('Something went wrong!');
         return;
       }
-      MyAlerts.successAlert('Passcode created successfully!');
+      MyAlerts.successAlert(
+        this.passcodeState === PasscodeState.change
+          ? 'Passcode changed successfully!'
+          : 'Passcode created successfully!',
+      );
       if (stored === 'keyLost') this.outcomes.onKeyLost?.();
       else this.outcomes.onSuccess?.();
     } else if (this.firstPasscode === '' && entered.length === passcodeLength) {

@@ -26,12 +26,12 @@ describe('PasswordGenerator', () => {
     expect(new Set([first, second, third]).size).toBe(3);
   });
 
-  it('copies exactly the shown password and confirms with "Copied!"', async () => {
+  it('copies exactly the shown password and says so', async () => {
     const { user } = showScreen(<PasswordGenerator />);
     await user.click(screen.getByRole('button', { name: 'Generate another password' }));
     await user.click(screen.getByRole('button', { name: 'Copy generated password' }));
     expect(await navigator.clipboard.readText()).toBe(shownPassword());
-    expect(toastMessages()).toEqual(['Copied!']);
+    expect(toastMessages()).toEqual(['Password copied. Clears in 30 seconds.']);
   });
 });
 

@@ -57,7 +57,7 @@ export function PasswordGenerator() {
       </Typography>
       <IconButton
         aria-label="Copy generated password"
-        onClick={() => void copySecretToClipBoard(currentPassword)}
+        onClick={() => void copySecretToClipBoard(currentPassword, 'Password')}
         sx={rowButton}
       >
         <ContentCopyOutlined />
@@ -72,7 +72,7 @@ export function PasswordGenerator() {
         onPick={(password) => {
           setChoosing(false);
           setCurrentPassword(password);
-          void copySecretToClipBoard(password);
+          void copySecretToClipBoard(password, 'Password');
         }}
       />
     </Box>

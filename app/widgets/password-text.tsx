@@ -3,8 +3,9 @@ import type { ReactNode } from 'react';
 
 // Digits and symbols each in a colour of their own, so that look-alikes (0 and O, 1 and l) and
 // the kind of each character can be told apart when a password is read out or typed over.
-const digitColour = '#1565C0';
-const symbolColour = '#C62828';
+// Both from the theme, lighter in the dark scheme.
+const digitColour = 'var(--mui-palette-passwordText-digit)';
+const symbolColour = 'var(--mui-palette-passwordText-symbol)';
 
 /** A password in clear: monospaced, coloured by kind, wrapped instead of cut. */
 export function PasswordText({ text }: { text: string }): ReactNode {

@@ -24,7 +24,7 @@ const Tile = styled(ButtonBase)({
   padding: '4px 16px',
   width: 'calc(100% - 32px)',
   boxSizing: 'border-box',
-  border: '1px solid rgba(0, 0, 0, 0.12)',
+  border: '1px solid var(--mui-palette-divider)',
   borderRadius: 16,
   textAlign: 'left',
 });
@@ -42,7 +42,7 @@ const SiteName = styled(Line)({ fontSize: 20, fontWeight: 700 });
 const Arrow = styled(ArrowForward)({
   gridColumn: 3,
   gridRow: '1 / span 2',
-  color: 'rgba(0, 0, 0, 0.26)',
+  color: 'var(--mui-palette-action-disabled)',
 });
 
 /** One row of the home screen's list: name and user name; a tap opens the entry's details. */

@@ -38,7 +38,7 @@ export function SavedPasswords(): ReactNode {
         minHeight: 0,
         display: 'flex',
         flexDirection: 'column',
-        backgroundColor: 'common.white',
+        backgroundColor: 'background.default',
         borderTopLeftRadius: 16,
         borderTopRightRadius: 16,
       }}

@@ -208,12 +208,12 @@ describe('toasts', () => {
     act(() => vi.advanceTimersByTime(1500));
     act(() => {
       MyAlerts.errorAlert('Failed');
-      MyAlerts.defaultAlert();
+      MyAlerts.defaultAlert('Username copied');
     });
-    expect(shown()).toBe('Copied!');
+    expect(shown()).toBe('Username copied');
     // The first toast's time is up now; the new one keeps its own full time.
     act(() => vi.advanceTimersByTime(1000));
-    expect(shown()).toBe('Copied!');
+    expect(shown()).toBe('Username copied');
     act(() => vi.advanceTimersByTime(1000));
     expect(shown()).toBe('');
   });
@@ -221,13 +221,13 @@ describe('toasts', () => {
   it('offers an action on a toast for 5 s; pressing it runs the action once and closes it', async () => {
     const onAction = vi.fn();
     const { user } = showScreen(<p>Screen</p>);
-    act(() => MyAlerts.successAlert('Deleted', { label: 'Undo', onAction }));
+    act(() => MyAlerts.defaultAlert('Deleted', { label: 'Undo', onAction }));
     await user.click(screen.getByRole('button', { name: 'Undo' }));
     expect(onAction).toHaveBeenCalledOnce();
     expect(screen.getByRole('status').textContent).toBe('');
 
     vi.useFakeTimers();
-    act(() => MyAlerts.successAlert('Deleted', { label: 'Undo', onAction }));
+    act(() => MyAlerts.defaultAlert('Deleted', { label: 'Undo', onAction }));
     act(() => vi.advanceTimersByTime(4900));
     expect(screen.getByRole('button', { name: 'Undo' })).toBeInTheDocument();
     act(() => vi.advanceTimersByTime(100));
@@ -237,7 +237,7 @@ describe('toasts', () => {
   it('moves above the button just pressed instead of covering it', async () => {
     const column = { top: 0, bottom: 800, left: 0, right: 400 };
     const { user } = showScreen(
-      <button type="button" onClick={() => MyAlerts.defaultAlert()}>
+      <button type="button" onClick={() => MyAlerts.defaultAlert('Username copied')}>
         Copy
       </button>,
     );
@@ -256,11 +256,32 @@ describe('toasts', () => {
     await user.click(button);
     expect(screen.getByRole('status').style.bottom).toBe(`${800 - 720 + 8}px`);
   });
+
+  it('stands above the controls at the bottom of the top screen', () => {
+    showScreen(
+      <>
+        <p>Screen</p>
+        <div data-toast-keeps-clear="" data-testid="keypad" />
+      </>,
+    );
+    placeAt(screen.getByTestId('keypad'), { top: 500, bottom: 780, left: 0, right: 400 });
+    placeAt(screen.getByTestId('app-column'), { top: 0, bottom: 800, left: 0, right: 400 });
+    const originalRect = HTMLElement.prototype.getBoundingClientRect;
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      if (this.hasAttribute('data-toast'))
+        return rect({ top: 716, bottom: 752, left: 150, right: 250 });
+      return originalRect.call(this);
+    });
+    act(() => MyAlerts.errorAlert('Wrong passcode'));
+    expect(screen.getByRole('status').style.bottom).toBe(`${800 - 500 + 8}px`);
+  });
   it.each([
-    ['success', () => MyAlerts.successAlert('Yes'), 'rgb(76, 175, 80)'],
-    ['error', () => MyAlerts.errorAlert('No'), 'rgb(244, 67, 54)'],
-    ['copy', () => MyAlerts.defaultAlert(), 'rgb(0, 0, 0)'],
-  ])('draws the %s toast in white on its colour', (_, alert, background) => {
+    ['success', () => MyAlerts.successAlert('Yes'), 'rgb(46, 125, 50)'],
+    ['error', () => MyAlerts.errorAlert('No'), 'rgb(198, 40, 40)'],
+    ['neutral', () => MyAlerts.defaultAlert('Username copied'), 'rgb(50, 50, 50)'],
+  ])('draws the %s toast in white on its colour, at 4.5:1 or more', (_, alert, background) => {
     showScreen(<p>Screen</p>);
     act(alert);
     const toast = screen.getByRole('status').firstElementChild as HTMLElement;
@@ -292,16 +313,16 @@ describe('copyToClipBoard', () => {
   it.each([
     ['a text', 'p4ss word'],
     ['an empty text', ''],
-  ])('puts %s on the clipboard and says "Copied!"', async (_, text) => {
+  ])('puts %s on the clipboard and says what was copied', async (_, text) => {
     showScreen(<p>Screen</p>);
     const writeText = stubClipboard(async () => {});
-    await act(() => copyToClipBoard(text));
+    await act(() => copyToClipBoard(text, 'Username copied'));
     expect(writeText).toHaveBeenCalledWith(text);
-    expect(toastMessages()).toEqual(['Copied!']);
+    expect(toastMessages()).toEqual(['Username copied']);
   });
 
   // A refusal may come at the call or, as browsers refuse, through the returned promise: either
-  // way nothing was copied, so "Copied!" would be a false report.
+  // way nothing was copied, so "Username copied" would be a false report.
   it.each([
     [
       'at once',
@@ -310,10 +331,13 @@ describe('copyToClipBoard', () => {
       },
     ],
     ['later', () => Promise.reject(new DOMException('Denied', 'NotAllowedError'))],
-  ])('says "Error in copy", never "Copied!", when the clipboard refuses %s', async (_, refuse) => {
-    showScreen(<p>Screen</p>);
-    stubClipboard(refuse);
-    await act(() => copyToClipBoard('secret'));
-    expect(toastMessages()).toEqual(['Error in copy']);
-  });
+  ])(
+    'says "Error in copy", never that it copied, when the clipboard refuses %s',
+    async (_, refuse) => {
+      showScreen(<p>Screen</p>);
+      stubClipboard(refuse);
+      await act(() => copyToClipBoard('secret', 'Username copied'));
+      expect(toastMessages()).toEqual(['Error in copy']);
+    },
+  );
 });

@@ -1,14 +1,16 @@
 import { Box, Button } from '@mui/material';
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { AppColors } from '../src/app-colors';
 import { toastQueue } from '../utils/toast-queue';
 
 /** Space between the bottom of the app's column and a toast. */
 const bottomGap = 48;
 
 /**
- * Shows the current toast at the bottom of the app's column. When the control the user just
- * pressed sits where the toast would go, the toast moves above it, so that it never hides the
- * button whose result it reports (or the next press on it).
+ * Shows the current toast at the bottom of the app's column, above the top screen's bottom
+ * controls (the keypad, "Add", "Edit", "Done": whatever is marked with
+ * `data-toast-keeps-clear`) and above the control the user just pressed, so that it never hides
+ * the button whose result it reports, or the next press on it.
  */
 export function Toaster(): ReactNode {
   const toasts = useSyncExternalStore(toastQueue.subscribe, toastQueue.current);
@@ -29,11 +31,19 @@ export function Toaster(): ReactNode {
     const place = () => {
       element.style.bottom = `${bottomGap}px`;
       const shown = element.firstElementChild;
-      const pressed = lastPressed.current;
-      if (!toast || !shown || !pressed?.isConnected) return;
-      const control = pressed.getBoundingClientRect();
-      if (!overlaps(shown.getBoundingClientRect(), control)) return;
-      element.style.bottom = `${column.getBoundingClientRect().bottom - control.top + 8}px`;
+      if (!toast || !shown) return;
+      const at = shown.getBoundingClientRect();
+      const topScreen = [...column.querySelectorAll('[data-screen-layer]')].at(-1);
+      const pressed = lastPressed.current?.isConnected ? [lastPressed.current] : [];
+      const covered = [
+        ...(topScreen?.querySelectorAll('[data-toast-keeps-clear]') ?? []),
+        ...pressed,
+      ]
+        .map((control) => control.getBoundingClientRect())
+        .filter((control) => overlaps(at, control));
+      if (covered.length === 0) return;
+      const highest = Math.min(...covered.map((control) => control.top));
+      element.style.bottom = `${column.getBoundingClientRect().bottom - highest + 8}px`;
     };
     place();
     // The pressed button often closes its screen ("Done"): once that screen has gone, the
@@ -68,7 +78,7 @@ export function Toaster(): ReactNode {
             px: 2,
             py: 1,
             borderRadius: 6,
-            backgroundColor: toast.background ?? '#000000',
+            backgroundColor: toast.background ?? AppColors.neutralColor,
             color: '#FFFFFF',
             fontSize: 14,
             textAlign: 'center',

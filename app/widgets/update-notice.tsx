@@ -18,8 +18,8 @@ export function UpdateNotice(): ReactNode {
         px: 2,
         py: 1,
         borderRadius: 2,
-        backgroundColor: '#EDE7F6',
-        color: '#311B92',
+        backgroundColor: 'notice.background',
+        color: 'notice.text',
       }}
     >
       <SystemUpdateAlt fontSize="small" aria-hidden="true" />

@@ -192,6 +192,9 @@ export function detectCsvFormat(header: readonly string[]): CsvFormat | undefine
   return best;
 }
 
-/** The managers whose CSV exports Keyvale reads, for messages. */
-export const CSV_SOURCES =
-  'Chrome, Edge, Firefox, Bitwarden, KeePassXC, 1Password, Safari, LastPass, Dashlane, Proton Pass and NordPass';
+/**
+ * The managers whose exports Keyvale reads (CSV, and the JSON and ZIP files of some), as the
+ * import screen and its error name them, besides KeePass databases.
+ */
+export const IMPORT_SOURCES =
+  'Chrome, Edge, Firefox, Bitwarden (CSV or unencrypted JSON), KeePassXC, 1Password, Safari or Apple Passwords, LastPass, Dashlane, Proton Pass, NordPass or Enpass';

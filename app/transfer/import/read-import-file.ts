@@ -8,7 +8,7 @@ import { isKeyvaleExport, readKeyvaleExport } from '../keyvale-json';
 import { TransferError } from '../transfer-error';
 import { isBitwardenExport, readBitwardenItems } from './bitwarden-json';
 import type { CsvRow } from './csv-format';
-import { CSV_SOURCES, detectCsvFormat } from './csv-formats';
+import { detectCsvFormat, IMPORT_SOURCES } from './csv-formats';
 import { isEnpassExport, readEnpassItems } from './enpass-json';
 import { collectRows, type ImportResult, type RowOutcome } from './import-result';
 import {
@@ -24,7 +24,7 @@ import { isProtonPassExport, PROTON_PASS, readProtonPassItems } from './proton-p
 const unknownFormat = () =>
   new TransferError(
     'unknown-format',
-    `Keyvale cannot read this file. It reads CSV files from ${CSV_SOURCES}; JSON from Bitwarden, Proton Pass and Enpass; ZIP files from Dashlane and Proton Pass; and KeePass files.`,
+    `Keyvale cannot read this file. It reads files exported from ${IMPORT_SOURCES}, and KeePass databases.`,
   );
 
 const ZIP_SIGNATURE = [0x50, 0x4b, 0x03, 0x04];
