@@ -64,9 +64,8 @@ test('backup: made in one profile, restored entry for entry into a fresh one', a
     const backupPath = join(files, backup.suggestedFilename());
     await backup.saveAs(backupPath);
     await expectToast(page, 'Backup saved');
-    await expect(page.getByRole('note', { name: 'Backup reminder' })).not.toContainText(
-      'no backup yet',
-    );
+    // Nothing to remind of right after a backup, not even storage the browser may clear.
+    await expect(page.getByRole('note', { name: 'Backup reminder' })).toHaveCount(0);
 
     // A fresh profile restores it from the welcome screen, a passcode chosen on the way.
     const other = await fresh.launch();

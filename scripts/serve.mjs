@@ -66,7 +66,7 @@ async function handle(request, response) {
     return;
   }
   const sent = isCompressible(file)
-    ? await compressedCopy(file, request.headers['accept-encoding'])
+    ? await compressedCopy(file, info, request.headers['accept-encoding'])
     : undefined;
   response.writeHead(200, {
     ...headers,
@@ -80,12 +80,17 @@ async function handle(request, response) {
   else createReadStream(sent?.file ?? file).pipe(response);
 }
 
-/** The build's compressed copy of `file` that the request takes best, if there is one. */
-async function compressedCopy(file, acceptEncoding) {
+/**
+ * The build's compressed copy of `file` that the request takes best, if there is one. A copy
+ * older than its file (changed after the build) is left aside.
+ */
+async function compressedCopy(file, fileInfo, acceptEncoding) {
   for (const { name, suffix } of acceptedEncodings(acceptEncoding)) {
     const copy = `${file}${suffix}`;
     const info = await stat(copy).catch(() => undefined);
-    if (info?.isFile()) return { file: copy, size: info.size, encoding: name };
+    if (info?.isFile() && info.mtimeMs >= fileInfo.mtimeMs) {
+      return { file: copy, size: info.size, encoding: name };
+    }
   }
   return undefined;
 }

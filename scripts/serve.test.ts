@@ -1,5 +1,5 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, utimes, writeFile } from 'node:fs/promises';
 import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -72,6 +72,17 @@ describe('serving the build', () => {
     expect(headers.vary).toBe('Accept-Encoding');
     expect(Number(headers['content-length'])).toBe(body.length);
     expect(decode[expected]?.(body).toString()).toBe(page);
+  });
+
+  it('leaves aside a copy older than its file, which changed after the build', async () => {
+    const changed = `${page}<p>Changed.</p>`;
+    await writeFile(join(dir, 'changed.html'), page);
+    await writeCompressedCopies(dir);
+    await utimes(join(dir, 'changed.html.br'), new Date(0), new Date(0));
+    await writeFile(join(dir, 'changed.html'), changed);
+    const { headers, body } = await fetchRaw('/changed.html', 'br');
+    expect(headers['content-encoding']).toBeUndefined();
+    expect(body.toString()).toBe(changed);
   });
 
   it('sends files with no smaller copy, and files that are not text, as they are', async () => {
