@@ -6,30 +6,57 @@ import Password from '@mui/icons-material/Password';
 import SettingsBackupRestore from '@mui/icons-material/SettingsBackupRestore';
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import StarBorder from '@mui/icons-material/StarBorder';
-import type { ReactElement, ReactNode } from 'react';
-import { BackupPage } from './pages/backup-page';
-import { HomePage } from './pages/home-page';
-import { ImportPage } from './pages/import-page';
+import { type ReactElement, type ReactNode, useEffect } from 'react';
 import { LostKeyPage } from './pages/lost-key-page';
 import { PasscodePage, PasscodeState } from './pages/passcode-page';
-import { PasswordDetails } from './pages/password-details';
-import { PasswordEditingPage, PasswordEditingState } from './pages/password-editing-page';
-import { RestorePage } from './pages/restore-page';
-import { SettingsPage } from './pages/settings-page';
 import { StartPage } from './pages/start-page';
 import { AppdataBoxService } from './services/appdata-box-service';
 import { vaultSession } from './services/vault-session';
 import { MyAlerts } from './utils/my-alerts';
 import { launchPlayStoreToRate } from './utils/rating-link';
 import { askToKeepStorage } from './utils/storage-persistence';
-import { ExportDialog } from './widgets/export-dialog';
+import { lazyComponent, preloadOnFirstInput } from './widgets/lazy-screen';
 import type { SideMenuEntry } from './widgets/my-drawer';
 import type { Navigator } from './widgets/navigation';
+import { PasswordEditingState } from './widgets/password-editing-state';
 import { type JumpsFor, ScreenJumpsProvider } from './widgets/screen-jumps';
 
 // The one place that knows every screen: the first screen, the home screen and its side menu,
 // and every jump from one screen to another. Screens ask for jumps by name (`useScreenJumps`)
 // and never import each other.
+//
+// Only the screens before the vault opens (welcome, passcode, lost key) come with the first
+// load; the others load on demand. The home screen, details and the editing screen start
+// loading at the user's first tap or key press, to be there when the passcode has been checked.
+
+const HomePage = lazyComponent(async () => (await import('./pages/home-page')).HomePage);
+const PasswordDetails = lazyComponent(
+  async () => (await import('./pages/password-details')).PasswordDetails,
+);
+const PasswordEditingPage = lazyComponent(
+  async () => (await import('./pages/password-editing-page')).PasswordEditingPage,
+);
+const BackupPage = lazyComponent(async () => (await import('./pages/backup-page')).BackupPage);
+const RestorePage = lazyComponent(async () => (await import('./pages/restore-page')).RestorePage);
+const ImportPage = lazyComponent(async () => (await import('./pages/import-page')).ImportPage);
+const SettingsPage = lazyComponent(
+  async () => (await import('./pages/settings-page')).SettingsPage,
+);
+const ExportDialog = lazyComponent(
+  async () => (await import('./widgets/export-dialog')).ExportDialog,
+);
+
+const everydayScreens: readonly { preload(): Promise<unknown> }[] = [
+  HomePage,
+  PasswordDetails,
+  PasswordEditingPage,
+];
+
+/** Loads every screen now; for tests, which show screens without a first tap. */
+export function preloadAllScreens(): Promise<unknown> {
+  const later = [BackupPage, RestorePage, ImportPage, SettingsPage, ExportDialog];
+  return Promise.all([...everydayScreens, ...later].map((screen) => screen.preload()));
+}
 
 /** The first screen: the passcode check when a passcode is stored, the welcome screen otherwise. */
 export function firstScreen(): ReactElement {
@@ -153,7 +180,8 @@ export const jumpsFor: JumpsFor = (navigator) => ({
     ),
 });
 
-/** Gives the screens below it their jumps. */
+/** Gives the screens below it their jumps; the everyday screens load at the first input. */
 export function Screens({ children }: { children: ReactNode }): ReactNode {
+  useEffect(() => preloadOnFirstInput(everydayScreens), []);
   return <ScreenJumpsProvider jumpsFor={jumpsFor}>{children}</ScreenJumpsProvider>;
 }

@@ -25,15 +25,12 @@ import { MyForm, type MyFormHandle } from '../widgets/my-form';
 import { MyPage } from '../widgets/my-page';
 import { MyTextField } from '../widgets/my-text-field';
 import { useNavigator } from '../widgets/navigation';
+import { PasswordEditingState } from '../widgets/password-editing-state';
 import { useScreenSize } from '../widgets/screen-size';
 import { StrengthMeter } from '../widgets/strength-meter';
 import { useTextController } from '../widgets/text-controller';
 
-/** Whether the editing screen makes a new entry or changes an existing one. */
-export enum PasswordEditingState {
-  add = 'add',
-  update = 'update',
-}
+export { PasswordEditingState };
 
 export type PasswordEditingPageProps =
   | { editingState: PasswordEditingState.add; passwordModel?: undefined; onUpdate?: undefined }

@@ -10,7 +10,7 @@ import type { ReactElement } from 'react';
 import { createPlatformFileSystem, Vexa } from 'vexa';
 import { FaultyFileSystem } from 'vexa/testing';
 import { AppRoot } from '../my-app';
-import { Screens } from '../screens';
+import { preloadAllScreens, Screens } from '../screens';
 import { PasswordBoxService } from '../services/password-box-service';
 import { toastQueue } from '../utils/toast-queue';
 import { AppDataModel } from '../vexa_models/app-data-model';
@@ -18,6 +18,10 @@ import { PasswordModel } from '../vexa_models/password-model';
 import { SealedText } from '../vexa_models/sealed-text';
 import { NavigationStack } from '../widgets/navigation';
 import { recordAdapters } from './record-box-fixtures';
+
+// The app loads most screens on demand; tests have them all from the start, so that a screen
+// shows at once, as in the app once its code has loaded.
+await preloadAllScreens();
 
 const fieldKey = Uint8Array.from({ length: 32 }, (_, i) => (i * 29 + 3) & 0xff);
 

@@ -308,9 +308,17 @@ function useFocusOnShow(layer: RefObject<HTMLDivElement | null>, isTop: boolean)
       previous.focus({ preventScroll: true });
       return;
     }
-    const title = element.querySelector<HTMLElement>('h1');
-    if (!title) return;
-    if (!title.hasAttribute('tabindex')) title.tabIndex = -1;
-    title.focus({ preventScroll: true });
+    const focusTitle = () => {
+      const title = element.querySelector<HTMLElement>('h1');
+      if (!title) return false;
+      if (!title.hasAttribute('tabindex')) title.tabIndex = -1;
+      title.focus({ preventScroll: true });
+      return true;
+    };
+    if (focusTitle()) return;
+    // A screen whose code is still loading gets its title once it has loaded.
+    const arrival = new MutationObserver(() => focusTitle() && arrival.disconnect());
+    arrival.observe(element, { childList: true, subtree: true });
+    return () => arrival.disconnect();
   }, [layer, isTop]);
 }

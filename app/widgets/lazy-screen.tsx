@@ -1,0 +1,62 @@
+import { type ComponentType, createElement, lazy, type ReactNode, Suspense, useState } from 'react';
+
+// Screens that the first screen does not need are chunks of their own, loaded on demand (the
+// service worker holds them all, so this works offline too).
+
+/** A component whose code loads on demand; `preload` starts loading it ahead of its use. */
+export type LazyComponent<Props extends object> = ComponentType<Props> & {
+  preload(): Promise<unknown>;
+};
+
+/**
+ * The component that `load` gives, as a component of its own. Once loaded it draws at once;
+ * before, it draws nothing until its code is there. A chunk that cannot be loaded (a new version
+ * on the server has replaced it) throws, as a failing screen does.
+ */
+export function lazyComponent<Props extends object>(
+  load: () => Promise<ComponentType<Props>>,
+): LazyComponent<Props> {
+  let loaded: ComponentType<Props> | undefined;
+  let loading: Promise<ComponentType<Props>> | undefined;
+  const preload = () => {
+    loading ??= load().then(
+      (component) => (loaded = component),
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    );
+    return loading;
+  };
+  const Later = lazy(async () => ({ default: await preload() }));
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per screen, at module level
+  function Lazy(props: Props): ReactNode {
+    // Decided once per use, so that the component is not drawn afresh (losing its state) when
+    // its code arrives while it is shown.
+    const [ready] = useState(() => loaded);
+    if (ready) return createElement(ready, props);
+    return (
+      <Suspense fallback={null}>
+        <Later {...props} />
+      </Suspense>
+    );
+  }
+  return Object.assign(Lazy, { preload });
+}
+
+/** Starts loading `components` at the user's first tap or key press; gives the stop. */
+export function preloadOnFirstInput(
+  components: readonly { preload(): Promise<unknown> }[],
+): () => void {
+  const stop = () => {
+    removeEventListener('pointerdown', load, true);
+    removeEventListener('keydown', load, true);
+  };
+  const load = () => {
+    stop();
+    for (const component of components) component.preload().catch(() => {});
+  };
+  addEventListener('pointerdown', load, true);
+  addEventListener('keydown', load, true);
+  return stop;
+}
