@@ -244,15 +244,7 @@ describe('toasts', () => {
     const button = screen.getByRole('button', { name: 'Copy' });
     placeAt(button, { top: 720, bottom: 770, left: 50, right: 350 });
     placeAt(screen.getByTestId('app-column'), column);
-    const originalRect = HTMLElement.prototype.getBoundingClientRect;
-    // The toast itself, drawn 48 above the column's bottom.
-    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (
-      this: HTMLElement,
-    ) {
-      if (this.hasAttribute('data-toast'))
-        return rect({ top: 716, bottom: 752, left: 150, right: 250 });
-      return originalRect.call(this);
-    });
+    drawToastsAtTheirPlace();
     await user.click(button);
     expect(screen.getByRole('status').style.bottom).toBe(`${800 - 720 + 8}px`);
   });
@@ -266,17 +258,11 @@ describe('toasts', () => {
     );
     placeAt(screen.getByTestId('keypad'), { top: 500, bottom: 780, left: 0, right: 400 });
     placeAt(screen.getByTestId('app-column'), { top: 0, bottom: 800, left: 0, right: 400 });
-    const originalRect = HTMLElement.prototype.getBoundingClientRect;
-    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (
-      this: HTMLElement,
-    ) {
-      if (this.hasAttribute('data-toast'))
-        return rect({ top: 716, bottom: 752, left: 150, right: 250 });
-      return originalRect.call(this);
-    });
+    drawToastsAtTheirPlace();
     act(() => MyAlerts.errorAlert('Wrong passcode'));
     expect(screen.getByRole('status').style.bottom).toBe(`${800 - 500 + 8}px`);
   });
+
   it.each([
     ['success', () => MyAlerts.successAlert('Yes'), 'rgb(46, 125, 50)'],
     ['error', () => MyAlerts.errorAlert('No'), 'rgb(198, 40, 40)'],
@@ -294,6 +280,18 @@ function rect(box: { top: number; bottom: number; left: number; right: number })
   const { top, bottom, left, right } = box;
   const size = { x: left, y: top, width: right - left, height: bottom - top };
   return { ...box, ...size, toJSON: () => size } as DOMRect;
+}
+
+/** Toasts, in a column 800 high, drawn where they stand by default: 48 above its bottom. */
+function drawToastsAtTheirPlace(): void {
+  const originalRect = HTMLElement.prototype.getBoundingClientRect;
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (
+    this: HTMLElement,
+  ) {
+    if (this.hasAttribute('data-toast'))
+      return rect({ top: 716, bottom: 752, left: 150, right: 250 });
+    return originalRect.call(this);
+  });
 }
 
 function placeAt(element: Element, box: Parameters<typeof rect>[0]): void {
