@@ -9,10 +9,10 @@
 import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import { type BrowserContext, chromium, type Page } from 'playwright';
 import { build } from 'vite';
 import { chromiumLaunchOptions } from '../../scripts/chromium.mjs';
+import { encodings } from '../../scripts/content-encoding.mjs';
 import { buildQuietly, root, row, seedVault, serve } from '../app/keyvale-in-chromium';
 
 const ENTRY_COUNTS = (process.env.BENCH_APP_ENTRIES ?? '100,1000,10000')
@@ -22,6 +22,8 @@ const ENTRY_COUNTS = (process.env.BENCH_APP_ENTRIES ?? '100,1000,10000')
 const RUNS = 5;
 const PASSCODE = '2468';
 const START_TARGET_MS = 500;
+/** The compressed script the first screen may load. */
+const FIRST_SCREEN_TARGET_BYTES = 150 * 1024;
 const UNLOCK_TARGET_MS = 500;
 const DETAILS_TARGET_MS = 100;
 /**
@@ -41,15 +43,20 @@ export async function run(): Promise<void> {
   await buildQuietly(root, appDir);
   await buildHelloPage(helloDir);
 
-  const app = await gzippedScriptBytes(appDir);
-  const hello = await gzippedScriptBytes(helloDir);
-  console.log('Production JavaScript (gzip), both built by Vite 8 with the React plugin;');
+  const app = await compressedScriptBytes(appDir);
+  const hello = await compressedScriptBytes(helloDir);
+  console.log(
+    'Production JavaScript (Brotli, as served), both built by Vite 8 with the React plugin;',
+  );
   console.log('"at start" is what index.html loads, "in all" adds the chunks loaded on demand\n');
   console.log('| page | at start | ratio to hello | in all |');
   console.log('|---|---|---|---|');
   console.log(`| React + MUI "hello" | ${kib(hello.start)} | 1.00 | ${kib(hello.all)} |`);
   console.log(
     `| Keyvale | ${kib(app.start)} | ${(app.start / hello.start).toFixed(2)} | ${kib(app.all)} |`,
+  );
+  console.log(
+    `\nThe first screen's script: ${kib(app.start)} against a target of ${kib(FIRST_SCREEN_TARGET_BYTES)} (${(app.start / FIRST_SCREEN_TARGET_BYTES).toFixed(2)} of it).`,
   );
 
   const server = await serve(appDir);
@@ -147,8 +154,11 @@ createRoot(document.getElementById('root')!).render(
   });
 }
 
-/** The gzipped size of the scripts index.html loads, and of every script of the build. */
-async function gzippedScriptBytes(distDir: string): Promise<{ start: number; all: number }> {
+/** What the server sends: the copies the build writes, Brotli where the browser takes it. */
+const brotli = encodings.find((encoding) => encoding.name === 'br')!;
+
+/** The compressed size of the scripts index.html loads, and of every script of the build. */
+async function compressedScriptBytes(distDir: string): Promise<{ start: number; all: number }> {
   const assets = join(distDir, 'assets');
   const html = await readFile(join(distDir, 'index.html'), 'utf8');
   const atStart = new Set(
@@ -162,7 +172,7 @@ async function gzippedScriptBytes(distDir: string): Promise<{ start: number; all
   let all = 0;
   for (const file of await readdir(assets)) {
     if (!file.endsWith('.js')) continue;
-    const size = gzipSync(await readFile(join(assets, file))).length;
+    const size = brotli.compress(await readFile(join(assets, file))).length;
     all += size;
     if (atStart.has(file)) start += size;
   }
