@@ -151,7 +151,7 @@ test('clipboard: a copied password is gone 30 s later, at lock and at the next s
   await unlock(page, '4321');
   await page.getByText(entry.site).click();
   await page.getByRole('button', { name: 'Copy password' }).click();
-  await expectToast(page, 'Copied!');
+  await expectToast(page, 'Password copied. Clears in 30 seconds.');
   await page.reload();
   await expect(lockScreen(page)).toBeVisible();
   await expect.poll(clipboard).toBe('');
