@@ -71,7 +71,12 @@ export async function summarizeBoxFile(
 
 /** Whether the box's compaction rule would compact after its next write. */
 export function compactionDue(summary: BoxFileSummary): boolean {
-  return defaultCompactionStrategy(summary.live.size, summary.supersededCount);
+  return defaultCompactionStrategy(
+    summary.live.size,
+    summary.supersededCount,
+    summary.deadBytes,
+    summary.fileBytes,
+  );
 }
 
 /** The live entries' keys and places in key order, as the box lists its entries. */

@@ -12,6 +12,8 @@ export interface StorageBackend {
   /** The box file's path. */
   readonly path: string;
   readonly canCompact: boolean;
+  /** The box file's length: where the next append goes. */
+  readonly fileLength: number;
   /**
    * Takes the box's lock and loads every good frame of the box file into `keystore`, cutting
    * off a damaged tail; resolves with the report of damage that was more than a torn tail

@@ -25,3 +25,9 @@ export const MAX_TEXT_KEY_BYTES = 255;
  * stack of every runtime the engine runs in.
  */
 export const MAX_VALUE_DEPTH = 512;
+/**
+ * The longest frame a box takes: a box file is read back in pieces no larger
+ * than what one read and one decoded text can hold, so a larger entry could be
+ * written but never loaded again.
+ */
+export const MAX_FRAME_BYTES = 256 * 1024 * 1024;

@@ -20,7 +20,13 @@ export interface BoxManager extends TypeRegistry {
 }
 
 export type KeyComparator = (a: Key, b: Key) => number;
-export type CompactionStrategy = (entries: number, deletedEntries: number) => boolean;
+/** Whether to compact, from the live entries, the superseded frames, their bytes and the file's. */
+export type CompactionStrategy = (
+  entries: number,
+  deletedEntries: number,
+  supersededBytes: number,
+  fileBytes: number,
+) => boolean;
 
 /**
  * A named box: reads come from the keystore at once; every write applies its
@@ -149,7 +155,12 @@ export class BoxBaseImpl<E> implements BoxBase<E> {
   protected async performCompactionIfNeeded(): Promise<void> {
     // A box that is closing has nothing left to compact; its writes in flight still succeed.
     if (!this._open) return;
-    if (!this.compactionStrategy(this.keystore.length, this.keystore.deletedEntryCount)) return;
+    const { length, deletedEntryCount, supersededBytes } = this.keystore;
+    if (
+      !this.compactionStrategy(length, deletedEntryCount, supersededBytes, this.backend.fileLength)
+    ) {
+      return;
+    }
     try {
       await this.compact();
     } catch (error) {

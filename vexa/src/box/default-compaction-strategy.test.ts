@@ -16,4 +16,15 @@ describe('defaultCompactionStrategy', () => {
       expect(defaultCompactionStrategy(entries, deleted)).toBe(compact);
     },
   );
+
+  it.each([
+    { deletedBytes: 1 << 20, fileBytes: (2 << 20) - 1, compact: true },
+    { deletedBytes: 1 << 20, fileBytes: 2 << 20, compact: false },
+    { deletedBytes: (1 << 20) - 1, fileBytes: 1 << 20, compact: false },
+  ])(
+    '$deletedBytes superseded bytes of a $fileBytes-byte file: compact is $compact',
+    ({ deletedBytes, fileBytes, compact }) => {
+      expect(defaultCompactionStrategy(1, 1, deletedBytes, fileBytes)).toBe(compact);
+    },
+  );
 });

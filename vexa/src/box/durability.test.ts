@@ -208,6 +208,19 @@ describe('damage found when a box opens', () => {
   });
 });
 
+describe('compaction by superseded bytes', () => {
+  it('keeps a box of a few large values from piling up dead bytes', async () => {
+    const store = await makeStore();
+    const box = await store.vexa.openBox('box');
+    const large = (i: number) => String(i % 10).repeat(400_000);
+    // Far fewer superseded frames than the count rule asks for, but most of the file.
+    for (let i = 0; i < 25; i++) await box.put('k', large(i));
+    expect(await store.fileSize('box')).toBeLessThan(5 * 400_000);
+    await box.close();
+    expect((await store.reopened().openBox('box')).get('k')).toBe(large(24));
+  });
+});
+
 describe('a failed compaction', () => {
   it('leaves the write that asked for it confirmed, is reported on its own, and may run again', async () => {
     const store = await makeStore();

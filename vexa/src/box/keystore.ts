@@ -40,6 +40,8 @@ export class Keystore<E> {
    */
   private _byIntegerKey: (Frame | undefined)[] | undefined = [];
   private _deletedEntryCount = 0;
+  /** The bytes in the file of the frames that `_deletedEntryCount` counts, and of the deletions that did it. */
+  private _supersededBytes = 0;
   private _autoIncrement = -1;
 
   constructor(box: BoxBase<E>, notifier: ChangeNotifier, comparator: (a: Key, b: Key) => number) {
@@ -52,6 +54,10 @@ export class Keystore<E> {
   /** Entries overwritten or removed since the box was opened or last compacted. */
   get deletedEntryCount(): number {
     return this._deletedEntryCount;
+  }
+
+  get supersededBytes(): number {
+    return this._supersededBytes;
   }
 
   get length(): number {
@@ -123,6 +129,7 @@ export class Keystore<E> {
 
     if (previous !== undefined) {
       this._deletedEntryCount++;
+      this._supersededBytes += (previous.length ?? 0) + (frame.deleted ? (frame.length ?? 0) : 0);
       // Writing an object again under its own key keeps it bound.
       if (isVexaObject(previous.value) && previous.value !== frame.value) {
         previous.value.dispose();
@@ -150,6 +157,7 @@ export class Keystore<E> {
     }
     const { sorted, superseded } = liveFramesInKeyOrder(frames);
     this._deletedEntryCount += superseded;
+    this._supersededBytes += framesBytes(frames) - framesBytes(sorted);
     // The objects it superseded were never bound, so there is nothing to release.
     for (const frame of sorted) {
       if (isVexaObject(frame.value)) (frame.value as VexaObjectInternal).init(frame.key, this._box);
@@ -232,6 +240,7 @@ export class Keystore<E> {
 
   resetDeletedEntries(): void {
     this._deletedEntryCount = 0;
+    this._supersededBytes = 0;
   }
 
   /** Every change event of the box. */
@@ -291,4 +300,11 @@ export class Keystore<E> {
   private _publish(frame: Frame): void {
     if (!this._notifier.isClosed) this._notifier.notify(frame);
   }
+}
+
+/** The bytes the frames take in the file. */
+function framesBytes(frames: readonly Frame[]): number {
+  let bytes = 0;
+  for (const frame of frames) bytes += frame.length ?? 0;
+  return bytes;
 }

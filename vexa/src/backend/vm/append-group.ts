@@ -1,6 +1,8 @@
 import { BinaryWriterImpl } from '../../binary/binary-writer-impl';
 import type { Frame } from '../../binary/frame';
+import { MAX_FRAME_BYTES } from '../../binary/frame-format';
 import type { TypeRegistry } from '../../registry/type-registry';
+import { VexaError } from '../../util/vexa-error';
 import type { QueuedAppend } from '../storage-backend';
 
 interface PendingBatch {
@@ -20,18 +22,25 @@ export class AppendGroup {
   private readonly _batches: PendingBatch[] = [];
   private readonly _writer: BinaryWriterImpl;
 
-  constructor(registry: TypeRegistry) {
+  constructor(
+    registry: TypeRegistry,
+    private readonly _maxFrameBytes = MAX_FRAME_BYTES,
+  ) {
     this._writer = new BinaryWriterImpl(registry);
   }
 
   /**
    * Encodes the batch and sets each frame's length. When a frame cannot be
-   * encoded, raises the encoder's error with the group as it was before.
+   * encoded, or is too long to be loaded again, raises the error with the group
+   * as it was before.
    */
   add(frames: readonly Frame[]): QueuedAppend {
     const start = this._writer.length;
     try {
-      for (const frame of frames) frame.length = this._writer.writeFrame(frame);
+      for (const frame of frames) {
+        frame.length = this._writer.writeFrame(frame);
+        if (frame.length > this._maxFrameBytes) throw tooLarge(frame.length, this._maxFrameBytes);
+      }
     } catch (error) {
       this._writer.truncate(start);
       throw error;
@@ -77,4 +86,11 @@ export class AppendGroup {
   settleFailed(error: unknown): void {
     for (const batch of this._batches) batch.reject(error);
   }
+}
+
+function tooLarge(length: number, max: number): VexaError {
+  return new VexaError(
+    'invalid-value',
+    `An entry of ${length} bytes is too large to store: an entry may take at most ${max} bytes.`,
+  );
 }

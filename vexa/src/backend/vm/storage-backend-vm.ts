@@ -139,6 +139,10 @@ export class StorageBackendVm implements StorageBackend {
     }
   }
 
+  get fileLength(): number {
+    return this._appendOffset;
+  }
+
   queueFrames(frames: readonly Frame[]): QueuedAppend {
     const group = this._openGroup;
     if (!group) {
