@@ -38,6 +38,8 @@ describe('a record as sync sees it', () => {
         oneTimePassword: '',
         favourite: true,
         created: 1_000,
+        kind: 'login',
+        tags: '[]',
       },
     );
     expect(entry.passwords[0]!.value).toBe('third');

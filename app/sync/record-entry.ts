@@ -4,8 +4,9 @@
 // versions. A field that does not decrypt on this device is left out, so that it never
 // overwrites what the other devices hold.
 
+import { isItemKind } from '../vexa_models/item-kind';
 import { passwordHistoryLength } from '../vexa_models/password-history';
-import type { PasswordModel } from '../vexa_models/password-model';
+import type { MoreSealedField, PasswordModel } from '../vexa_models/password-model';
 import { SealedText } from '../vexa_models/sealed-text';
 import {
   type EntryState,
@@ -24,7 +25,9 @@ interface SyncedField {
   write(record: PasswordModel, value: FieldValue | undefined): void;
 }
 
-const text = (name: 'siteName' | 'username' | 'website'): SyncedField => ({
+const text = (
+  name: 'siteName' | 'username' | 'website' | 'cardHolder' | 'cardExpiry',
+): SyncedField => ({
   name,
   read: (record) => record[name],
   write: (record, value) => {
@@ -43,6 +46,23 @@ const sealed = (
   },
 });
 
+const moreSealed = (name: MoreSealedField): SyncedField => ({
+  name,
+  read: (record) => record.sealedField(name).text,
+  write: (record, value) =>
+    record.setSealedField(name, SealedText.of(typeof value === 'string' ? value : '')),
+});
+
+/** A list of texts, carried as its JSON text. */
+const textList = (name: 'moreWebsites' | 'tags'): SyncedField => ({
+  name,
+  read: (record) => JSON.stringify(record[name]),
+  write: (record, value) => {
+    const parsed: unknown = typeof value === 'string' ? JSON.parse(value) : [];
+    record[name] = Array.isArray(parsed) ? parsed.filter((item) => typeof item === 'string') : [];
+  },
+});
+
 /** The fields that sync carries, besides the password. */
 const syncedFields: readonly SyncedField[] = [
   text('siteName'),
@@ -57,6 +77,22 @@ const syncedFields: readonly SyncedField[] = [
       record.favourite = value === true;
     },
   },
+  {
+    name: 'kind',
+    read: (record) => record.kind,
+    write: (record, value) => {
+      record.kind = isItemKind(value) ? value : 'login';
+    },
+  },
+  textList('moreWebsites'),
+  textList('tags'),
+  text('cardHolder'),
+  text('cardExpiry'),
+  moreSealed('customFields'),
+  moreSealed('cardNumber'),
+  moreSealed('cardSecurityCode'),
+  moreSealed('cardPin'),
+  moreSealed('identity'),
   {
     name: 'created',
     read: (record) => record.created ?? null,
