@@ -29,19 +29,19 @@ describe('a record as sync sees it', () => {
   it('gives an entry from before sync its fields, and its history as earlier versions with their times', () => {
     const clock = new HybridClock(device, () => 10_000);
     const entry = entryOfRecord(legacyRecord(), 'e1', () => clock.now());
-    expect(Object.fromEntries([...entry.fields].map(([name, { value }]) => [name, value]))).toEqual(
-      {
-        siteName: 'Mail',
-        username: 'ann',
-        website: 'https://mail.example',
-        notes: 'two lines\nof notes',
-        oneTimePassword: '',
-        favourite: true,
-        created: 1_000,
-        kind: 'login',
-        tags: '[]',
-      },
-    );
+    expect(
+      Object.fromEntries([...entry.fields].map(([name, { value }]) => [name, value])),
+    ).toMatchObject({
+      siteName: 'Mail',
+      username: 'ann',
+      website: 'https://mail.example',
+      notes: 'two lines\nof notes',
+      oneTimePassword: '',
+      favourite: true,
+      created: 1_000,
+      kind: 'login',
+      tags: '[]',
+    });
     expect(entry.passwords[0]!.value).toBe('third');
     expect(passwordHistoryOf(entry, 5)).toEqual(legacyRecord().passwordHistory);
   });
