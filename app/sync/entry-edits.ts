@@ -37,3 +37,15 @@ export function changedEntry(
 export function deletedEntry(entry: EntryState, stamp: Stamp): EntryState {
   return { ...entry, deleted: stamp };
 }
+
+/** `entry` put back after a delete (an Undo): every field stamped again, so it is live. */
+export function revivedEntry(entry: EntryState, stamp: () => Stamp): EntryState {
+  const fields = new Map(
+    [...entry.fields].map(([name, { value }]) => [name, { value, stamp: stamp() }]),
+  );
+  const [current] = entry.passwords;
+  const passwords = current
+    ? newestVersions([{ value: current.value, stamp: stamp() }, ...entry.passwords])
+    : entry.passwords;
+  return { ...entry, fields, passwords };
+}

@@ -1,0 +1,180 @@
+// The vault as sync sees it: the entries of "passwordBox", each under its sync id, and the
+// deleted ones (tombstones, kept encrypted in a box of their own, under the entry id). Changes made on this device are found
+// by watching the box: the record before and after a change give the fields to stamp, and the
+// stamps go back into the record. Changes that sync itself writes are told apart by the record
+// object it put.
+import type { Box, Key } from 'vexa';
+import { changedEntry, deletedEntry, revivedEntry } from '../sync/entry-edits';
+import { type EntryState, isLive } from '../sync/entry-state';
+import type { Stamp } from '../sync/hybrid-clock';
+import {
+  entryOfRecord,
+  passwordOf,
+  syncedValuesOf,
+  writeEntryToRecord,
+} from '../sync/record-entry';
+import { entryFromJson, entryToJson } from '../sync/sync-payload';
+import type { EntryStore } from '../sync/sync-replica';
+import { PasswordModel } from '../vexa_models/password-model';
+import type { FieldCipher } from '../vexa_models/sealed-text';
+
+export interface SyncEntryStoreParts {
+  readonly passwords: Box<PasswordModel>;
+  /** The tombstones, encrypted, under their entry ids. */
+  readonly tombstones: Box<unknown>;
+  readonly cipher: FieldCipher;
+  readonly stamp: () => Stamp;
+  /** Told the ids of entries changed on this device, once their stamps are in the box. */
+  readonly onLocalChange: (ids: readonly string[]) => void;
+}
+
+export class SyncEntryStore implements EntryStore {
+  readonly #parts: SyncEntryStoreParts;
+  /** The record each key held before its latest change. */
+  readonly #records = new Map<Key, PasswordModel>();
+  readonly #keys = new Map<string, Key>();
+  readonly #tombstones = new Map<string, EntryState>();
+  /** Records and deletes sync wrote itself, not changes of this device. */
+  readonly #ownWrites = new Set<PasswordModel | Key>();
+  readonly #stop: () => void;
+
+  constructor(parts: SyncEntryStoreParts) {
+    this.#parts = parts;
+    for (const record of parts.passwords.values) this.#remember(record.key!, record);
+    for (const sealed of parts.tombstones.values) {
+      const text = sealed instanceof Uint8Array ? parts.cipher.open(sealed) : undefined;
+      if (text === undefined) continue;
+      const entry = entryFromJson(JSON.parse(text));
+      this.#tombstones.set(entry.id, entry);
+    }
+    const subscription = parts.passwords.watch().listen((event) => {
+      void this.#onBoxChange(event.key, event.deleted ? undefined : (event.value as PasswordModel));
+    });
+    this.#stop = () => subscription.cancel();
+  }
+
+  /** Stops following the box (at lock). */
+  close(): void {
+    this.#stop();
+  }
+
+  /** Gives every entry from before sync its id and stamps; gives their ids. */
+  async adoptUnsynced(): Promise<string[]> {
+    const adopted: string[] = [];
+    const writes: Promise<void>[] = [];
+    for (const [key, record] of this.#records) {
+      if (record.syncId !== undefined) continue;
+      const id = newEntryId();
+      const stamped = record.copy();
+      writeEntryToRecord(entryOfRecord(record, id, this.#parts.stamp), stamped);
+      writes.push(this.#putOwn(key, stamped));
+      adopted.push(id);
+    }
+    await Promise.all(writes);
+    return adopted;
+  }
+
+  get(id: string): EntryState | undefined {
+    const key = this.#keys.get(id);
+    const record = key === undefined ? undefined : this.#records.get(key);
+    if (record) return entryOfRecord(record, id, this.#parts.stamp);
+    return this.#tombstones.get(id);
+  }
+
+  *entries(): Iterable<EntryState> {
+    for (const id of this.#keys.keys()) yield this.get(id)!;
+    yield* this.#tombstones.values();
+  }
+
+  async put(entries: readonly EntryState[]): Promise<void> {
+    const writes: Promise<void>[] = [];
+    for (const entry of entries) {
+      const key = this.#keys.get(entry.id);
+      if (isLive(entry)) {
+        const record = key === undefined ? new PasswordModel() : this.#records.get(key)!.copy();
+        writeEntryToRecord(entry, record);
+        writes.push(key === undefined ? this.#addOwn(record) : this.#putOwn(key, record));
+        if (this.#tombstones.delete(entry.id)) writes.push(this.#parts.tombstones.delete(entry.id));
+      } else {
+        if (key !== undefined) writes.push(this.#deleteOwn(key, entry.id));
+        writes.push(this.#keepTombstone(entry));
+      }
+    }
+    await Promise.all(writes);
+  }
+
+  async #onBoxChange(key: Key, record: PasswordModel | undefined): Promise<void> {
+    const before = this.#records.get(key);
+    if (this.#ownWrites.delete(record ?? key)) {
+      if (record) this.#remember(key, record);
+      return;
+    }
+    const { stamp } = this.#parts;
+    if (!record) {
+      this.#records.delete(key);
+      const id = before?.syncId;
+      if (!before || id === undefined) return;
+      this.#keys.delete(id);
+      await this.#keepTombstone(deletedEntry(entryOfRecord(before, id, stamp), stamp()));
+      this.#parts.onLocalChange([id]);
+      return;
+    }
+    const id = record.syncId ?? before?.syncId ?? newEntryId();
+    const tombstone = this.#tombstones.get(id);
+    const previous = tombstone ?? (before && entryOfRecord(before, id, stamp));
+    const change = { fields: syncedValuesOf(record), password: passwordOf(record) };
+    let next = changedEntry(previous, id, change, stamp);
+    // An entry put back after its delete (the delete's Undo) comes back whole.
+    if (tombstone && !isLive(next)) next = revivedEntry(next, stamp);
+    if (next === previous && record.syncId === id) {
+      this.#remember(key, record);
+      return;
+    }
+    const stamped = record.copy();
+    writeEntryToRecord(next, stamped);
+    if (tombstone) {
+      this.#tombstones.delete(id);
+      await this.#parts.tombstones.delete(id);
+    }
+    await this.#putOwn(key, stamped);
+    this.#parts.onLocalChange([id]);
+  }
+
+  #remember(key: Key, record: PasswordModel): void {
+    this.#records.set(key, record);
+    if (record.syncId !== undefined) this.#keys.set(record.syncId, key);
+  }
+
+  #putOwn(key: Key, record: PasswordModel): Promise<void> {
+    this.#ownWrites.add(record);
+    this.#remember(key, record);
+    return this.#parts.passwords.put(key, record);
+  }
+
+  async #addOwn(record: PasswordModel): Promise<void> {
+    this.#ownWrites.add(record);
+    const written = this.#parts.passwords.add(record);
+    // The box binds the record to its key as it takes it.
+    this.#remember(record.key!, record);
+    await written;
+  }
+
+  #deleteOwn(key: Key, id: string): Promise<void> {
+    this.#ownWrites.add(key);
+    this.#records.delete(key);
+    this.#keys.delete(id);
+    return this.#parts.passwords.delete(key);
+  }
+
+  #keepTombstone(entry: EntryState): Promise<void> {
+    this.#tombstones.set(entry.id, entry);
+    const sealed = this.#parts.cipher.seal(JSON.stringify(entryToJson(entry)));
+    return this.#parts.tombstones.put(entry.id, sealed);
+  }
+}
+
+/** A new entry id: 16 random bytes in hexadecimal. */
+function newEntryId(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
