@@ -1,0 +1,111 @@
+// The owner of sync, on this device's real boxes, with a second device beside it that syncs
+// through the same folder (in memory).
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { changedEntry } from '../sync/entry-edits';
+import { isLive } from '../sync/entry-state';
+import { readSyncCode, syncCodeOf } from '../sync/sync-code';
+import { deriveSyncKey, newSyncSecret } from '../sync/sync-key';
+import { newReplicaRecord, SyncReplica } from '../sync/sync-replica';
+import { MemoryEntryStore } from '../sync/testing/memory-entry-store';
+import { MemoryTransport } from '../sync/testing/memory-transport';
+import { recordAdapters } from '../testing/record-box-fixtures';
+import { openRecordBoxesForEachTest } from '../testing/record-boxes-for-each-test';
+import { PasswordBoxService } from './password-box-service';
+import { VaultSync } from './vault-sync';
+
+openRecordBoxesForEachTest();
+
+const place = {
+  kind: 'webdav',
+  folder: 'https://dav.example/k/',
+  username: 'ann',
+  password: 'app pw',
+} as const;
+let server: MemoryTransport;
+let sync: VaultSync;
+const noFolders = { load: async () => undefined, save: async () => {} };
+
+beforeEach(async () => {
+  server = new MemoryTransport();
+  sync = new VaultSync(noFolders, () => server);
+  await sync.open(recordAdapters().cipher);
+});
+afterEach(() => sync.close());
+
+/** Another device of the vault whose code is `code`, syncing through the same folder. */
+async function otherDevice(secret: Uint8Array) {
+  const store = new MemoryEntryStore();
+  const replica = new SyncReplica({
+    key: await deriveSyncKey(secret),
+    store,
+    transport: server,
+    record: newReplicaRecord('fedcba9876543210', 'Laptop'),
+    saveRecord: async () => {},
+  });
+  const siteNames = () =>
+    [...store.entries()].filter(isLive).map((e) => e.fields.get('siteName')?.value);
+  return { store, replica, siteNames };
+}
+
+const siteNames = () => PasswordBoxService.entries().map((record) => record.siteName);
+
+async function secretOf(code: string): Promise<Uint8Array> {
+  const read = await readSyncCode(code);
+  if (!read.ok) throw new Error('The code shown does not read back.');
+  return read.secret;
+}
+
+describe('VaultSync', () => {
+  it('sets up sync: the entries already here go up, and another device’s come down', async () => {
+    PasswordBoxService.addPassword('Mail', 'ann', 'pw');
+    await sync.setUp(place, 'Phone');
+    await sync.syncNow();
+    expect(sync.status).toMatchObject({ pending: 0, lastSynced: expect.any(Number) });
+    expect(sync.status.error).toBeUndefined();
+
+    const laptop = await otherDevice(await secretOf(await sync.syncCode()));
+    await laptop.replica.sync();
+    expect(laptop.siteNames()).toEqual(['Mail']);
+    const added = changedEntry(
+      undefined,
+      'a'.repeat(32),
+      { fields: { siteName: 'Bank' }, password: 'x' },
+      () => laptop.replica.clock.now(),
+    );
+    await laptop.store.put([added]);
+    await laptop.replica.notePending([added.id]);
+    await laptop.replica.sync();
+    await sync.syncNow();
+    expect(siteNames()).toEqual(['Mail', 'Bank']);
+    expect(sync.devices()).toEqual([{ id: 'fedcba9876543210', name: 'Laptop' }]);
+  });
+
+  it('says so for a mistyped code or one of another vault, and changes nothing', async () => {
+    await expect(sync.join('0000 0000', place, 'Phone')).rejects.toMatchObject({
+      code: 'other-key',
+    });
+    const laptop = await otherDevice(newSyncSecret());
+    await laptop.replica.sync();
+    const otherVaultCode = await syncCodeOf(newSyncSecret());
+    await expect(sync.join(otherVaultCode, place, 'Phone')).rejects.toMatchObject({
+      code: 'other-key',
+    });
+    expect(sync.isOn).toBe(false);
+    await sync.close();
+    await sync.open(recordAdapters().cipher);
+    expect(sync.isOn).toBe(false);
+  });
+
+  it('carries on after a lock and unlock, and forgets everything on "Stop syncing on this device"', async () => {
+    await sync.setUp(place, 'Phone');
+    const code = await sync.syncCode();
+    await sync.close();
+    await sync.open(recordAdapters().cipher);
+    expect(sync.isOn).toBe(true);
+    expect(await sync.syncCode()).toBe(code);
+    await sync.stopSyncing();
+    await sync.close();
+    await sync.open(recordAdapters().cipher);
+    expect(sync.isOn).toBe(false);
+  });
+});

@@ -1,0 +1,315 @@
+// The one owner of sync on this device: where the files go (sealed by the vault key in
+// "syncBox"), the replica and its record, when steps run, and the status the screens show.
+// It runs only while the vault is open: the credentials and the sync key are in memory only
+// then, and nothing syncs while it is locked.
+import { type Box, Vexa } from 'vexa';
+import { FolderTransport } from '../sync/folder-transport';
+import { newDeviceId } from '../sync/hybrid-clock';
+import { openFile } from '../sync/sealed-file';
+import { readSyncCode, syncCodeOf } from '../sync/sync-code';
+import { asSyncError, SyncError } from '../sync/sync-error';
+import { deriveSyncKey, newSyncSecret, type SyncKey } from '../sync/sync-key';
+import { newReplicaRecord, type ReplicaRecord, SyncReplica } from '../sync/sync-replica';
+import { SyncScheduler } from '../sync/sync-scheduler';
+import type { SyncStatus } from '../sync/sync-status';
+import type { SyncTransport } from '../sync/sync-transport';
+import { WebDavTransport } from '../sync/webdav-transport';
+import { fromBase64, toBase64 } from '../utils/base64';
+import type { FieldCipher } from '../vexa_models/sealed-text';
+import { PasswordBoxService } from './password-box-service';
+import { SyncEntryStore } from './sync-entry-store';
+import { idbFolderHandles } from './sync-folder-handles';
+
+const SYNC_BOX = 'syncBox';
+const TOMBSTONE_BOX = 'syncTombstoneBox';
+const CONFIG = 'config';
+const REPLICA = 'replica';
+
+/** Where the sync files live: a WebDAV folder, or a folder on this computer. */
+export type SyncPlace =
+  | {
+      readonly kind: 'webdav';
+      readonly folder: string;
+      readonly username: string;
+      readonly password: string;
+    }
+  | { readonly kind: 'folder'; readonly handle: FileSystemDirectoryHandle };
+
+/** The place as stored: a folder's handle is kept by the browser (IndexedDB), not here. */
+type StoredPlace = (SyncPlace & { kind: 'webdav' }) | { readonly kind: 'folder' };
+
+interface StoredConfig {
+  readonly secret: string;
+  readonly place: StoredPlace;
+}
+
+/** Keeps the handle of a chosen folder, which only the browser's own storage can hold. */
+export interface FolderHandles {
+  load(): Promise<FileSystemDirectoryHandle | undefined>;
+  save(handle: FileSystemDirectoryHandle): Promise<void>;
+}
+
+export interface SyncDevice {
+  readonly id: string;
+  readonly name: string;
+}
+
+interface Running {
+  readonly secret: Uint8Array;
+  readonly key: SyncKey;
+  readonly replica: SyncReplica;
+  readonly store: SyncEntryStore;
+  readonly scheduler: SyncScheduler;
+  readonly stopListening: () => void;
+}
+
+export class VaultSync {
+  /** `transportFor` makes the transport of a place; tests give their own. */
+  constructor(
+    private readonly folderHandles: FolderHandles,
+    private readonly transportFor: (place: SyncPlace) => SyncTransport = placeTransport,
+  ) {}
+
+  #cipher: FieldCipher | undefined;
+  #syncBox: Box<unknown> | undefined;
+  #running: Running | undefined;
+  #status: SyncStatus = { pending: 0, online: true };
+  readonly #listeners = new Set<() => void>();
+
+  /** Whether sync is set up on this device (known once the vault is open). */
+  get isOn(): boolean {
+    return this.#running !== undefined;
+  }
+
+  get status(): SyncStatus {
+    return this.#status;
+  }
+
+  /** Calls `listener` after every change of the status; returns the way to stop. */
+  subscribe(listener: () => void): () => void {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  }
+
+  /** At unlock: opens the sync boxes and, when sync is set up, starts it with a first step. */
+  async open(cipher: FieldCipher): Promise<void> {
+    this.#cipher = cipher;
+    this.#syncBox = await Vexa.openBox(SYNC_BOX);
+    const sealed = this.#syncBox.get(CONFIG);
+    const text = sealed instanceof Uint8Array ? cipher.open(sealed) : undefined;
+    if (text === undefined) return;
+    const config = JSON.parse(text) as StoredConfig;
+    const record = JSON.parse(String(this.#syncBox.get(REPLICA))) as ReplicaRecord;
+    const place = await this.#placeOf(config.place);
+    if (!place) return;
+    const secret = fromBase64(config.secret)!;
+    await this.#start(secret, await deriveSyncKey(secret), place, record);
+  }
+
+  async #placeOf(stored: StoredPlace): Promise<SyncPlace | undefined> {
+    if (stored.kind === 'webdav') return stored;
+    const handle = await this.folderHandles.load();
+    return handle && { kind: 'folder', handle };
+  }
+
+  /** At lock: stops every step to come and forgets the key and the credentials. */
+  async close(): Promise<void> {
+    const running = this.#running;
+    this.#running = undefined;
+    this.#cipher = undefined;
+    if (running) {
+      running.scheduler.pause();
+      running.stopListening();
+      running.store.close();
+      running.key.key.fill(0);
+    }
+    this.#syncBox = undefined;
+    await Vexa.closeBox(TOMBSTONE_BOX);
+    await Vexa.closeBox(SYNC_BOX);
+  }
+
+  /** Starts syncing this vault to `place`, as its first device. */
+  async setUp(place: SyncPlace, deviceName: string): Promise<void> {
+    await this.#begin(newSyncSecret(), place, deviceName);
+  }
+
+  /**
+   * Joins the vault whose sync code is `code`, at `place`. A wrong or outdated code says so and
+   * changes nothing.
+   */
+  async join(code: string, place: SyncPlace, deviceName: string): Promise<void> {
+    const read = await readSyncCode(code);
+    if (!read.ok) {
+      throw new SyncError(
+        read.problem === 'newer-version' ? 'newer-version' : 'other-key',
+        read.problem === 'newer-version'
+          ? 'This sync code is from a newer version of Keyvale.'
+          : 'This sync code is not right. Check it and type it again.',
+      );
+    }
+    await this.#begin(read.secret, place, deviceName);
+  }
+
+  /** The sync code to show on this device (the screen asks for the passcode first). */
+  syncCode(): Promise<string> {
+    return syncCodeOf(this.#require().secret);
+  }
+
+  /** A step now ("Sync now"); resolves when it has run. */
+  syncNow(): Promise<void> {
+    return this.#running?.scheduler.now() ?? Promise.resolve();
+  }
+
+  /** The other devices this one has read, to remove one. */
+  devices(): SyncDevice[] {
+    const seen = this.#running?.replica.record.seen ?? {};
+    return Object.entries(seen).map(([id, device]) => ({ id, name: device.name }));
+  }
+
+  async removeDevice(id: string): Promise<void> {
+    await this.#require().replica.removeDevice(id);
+    await this.syncNow();
+  }
+
+  /** "Stop syncing on this device": forgets the place, the key and this device's id. */
+  async stopSyncing(): Promise<void> {
+    const box = this.#syncBox;
+    const cipher = this.#cipher;
+    const running = this.#running;
+    if (!box || !cipher || !running) return;
+    running.scheduler.pause();
+    running.stopListening();
+    running.store.close();
+    this.#running = undefined;
+    await box.delete(CONFIG);
+    await box.delete(REPLICA);
+    this.#setStatus({ pending: 0, online: navigator.onLine });
+  }
+
+  async #begin(secret: Uint8Array, place: SyncPlace, deviceName: string): Promise<void> {
+    const box = this.#syncBox;
+    const cipher = this.#cipher;
+    if (!box || !cipher) throw new SyncError('removed', 'Open the vault first.');
+    const key = await deriveSyncKey(secret);
+    await checkKeyFits(key, this.transportFor(place));
+    const record = newReplicaRecord(newDeviceId(), deviceName);
+    if (place.kind === 'folder') await this.folderHandles.save(place.handle);
+    const stored: StoredPlace = place.kind === 'folder' ? { kind: 'folder' } : place;
+    await box.put(CONFIG, cipher.seal(JSON.stringify({ secret: toBase64(secret), place: stored })));
+    await box.put(REPLICA, JSON.stringify(record));
+    await this.#start(secret, key, place, record);
+  }
+
+  async #start(
+    secret: Uint8Array,
+    key: SyncKey,
+    place: SyncPlace,
+    record: ReplicaRecord,
+  ): Promise<void> {
+    const syncBox = this.#syncBox!;
+    let scheduler: SyncScheduler | undefined;
+    let replica: SyncReplica | undefined;
+    const store = new SyncEntryStore({
+      passwords: PasswordBoxService.getPasswordsBox(),
+      tombstones: await Vexa.openBox(TOMBSTONE_BOX),
+      cipher: this.#cipher!,
+      stamp: () => replica!.clock.now(),
+      onLocalChange: (ids) => {
+        void replica!.notePending(ids).then(() => this.#notePending());
+        scheduler?.changed();
+      },
+    });
+    replica = new SyncReplica({
+      key,
+      store,
+      transport: this.transportFor(place),
+      record,
+      saveRecord: (saved) => syncBox.put(REPLICA, JSON.stringify(saved)),
+    });
+    scheduler = new SyncScheduler(() => this.#step(replica!));
+    const wake = () => void scheduler?.now();
+    const onVisible = () => {
+      if (document.visibilityState === 'visible') wake();
+    };
+    const onOffline = () => this.#setStatus({ ...this.#status, online: false });
+    window.addEventListener('online', wake);
+    window.addEventListener('offline', onOffline);
+    document.addEventListener('visibilitychange', onVisible);
+    const stopListening = () => {
+      window.removeEventListener('online', wake);
+      window.removeEventListener('offline', onOffline);
+      document.removeEventListener('visibilitychange', onVisible);
+    };
+    this.#running = { secret, key, replica, store, scheduler, stopListening };
+    const adopted = await store.adoptUnsynced();
+    if (adopted.length > 0) await replica.notePending(adopted);
+    this.#notePending();
+    scheduler.resume();
+    void scheduler.now();
+  }
+
+  async #step(replica: SyncReplica): Promise<void> {
+    const online = navigator.onLine;
+    try {
+      await replica.sync();
+      this.#setStatus({ lastSynced: Date.now(), pending: replica.record.pending.length, online });
+    } catch (error) {
+      const { lastSynced } = this.#status;
+      const failed = asSyncError(error);
+      this.#setStatus({
+        lastSynced,
+        pending: replica.record.pending.length,
+        online,
+        error: failed,
+      });
+    }
+  }
+
+  #notePending(): void {
+    const pending = this.#running?.replica.record.pending.length ?? 0;
+    this.#setStatus({ ...this.#status, pending });
+  }
+
+  #setStatus(status: SyncStatus): void {
+    this.#status = status;
+    for (const listener of this.#listeners) listener();
+  }
+
+  #require(): Running {
+    if (!this.#running) throw new SyncError('removed', 'Sync is not set up on this device.');
+    return this.#running;
+  }
+}
+
+function placeTransport(place: SyncPlace): SyncTransport {
+  if (place.kind === 'folder') return new FolderTransport(place.handle);
+  const { folder, username, password } = place;
+  return new WebDavTransport({ folder: new URL(folder), username, password });
+}
+
+/** Refuses a key that the files already there were not sealed with: a wrong or outdated code. */
+async function checkKeyFits(key: SyncKey, transport: SyncTransport): Promise<void> {
+  let items: Awaited<ReturnType<SyncTransport['list']>>;
+  try {
+    items = await transport.list('keyvale');
+  } catch (error) {
+    if (asSyncError(error).code === 'folder-missing') return;
+    throw error;
+  }
+  for (const item of items.filter((candidate) => candidate.isFolder)) {
+    const got = await transport.read(`keyvale/${item.name}/head`).catch(() => undefined);
+    if (!got || got === 'unchanged') continue;
+    try {
+      openFile(key, `${item.name}/head`, got.bytes);
+      return;
+    } catch (error) {
+      if (asSyncError(error).code !== 'other-key') return;
+      throw new SyncError(
+        'other-key',
+        'This sync code is not the one of the vault in this folder, or it is outdated.',
+      );
+    }
+  }
+}
+
+export const vaultSync = new VaultSync(idbFolderHandles());
