@@ -1,8 +1,9 @@
 // The vexa command: `verify` of a 100 MB box file against reading the file and computing its
 // CRC-32 once with zlib (the target: at least 0.8 of that speed); `dump --json` of 100,000 entries, which
-// streams (the heap holds the entries' index, never the output); how soon the command starts.
+// streams (the heap holds the entries' index, never the output); the peak memory of the commands
+// that read a file, which read it in pieces; how soon the command starts.
 import { spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -161,6 +162,45 @@ function collector(): () => void {
   return runInNewContext('gc') as () => void;
 }
 
+/**
+ * Peak memory of each reading command on a 100 MB file of 1,000 live entries, as a process of
+ * its own, against a process that reads the file whole: the commands read in pieces and keep
+ * the index of the live entries, so the file's size must not show in theirs.
+ */
+async function memoryRows(directory: string): Promise<string[][]> {
+  const bin = fileURLToPath(new URL('../../vexa/bin/vexa.mjs', import.meta.url));
+  // Few live entries, many superseded frames: the index is small, the file is not.
+  const file = join(directory, 'superseded.vexa');
+  await writeFile(
+    file,
+    boxFile(1_000, (written) => written >= VERIFY_BYTES),
+  );
+  // The peak of the process's own memory (VmHWM); the usage counters would also count the
+  // bench's memory, which a spawned process starts out with.
+  const report =
+    "data:text/javascript,import{readFileSync}from'node:fs';process.on('exit',()=>process.stderr.write('peak '+/VmHWM:\\s*(\\d+)/.exec(readFileSync('/proc/self/status','utf8'))[1]+'\\n'))";
+  const peak = (args: string[]) => {
+    const result = spawnSync(process.execPath, ['--import', report, ...args], {
+      encoding: 'utf8',
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
+    const kilobytes = /peak (\d+)/.exec(result.stderr)?.[1];
+    if (kilobytes === undefined) throw new Error(`${args.join(' ')}: ${result.stderr}`);
+    return Number(kilobytes) * 1024;
+  };
+  const whole = peak(['-e', `require('node:fs').readFileSync(${JSON.stringify(file)})`]);
+  const mb = (bytes: number) => `${(bytes / 1e6).toFixed(0)} MB`;
+  return ['verify', 'inspect', 'dump'].map((command) => {
+    const held = peak([bin, command, file, ...(command === 'dump' ? ['--json'] : [])]);
+    return [
+      `peak memory: ${command} of ${mb(statSync(file).size)} (1,000 live entries)`,
+      mb(held),
+      `a process that reads it whole: ${mb(whole)}`,
+      (whole / held).toFixed(2),
+    ];
+  });
+}
+
 /** How long `vexa --help` takes as a process, against a bare Node start. */
 function startRows(): string[][] {
   const bin = fileURLToPath(new URL('../../vexa/bin/vexa.mjs', import.meta.url));
@@ -189,8 +229,13 @@ function startRows(): string[][] {
 export async function run(): Promise<void> {
   const directory = await mkdtemp(join(tmpdir(), 'vexa-bench-tool-'));
   try {
-    const rows = [...(await verifyRows(directory)), ...(await dumpRows(directory)), ...startRows()];
-    console.log('| case | vexa command | peer | ratio (peer time / command time) |');
+    const rows = [
+      ...(await verifyRows(directory)),
+      ...(await memoryRows(directory)),
+      ...(await dumpRows(directory)),
+      ...startRows(),
+    ];
+    console.log('| case | vexa command | peer | ratio (peer / command, time or memory) |');
     console.log('|---|---|---|---|');
     for (const row of rows) console.log(`| ${row.join(' | ')} |`);
   } finally {

@@ -108,14 +108,15 @@ export class EntryReads {
     }
     const start = offset - this._start;
     const bytes = this._window.subarray(start, start + length);
-    return entriesOf({ bytes, fileOffset: offset, bounds: [0, length] })[0] as BoxFileEntry;
+    return entriesOf({ bytes, fileOffset: offset, bounds: [0, length] }).next()
+      .value as BoxFileEntry;
   }
 }
 
-function entriesOf(piece: FramePiece): BoxFileEntry[] {
+/** The piece's entries, decoded one at a time as they are asked for, so that each dies young. */
+function* entriesOf(piece: FramePiece): Generator<BoxFileEntry> {
   const { bytes, fileOffset, bounds } = piece;
   registry ??= new RecordKeepingRegistry();
-  const entries: BoxFileEntry[] = [];
   // One reader goes through the piece; one that fails is dropped, and the next frame gets a new one.
   let reader: EntryReader | undefined;
   let readerStart = 0;
@@ -129,28 +130,27 @@ function entriesOf(piece: FramePiece): BoxFileEntry[] {
     const offset = fileOffset + start;
     reader.skip(start - readerStart - reader.usedBytes);
     const recordsBefore = reader.keptRecords;
+    let entry: BoxFileEntry;
     try {
       const frame = reader.readFrame(offset);
       if (frame !== undefined) {
         const { key, deleted, value } = frame;
-        entries.push({ offset, length: end - start, key, deleted, value });
+        yield { offset, length: end - start, key, deleted, value };
         continue;
       }
       // The piece's checksums matched already, so this is only for completeness.
       const { key } = frameParts(bytes, start, end);
       const damage: Damage = { offset, reason: 'checksum-mismatch' };
-      entries.push({ offset, length: end - start, key, deleted: false, value: undefined, damage });
+      entry = { offset, length: end - start, key, deleted: false, value: undefined, damage };
     } catch (error) {
       const afterRecord = reader.keptRecords > recordsBefore && isVexaError(error, 'damaged');
-      entries.push(
-        afterRecord
-          ? encodedEntry(bytes, start, end, offset)
-          : undecodable(bytes, start, end, offset, error),
-      );
+      entry = afterRecord
+        ? encodedEntry(bytes, start, end, offset)
+        : undecodable(bytes, start, end, offset, error);
     }
     reader = undefined;
+    yield entry;
   }
-  return entries;
 }
 
 /** The key of a frame, when it decodes, and the bytes after it. */
