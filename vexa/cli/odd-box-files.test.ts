@@ -176,3 +176,13 @@ describe('repair', () => {
     },
   );
 });
+
+describe('inspect', () => {
+  it('says a compaction is due when superseded frames take most of the file, however few', async () => {
+    const writer = new BinaryWriterImpl(new TypeRegistryImpl());
+    for (let i = 0; i < 3; i++) writer.writeFrame(new Frame('photo', new Uint8Array(600_000)));
+    const { stdout } = await runVexa('inspect', await boxFileWith(writer.toBytes()));
+    expect(stdout).toMatch(/entries: +1 live, 2 superseded/);
+    expect(stdout).toContain('compaction due: yes, at the next write');
+  });
+});
