@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   type CharacterOptions,
   chosenCharacterSets,
@@ -7,10 +7,14 @@ import {
   entropyBits,
   generateCharacters,
   generatePassphrase,
+  generatePassword,
   optionsProblem,
+  standardGeneratorOptions,
 } from './generator-options';
 
 const words = ['alpha', 'bravo', 'charlie', 'delta'];
+/** The standard generator's alphabet. */
+const alphabet = chosenCharacterSets(standardGeneratorOptions).join('');
 
 describe('character passwords', () => {
   it('default: 20 characters with each of the four kinds', () => {
@@ -33,7 +37,7 @@ describe('character passwords', () => {
   it('avoids look-alike characters when asked', () => {
     const options = { ...defaultCharacterOptions, length: 128, avoidLookAlikes: true };
     for (let i = 0; i < 20; i++) expect(generateCharacters(options)).not.toMatch(/[lI1O0]/);
-    expect(chosenCharacterSets(options).map((set) => set.length)).toEqual([24, 25, 8, 27]);
+    expect(chosenCharacterSets(options).map((set) => set.length)).toEqual([25, 24, 8, 27]);
   });
 
   it.each([
@@ -89,6 +93,11 @@ describe('passphrases', () => {
 });
 
 describe('entropyBits', () => {
+  it("counts the standard generator's length draw and its free characters", () => {
+    // Two bits for the length, then 16 to 19 characters of 89, on average 17.5.
+    expect(entropyBits(standardGeneratorOptions, 7776)).toBeCloseTo(2 + 17.5 * Math.log2(89), 6);
+  });
+
   it.each([
     // One kind: exactly length × log2(size).
     [
@@ -128,5 +137,38 @@ describe('entropyBits', () => {
       64.62 + Math.log2(50),
       2,
     );
+  });
+});
+
+describe('generatePassword', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('draws from 89 distinct characters with no space, quote, backslash, tilde or backquote', () => {
+    expect(alphabet).toHaveLength(89);
+    expect(new Set(alphabet).size).toBe(89);
+    expect(alphabet).not.toMatch(/[\s'"\\~`]/);
+  });
+
+  it('gives 16 to 19 alphabet characters, and every one of the four lengths occurs', () => {
+    const lengths = new Set<number>();
+    for (let i = 0; i < 400; i++) {
+      const password = generatePassword();
+      lengths.add(password.length);
+      for (const c of password) expect(alphabet).toContain(c);
+    }
+    expect([...lengths].sort()).toEqual([16, 17, 18, 19]);
+  });
+
+  it('takes its bytes from the secure source and redraws those that would bias the index', () => {
+    // First byte picks the length (3 -> 19); then 178..255 must be redrawn, never folded.
+    const bytes = [3, 178, 255, 0, ...Array.from({ length: 17 }, () => 88), 177];
+    const source = vi.spyOn(crypto, 'getRandomValues').mockImplementation((array) => {
+      (array as Uint8Array)[0] = bytes.shift()!;
+      return array;
+    });
+    const password = generatePassword();
+    expect(password).toBe(`a${'?'.repeat(17)}${alphabet[177 % 89]}`);
+    expect(bytes).toEqual([]);
+    expect(source).toHaveBeenCalledTimes(22);
   });
 });

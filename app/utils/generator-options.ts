@@ -1,6 +1,8 @@
-// What the user can ask of the generator: a random password of chosen character kinds, or a
-// passphrase of words from the EFF long word list. Every choice is uniform (rejection
-// sampling), and the entropy shown is that of the exact set of results the options allow.
+// The one password generator: a random password of chosen character kinds, or a passphrase of
+// words from the EFF long word list. Its standard options are the home screen's first generator:
+// 16 to 19 characters from the 89 of every kind, none forced to appear. Every choice is uniform
+// (rejection sampling), and the entropy shown is that of the exact set of results the options
+// allow.
 import { uniformBelow } from './secure-random';
 
 export type CharacterKind = 'upper' | 'lower' | 'digits' | 'symbols';
@@ -8,6 +10,10 @@ export type CharacterKind = 'upper' | 'lower' | 'digits' | 'symbols';
 export interface CharacterOptions {
   readonly kind: 'characters';
   readonly length: number;
+  /** Up to this many characters more, the length drawn uniformly; none when absent. */
+  readonly extraLength?: number;
+  /** Whether every chosen kind must occur at least once; yes when absent. */
+  readonly everyKind?: boolean;
   readonly upper: boolean;
   readonly lower: boolean;
   readonly digits: boolean;
@@ -41,6 +47,19 @@ export const defaultCharacterOptions: CharacterOptions = {
   avoidLookAlikes: false,
 };
 
+/** The standard generator: 16 to 19 characters, each drawn from all 89 on its own. */
+export const standardGeneratorOptions: CharacterOptions = {
+  kind: 'characters',
+  length: 16,
+  extraLength: 3,
+  everyKind: false,
+  upper: true,
+  lower: true,
+  digits: true,
+  symbols: true,
+  avoidLookAlikes: false,
+};
+
 export const defaultPassphraseOptions: PassphraseOptions = {
   kind: 'passphrase',
   words: 5,
@@ -55,7 +74,8 @@ const characterKinds: Record<CharacterKind, string> = {
   symbols: '!@#$%^&*()-=_+[]{}|;:,.<>/?',
 };
 const lookAlikes = /[lI1O0]/g;
-const kindOrder: readonly CharacterKind[] = ['upper', 'lower', 'digits', 'symbols'];
+// The alphabet's order: small letters, capitals, digits, symbols.
+const kindOrder: readonly CharacterKind[] = ['lower', 'upper', 'digits', 'symbols'];
 
 /** The character sets the options choose, each non-empty. */
 export function chosenCharacterSets(options: CharacterOptions): string[] {
@@ -74,6 +94,9 @@ export function optionsProblem(options: GeneratorOptions): string | undefined {
   }
   const { min, max } = lengthRange;
   if (!isWholeIn(options.length, min, max)) return `Choose a length from ${min} to ${max}.`;
+  if (!isWholeIn(options.length + (options.extraLength ?? 0), options.length, max)) {
+    return `Choose a length from ${min} to ${max}.`;
+  }
   if (chosenCharacterSets(options).length === 0) return 'Choose at least one kind of character.';
   return undefined;
 }
@@ -82,20 +105,29 @@ const isWholeIn = (value: number, min: number, max: number) =>
   Number.isInteger(value) && value >= min && value <= max;
 
 /**
- * A password of `options.length` characters from the chosen kinds, with at least one of each.
- * Whole passwords that miss a kind are drawn again, so every allowed password is equally
- * likely (forcing a character of each kind into a fixed place would not be).
+ * A password of `options.length` characters (and up to `extraLength` more) from the chosen
+ * kinds, by default with at least one of each. Whole passwords that miss a kind are drawn
+ * again, so every allowed password is equally likely (forcing a character of each kind into a
+ * fixed place would not be).
  */
 export function generateCharacters(options: CharacterOptions): string {
   const problem = optionsProblem(options);
   if (problem) throw new RangeError(problem);
   const sets = chosenCharacterSets(options);
   const alphabet = sets.join('');
+  const extra = options.extraLength ?? 0;
+  const length = options.length + (extra > 0 ? uniformBelow(extra + 1) : 0);
   for (;;) {
     let password = '';
-    for (let i = 0; i < options.length; i++) password += alphabet[uniformBelow(alphabet.length)];
+    for (let i = 0; i < length; i++) password += alphabet[uniformBelow(alphabet.length)];
+    if (options.everyKind === false) return password;
     if (sets.every((set) => [...password].some((c) => set.includes(c)))) return password;
   }
+}
+
+/** A password of the standard generator. */
+export function generatePassword(): string {
+  return generateCharacters(standardGeneratorOptions);
 }
 
 /** A passphrase of `options.words` words from `wordList`, joined by "-". */
@@ -119,15 +151,29 @@ export function generatePassphrase(
 /**
  * The entropy in bits of the options' results: log2 of how many results they allow, each
  * equally likely. For characters, the count of passwords holding every chosen kind, by
- * inclusion and exclusion over the kinds left out.
+ * inclusion and exclusion over the kinds left out; with a length drawn from several, the bits of
+ * that draw and the average of each length's.
  */
 export function entropyBits(options: GeneratorOptions, wordListSize: number): number {
   if (options.kind === 'passphrase') {
     const digit = options.includeDigit ? Math.log2(10 * options.words) : 0;
     return options.words * Math.log2(wordListSize) + digit;
   }
+  const lengths = Array.from(
+    { length: (options.extraLength ?? 0) + 1 },
+    (_, i) => options.length + i,
+  );
+  const average =
+    lengths.reduce((sum, length) => sum + lengthBits(options, length), 0) / lengths.length;
+  return Math.log2(lengths.length) + average;
+}
+
+function lengthBits(options: CharacterOptions, passwordLength: number): number {
   const sizes = chosenCharacterSets(options).map((set) => set.length);
-  const length = BigInt(options.length);
+  if (options.everyKind === false) {
+    return passwordLength * Math.log2(sizes.reduce((sum, size) => sum + size, 0));
+  }
+  const length = BigInt(passwordLength);
   let count = 0n;
   for (let leftOut = 0; leftOut < 1 << sizes.length; leftOut++) {
     let size = 0;

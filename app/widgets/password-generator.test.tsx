@@ -7,10 +7,11 @@ import {
   type TestVault,
   toastMessages,
 } from '../testing/vault-test-fixture';
-import { PASSWORD_ALPHABET } from '../utils/generate-password';
+import { chosenCharacterSets, standardGeneratorOptions } from '../utils/generator-options';
 import { PasswordGenerator } from './password-generator';
 
-const generated = new RegExp(`^[${PASSWORD_ALPHABET.replace(/[\]\\^-]/g, '\\$&')}]{16,19}$`);
+const standardAlphabet = chosenCharacterSets(standardGeneratorOptions).join('');
+const generated = new RegExp(`^[${standardAlphabet.replace(/[\]\\^-]/g, '\\$&')}]{16,19}$`);
 const shownPassword = () => screen.getByText(generated).textContent!;
 
 describe('PasswordGenerator', () => {

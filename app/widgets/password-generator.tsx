@@ -6,9 +6,8 @@ import { useEffect, useState } from 'react';
 import { copySecretToClipBoard } from '../services/clipboard-clearing';
 import { SettingsService } from '../services/settings-service';
 import { generatorOptionsSetting, parseGeneratorOptions } from '../services/vault-view-settings';
-import { generatePassword } from '../utils/generate-password';
 import { generateWithOptions } from '../utils/generate-with-options';
-import type { GeneratorOptions } from '../utils/generator-options';
+import { type GeneratorOptions, generatePassword } from '../utils/generator-options';
 import { GeneratorDialog } from './generator-dialog';
 
 const rowButton = {
