@@ -4,17 +4,9 @@
 import { openBackup, sealBackup } from '../transfer/backup-file';
 import { type BackupPayload, backupFileName } from '../transfer/backup-format';
 import type { FileToSave } from '../utils/save-file';
-import { lockSettings } from './lock-settings';
-import { type Setting, SettingsService } from './settings-service';
+import { backedUpSettings } from './app-settings';
+import { SettingsService } from './settings-service';
 import { readVaultEntries } from './vault-transfer';
-import { generatorOptionsSetting, sortOrderSetting } from './vault-view-settings';
-
-/** The settings a backup carries and a restore applies, each checked by its own setting. */
-const backedUpSettings: readonly Setting<unknown>[] = [
-  ...lockSettings,
-  sortOrderSetting,
-  generatorOptionsSetting,
-];
 
 /** Backup passwords shorter than this are refused. */
 export const MIN_BACKUP_PASSWORD_LENGTH = 10;

@@ -4,13 +4,22 @@ import { VaultError } from './vault-error';
 
 /**
  * One setting: its stored name, its default, and the values a user may choose; a setting whose
- * values cannot be listed (the generator's options) says instead which values it accepts.
+ * values cannot be listed (the generator's options) says instead which values it accepts. Each is
+ * defined once, and listed in `appSettings`, which the Settings screen, backups and sync read.
  */
 export interface Setting<T> {
   readonly name: string;
   readonly defaultValue: T;
   readonly choices: readonly T[];
   readonly accepts?: (value: unknown) => value is T;
+  /** What the Settings screen calls it. */
+  readonly label: string;
+  /** The words for one of its values. */
+  describe(value: T): string;
+  /** Whether a backup carries it (and a restore applies it). */
+  readonly inBackup: boolean;
+  /** Whether sync carries it to the vault's other devices: it belongs to the vault, not to this device. */
+  readonly synced: boolean;
 }
 
 function isAccepted<T>(setting: Setting<T>, value: unknown): value is T {

@@ -1,4 +1,7 @@
-import { SortOrder } from '../utils/entry-order';
+// How the vault is shown and what its generator makes: settings of the vault, which backups and
+// sync carry.
+import { describeGeneratorOptions } from '../utils/describe-generator-options';
+import { SortOrder, sortOrderLabels } from '../utils/entry-order';
 import type { GeneratorOptions } from '../utils/generator-options';
 import { optionsProblem } from '../utils/generator-options';
 import type { Setting } from './settings-service';
@@ -8,6 +11,10 @@ export const sortOrderSetting: Setting<SortOrder> = {
   name: 'sortOrder',
   defaultValue: SortOrder.name,
   choices: Object.values(SortOrder),
+  label: 'Sort the list by',
+  describe: (order) => sortOrderLabels[order],
+  inBackup: true,
+  synced: true,
 };
 
 /**
@@ -20,6 +27,10 @@ export const generatorOptionsSetting: Setting<string> = {
   choices: [],
   accepts: (value): value is string =>
     typeof value === 'string' && (value === '' || parseGeneratorOptions(value) !== undefined),
+  label: 'New passwords',
+  describe: (stored) => describeGeneratorOptions(parseGeneratorOptions(stored)),
+  inBackup: true,
+  synced: true,
 };
 
 /** The options in a stored text, or undefined when it holds none that can make a password. */

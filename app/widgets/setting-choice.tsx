@@ -5,18 +5,13 @@ import { reportWriteFailure } from '../utils/write-in-background';
 
 export interface SettingChoiceProps<T extends string | number> {
   setting: Setting<T>;
-  label: string;
-  /** The text shown for each choice. */
-  describe: (value: T) => string;
   /** A line under the choice, about what it does not cover. */
   note?: string;
 }
 
-/** One setting as a labelled list of its choices, stored as soon as one is picked. */
+/** One setting as a list of its choices under its label, stored as soon as one is picked. */
 export function SettingChoice<T extends string | number>({
   setting,
-  label,
-  describe,
   note,
 }: SettingChoiceProps<T>): ReactNode {
   const id = useId();
@@ -37,7 +32,7 @@ export function SettingChoice<T extends string | number>({
       id={id}
       select
       fullWidth
-      label={label}
+      label={setting.label}
       helperText={note}
       value={value}
       onChange={(event) => {
@@ -50,7 +45,7 @@ export function SettingChoice<T extends string | number>({
     >
       {setting.choices.map((choice) => (
         <MenuItem key={String(choice)} value={choice}>
-          {describe(choice)}
+          {setting.describe(choice)}
         </MenuItem>
       ))}
     </TextField>

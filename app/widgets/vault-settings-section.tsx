@@ -1,12 +1,6 @@
 import { Box, Button, Typography } from '@mui/material';
 import { type ReactNode, useState } from 'react';
-import {
-  generatorOptionsSetting,
-  parseGeneratorOptions,
-  sortOrderSetting,
-} from '../services/vault-view-settings';
-import { describeGeneratorOptions } from '../utils/describe-generator-options';
-import { sortOrderLabels } from '../utils/entry-order';
+import { generatorOptionsSetting, sortOrderSetting } from '../services/vault-view-settings';
 import { GeneratorDialog } from './generator-dialog';
 import { SettingChoice } from './setting-choice';
 import { useSetting } from './use-setting';
@@ -17,15 +11,13 @@ export function VaultSettingsSection(): ReactNode {
   const [choosing, setChoosing] = useState(false);
   return (
     <>
-      <SettingChoice
-        setting={sortOrderSetting}
-        label="Sort the list by"
-        describe={(order) => sortOrderLabels[order]}
-      />
+      <SettingChoice setting={sortOrderSetting} />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, my: 1 }}>
         <Box sx={{ flex: 1 }}>
-          <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>New passwords</Typography>
-          <Typography>{describeGeneratorOptions(parseGeneratorOptions(stored))}</Typography>
+          <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>
+            {generatorOptionsSetting.label}
+          </Typography>
+          <Typography>{generatorOptionsSetting.describe(stored)}</Typography>
         </Box>
         <Button onClick={() => setChoosing(true)} sx={{ minHeight: 44 }}>
           Change
