@@ -2,6 +2,7 @@
 // user has put aside. Not secret, and lost together with the vault itself, so it lives in the
 // origin's local storage rather than in a box.
 
+import { createStore, type Store } from '../utils/store';
 import { PasswordBoxService } from './password-box-service';
 
 const STORAGE_KEY = 'keyvale.backupStatus';
@@ -15,25 +16,45 @@ export interface BackupStatus {
   dismissed?: { reason: ReminderReason; at: number };
 }
 
-export function readBackupStatus(): BackupStatus {
+// The stored text last read, and the status it holds: the same object until the text changes.
+let lastRead: { text: string | null; status: BackupStatus } | undefined;
+// Counts the writes, so that readers hear of each.
+const writes = createStore(0);
+
+function storedText(): string | null {
   try {
-    const stored = JSON.parse(localStorage.getItem(STORAGE_KEY) ?? 'null');
+    return localStorage.getItem(STORAGE_KEY);
+  } catch {
+    // Unavailable storage is a vault with no backup yet.
+    return null;
+  }
+}
+
+function parseStatus(text: string | null): BackupStatus {
+  try {
+    const stored = JSON.parse(text ?? 'null');
     if (typeof stored === 'object' && stored !== null) {
       return { changesSinceBackup: 0, ...stored };
     }
   } catch {
-    // Unreadable or unavailable storage is a vault with no backup yet.
+    // An unreadable entry is a vault with no backup yet.
   }
   return { changesSinceBackup: 0 };
 }
 
-const listeners = new Set<() => void>();
-
-/** Calls `listener` after every change of the status; returns the unsubscribe. */
-export function subscribeBackupStatus(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+function readBackupStatus(): BackupStatus {
+  const text = storedText();
+  if (lastRead === undefined || lastRead.text !== text) {
+    lastRead = { text, status: parseStatus(text) };
+  }
+  return lastRead.status;
 }
+
+/** The backup status, as stored, and its changes. */
+export const backupStatus: Store<BackupStatus> = {
+  getSnapshot: readBackupStatus,
+  subscribe: writes.subscribe,
+};
 
 function writeBackupStatus(status: BackupStatus): void {
   try {
@@ -41,7 +62,7 @@ function writeBackupStatus(status: BackupStatus): void {
   } catch {
     // Without local storage the reminder simply shows again; nothing else depends on it.
   }
-  for (const listener of listeners) listener();
+  writes.set(writes.getSnapshot() + 1);
 }
 
 /** A backup was made at `at`, or the vault was restored from one made then. */

@@ -115,7 +115,7 @@ describe('the copy toast', () => {
     async (delay, said) => {
       await SettingsService.set(clipboardClearDelay, delay);
       await copySecretToClipBoard('hunter22', 'Password');
-      expect(toastQueue.current().map((toast) => toast.message)).toEqual([said]);
+      expect(toastQueue.getSnapshot().map((toast) => toast.message)).toEqual([said]);
     },
   );
 });

@@ -1,4 +1,5 @@
 import { isVexaError } from 'vexa';
+import { createStore } from '../utils/store';
 import { AppdataBoxService } from './appdata-box-service';
 import { VaultError } from './vault-error';
 
@@ -26,17 +27,16 @@ function isAccepted<T>(setting: Setting<T>, value: unknown): value is T {
   return setting.accepts ? setting.accepts(value) : setting.choices.includes(value as T);
 }
 
-type Listener = () => void;
-const listeners = new Set<Listener>();
+// Counts the changes, so that readers hear of each; a setting's value is read with `get`.
+const changes = createStore(0);
 
 /**
  * The user's settings, kept by name in the "appdataBox" record (so backups carry them). A stored
  * value that is not one of a setting's choices (damaged, or from another version) reads as the
  * default.
  */
-// biome-ignore lint/complexity/noStaticOnlyClass: screens call the service by its class name
-export class SettingsService {
-  static get<T>(setting: Setting<T>): T {
+export const SettingsService = {
+  get<T>(setting: Setting<T>): T {
     let stored: unknown;
     try {
       stored = AppdataBoxService.getAppData()?.settings.get(setting.name);
@@ -46,26 +46,23 @@ export class SettingsService {
       return setting.defaultValue;
     }
     return isAccepted(setting, stored) ? stored : setting.defaultValue;
-  }
+  },
 
   /**
    * Stores `value`; resolves once it is in the file. Rejects with `VaultError` "not-a-choice" when
    * it is not one of the choices, or as the store rejects (the setting keeps its value then).
    */
-  static async set<T>(setting: Setting<T>, value: T): Promise<void> {
+  async set<T>(setting: Setting<T>, value: T): Promise<void> {
     if (!isAccepted(setting, value)) {
       throw new VaultError('not-a-choice', `Not a value of the setting ${setting.name}.`);
     }
     try {
       await AppdataBoxService.storeSetting(setting.name, value);
     } finally {
-      for (const listener of [...listeners]) listener();
+      changes.set(changes.getSnapshot() + 1);
     }
-  }
+  },
 
   /** Calls `listener` after every change of a setting; returns the unsubscribe. */
-  static subscribe(listener: Listener): () => void {
-    listeners.add(listener);
-    return () => listeners.delete(listener);
-  }
-}
+  subscribe: changes.subscribe,
+};

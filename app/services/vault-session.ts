@@ -58,11 +58,14 @@ export class VaultSession {
     return this.#state;
   }
 
+  /** The state, as a store gives it (`useSyncExternalStore`). */
+  readonly getSnapshot = (): VaultState => this.#state;
+
   /** Calls `listener` after every change of state; returns the unsubscribe. */
-  subscribe(listener: (state: VaultState) => void): () => void {
+  readonly subscribe = (listener: (state: VaultState) => void): (() => void) => {
     this.#listeners.add(listener);
     return () => this.#listeners.delete(listener);
-  }
+  };
 
   /** The time before another passcode may be tried, in ms. */
   remainingWait(): number {

@@ -69,7 +69,7 @@ export async function openTestVault(): Promise<TestVault> {
 let shownToasts: string[] = [];
 let lastLoggedToast = 0;
 toastQueue.subscribe(() => {
-  const toast = toastQueue.current()[0];
+  const toast = toastQueue.getSnapshot()[0];
   if (!toast || toast.id === lastLoggedToast) return;
   lastLoggedToast = toast.id;
   shownToasts.push(toast.message);
@@ -78,7 +78,7 @@ toastQueue.subscribe(() => {
 /** Shows `screen` as the bottom page of the app's navigation stack. */
 export function showScreen(screenElement: ReactElement) {
   // Each test starts with no toast left over from the one before.
-  for (const toast of toastQueue.current()) toastQueue.dismiss(toast.id);
+  for (const toast of toastQueue.getSnapshot()) toastQueue.dismiss(toast.id);
   shownToasts = [];
   history.replaceState(null, '');
   const user = userEvent.setup();

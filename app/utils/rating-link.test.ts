@@ -28,7 +28,7 @@ describe('launchPlayStoreToRate', () => {
 
     await launchPlayStoreToRate();
     expect(open).toHaveBeenCalledExactlyOnceWith(storeListingUrl, '_blank', 'noopener,noreferrer');
-    expect(toasts.current()).toEqual([]);
+    expect(toasts.getSnapshot()).toEqual([]);
   });
 
   it('takes the address from the build setting', async () => {
@@ -47,7 +47,7 @@ describe('launchPlayStoreToRate', () => {
     const { launchPlayStoreToRate, open, toasts } = await loadWithSetting(setting);
     await launchPlayStoreToRate();
     expect(open).not.toHaveBeenCalled();
-    expect(toasts.current()).toEqual([
+    expect(toasts.getSnapshot()).toEqual([
       expect.objectContaining({
         message: 'Something went wrong',
         background: AppColors.errorColor,

@@ -1,6 +1,7 @@
 // The toast on screen. A new toast replaces the one showing at once: a toast says what just
 // happened, and one that waits behind others would speak of an action long past. The toaster
 // widget shows it and removes it when its time is up.
+import { createStore } from './store';
 
 export interface ToastAction {
   readonly label: string;
@@ -26,21 +27,16 @@ export interface ToastOptions {
   readonly durationMs?: number;
 }
 
-type Listener = () => void;
-
-let toasts: readonly Toast[] = [];
+const toasts = createStore<readonly Toast[]>([]);
 let lastId = 0;
-const listeners = new Set<Listener>();
 
-function set(next: readonly Toast[]): void {
-  toasts = next;
-  for (const listener of listeners) listener();
-}
-
+/** The toast showing, as a list of none or one (`getSnapshot`), and the ways to change it. */
 export const toastQueue = {
+  getSnapshot: toasts.getSnapshot,
+  subscribe: toasts.subscribe,
   show(message: string, options: ToastOptions = {}): void {
     const { background, action, durationMs = toastDurationMs } = options;
-    set([
+    toasts.set([
       {
         id: ++lastId,
         message,
@@ -52,14 +48,6 @@ export const toastQueue = {
   },
   /** Removes the toast with `id`, when it is still showing. */
   dismiss(id: number): void {
-    set(toasts.filter((toast) => toast.id !== id));
-  },
-  /** The toast showing, as a list of none or one. */
-  current(): readonly Toast[] {
-    return toasts;
-  },
-  subscribe(listener: Listener): () => void {
-    listeners.add(listener);
-    return () => listeners.delete(listener);
+    toasts.set(toasts.getSnapshot().filter((toast) => toast.id !== id));
   },
 };

@@ -3,11 +3,11 @@ import { VaultError } from '../services/vault-error';
 import { toastQueue } from './toast-queue';
 import { writeInBackground } from './write-in-background';
 
-const shown = () => toastQueue.current().map((toast) => toast.message);
+const shown = () => toastQueue.getSnapshot().map((toast) => toast.message);
 const diskFull = () => Object.assign(new Error('no space left on device'), { code: 'ENOSPC' });
 
 afterEach(() => {
-  for (const toast of toastQueue.current()) toastQueue.dismiss(toast.id);
+  for (const toast of toastQueue.getSnapshot()) toastQueue.dismiss(toast.id);
   vi.restoreAllMocks();
 });
 

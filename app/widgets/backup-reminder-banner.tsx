@@ -2,11 +2,7 @@ import Close from '@mui/icons-material/Close';
 import { Box, ButtonBase, IconButton, Typography } from '@mui/material';
 import { type ReactNode, useSyncExternalStore } from 'react';
 import { reminderReason, reminderTexts } from '../services/backup-reminder';
-import {
-  dismissReminder,
-  readBackupStatus,
-  subscribeBackupStatus,
-} from '../services/backup-status';
+import { backupStatus, dismissReminder } from '../services/backup-status';
 import { useStorageKept } from '../utils/storage-persistence';
 import { useScreenJumps } from './screen-jumps';
 
@@ -16,13 +12,11 @@ import { useScreenJumps } from './screen-jumps';
  */
 export function BackupReminderBanner({ entryCount }: { entryCount: number }): ReactNode {
   const jumps = useScreenJumps();
-  const serialised = useSyncExternalStore(subscribeBackupStatus, () =>
-    JSON.stringify(readBackupStatus()),
-  );
+  const status = useSyncExternalStore(backupStatus.subscribe, backupStatus.getSnapshot);
   const storageKept = useStorageKept();
   if (storageKept === undefined) return null;
   const reason = reminderReason({
-    status: JSON.parse(serialised),
+    status,
     storageKept,
     entryCount,
     now: Date.now(),

@@ -1,15 +1,15 @@
 import { Box, Button, Typography } from '@mui/material';
 import { type ReactNode, useSyncExternalStore } from 'react';
-import { readBackupStatus, subscribeBackupStatus } from '../services/backup-status';
+import { backupStatus } from '../services/backup-status';
 import { useStorageKept } from '../utils/storage-persistence';
 import { useScreenJumps } from './screen-jumps';
 
-const lastBackupAt = () => readBackupStatus().lastBackupAt;
+const lastBackupAt = () => backupStatus.getSnapshot().lastBackupAt;
 
 /** Whether the browser keeps the vault's storage, and when the last backup was made. */
 export function StorageSettingsSection(): ReactNode {
   const jumps = useScreenJumps();
-  const lastBackup = useSyncExternalStore(subscribeBackupStatus, lastBackupAt);
+  const lastBackup = useSyncExternalStore(backupStatus.subscribe, lastBackupAt);
   const kept = useStorageKept();
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, alignItems: 'flex-start' }}>

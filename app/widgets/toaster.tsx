@@ -13,7 +13,7 @@ const bottomGap = 48;
  * the button whose result it reports, or the next press on it.
  */
 export function Toaster(): ReactNode {
-  const toasts = useSyncExternalStore(toastQueue.subscribe, toastQueue.current);
+  const toasts = useSyncExternalStore(toastQueue.subscribe, toastQueue.getSnapshot);
   const toast = toasts[0];
   const strip = useRef<HTMLDivElement>(null);
   const lastPressed = useLastPressedControl();
