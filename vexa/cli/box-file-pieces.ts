@@ -13,6 +13,8 @@ import {
 const PIECE_BYTES = 1024 * 1024;
 /** Frame lengths up to this have their stand-in checksum kept: frames of a box mostly share a few. */
 const ZERO_CHECKSUMS_KEPT = 65536;
+/** How many longer frame lengths have theirs kept. */
+const LONG_ZERO_CHECKSUMS_KEPT = 1024;
 
 /** Whole, intact frames read in one piece of the file, in file order. */
 export interface FramePiece {
@@ -201,9 +203,22 @@ class PieceChecksums {
     return undefined;
   }
 
+  /** The same for longer frames, fewer of which a box holds. */
+  private readonly _longZeroChecksums = new Map<number, number>();
+
   /** The stored checksum of a frame of `length` bytes that are all zero. */
   private _zeroChecksum(length: number): number {
-    if (length >= ZERO_CHECKSUMS_KEPT) return crc32(new Uint8Array(length - FRAME_CRC_BYTES));
+    if (length >= ZERO_CHECKSUMS_KEPT) {
+      let checksum = this._longZeroChecksums.get(length);
+      if (checksum === undefined) {
+        if (this._longZeroChecksums.size === LONG_ZERO_CHECKSUMS_KEPT) {
+          this._longZeroChecksums.clear();
+        }
+        checksum = crc32(new Uint8Array(length - FRAME_CRC_BYTES));
+        this._longZeroChecksums.set(length, checksum);
+      }
+      return checksum;
+    }
     let checksum = this._zeroChecksums[length] as number;
     if (checksum === 0) {
       checksum = crc32(new Uint8Array(length - FRAME_CRC_BYTES));

@@ -133,6 +133,16 @@ describe('a file of several pieces', () => {
     });
   });
 
+  it('repair finds every intact frame after a damage near the start, across the pieces', async () => {
+    const copy = bytes.slice();
+    const damaged = offsets[100] as number;
+    copy[damaged + 6] = (copy[damaged + 6] as number) ^ 0x10;
+    const { stdout } = await runVexa('repair', await boxFileWith(copy));
+    expect(stdout).toContain(
+      `${30_000 - 101} intact frames after it, from offset ${offsets[101]}, were dropped with it.`,
+    );
+  });
+
   it.each([
     ['a frame in the second piece', [12_000]],
     ['two frames of one piece', [20_000, 20_003]],
