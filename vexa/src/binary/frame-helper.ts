@@ -20,20 +20,24 @@ export class FrameHelper {
     return this.loadFrames(bytes, keystore, registry)?.offset ?? -1;
   }
 
-  /** As `framesFromBytes`, but says where the good frames end and why: undefined when they all are. */
+  /**
+   * As `framesFromBytes`, but says where the good frames end and why: undefined when they
+   * all are. `baseOffset` is where `bytes` start in the file, for a file read in pieces.
+   */
   loadFrames(
     bytes: Uint8Array,
     keystore: FrameSink,
     registry: TypeRegistry,
+    baseOffset = 0,
   ): FrameDamage | undefined {
     const reader = new BinaryReaderImpl(bytes, registry);
     const frames: Frame[] | undefined = keystore.load ? [] : undefined;
     let damage: FrameDamage | undefined;
     while (reader.usedBytes < bytes.length) {
       const position = reader.usedBytes;
-      const frame = reader.readFrame(position);
+      const frame = reader.readFrame(baseOffset + position);
       if (frame === undefined) {
-        damage = damageAt(bytes, position);
+        damage = damageAt(bytes, position, baseOffset);
         break;
       }
       if (frames) frames.push(frame);
@@ -44,7 +48,8 @@ export class FrameHelper {
   }
 }
 
-function damageAt(bytes: Uint8Array, offset: number): FrameDamage {
+function damageAt(bytes: Uint8Array, position: number, baseOffset: number): FrameDamage {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  return { offset, reason: frameDamageAt(view, offset, bytes.length) ?? 'checksum-mismatch' };
+  const reason = frameDamageAt(view, position, bytes.length) ?? 'checksum-mismatch';
+  return { offset: baseOffset + position, reason };
 }

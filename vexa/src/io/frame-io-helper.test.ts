@@ -1,9 +1,11 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Frame } from '../binary/frame';
 import { TypeRegistryImpl } from '../registry/type-registry-impl';
+import { encodeFrames, LiveFrames } from '../testing/backend-fixtures';
 import { FrameIoHelper } from './frame-io-helper';
 import { NodeFileSystem } from './node-file-system';
 
@@ -59,5 +61,54 @@ describe('FrameIoHelper', () => {
   it('reads a whole file', async () => {
     await writeFile(path(), twoFrames);
     expect(await helper.readFile(path())).toEqual(twoFrames);
+  });
+
+  it('loads a file in pieces exactly as in one piece, frames longer than a piece and damage too', async () => {
+    const frame = fc.oneof(
+      fc
+        .tuple(fc.nat(20), fc.string({ maxLength: 200 }))
+        .map(([key, value]) => new Frame(key, value)),
+      fc.nat(20).map((key) => Frame.deleted(key)),
+    );
+    const hurt = fc.option(fc.record({ at: fc.nat(), cut: fc.boolean() }));
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(frame, { maxLength: 30 }),
+        hurt,
+        fc.integer({ min: 1, max: 120 }),
+        async (frames, damage, pieceBytes) => {
+          let file = encodeFrames(frames);
+          if (damage && file.length > 0) {
+            const at = damage.at % file.length;
+            file = damage.cut
+              ? file.subarray(0, at)
+              : file.map((b, i) => (i === at ? b ^ 0x40 : b));
+          }
+          await writeFile(path(), file);
+          const whole = new LiveFrames();
+          const expected = await helper.loadFramesFromFile(path(), whole, new TypeRegistryImpl());
+          const fs = new NodeFileSystem();
+          const opened = await fs.open(path());
+          try {
+            const pieces = new LiveFrames();
+            const inPieces = new FrameIoHelper(fs, 0, pieceBytes);
+            const found = await inPieces.loadFramesFromFile(
+              path(),
+              pieces,
+              new TypeRegistryImpl(),
+              {
+                file: opened,
+                length: file.length,
+              },
+            );
+            expect(found).toEqual(expected);
+            expect(pieces.loaded.map(String)).toEqual(whole.loaded.map(String));
+          } finally {
+            await opened.close();
+          }
+        },
+      ),
+      { numRuns: 150, seed: 20261220 },
+    );
   });
 });

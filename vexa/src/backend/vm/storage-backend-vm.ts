@@ -86,7 +86,10 @@ export class StorageBackendVm implements StorageBackend {
     await this._prepareBoxFile();
     await this._openBoxFile();
 
-    const damage = await this._frameReader.loadFramesFromFile(this.path, keystore, registry);
+    const damage = await this._frameReader.loadFramesFromFile(this.path, keystore, registry, {
+      file: this._requireReadRaf(),
+      length: this._appendOffset,
+    });
     if (damage === undefined) return undefined;
     if (!this._crashRecovery) {
       throw new VexaError('damaged', `The box file is damaged: ${describeFrameDamage(damage)}`);
@@ -108,13 +111,19 @@ export class StorageBackendVm implements StorageBackend {
    * file is copied first, under a name no earlier copy has.
    */
   private async _keepCopyUnlessTornTail(damage: FrameDamage): Promise<DamageReport | undefined> {
-    const bytes = await this._fileSystem.readFile(this.path);
-    const past = framesPastDamage(bytes, damage.offset);
+    const readRaf = this._requireReadRaf();
+    const fileLength = this._appendOffset;
+    const tail = await readRange(
+      readRaf,
+      damage.offset,
+      Math.min(fileLength - damage.offset, DAMAGE_SCAN_BYTES),
+    );
+    const past = framesPastDamage(tail, 0);
     if (past.count === 0 && damage.offset > 0) return undefined;
     const copyPath = await this._freeDamagedCopyPath();
     const copy = await this._fileSystem.open(copyPath, { create: true });
     try {
-      await copy.write(bytes);
+      await copyWhole(readRaf, copy, fileLength);
       await copy.sync();
     } finally {
       await copy.close();
@@ -123,9 +132,10 @@ export class StorageBackendVm implements StorageBackend {
     return {
       offset: damage.offset,
       reason: damage.reason,
-      fileLength: bytes.length,
+      fileLength,
       framesDropped: past.count,
-      firstDroppedOffset: past.firstOffset,
+      firstDroppedOffset:
+        past.firstOffset === undefined ? undefined : damage.offset + past.firstOffset,
       copyPath,
     };
   }
@@ -344,6 +354,40 @@ export class StorageBackendVm implements StorageBackend {
 
   private _requireRegistry(): TypeRegistry {
     return this._registry ?? notSet('registry');
+  }
+}
+
+/** How far past damage intact frames are looked for: a bad sector's worth of damage and far more. */
+const DAMAGE_SCAN_BYTES = 64 * 1024 * 1024;
+/** The piece a damaged file is copied in. */
+const COPY_PIECE_BYTES = 4 * 1024 * 1024;
+
+/** `length` bytes of `file` from `position` on (fewer where the file ends first). */
+async function readRange(
+  file: RandomAccessFile,
+  position: number,
+  length: number,
+): Promise<Uint8Array> {
+  const bytes = new Uint8Array(length);
+  let filled = 0;
+  while (filled < length) {
+    const read = await file.readInto(bytes, filled, length - filled, position + filled);
+    if (read === 0) break;
+    filled += read;
+  }
+  return bytes.subarray(0, filled);
+}
+
+/** Copies the first `length` bytes of `source` to `target`, piece by piece. */
+async function copyWhole(
+  source: RandomAccessFile,
+  target: RandomAccessFile,
+  length: number,
+): Promise<void> {
+  for (let position = 0; position < length; position += COPY_PIECE_BYTES) {
+    const piece = await readRange(source, position, Math.min(COPY_PIECE_BYTES, length - position));
+    if (piece.length === 0) return;
+    await target.write(piece);
   }
 }
 
