@@ -169,7 +169,8 @@ export const jumpsFor: JumpsFor = (navigator) => ({
     ),
   backUp: () => navigator.push(<BackupPage />),
   showEntry: (entry) => navigator.push(<PasswordDetails passwordModel={entry} />),
-  addEntry: () => navigator.push(<PasswordEditingPage editingState={PasswordEditingState.add} />),
+  addEntry: (kind) =>
+    navigator.push(<PasswordEditingPage editingState={PasswordEditingState.add} kind={kind} />),
   editEntry: (entry, onUpdate) =>
     navigator.push(
       <PasswordEditingPage

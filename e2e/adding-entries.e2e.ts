@@ -8,6 +8,7 @@ test('adding entries: a short name or password is refused, texts are trimmed, th
   await createPasscode(page, '4826');
 
   await page.getByRole('button', { name: 'Add' }).click();
+  await page.getByRole('menuitem', { name: 'Login' }).click();
   await expect(page.getByRole('heading', { name: 'Add Password' })).toBeVisible();
   await expect(
     page.getByText(

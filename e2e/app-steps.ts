@@ -43,6 +43,7 @@ export async function addEntry(
   entry: { site: string; username: string; password: string },
 ): Promise<void> {
   await page.getByRole('button', { name: 'Add' }).click();
+  await page.getByRole('menuitem', { name: 'Login' }).click();
   await page.getByRole('textbox', { name: 'App/Site Name' }).fill(entry.site);
   await page.getByRole('textbox', { name: 'Email/Username/Phone' }).fill(entry.username);
   await page.getByLabel('Password', { exact: true }).fill(entry.password);

@@ -55,6 +55,7 @@ test('richer entries: website, notes, one-time code, favourite, generator option
   await addEntry(page, { site: 'alpha', username: 'al', password: 'first-one' });
 
   await page.getByRole('button', { name: 'Add' }).click();
+  await page.getByRole('menuitem', { name: 'Login' }).click();
   await page.getByRole('textbox', { name: 'App/Site Name' }).fill('zeta mail');
   await page.getByRole('button', { name: 'Generate' }).click();
   const generator = page.getByRole('dialog', { name: 'Generate a password' });

@@ -90,6 +90,7 @@ describe('HomePage', () => {
     vault.addEntries(['Zebra', 'z', 'pw'], ['mango', 'm', 'pw']);
     const { user } = showHome();
     await user.click(screen.getByRole('button', { name: 'Add' }));
+    await user.click(await screen.findByRole('menuitem', { name: 'Login' }));
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Add Password');
 
     await user.type(screen.getByRole('textbox', { name: 'App/Site Name' }), 'apple');

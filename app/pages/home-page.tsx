@@ -1,9 +1,9 @@
-import AddCircleOutlineOutlined from '@mui/icons-material/AddCircleOutlineOutlined';
 import MenuIcon from '@mui/icons-material/Menu';
-import { Box, Fab, IconButton, Typography } from '@mui/material';
+import { Box, IconButton, Typography } from '@mui/material';
 import { type ReactNode, useEffect } from 'react';
 import { countEntryChanges } from '../services/backup-status';
 import { greetingText } from '../utils/greeting-text';
+import { AddItemButton } from '../widgets/add-item-button';
 import { MyDrawer, type SideMenuEntry } from '../widgets/my-drawer';
 import { MyPage } from '../widgets/my-page';
 import { useNavigator } from '../widgets/navigation';
@@ -29,12 +29,7 @@ export function HomePage({ sideMenuEntries }: HomePageProps): ReactNode {
   return (
     <MyPage
       sideMenu={<MyDrawer entries={sideMenuEntries} />}
-      floatingButton={
-        <Fab variant="extended" sx={{ textTransform: 'none' }} onClick={() => jumps.addEntry()}>
-          <AddCircleOutlineOutlined sx={{ mr: 1 }} />
-          Add
-        </Fab>
-      }
+      floatingButton={<AddItemButton onAdd={(kind) => jumps.addEntry(kind)} />}
       body={
         <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
           <Header onOpenMenu={() => navigator.openOverlay()} />

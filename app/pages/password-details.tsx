@@ -22,12 +22,14 @@ import type { PasswordModel } from '../vexa_models/password-model';
 import { BackBar } from '../widgets/back-bar';
 import { EntryDates } from '../widgets/entry-dates';
 import { InformationBox } from '../widgets/information-box';
+import { CustomFieldRows, KindDetails } from '../widgets/kind-details';
 import { LightScreen } from '../widgets/light-screen';
 import { MyButton } from '../widgets/my-button';
 import { type Navigator, useNavigator } from '../widgets/navigation';
 import { OneTimeCodeRow } from '../widgets/one-time-code-row';
 import { PasswordHistory } from '../widgets/password-history';
 import { useScreenJumps } from '../widgets/screen-jumps';
+import { TagChips } from '../widgets/tag-chips';
 
 export interface PasswordDetailsProps {
   passwordModel: PasswordModel;
@@ -107,20 +109,25 @@ export function PasswordDetails({ passwordModel }: PasswordDetailsProps): ReactN
           alignItems: 'stretch',
         }}
       >
-        <InformationBox label="Username" text={record.username} isPassword={false} />
-        <InformationBox
-          label="Password"
-          text={record.password}
-          isPassword
-          unavailableNotice={record.passwordUnavailable ? undecryptableNotice : undefined}
-          footnote={
-            reuse && (
-              <Typography component="p" sx={{ fontSize: 12, color: 'warning.main' }}>
-                {reuse}
-              </Typography>
-            )
-          }
-        />
+        {record.kind === 'login' && (
+          <>
+            <InformationBox label="Username" text={record.username} isPassword={false} />
+            <InformationBox
+              label="Password"
+              text={record.password}
+              isPassword
+              unavailableNotice={record.passwordUnavailable ? undecryptableNotice : undefined}
+              footnote={
+                reuse && (
+                  <Typography component="p" sx={{ fontSize: 12, color: 'warning.main' }}>
+                    {reuse}
+                  </Typography>
+                )
+              }
+            />
+          </>
+        )}
+        <KindDetails record={record} />
         {record.website && (
           <InformationBox
             label="Website"
@@ -134,7 +141,18 @@ export function PasswordDetails({ passwordModel }: PasswordDetailsProps): ReactN
             }
           />
         )}
+        {record.moreWebsites.map((website, index) => (
+          <InformationBox
+            // biome-ignore lint/suspicious/noArrayIndexKey: the same address may be listed twice
+            key={index}
+            label="Website"
+            what="website"
+            text={website}
+            isPassword={false}
+          />
+        ))}
         {record.oneTimePassword && <OneTimeCodeRow secret={record.oneTimePassword} />}
+        <CustomFieldRows fields={record.customFields} />
         {record.notes && (
           <InformationBox
             label="Notes"
@@ -144,6 +162,7 @@ export function PasswordDetails({ passwordModel }: PasswordDetailsProps): ReactN
             multiline
           />
         )}
+        <TagChips tags={record.tags} />
         <PasswordHistory entry={record} />
         <EntryDates entry={record} />
         <Box sx={{ flex: 1, minHeight: 16 }} />

@@ -33,6 +33,7 @@ const storedEntries = () =>
 async function openAddForm() {
   const shown = showScreen(homeScreen());
   await shown.user.click(screen.getByRole('button', { name: 'Add' }));
+  await shown.user.click(await screen.findByRole('menuitem', { name: 'Login' }));
   return shown;
 }
 

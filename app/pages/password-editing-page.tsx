@@ -9,6 +9,7 @@ import { isVaultError } from '../services/vault-error';
 import {
   normaliseWebsite,
   trimWhiteSpace,
+  validName,
   validOneTimePassword,
   validPassword,
   validSiteName,
@@ -16,9 +17,13 @@ import {
 } from '../utils/entry-validation';
 import { MyAlerts } from '../utils/my-alerts';
 import { useOnPageHidden } from '../utils/page-hidden';
+import { parseTags, tagsText } from '../utils/tags';
 import { writeInBackground } from '../utils/write-in-background';
+import type { CustomField } from '../vexa_models/custom-field';
+import type { ItemKind } from '../vexa_models/item-kind';
 import type { PasswordModel } from '../vexa_models/password-model';
 import { BackBar } from '../widgets/back-bar';
+import { CustomFieldsEditor } from '../widgets/custom-fields-editor';
 import { GeneratorDialog } from '../widgets/generator-dialog';
 import { MyButton } from '../widgets/my-button';
 import { MyForm, type MyFormHandle } from '../widgets/my-form';
@@ -28,13 +33,20 @@ import { useNavigator } from '../widgets/navigation';
 import { PasswordEditingState } from '../widgets/password-editing-state';
 import { useScreenSize } from '../widgets/screen-size';
 import { StrengthMeter } from '../widgets/strength-meter';
-import { useTextController } from '../widgets/text-controller';
+import { type TextController, useTextController } from '../widgets/text-controller';
 
 export { PasswordEditingState };
 
 export type PasswordEditingPageProps =
-  | { editingState: PasswordEditingState.add; passwordModel?: undefined; onUpdate?: undefined }
   | {
+      editingState: PasswordEditingState.add;
+      /** What the new entry is; a login when absent. */
+      kind?: ItemKind;
+      passwordModel?: undefined;
+      onUpdate?: undefined;
+    }
+  | {
+      kind?: undefined;
       editingState: PasswordEditingState.update;
       passwordModel: PasswordModel;
       /** Called with the changed record (a new one, in the box now) once this screen has closed. */
@@ -43,6 +55,23 @@ export type PasswordEditingPageProps =
 
 /** The user name and notes may be anything, empty included. */
 const anyText = () => undefined;
+
+/** The kind's name in the title: "Add Card", "Update Secure Note". */
+const kindTitles: Record<ItemKind, string> = {
+  login: 'Password',
+  note: 'Secure Note',
+  card: 'Card',
+  identity: 'Identity',
+};
+
+/** Each line of a text field holding several websites that is not empty. */
+const websiteLines = (text: string) => text.split('\n').map(trimWhiteSpace).filter(Boolean);
+
+function validWebsites(text: string): string | undefined {
+  return websiteLines(text)
+    .map(validWebsite)
+    .find((message) => message !== undefined);
+}
 
 /**
  * The one form for an entry: in `add` mode it makes a new entry, in `update` mode it puts an
@@ -54,6 +83,8 @@ const anyText = () => undefined;
  */
 export function PasswordEditingPage(props: PasswordEditingPageProps): ReactNode {
   const { editingState, passwordModel, onUpdate } = props;
+  const kind: ItemKind = passwordModel?.kind ?? props.kind ?? 'login';
+  const isLogin = kind === 'login';
   const navigator = useNavigator();
   const { width, height } = useScreenSize();
   const longerSide = Math.max(width, height);
@@ -66,6 +97,27 @@ export function PasswordEditingPage(props: PasswordEditingPageProps): ReactNode 
   const oneTimePasswordController = useTextController(passwordModel?.oneTimePassword ?? '');
   const notesController = useTextController(passwordModel?.notes ?? '');
   const [favourite, setFavourite] = useState(passwordModel?.favourite ?? false);
+  const moreWebsitesController = useTextController(passwordModel?.moreWebsites.join('\n') ?? '');
+  const tagsController = useTextController(tagsText(passwordModel?.tags ?? []));
+  const [customFields, setCustomFields] = useState<CustomField[]>(() => [
+    ...(passwordModel?.customFields ?? []),
+  ]);
+  const card = {
+    holder: useTextController(passwordModel?.cardHolder ?? ''),
+    number: useTextController(passwordModel?.cardNumber ?? ''),
+    expiry: useTextController(passwordModel?.cardExpiry ?? ''),
+    securityCode: useTextController(passwordModel?.cardSecurityCode ?? ''),
+    pin: useTextController(passwordModel?.cardPin ?? ''),
+  };
+  const identity = passwordModel?.identity ?? {};
+  const person = {
+    fullName: useTextController(identity.fullName ?? ''),
+    email: useTextController(identity.email ?? ''),
+    phone: useTextController(identity.phone ?? ''),
+    address: useTextController(identity.address ?? ''),
+    passportNumber: useTextController(identity.passportNumber ?? ''),
+    licenceNumber: useTextController(identity.licenceNumber ?? ''),
+  };
   const [hidePassword, setHidePassword] = useState(true);
   useOnPageHidden(() => setHidePassword(true));
   const [generating, setGenerating] = useState(false);
@@ -78,13 +130,41 @@ export function PasswordEditingPage(props: PasswordEditingPageProps): ReactNode 
   const onDone = () => {
     if (finished.current || !formKey.current?.validate()) return;
     const siteName = trimWhiteSpace(siteNameController.text);
-    const username = trimWhiteSpace(usernameController.text);
-    const password = trimWhiteSpace(passwordController.text);
+    const username = isLogin ? trimWhiteSpace(usernameController.text) : '';
+    const password = isLogin ? trimWhiteSpace(passwordController.text) : '';
+    const trimmed = (controller: { text: string }) => trimWhiteSpace(controller.text);
     const details = {
-      website: normaliseWebsite(websiteController.text) ?? '',
+      kind,
       notes: trimWhiteSpace(notesController.text),
       favourite,
-      oneTimePassword: trimWhiteSpace(oneTimePasswordController.text),
+      tags: parseTags(tagsController.text),
+      customFields: customFields
+        .map((field) => ({ ...field, name: trimWhiteSpace(field.name) }))
+        .filter((field) => field.name !== '' || field.value !== ''),
+      ...(isLogin && {
+        website: normaliseWebsite(websiteController.text) ?? '',
+        moreWebsites: websiteLines(moreWebsitesController.text).map(
+          (line) => normaliseWebsite(line) ?? '',
+        ),
+        oneTimePassword: trimWhiteSpace(oneTimePasswordController.text),
+      }),
+      ...(kind === 'card' && {
+        cardHolder: trimmed(card.holder),
+        cardNumber: trimmed(card.number),
+        cardExpiry: trimmed(card.expiry),
+        cardSecurityCode: trimmed(card.securityCode),
+        cardPin: trimmed(card.pin),
+      }),
+      ...(kind === 'identity' && {
+        identity: {
+          fullName: trimmed(person.fullName),
+          email: trimmed(person.email),
+          phone: trimmed(person.phone),
+          address: trimWhiteSpace(person.address.text),
+          passportNumber: trimmed(person.passportNumber),
+          licenceNumber: trimmed(person.licenceNumber),
+        },
+      }),
     };
     if (adding) {
       let written: Promise<void>;
@@ -97,12 +177,14 @@ export function PasswordEditingPage(props: PasswordEditingPageProps): ReactNode 
       }
       finished.current = true;
       writeInBackground(() => written);
-      MyAlerts.successAlert('Password added successfully!');
+      MyAlerts.successAlert(
+        isLogin ? 'Password added successfully!' : `${kindTitles[kind]} added successfully!`,
+      );
       navigator.pop();
       return;
     }
     finished.current = true;
-    const keepsPassword = keepsUnreadablePassword && password === '';
+    const keepsPassword = !isLogin || (keepsUnreadablePassword && password === '');
     const { record, written } = PasswordBoxService.updateEntry(passwordModel!, {
       siteName,
       username,
@@ -114,7 +196,11 @@ export function PasswordEditingPage(props: PasswordEditingPageProps): ReactNode 
     onUpdate?.(record);
     const passwordChanged = record.passwordChanged !== passwordModel!.passwordChanged;
     MyAlerts.successAlert(
-      passwordChanged ? 'Password updated successfully!' : 'Entry updated successfully!',
+      !isLogin
+        ? `${kindTitles[kind]} updated successfully!`
+        : passwordChanged
+          ? 'Password updated successfully!'
+          : 'Entry updated successfully!',
     );
   };
 
@@ -134,10 +220,10 @@ export function PasswordEditingPage(props: PasswordEditingPageProps): ReactNode 
               }}
             >
               <Typography component="h1" variant="bodyLarge">
-                {adding ? 'Add Password' : 'Update Password'}
+                {`${adding ? 'Add' : 'Update'} ${kindTitles[kind]}`}
               </Typography>
               <Typography variant="bodySmall" sx={{ m: 1, textAlign: 'center' }}>
-                {`This password ${adding ? 'will store' : 'is stored'} locally on your device. Once you forget your passcode, it can't be recovered.`}
+                {`This ${isLogin ? 'password' : 'item'} ${adding ? 'will store' : 'is stored'} locally on your device. Once you forget your passcode, it can't be recovered.`}
               </Typography>
             </Box>
             <Box sx={{ minHeight: longerSide * 0.5, width: '100%' }}>
@@ -146,70 +232,86 @@ export function PasswordEditingPage(props: PasswordEditingPageProps): ReactNode 
                   <MyTextField
                     fieldKey="siteName"
                     controller={siteNameController}
-                    hint="App/Site Name"
+                    hint={isLogin ? 'App/Site Name' : 'Name'}
                     keyboardKind="name"
-                    validator={validSiteName}
+                    validator={isLogin ? validSiteName : validName}
                     autoFocus
                   />
-                  <MyTextField
-                    fieldKey="username"
-                    controller={usernameController}
-                    hint="Email/Username/Phone"
-                    keyboardKind="emailAddress"
-                    validator={anyText}
-                  />
-                  <MyTextField
-                    fieldKey="password"
-                    controller={passwordController}
-                    hint={keepsUnreadablePassword ? 'New password, or empty to keep' : 'Password'}
-                    keyboardKind="visiblePassword"
-                    obscure={hidePassword}
-                    validator={
-                      keepsUnreadablePassword
-                        ? (text) => (text === '' ? undefined : validPassword(text))
-                        : validPassword
-                    }
-                    suffixButton={
-                      <>
-                        <Button
-                          onClick={() => setGenerating(true)}
-                          sx={{ color: 'common.white', textTransform: 'none', minHeight: 44 }}
-                        >
-                          Generate
-                        </Button>
-                        <IconButton
-                          aria-label="Show password"
-                          aria-pressed={!hidePassword}
-                          onClick={() => setHidePassword((hidden) => !hidden)}
-                          sx={{
-                            padding: 0,
-                            width: 32,
-                            height: 32,
-                            flexShrink: 0,
-                            color: 'common.white',
-                            '& .MuiSvgIcon-root': { fontSize: 16 },
-                          }}
-                        >
-                          {hidePassword ? <VisibilityOff /> : <Visibility />}
-                        </IconButton>
-                      </>
-                    }
-                  />
-                  <StrengthMeter password={passwordController.text} />
-                  <MyTextField
-                    fieldKey="website"
-                    controller={websiteController}
-                    hint="Website (optional)"
-                    keyboardKind="url"
-                    validator={validWebsite}
-                  />
-                  <MyTextField
-                    fieldKey="oneTimePassword"
-                    controller={oneTimePasswordController}
-                    hint="One-time password secret (optional)"
-                    keyboardKind="visiblePassword"
-                    validator={validOneTimePassword}
-                  />
+                  {kind === 'card' && <CardFields card={card} />}
+                  {kind === 'identity' && <IdentityFields person={person} />}
+                  {isLogin && (
+                    <>
+                      <MyTextField
+                        fieldKey="username"
+                        controller={usernameController}
+                        hint="Email/Username/Phone"
+                        keyboardKind="emailAddress"
+                        validator={anyText}
+                      />
+                      <MyTextField
+                        fieldKey="password"
+                        controller={passwordController}
+                        hint={
+                          keepsUnreadablePassword ? 'New password, or empty to keep' : 'Password'
+                        }
+                        keyboardKind="visiblePassword"
+                        obscure={hidePassword}
+                        validator={
+                          keepsUnreadablePassword
+                            ? (text) => (text === '' ? undefined : validPassword(text))
+                            : validPassword
+                        }
+                        suffixButton={
+                          <>
+                            <Button
+                              onClick={() => setGenerating(true)}
+                              sx={{ color: 'common.white', textTransform: 'none', minHeight: 44 }}
+                            >
+                              Generate
+                            </Button>
+                            <IconButton
+                              aria-label="Show password"
+                              aria-pressed={!hidePassword}
+                              onClick={() => setHidePassword((hidden) => !hidden)}
+                              sx={{
+                                padding: 0,
+                                width: 32,
+                                height: 32,
+                                flexShrink: 0,
+                                color: 'common.white',
+                                '& .MuiSvgIcon-root': { fontSize: 16 },
+                              }}
+                            >
+                              {hidePassword ? <VisibilityOff /> : <Visibility />}
+                            </IconButton>
+                          </>
+                        }
+                      />
+                      <StrengthMeter password={passwordController.text} />
+                      <MyTextField
+                        fieldKey="website"
+                        controller={websiteController}
+                        hint="Website (optional)"
+                        keyboardKind="url"
+                        validator={validWebsite}
+                      />
+                      <MyTextField
+                        fieldKey="moreWebsites"
+                        controller={moreWebsitesController}
+                        hint="More websites, one a line (optional)"
+                        keyboardKind="url"
+                        validator={validWebsites}
+                        multiline
+                      />
+                      <MyTextField
+                        fieldKey="oneTimePassword"
+                        controller={oneTimePasswordController}
+                        hint="One-time password secret (optional)"
+                        keyboardKind="visiblePassword"
+                        validator={validOneTimePassword}
+                      />
+                    </>
+                  )}
                   <MyTextField
                     fieldKey="notes"
                     controller={notesController}
@@ -218,6 +320,14 @@ export function PasswordEditingPage(props: PasswordEditingPageProps): ReactNode 
                     validator={anyText}
                     multiline
                   />
+                  <MyTextField
+                    fieldKey="tags"
+                    controller={tagsController}
+                    hint="Tags, separated by commas, such as Work/Clients (optional)"
+                    keyboardKind="name"
+                    validator={anyText}
+                  />
+                  <CustomFieldsEditor fields={customFields} onChange={setCustomFields} />
                   <FormControlLabel
                     sx={{ color: 'common.white', minHeight: 44 }}
                     control={
@@ -248,6 +358,113 @@ export function PasswordEditingPage(props: PasswordEditingPageProps): ReactNode 
         }
       />
     </Box>
+  );
+}
+
+type Controllers<K extends string> = Record<K, TextController>;
+
+function CardFields({
+  card,
+}: {
+  card: Controllers<'holder' | 'number' | 'expiry' | 'securityCode' | 'pin'>;
+}): ReactNode {
+  return (
+    <>
+      <MyTextField
+        fieldKey="cardHolder"
+        controller={card.holder}
+        hint="Name on card"
+        keyboardKind="name"
+        validator={anyText}
+      />
+      <MyTextField
+        fieldKey="cardNumber"
+        controller={card.number}
+        hint="Card number"
+        keyboardKind="visiblePassword"
+        obscure
+        validator={anyText}
+      />
+      <MyTextField
+        fieldKey="cardExpiry"
+        controller={card.expiry}
+        hint="Expiry (MM/YYYY)"
+        keyboardKind="visiblePassword"
+        validator={anyText}
+      />
+      <MyTextField
+        fieldKey="cardSecurityCode"
+        controller={card.securityCode}
+        hint="Security code"
+        keyboardKind="visiblePassword"
+        obscure
+        validator={anyText}
+      />
+      <MyTextField
+        fieldKey="cardPin"
+        controller={card.pin}
+        hint="PIN"
+        keyboardKind="visiblePassword"
+        obscure
+        validator={anyText}
+      />
+    </>
+  );
+}
+
+function IdentityFields({
+  person,
+}: {
+  person: Controllers<
+    'fullName' | 'email' | 'phone' | 'address' | 'passportNumber' | 'licenceNumber'
+  >;
+}): ReactNode {
+  return (
+    <>
+      <MyTextField
+        fieldKey="fullName"
+        controller={person.fullName}
+        hint="Full name"
+        keyboardKind="name"
+        validator={anyText}
+      />
+      <MyTextField
+        fieldKey="email"
+        controller={person.email}
+        hint="E-mail"
+        keyboardKind="emailAddress"
+        validator={anyText}
+      />
+      <MyTextField
+        fieldKey="phone"
+        controller={person.phone}
+        hint="Phone"
+        keyboardKind="visiblePassword"
+        validator={anyText}
+      />
+      <MyTextField
+        fieldKey="address"
+        controller={person.address}
+        hint="Address"
+        keyboardKind="name"
+        validator={anyText}
+        multiline
+      />
+      <MyTextField
+        fieldKey="passportNumber"
+        controller={person.passportNumber}
+        hint="Passport number"
+        keyboardKind="visiblePassword"
+        validator={anyText}
+      />
+      <MyTextField
+        fieldKey="licenceNumber"
+        controller={person.licenceNumber}
+        hint="Driving licence number"
+        keyboardKind="visiblePassword"
+        validator={anyText}
+      />
+    </>
   );
 }
 

@@ -1,4 +1,7 @@
 import { type Box, type Key, Vexa } from 'vexa';
+import type { CustomField } from '../vexa_models/custom-field';
+import type { IdentityDetails } from '../vexa_models/identity-details';
+import type { ItemKind } from '../vexa_models/item-kind';
 import { PasswordModel } from '../vexa_models/password-model';
 import { VaultError } from './vault-error';
 
@@ -6,10 +9,20 @@ const BOX_NAME = 'passwordBox';
 
 /** The optional fields a new entry may carry besides its three texts. */
 export interface EntryDetails {
+  kind?: ItemKind;
   website?: string;
+  moreWebsites?: readonly string[];
   notes?: string;
   favourite?: boolean;
   oneTimePassword?: string;
+  tags?: readonly string[];
+  customFields?: readonly CustomField[];
+  cardHolder?: string;
+  cardNumber?: string;
+  cardExpiry?: string;
+  cardSecurityCode?: string;
+  cardPin?: string;
+  identity?: IdentityDetails;
 }
 
 // Every write shows in the box at once and gives a promise that resolves once it is on disk, or
@@ -57,10 +70,10 @@ export class PasswordBoxService {
     record.siteName = siteName;
     record.username = username;
     record.password = password;
-    record.website = details.website ?? '';
-    record.notes = details.notes ?? '';
-    record.favourite = details.favourite ?? false;
-    record.oneTimePassword = details.oneTimePassword ?? '';
+    // The setters of the sealed fields encrypt what they are given; an absent detail is left out.
+    for (const [field, value] of Object.entries(details)) {
+      if (value !== undefined) Object.assign(record, { [field]: value });
+    }
     record.markCreated(Date.now());
     return box.add(record).then(() => {});
   }

@@ -15,6 +15,8 @@ function atLeastThreeCharacters(message: string): (text: string) => string | und
 
 export const validSiteName = atLeastThreeCharacters('Enter a valid app/site name');
 export const validPassword = atLeastThreeCharacters('Enter a valid password');
+/** The name of a secure note, a card or an identity. */
+export const validName = atLeastThreeCharacters('Enter a valid name');
 
 /**
  * The address to store for a typed website: the same address when it is http or https, with

@@ -37,3 +37,57 @@ describe('filterEntries on an entry changed in place', () => {
     expect(filterEntries([entry], query)).toEqual([entry]);
   });
 });
+
+describe('filterEntries over kinds, tags and custom fields', () => {
+  const items = [
+    {
+      siteName: 'Visa',
+      username: '',
+      kind: 'card' as const,
+      cardHolder: 'Ann Lovelace',
+      tags: ['Finance'],
+    },
+    {
+      siteName: 'Me',
+      username: '',
+      kind: 'identity' as const,
+      identity: { email: 'ann@example.org', passportNumber: 'P99' },
+      tags: ['Work/Clients/Acme'],
+    },
+    {
+      siteName: 'Portal',
+      username: 'ann',
+      tags: ['Work'],
+      customFields: [
+        { name: 'Customer', value: 'C-42', type: 'text' as const },
+        { name: 'Answer', value: 'bluebird', type: 'hidden' as const },
+      ],
+      moreWebsites: ['https://second.example.net/'],
+    },
+  ];
+  const found = (query: string, filter = {}) =>
+    filterEntries(items, query, filter).map((entry) => entry.siteName);
+
+  it.each([
+    ['lovelace', ['Visa']],
+    ['example.org', ['Me']],
+    ['p99', ['Me']],
+    ['c-42', ['Portal']],
+    ['customer', ['Portal']],
+    ['bluebird', []], // a hidden field is never searched
+    ['second.example', ['Portal']],
+    ['acme', ['Me']],
+  ])('%j finds %j', (query, expected) => {
+    expect(found(query)).toEqual(expected);
+  });
+
+  it.each([
+    [{ kind: 'card' }, ['Visa']],
+    [{ kind: 'login' }, ['Portal']],
+    [{ tag: 'Work' }, ['Me', 'Portal']],
+    [{ tag: 'Work/Clients' }, ['Me']],
+    [{ tag: 'Work', kind: 'identity' }, ['Me']],
+  ])('narrowed to %j shows %j', (filter, expected) => {
+    expect(found('', filter)).toEqual(expected);
+  });
+});

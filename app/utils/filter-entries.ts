@@ -1,28 +1,71 @@
-// The home list as shown: the entries whose texts hold every word of the query, in the order
-// they come in (the list is sorted once per change, not per keystroke). Search looks in the site
-// name, the user name, the website's host and the notes; never in the password. The notes are
-// encrypted: the first search decrypts them.
+// The home list as shown: the entries of the kind and tag chosen whose texts hold every word of
+// the query, in the order they come in (the list is sorted once per change, not per keystroke).
+// Search looks in the texts of each kind that are not secret: the site name, the user name, the
+// websites' hosts, the notes, the tags, a card's holder, an identity's details and the custom
+// text fields; never in a password, a card's number, code or PIN, or a hidden field. The notes,
+// identities and custom fields are encrypted: the first search decrypts them.
+import type { CustomField } from '../vexa_models/custom-field';
+import type { IdentityDetails } from '../vexa_models/identity-details';
+import type { ItemKind } from '../vexa_models/item-kind';
 import type { SortableEntry } from './entry-order';
 import { foldForSearch, matchesWords, queryWords, websiteHost } from './entry-search';
+import { hasTagUnder } from './tags';
 
 export interface SearchableEntry extends SortableEntry {
   readonly username: string;
   readonly website?: string;
   readonly notes?: string;
+  readonly kind?: ItemKind;
+  readonly moreWebsites?: readonly string[];
+  readonly tags?: readonly string[];
+  readonly cardHolder?: string;
+  readonly identity?: IdentityDetails;
+  readonly customFields?: readonly CustomField[];
+}
+
+/** The kind and the tag the list is narrowed to; undefined for all. */
+export interface EntryFilter {
+  kind?: ItemKind;
+  tag?: string;
 }
 
 // Folding is the costly part of a search over thousands of entries; it is redone for an entry
-// only when one of its texts changed. The check compares the raw texts, so that a keystroke
-// parses no website address and joins no strings.
-type RawTexts = readonly [string, string, string | undefined, string | undefined];
+// only when one of its texts changed. The check compares the raw texts (and the lists as
+// objects, which a change replaces), so that a keystroke parses no website address, decrypts
+// nothing twice and joins no strings.
+type RawTexts = readonly unknown[];
 const folded = new WeakMap<SearchableEntry, { raw: RawTexts; texts: string[] }>();
 
 function searchTexts(entry: SearchableEntry): string[] {
-  const raw: RawTexts = [entry.siteName, entry.username, entry.website, entry.notes];
+  const raw: RawTexts = [
+    entry.siteName,
+    entry.username,
+    entry.website,
+    entry.notes,
+    entry.moreWebsites,
+    entry.tags,
+    entry.cardHolder,
+  ];
   const cached = folded.get(entry);
   if (cached?.raw.every((text, index) => text === raw[index])) return cached.texts;
-  const [siteName, username, website, notes] = raw;
-  const texts = [siteName, username, websiteHost(website), notes ?? ''].map(foldForSearch);
+  const { siteName, username, website, notes, moreWebsites = [], tags = [] } = entry;
+  const kindTexts =
+    entry.kind === undefined || entry.kind === 'login'
+      ? []
+      : [entry.cardHolder ?? '', ...Object.values(entry.identity ?? {})];
+  const fieldTexts = (entry.customFields ?? [])
+    .filter((field) => field.type === 'text')
+    .flatMap((field) => [field.name, field.value]);
+  const texts = [
+    siteName,
+    username,
+    websiteHost(website),
+    ...moreWebsites.map(websiteHost),
+    notes ?? '',
+    ...tags,
+    ...kindTexts,
+    ...fieldTexts,
+  ].map(foldForSearch);
   folded.set(entry, { raw, texts });
   return texts;
 }
@@ -30,8 +73,14 @@ function searchTexts(entry: SearchableEntry): string[] {
 export function filterEntries<T extends SearchableEntry>(
   entries: readonly T[],
   query: string,
+  { kind, tag }: EntryFilter = {},
 ): readonly T[] {
   const words = queryWords(query);
-  if (words.length === 0) return entries;
-  return entries.filter((entry) => matchesWords(words, searchTexts(entry)));
+  if (words.length === 0 && kind === undefined && tag === undefined) return entries;
+  return entries.filter(
+    (entry) =>
+      (kind === undefined || (entry.kind ?? 'login') === kind) &&
+      (tag === undefined || hasTagUnder(entry.tags ?? [], tag)) &&
+      (words.length === 0 || matchesWords(words, searchTexts(entry))),
+  );
 }

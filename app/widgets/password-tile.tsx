@@ -2,6 +2,7 @@ import ArrowForward from '@mui/icons-material/ArrowForward';
 import { ButtonBase, styled } from '@mui/material';
 import type { ReactNode } from 'react';
 import type { PasswordModel } from '../vexa_models/password-model';
+import { ItemKindIcon } from './item-kind-icon';
 import { useScreenJumps } from './screen-jumps';
 import { useScreenSize } from './screen-size';
 
@@ -39,6 +40,13 @@ const Line = styled('span')(({ theme }) => ({
 
 const SiteName = styled(Line)({ fontSize: 20, fontWeight: 700 });
 
+const KindIcon = styled(ItemKindIcon)({
+  fontSize: 18,
+  marginRight: 6,
+  verticalAlign: '-2px',
+  color: 'rgba(0, 0, 0, 0.54)',
+});
+
 const Arrow = styled(ArrowForward)({
   gridColumn: 3,
   gridRow: '1 / span 2',
@@ -56,7 +64,10 @@ export function PasswordTile({ passwordModel }: PasswordTileProps): ReactNode {
       onClick={() => jumps.showEntry(passwordModel)}
       style={{ gridTemplateColumns: `minmax(0, 1fr) ${width * 0.25}px auto` }}
     >
-      <SiteName>{passwordModel.siteName}</SiteName>
+      <SiteName>
+        <KindIcon kind={passwordModel.kind} />
+        <span>{passwordModel.siteName}</span>
+      </SiteName>
       <Line>{passwordModel.username}</Line>
       <Arrow />
     </Tile>

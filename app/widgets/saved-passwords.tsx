@@ -3,8 +3,10 @@ import { type KeyboardEvent, type ReactNode, useEffect, useMemo, useRef, useStat
 import { sortOrderSetting } from '../services/vault-view-settings';
 import { visuallyHidden } from '../src/visually-hidden';
 import { sortEntries } from '../utils/entry-order';
-import { filterEntries } from '../utils/filter-entries';
+import { type EntryFilter, filterEntries } from '../utils/filter-entries';
+import { tagChoices } from '../utils/tags';
 import { BackupReminderBanner } from './backup-reminder-banner';
+import { EntryFilterBar } from './entry-filter-bar';
 import { EntrySearchBar } from './entry-search-bar';
 import { useIsOverlayOpen, useIsTopScreen } from './navigation';
 import { PasswordTile } from './password-tile';
@@ -23,7 +25,9 @@ export function SavedPasswords(): ReactNode {
   const [query, setQuery] = useState('');
   const [order, setOrder] = useSetting(sortOrderSetting);
   const sorted = useMemo(() => sortEntries([...entries], order), [entries, order]);
-  const shown = useMemo(() => filterEntries(sorted, query), [sorted, query]);
+  const [filter, setFilter] = useState<EntryFilter>({});
+  const shown = useMemo(() => filterEntries(sorted, query, filter), [sorted, query, filter]);
+  const tags = useMemo(() => tagChoices(entries), [entries]);
   const searchRef = useRef<HTMLInputElement>(null);
   const list = useVirtualList(shown, entryKey);
 
@@ -59,6 +63,7 @@ export function SavedPasswords(): ReactNode {
               list.focusTile(direction === 1 ? 0 : shown.length - 1)
             }
           />
+          <EntryFilterBar filter={filter} onFilterChange={setFilter} tags={tags} />
           <Box
             ref={list.scrollRef}
             sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pb: 10, position: 'relative' }}
@@ -87,8 +92,11 @@ export function SavedPasswords(): ReactNode {
               }
             >
               {shown.length === 0
-                ? `No entries match “${query.trim()}”`
-                : query.trim() && `${shown.length} ${shown.length === 1 ? 'entry' : 'entries'}`}
+                ? query.trim()
+                  ? `No entries match “${query.trim()}”`
+                  : 'No entries of this kind or tag'
+                : (query.trim() || filter.kind || filter.tag) &&
+                  `${shown.length} ${shown.length === 1 ? 'entry' : 'entries'}`}
             </Typography>
             <Box
               component="ul"

@@ -1,4 +1,5 @@
 import { createContext, type ReactNode, useContext, useMemo } from 'react';
+import type { ItemKind } from '../vexa_models/item-kind';
 import type { PasswordModel } from '../vexa_models/password-model';
 import { type Navigator, useNavigator } from './navigation';
 
@@ -27,8 +28,8 @@ export interface ScreenJumps {
   backUp(): void;
   /** Opens an entry's details over the calling screen. */
   showEntry(entry: PasswordModel): void;
-  /** Opens the editing screen over the calling screen, for a new entry. */
-  addEntry(): void;
+  /** Opens the editing screen over the calling screen, for a new entry (a login by default). */
+  addEntry(kind?: ItemKind): void;
   /**
    * Opens the editing screen over the calling screen, for `entry`; `onUpdate` gets the changed
    * record once that screen has closed.

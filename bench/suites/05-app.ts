@@ -309,6 +309,7 @@ async function measureLaunches(context: BrowserContext, baseUrl: string): Promis
     const details = await timeClick(page, { text: site, startsWith: true }, { heading: site });
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('button', { name: 'Add' }).click();
+    await page.getByRole('menuitem', { name: 'Login' }).click();
     const name = `aaa ${run + 1}`;
     await page.getByRole('textbox', { name: 'App/Site Name' }).fill(name);
     await page.getByRole('textbox', { name: 'Email/Username/Phone' }).fill('bench@example.com');

@@ -1,4 +1,5 @@
 // Turning the texts of other managers' exports into an entry's values.
+import { normaliseTag } from '../../utils/tags';
 import type { CustomField, CustomFieldType } from '../../vexa_models/custom-field';
 
 /** The host of a web address, with or without its scheme; empty when there is none. */
@@ -36,11 +37,7 @@ export function parseTime(text: string | number | undefined): number | undefined
 
 /** A tag from a folder path whose levels are split by `separator`; undefined for none. */
 export function tagOfPath(path: string | undefined, separator = '/'): string | undefined {
-  const levels = (path ?? '')
-    .split(separator)
-    .map((level) => level.trim())
-    .filter(Boolean);
-  return levels.length > 0 ? levels.join('/') : undefined;
+  return normaliseTag((path ?? '').split(separator).join('/')) || undefined;
 }
 
 /** A custom field, or none when its value is empty. */
