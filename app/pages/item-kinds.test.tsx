@@ -1,0 +1,114 @@
+import { screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { homeScreen } from '../screens';
+import { PasswordBoxService } from '../services/password-box-service';
+import {
+  openTestVault,
+  showScreen,
+  type TestVault,
+  topScreenTitle,
+} from '../testing/vault-test-fixture';
+
+let vault: TestVault;
+beforeEach(async () => {
+  vault = await openTestVault();
+});
+afterEach(async () => {
+  await vault.close();
+});
+
+// Masked fields may be password inputs where the disc style is missing (as here): by label.
+const field = (name: string) => screen.getByLabelText(name, { selector: 'input' });
+const stored = () => [...PasswordBoxService.getPasswordsBox().values];
+
+describe('a card, through the screens', () => {
+  it('is added from the kind chosen under "Add", then shown with its secrets masked', async () => {
+    const { user } = showScreen(homeScreen());
+    await user.click(screen.getByRole('button', { name: 'Add' }));
+    await user.click(await screen.findByRole('menuitem', { name: 'Card' }));
+    await waitFor(() => expect(topScreenTitle()).toBe('Add Card'));
+    expect(screen.queryByRole('textbox', { name: 'Password' })).toBeNull();
+    await user.type(field('Name'), 'Visa');
+    await user.type(field('Name on card'), 'Ann Example');
+    await user.type(field('Card number'), '4111111111111111');
+    await user.type(field('Expiry (MM/YYYY)'), '04/2031');
+    await user.type(field('Security code'), '737');
+    await user.type(
+      field('Tags, separated by commas, such as Work/Clients (optional)'),
+      'Finance, Work/Cards',
+    );
+    await user.click(screen.getByRole('button', { name: 'Add field' }));
+    await user.click(await screen.findByRole('menuitem', { name: 'Hidden' }));
+    await user.type(field('Field name (hidden)'), 'Online code');
+    await user.type(field('Online code'), 'sesame');
+    await user.click(screen.getByRole('button', { name: 'Done' }));
+
+    await waitFor(() => expect(stored()).toHaveLength(1));
+    const [card] = stored();
+    expect([card!.kind, card!.siteName, card!.cardHolder, card!.cardNumber]).toEqual([
+      'card',
+      'Visa',
+      'Ann Example',
+      '4111111111111111',
+    ]);
+    expect([card!.cardExpiry, card!.cardSecurityCode, card!.cardPin]).toEqual([
+      '04/2031',
+      '737',
+      '',
+    ]);
+    expect([...card!.tags]).toEqual(['Finance', 'Work/Cards']);
+    expect(card!.customFields).toEqual([{ name: 'Online code', value: 'sesame', type: 'hidden' }]);
+
+    await user.click(await screen.findByRole('button', { name: /^Visa/ }));
+    await waitFor(() => expect(topScreenTitle()).toBe('Visa'));
+    expect(screen.queryByText('Password')).toBeNull();
+    const numberRow = screen.getByRole('button', { name: 'Copy card number' }).parentElement!;
+    expect(numberRow).toHaveTextContent(/^Card number•{16}Card number, hidden$/);
+    expect(
+      screen.getByRole('button', { name: 'Copy name on card' }).parentElement,
+    ).toHaveTextContent('Ann Example');
+    expect(
+      screen.getByRole('button', { name: 'Copy online code' }).parentElement,
+    ).not.toHaveTextContent('sesame');
+    await user.click(within(numberRow).getByRole('button', { name: 'Show card number' }));
+    expect(numberRow).toHaveTextContent('4111111111111111');
+    expect(
+      within(screen.getByRole('list', { name: 'Tags' }))
+        .getAllByRole('listitem')
+        .map((chip) => chip.textContent),
+    ).toEqual(['Finance', 'Work/Cards']);
+  });
+});
+
+describe('the home list', () => {
+  it('narrows to a kind, and to a tag with what is under it', async () => {
+    const [login, card, identity] = vault.addEntries(
+      ['Mail', 'ann', 'pw1'],
+      ['Visa', '', ''],
+      ['Me', '', ''],
+    );
+    for (const [record, kind, tags] of [
+      [login!, 'login', ['Work']],
+      [card!, 'card', ['Finance']],
+      [identity!, 'identity', ['Work/Clients']],
+    ] as const) {
+      record.kind = kind;
+      record.tags = tags;
+      await record.save();
+    }
+    const { user } = showScreen(homeScreen());
+    const listed = () =>
+      within(screen.getByRole('region', { name: 'Saved passwords' }))
+        .getAllByRole('button', { name: /^(Mail|Visa|Me)/ })
+        .map((tile) => tile.textContent?.replace(/ann$/, ''));
+    await waitFor(() => expect(listed()).toEqual(['Mail', 'Me', 'Visa']));
+    await user.click(screen.getByRole('combobox', { name: 'Kind' }));
+    await user.click(await screen.findByRole('option', { name: 'Card' }));
+    await waitFor(() => expect(listed()).toEqual(['Visa']));
+    await user.click(screen.getByRole('combobox', { name: 'Kind' }));
+    await user.click(await screen.findByRole('option', { name: 'All kinds' }));
+    await user.click(screen.getByRole('combobox', { name: 'Tag' }));
+    await user.click(await screen.findByRole('option', { name: 'Work' }));
+    await waitFor(() => expect(listed()).toEqual(['Mail', 'Me']));
+  });
+});
