@@ -99,7 +99,7 @@ const sideMenuEntries: readonly SideMenuEntry[] = [
     icon: <FileUploadOutlined />,
     run: (navigator) => navigator.push(<ImportPage />),
   },
-  { title: 'Export as CSV', icon: <FileDownloadOutlined />, Dialog: ExportDialog },
+  { title: 'Export', icon: <FileDownloadOutlined />, Dialog: ExportDialog },
   {
     title: 'Settings',
     icon: <SettingsOutlined />,
@@ -165,6 +165,16 @@ export const jumpsFor: JumpsFor = (navigator) => ({
         insteadOf={<LostKeyPage />}
         readyVault={() => vaultSession.continueWithNewKey()}
         differingChoice="replace"
+      />,
+    ),
+  confirmPasscode: (onConfirmed) =>
+    navigator.push(
+      <PasscodePage
+        passcodeState={PasscodeState.confirm}
+        onSuccess={(passcodeScreen) => {
+          passcodeScreen.pop();
+          onConfirmed();
+        }}
       />,
     ),
   backUp: () => navigator.push(<BackupPage />),

@@ -1,5 +1,12 @@
 import { readFile } from 'node:fs/promises';
-import { addEntry, createPasscode, expectToast, listedSites, openMenuEntry } from './app-steps';
+import {
+  addEntry,
+  createPasscode,
+  expectToast,
+  listedSites,
+  openMenuEntry,
+  tapPasscode,
+} from './app-steps';
 import { expect, test } from './fixtures';
 import { inspectScreen } from './inspect-screen';
 
@@ -40,8 +47,8 @@ test('import from another manager with a preview and a choice, then export as CS
   await expect.poll(() => listedSites(page)).toEqual(['Git', 'Forum', 'Mail', 'Visa']);
 
   // The export warns first; Cancel writes nothing.
-  await openMenuEntry(page, 'Export as CSV');
-  const warning = page.getByRole('dialog', { name: 'Export as CSV?' });
+  await openMenuEntry(page, 'Export');
+  const warning = page.getByRole('dialog', { name: 'Export?' });
   await expect(warning).toContainText('every password in clear text');
   await expect(warning).toContainText('Open it in a text editor rather than a spreadsheet');
   await expect(warning).toContainText(
@@ -56,10 +63,13 @@ test('import from another manager with a preview and a choice, then export as CS
   });
   await page
     .getByRole('navigation', { name: 'Menu' })
-    .getByRole('button', { name: 'Export as CSV' })
+    .getByRole('button', { name: 'Export', exact: true })
     .click();
-  const download = page.waitForEvent('download');
   await warning.getByRole('button', { name: 'Export' }).click();
+  // Then the passcode, before any file is written.
+  await expect(page.getByRole('heading', { name: 'Enter Passcode' })).toBeVisible();
+  const download = page.waitForEvent('download');
+  await tapPasscode(page, '1357');
   const file = await download;
   expect(file.suggestedFilename()).toMatch(/^keyvale-passwords-\d{4}-\d{2}-\d{2}\.csv$/);
   await expectToast(page, 'Exported 3 entries');

@@ -1,12 +1,18 @@
 // A Bitwarden-compatible JSON export (unencrypted), which Bitwarden and most managers import.
 // Bitwarden keeps one folder per item: an entry's first tag becomes its folder, its other tags a
 // text field; a card's PIN, which Bitwarden's card has no place for, a hidden field.
+import { localDateStamp } from '../utils/local-date-stamp';
 import type { CustomField } from '../vexa_models/custom-field';
 import { BITWARDEN_FIELD_TYPES, BITWARDEN_TYPES } from './import/bitwarden-json';
 import type { TransferEntry } from './transfer-entry';
 
 const OTHER_TAGS_FIELD = 'Tags';
 const PIN_FIELD = 'PIN';
+
+/** `keyvale-bitwarden-YYYY-MM-DD.json`, with the local date. */
+export function bitwardenJsonFileName(date: Date): string {
+  return `keyvale-bitwarden-${localDateStamp(date)}.json`;
+}
 
 /** The JSON text of `entries`, in the layout of Bitwarden's unencrypted export. */
 export function entriesToBitwardenJson(entries: readonly TransferEntry[]): string {

@@ -26,6 +26,18 @@ export interface IncomingEntriesProps {
 
 const count = new Intl.NumberFormat('en-US');
 
+/** How many differing entries the preview names; the rest are counted. */
+const DIFFERING_NAMED = 20;
+
+const newerTexts = {
+  incoming: 'the copy coming in is newer',
+  existing: 'the one here is newer',
+  unknown: 'which is newer is not known',
+} as const;
+
+const describeEntry = (entry: TransferEntry) =>
+  entry.username ? `${entry.siteName} (${entry.username})` : entry.siteName;
+
 /**
  * The preview of entries about to come into the vault ("N new, M already here, K differ"), the
  * choice for the differing ones, then the writes with a progress bar. Nothing is written before
@@ -42,10 +54,11 @@ export function IncomingEntries({
   const [choice, setChoice] = useState<DifferingChoice>(differingChoice);
   const [progress, setProgress] = useState<{ done: number; total: number } | undefined>();
   const differing = plan.differing.length;
+  const completed = plan.completed.length;
 
   const start = async () => {
     if (progress) return;
-    setProgress({ done: 0, total: plan.fresh.length + differing });
+    setProgress({ done: 0, total: plan.fresh.length + differing + completed });
     onStarted?.();
     onFinished(await writePlan(plan, choice, (done, total) => setProgress({ done, total })));
   };
@@ -62,6 +75,23 @@ export function IncomingEntries({
               ? 'One entry has the same name and user name as one already here, but another password.'
               : `${count.format(differing)} entries have the same name and user name as ones already here, but other passwords.`}
           </TransferText>
+          <Box
+            component="ul"
+            aria-label="Entries that differ"
+            sx={{ m: 0, pl: 3, color: 'common.white' }}
+          >
+            {plan.differing.slice(0, DIFFERING_NAMED).map(({ incoming, newer }, index) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: a file may hold the same entry twice
+              <li key={index}>
+                <Typography sx={{ fontSize: 14, overflowWrap: 'anywhere' }}>
+                  {`${describeEntry(incoming)}: ${newerTexts[newer ?? 'unknown']}`}
+                </Typography>
+              </li>
+            ))}
+          </Box>
+          {differing > DIFFERING_NAMED && (
+            <TransferText>{`And ${count.format(differing - DIFFERING_NAMED)} more.`}</TransferText>
+          )}
           <RadioGroup
             aria-label="For the entries that differ"
             value={choice}
@@ -82,6 +112,13 @@ export function IncomingEntries({
             />
           </RadioGroup>
         </Box>
+      )}
+      {completed > 0 && (
+        <TransferText>
+          {completed === 1
+            ? 'One entry already here gains the fields it lacked (notes, websites and such).'
+            : `${count.format(completed)} entries already here gain the fields they lacked (notes, websites and such).`}
+        </TransferText>
       )}
       {progress ? (
         <Box>

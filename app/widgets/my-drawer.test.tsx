@@ -35,7 +35,7 @@ describe('MyDrawer', () => {
       'Back up',
       'Restore from a backup',
       'Import',
-      'Export as CSV',
+      'Export',
       'Settings',
       'Lock now',
       'Rate Us',

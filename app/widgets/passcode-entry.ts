@@ -5,9 +5,15 @@ import { MyAlerts } from '../utils/my-alerts';
 
 /**
  * The modes of the passcode screen: `check` opens the vault, `create` chooses the first
- * passcode, `change` asks for the current passcode and then chooses a new one.
+ * passcode, `change` asks for the current passcode and then chooses a new one, `confirm` asks
+ * for the current passcode before something that shows every secret (a clear-text export).
  */
-export const PasscodeState = { check: 'check', create: 'create', change: 'change' } as const;
+export const PasscodeState = {
+  check: 'check',
+  create: 'create',
+  change: 'change',
+  confirm: 'confirm',
+} as const;
 export type PasscodeState = (typeof PasscodeState)[keyof typeof PasscodeState];
 
 export const passcodeLength = 4;
@@ -51,6 +57,7 @@ export class PasscodeEntry {
       check: 'Enter Passcode',
       create: 'Choose Passcode',
       change: 'Enter Current Passcode',
+      confirm: 'Enter Passcode',
     }[passcodeState];
   }
 
@@ -78,6 +85,7 @@ export class PasscodeEntry {
     this.busy = true;
     try {
       if (this.passcodeState === PasscodeState.check) await this.finalizeCheck();
+      else if (this.passcodeState === PasscodeState.confirm) await this.finalizeConfirm();
       else if (this.passcodeState === PasscodeState.change && !this.currentConfirmed) {
         await this.finalizeCurrent();
       } else await this.finalizeCreate();
@@ -91,6 +99,13 @@ export class PasscodeEntry {
     const result = await vaultSession.unlock(this.enteredPasscode);
     if (result.outcome === 'unlocked') this.outcomes.onSuccess?.();
     else if (result.outcome === 'keyLost') this.outcomes.onKeyLost?.();
+    else this.refused(result);
+  }
+
+  private async finalizeConfirm(): Promise<void> {
+    if (this.enteredPasscode.length !== passcodeLength) return;
+    const result = await vaultSession.confirmPasscode(this.enteredPasscode);
+    if (result.outcome === 'unlocked') this.outcomes.onSuccess?.();
     else this.refused(result);
   }
 

@@ -24,6 +24,11 @@ export interface ScreenJumps {
    * the unreadable ones, under a new key.
    */
   restoreUnderNewKey(): void;
+  /**
+   * Asks for the passcode over the calling screen; once it is right, that screen comes back and
+   * `onConfirmed` runs. Going back runs nothing.
+   */
+  confirmPasscode(onConfirmed: () => void): void;
   /** Opens "Back up" over the calling screen. */
   backUp(): void;
   /** Opens an entry's details over the calling screen. */
