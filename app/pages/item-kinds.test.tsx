@@ -63,7 +63,7 @@ describe('a card, through the screens', () => {
     await waitFor(() => expect(topScreenTitle()).toBe('Visa'));
     expect(screen.queryByText('Password')).toBeNull();
     const numberRow = screen.getByRole('button', { name: 'Copy card number' }).parentElement!;
-    expect(numberRow).toHaveTextContent(/^Card number•{16}Card number, hidden$/);
+    expect(numberRow).toHaveTextContent(/^Card number•{8}Card number, hidden$/);
     expect(
       screen.getByRole('button', { name: 'Copy name on card' }).parentElement,
     ).toHaveTextContent('Ann Example');
