@@ -61,6 +61,7 @@ test('masked fields give accessibility tools no clear text; revealed ones give i
 }) => {
   await createPasscode(page, '1357');
   await page.getByRole('button', { name: 'Add' }).click();
+  await page.getByRole('menuitem', { name: 'Login' }).click();
   const password = page.getByLabel('Password', { exact: true });
   await password.fill(entry.password);
   await expect.poll(() => accessibleValues(page, 'Password')).toHaveLength(1);
