@@ -1,7 +1,7 @@
 // The backup key: 32 bytes derived from the backup password (its UTF-8 bytes in Unicode NFC), by
-// Argon2id (off the page's thread, see argon2id-request.ts), or by PBKDF2-HMAC-SHA-256 through
+// Argon2id (off the page's thread, see argon2-request.ts), or by PBKDF2-HMAC-SHA-256 through
 // WebCrypto.
-import { deriveArgon2id } from '#argon2id';
+import { deriveArgon2 } from '#argon2';
 import { fromBase64 } from '../utils/base64';
 import { pbkdf2Sha256 } from '../utils/crypto-primitives';
 import { BACKUP_KEY_BYTES, type KdfParameters, KEY_CHECK_LABEL } from './backup-format';
@@ -16,8 +16,9 @@ export async function deriveBackupKey(
   const salt = fromBase64(kdf.salt);
   if (salt === undefined) throw new TypeError('The key derivation salt is not Base64.');
   if (kdf.name === 'argon2id') {
-    return deriveArgon2id(
+    return deriveArgon2(
       {
+        variant: 'argon2id',
         password: new TextEncoder().encode(normalized),
         salt,
         memoryKiB: kdf.memoryKiB,

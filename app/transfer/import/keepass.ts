@@ -1,10 +1,10 @@
 // KeePass files: the KDBX database itself (opened with its master password, and its key file
 // when it has one) and KeePass 2's XML export (KeePassFile/Root/Group/Entry/String). Both are
-// read by the kdbxweb package, with Argon2 from hash-wasm. Groups below the root become tags; the
-// recycle bin is left out and counted; the strings an entry has beyond the standard five become
-// custom fields.
-import { argon2d, argon2id } from 'hash-wasm';
+// read by the kdbxweb package, with Argon2 off the page's thread (see argon2-request.ts). Groups
+// below the root become tags; the recycle bin is left out and counted; the strings an entry has
+// beyond the standard five become custom fields.
 import type * as Kdbxweb from 'kdbxweb';
+import { deriveArgon2 } from '#argon2';
 import type { CustomField } from '../../vexa_models/custom-field';
 import { passwordHistoryLength } from '../../vexa_models/password-history';
 import { compactEntry, type TransferEntry } from '../transfer-entry';
@@ -23,9 +23,11 @@ const ONE_TIME_FIELDS = ['otp', 'TOTP Seed'];
 const KEEPASSXC_TOTP_SETTINGS = 'TOTP Settings';
 
 // A file chooses its own key derivation; these bounds keep a hostile one from exhausting the
-// device (KeePass's own defaults are 64 MiB and a few passes).
-const MAX_ARGON2_MEMORY_KIB = 1_048_576;
-const MAX_ARGON2_PASSES = 1_000;
+// device. KeePassXC writes 64 MiB and the passes that take it about a second; KeePass, 1 MiB and
+// up to a few hundred passes. Memory times passes is what costs time, so that is bounded too:
+// at most what 64 MiB and 64 passes take (seconds, in a worker of its own).
+const MAX_ARGON2_MEMORY_KIB = 262_144;
+const MAX_ARGON2_WORK_KIB = 65_536 * 64;
 
 export interface KeePassSecrets {
   password?: string;
@@ -91,7 +93,7 @@ function kdbxFailure(error: unknown, secrets: KeePassSecrets): TransferError {
 
 let kdbxwebModule: Promise<typeof Kdbxweb> | undefined;
 
-/** kdbxweb, loaded only when a KeePass file is read, with Argon2 from hash-wasm. */
+/** kdbxweb, loaded only when a KeePass file is read, with the app's own Argon2. */
 export function loadKdbxweb(): Promise<typeof Kdbxweb> {
   kdbxwebModule ??= import('kdbxweb').then((module) => {
     const kdbxweb = (module as { default?: typeof Kdbxweb }).default ?? module;
@@ -110,24 +112,24 @@ async function argon2(
   parallelism: number,
   type: number,
 ): Promise<ArrayBuffer> {
-  if (memoryKiB > MAX_ARGON2_MEMORY_KIB || iterations > MAX_ARGON2_PASSES) {
+  if (memoryKiB > MAX_ARGON2_MEMORY_KIB || memoryKiB * iterations > MAX_ARGON2_WORK_KIB) {
     throw new TransferError(
       'unknown-format',
       'This KeePass file asks for more memory or time to open than Keyvale allows.',
     );
   }
-  const options = {
-    password: new Uint8Array(password),
+  const key = await deriveArgon2({
+    // kdbxweb's type 0 is Argon2d (KDBX 4's default), 2 Argon2id.
+    variant: type === 2 ? 'argon2id' : 'argon2d',
+    // A copy: the derivation takes over and wipes the bytes it is given.
+    password: new Uint8Array(password.slice(0)),
     salt: new Uint8Array(salt),
-    memorySize: memoryKiB,
-    iterations,
-    hashLength: length,
+    memoryKiB,
+    passes: iterations,
     parallelism,
-    outputType: 'binary' as const,
-  };
-  // kdbxweb's type 0 is Argon2d (KDBX 4's default), 2 Argon2id.
-  const hash = type === 2 ? await argon2id(options) : await argon2d(options);
-  return hash.slice().buffer;
+    hashLength: length,
+  });
+  return key.slice().buffer;
 }
 
 function outcomesOf(db: Kdbxweb.Kdbx): RowOutcome[] {

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { TransferEntry } from '../transfer-entry';
@@ -652,6 +653,31 @@ describe('reading exports told apart by their content', () => {
   });
 });
 
+/**
+ * `file` with its header asking for another Argon2 cost: its memory ("M") and passes ("I") set,
+ * and the header's SHA-256 made right again, so that the cost is read before any key is derived.
+ */
+function withArgon2Cost(file: Uint8Array, cost: { memoryBytes: number; passes: number }) {
+  const bytes = file.slice();
+  const view = new DataView(bytes.buffer);
+  const setUInt64 = (key: string, value: number) => {
+    // A dictionary item: type 0x05 (UInt64), key length 1, the key, value length 8, the value.
+    const item = [0x05, 1, 0, 0, 0, key.charCodeAt(0), 8, 0, 0, 0];
+    const at = bytes.findIndex((_, i) => item.every((byte, j) => bytes[i + j] === byte));
+    view.setBigUint64(at + item.length, BigInt(value), true);
+  };
+  setUInt64('M', cost.memoryBytes);
+  setUInt64('I', cost.passes);
+  // Header fields (id, 4-byte length, data) follow the signature and version, up to id 0.
+  let end = 12;
+  for (let id = -1; id !== 0; ) {
+    id = bytes[end]!;
+    end += 5 + view.getUint32(end + 1, true);
+  }
+  bytes.set(createHash('sha256').update(bytes.subarray(0, end)).digest(), end);
+  return bytes;
+}
+
 describe('a KDBX 4 database', () => {
   /** A small database made here, with a cheap Argon2d so the test stays fast. */
   async function kdbxFile(password: string, keyFile?: Uint8Array): Promise<Uint8Array> {
@@ -715,6 +741,18 @@ describe('a KDBX 4 database', () => {
     await expect(readImportFile(file, secrets)).rejects.toMatchObject({
       code,
       message: expect.stringMatching(message),
+    });
+  });
+
+  it.each([
+    ['1 GiB and 64 passes', { memoryBytes: 2 ** 30, passes: 64 }],
+    ['more than 256 MiB', { memoryBytes: 2 ** 28 + 1024, passes: 1 }],
+    ['64 MiB and more than 64 passes', { memoryBytes: 2 ** 26, passes: 65 }],
+  ])('refuses at once a key derivation far costlier than KeePass writes: %s', async (_, cost) => {
+    const file = withArgon2Cost(await kdbxFile('correct horse'), cost);
+    await expect(readImportFile(file, { password: 'correct horse' })).rejects.toMatchObject({
+      code: 'unknown-format',
+      message: 'This KeePass file asks for more memory or time to open than Keyvale allows.',
     });
   });
 

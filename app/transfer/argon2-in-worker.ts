@@ -1,13 +1,13 @@
-import type { Argon2idRequest } from './argon2id-request';
-import type { Argon2idAnswer } from './argon2id-worker';
+import type { Argon2Request } from './argon2-request';
+import type { Argon2Answer } from './argon2-worker';
 
 /**
- * Argon2id in a worker started for it and ended after it, so that its memory goes with it.
+ * Argon2 in a worker started for it and ended after it, so that its memory goes with it.
  * `stop` ends the worker at once and rejects with the signal's reason (an "AbortError").
  */
-export function deriveArgon2id(request: Argon2idRequest, stop?: AbortSignal): Promise<Uint8Array> {
+export function deriveArgon2(request: Argon2Request, stop?: AbortSignal): Promise<Uint8Array> {
   stop?.throwIfAborted();
-  const worker = new Worker(new URL('./argon2id-worker.ts', import.meta.url), { type: 'module' });
+  const worker = new Worker(new URL('./argon2-worker.ts', import.meta.url), { type: 'module' });
   return new Promise<Uint8Array>((resolve, reject) => {
     const onStop = () => reject(stop?.reason);
     stop?.addEventListener('abort', onStop, { once: true });
@@ -15,7 +15,7 @@ export function deriveArgon2id(request: Argon2idRequest, stop?: AbortSignal): Pr
       stop?.removeEventListener('abort', onStop);
       settled();
     };
-    worker.onmessage = ({ data }: MessageEvent<Argon2idAnswer>) =>
+    worker.onmessage = ({ data }: MessageEvent<Argon2Answer>) =>
       settle(() => {
         if ('key' in data) resolve(data.key);
         else reject(Object.assign(new Error(data.error.message), { name: data.error.name }));
