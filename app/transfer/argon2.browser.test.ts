@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { deriveArgon2 } from '#argon2';
+import { type Argon2Request, computeArgon2 } from './argon2-request';
 import { openBackup, sealBackup } from './backup-file';
 import { deriveBackupKey } from './backup-key';
 
@@ -32,7 +34,7 @@ async function longestStallDuring(work: () => Promise<unknown>): Promise<number>
   return longest;
 }
 
-describe('Argon2id in the browser', () => {
+describe('Argon2 in the browser', () => {
   it('seals and opens a backup with the defaults while the page keeps taking turns', async () => {
     let opened: unknown;
     const stall = await longestStallDuring(async () => {
@@ -43,6 +45,22 @@ describe('Argon2id in the browser', () => {
     // second or more); off it, what is left are the stalls of a busy machine, far shorter.
     expect(stall).toBeLessThan(250);
   });
+
+  it.each(['argon2id', 'argon2d'] as const)(
+    'derives in its worker what %s derives in place',
+    async (variant) => {
+      const request = (): Argon2Request => ({
+        variant,
+        password: new TextEncoder().encode(PASSWORD),
+        salt: new Uint8Array(16).fill(7),
+        memoryKiB: 64,
+        passes: 2,
+        parallelism: 2,
+        hashLength: 32,
+      });
+      expect(await deriveArgon2(request())).toEqual(await computeArgon2(request()));
+    },
+  );
 
   it('stops a derivation when asked, long before it would end', async () => {
     const costly = {
