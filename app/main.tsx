@@ -7,13 +7,13 @@ import { AppRoot, MyApp } from './my-app';
 import { OpenElsewherePage } from './pages/open-elsewhere-page';
 import { StartupFailurePage } from './pages/startup-failure-page';
 import { appUpdate } from './services/app-update';
+import { AppdataBoxService } from './services/appdata-box-service';
 import { IdbLegacyKeyStorage } from './services/secure-key-storage';
 import { UnlockAttempts } from './services/unlock-attempts';
 import { vaultSession } from './services/vault-session';
 import { askHolderToRelease, holdVault, isHeldByAnotherTab } from './services/vault-tabs';
 import { lookupDocumentsDirectory } from './utils/documents-directory';
 import { isBoxLocked, startupFailureReason } from './utils/startup-failure-reason';
-import { AppDataModel } from './vexa_models/app-data-model';
 import { registerRecordAdapters } from './vexa_models/register-record-adapters';
 
 /**
@@ -70,7 +70,7 @@ function showApp(root: Root): void {
 async function giveUpVault(root: Root): Promise<void> {
   try {
     await vaultSession.lock();
-    await Vexa.box('appdataBox', AppDataModel).close();
+    await AppdataBoxService.close();
     await openWhenFree(root, { gaveUp: true });
   } catch (error) {
     showFailure(root, error);
@@ -123,7 +123,8 @@ async function openWhenFree(root: Root, { gaveUp = false } = {}): Promise<void> 
   try {
     for (;;) {
       try {
-        await Vexa.openBox('appdataBox', AppDataModel);
+        await AppdataBoxService.open();
+        await vaultSession.checkForLostLock();
         return;
       } catch (error) {
         if (!isBoxLocked(error)) throw error;

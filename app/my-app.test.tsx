@@ -3,6 +3,7 @@ import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MyApp } from './my-app';
+import { AppdataBoxService } from './services/appdata-box-service';
 import { PasswordBoxService } from './services/password-box-service';
 import { vaultSession } from './services/vault-session';
 import { openTestAppData, type TestAppData } from './testing/passcode-test-fixture';
@@ -45,5 +46,26 @@ describe('MyApp', () => {
     failing.mockRestore();
     await user.keyboard('3691');
     expect(await screen.findByText('No password saved yet!')).toBeVisible();
+  });
+
+  it('shows the lost-key screen, not the welcome, when the passcode is gone but entries remain', async () => {
+    await appData.openVault('3691');
+    PasswordBoxService.addPassword('bank', 'ann', 'Correct-Horse');
+    await vaultSession.lock();
+    // "appdataBox" lost its record, as to a bad sector.
+    await AppdataBoxService.getAppDataBox().delete('data');
+    await vaultSession.checkForLostLock();
+    render(<MyApp />);
+    expect(title()).toBe('Your passwords cannot be read');
+
+    // Continuing asks for a new passcode, which opens the vault under a new key.
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'Continue with a new key' }));
+    expect(title()).toBe('Choose Passcode');
+    await user.keyboard('2468');
+    await user.keyboard('2468');
+    expect(await screen.findByRole('button', { name: /^bank/ })).toBeVisible();
+    const [entry] = PasswordBoxService.entries();
+    expect(entry?.passwordUnavailable).toBe(true);
   });
 });

@@ -58,11 +58,14 @@ export function preloadAllScreens(): Promise<unknown> {
   return Promise.all([...everydayScreens, ...later].map((screen) => screen.preload()));
 }
 
-/** The first screen: the passcode check when a passcode is stored, the welcome screen otherwise. */
+/**
+ * The first screen: the passcode check when a passcode is stored; else the welcome screen, or,
+ * when the passcode and its key were lost while entries remain, the lost-key screen.
+ */
 export function firstScreen(): ReactElement {
   const passcode = AppdataBoxService.getPasscodeFromAppData(AppdataBoxService.getAppDataBox());
-  if (!passcode) return <StartPage />;
-  return lockScreen();
+  if (passcode) return lockScreen();
+  return vaultSession.lockLost ? <LostKeyPage /> : <StartPage />;
 }
 
 /** The passcode check that opens the vault, leading to the home screen. */
@@ -158,12 +161,17 @@ export const jumpsFor: JumpsFor = (navigator) => ({
     navigator.replace(
       <RestorePage insteadOf={<StartPage />} readyVault={chooseFirstPasscodeOver} />,
     ),
-  // The backup's passwords replace the unreadable ones, under a new key made once it opens.
+  // The backup's passwords replace the unreadable ones, under a new key made once it opens (and,
+  // when the passcode was lost too, once a new one is chosen).
   restoreUnderNewKey: () =>
     navigator.replace(
       <RestorePage
         insteadOf={<LostKeyPage />}
-        readyVault={() => vaultSession.continueWithNewKey()}
+        readyVault={(restoreScreen) =>
+          vaultSession.lockLost
+            ? chooseFirstPasscodeOver(restoreScreen)
+            : vaultSession.continueWithNewKey()
+        }
         differingChoice="replace"
       />,
     ),

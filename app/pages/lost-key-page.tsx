@@ -14,7 +14,9 @@ interface LostKeyAction {
 }
 
 async function continueWithNewKey(jumps: ScreenJumps): Promise<void> {
-  if (await vaultSession.continueWithNewKey()) jumps.home();
+  // With the passcode lost as well, the new key comes with the new passcode chosen first.
+  if (vaultSession.lockLost) jumps.chooseFirstPasscode();
+  else if (await vaultSession.continueWithNewKey()) jumps.home();
   else MyAlerts.errorAlert('Something went wrong!');
 }
 
@@ -57,6 +59,11 @@ export function LostKeyPage(): ReactNode {
         If you continue with a new key, your entries stay, but their passwords remain unreadable.
         New passwords are saved under the new key.
       </Typography>
+      {vaultSession.lockLost && (
+        <Typography variant="bodySmall">
+          Your passcode is missing too: you will choose a new one first.
+        </Typography>
+      )}
       <Box sx={{ mt: 2, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
         {lostKeyActions.map((action) => (
           <MyButton key={action.label} label={action.label} onTap={() => action.run(jumps)} />

@@ -1,4 +1,4 @@
-import { readFile } from 'node:fs/promises';
+import { readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { createPlatformFileSystem, Vexa } from 'vexa';
 import { FaultyFileSystem } from 'vexa/testing';
@@ -31,15 +31,15 @@ async function store() {
   const fileSystem = new FaultyFileSystem(createPlatformFileSystem());
   const { directory, cleanUp } = await freshStore(fileSystem);
   cleanUps.push(cleanUp);
-  await Vexa.openBox('appdataBox', AppDataModel);
+  await AppdataBoxService.open();
   return { directory, fileSystem };
 }
 
 /** As after a restart: both boxes closed, "appdataBox" open again, the session locked. */
 async function restart(): Promise<void> {
   await vaultSession.lock();
-  await Vexa.closeBox('appdataBox');
-  await Vexa.openBox('appdataBox', AppDataModel);
+  await AppdataBoxService.close();
+  await AppdataBoxService.open();
 }
 
 const passwords = () =>
@@ -280,6 +280,49 @@ describe('changePasscode', () => {
       expect(passwords()).toEqual(['Correct-Horse']);
     },
   );
+});
+
+describe('a bad sector in "appdataBox"', () => {
+  /** Flips one bit in the middle of a box file's first frame, as a bad sector would. */
+  async function flipBitIn(file: string): Promise<void> {
+    const bytes = await readFile(file);
+    bytes[Math.floor(bytes.length / 2)]! ^= 0x10;
+    await writeFile(file, bytes);
+  }
+
+  it('opens from the second copy of the key, repairs the first, and loses no password', async () => {
+    const { directory } = await store();
+    startTestSession();
+    await vaultSession.createPasscode('2580');
+    PasswordBoxService.addPassword('bank', 'ann', 'Correct-Horse');
+    await vaultSession.lock();
+    await AppdataBoxService.close();
+    await flipBitIn(join(directory, 'appdatabox.vexa'));
+
+    await AppdataBoxService.open();
+    expect(await vaultSession.unlock('2580')).toEqual({ outcome: 'unlocked' });
+    expect(passwords()).toEqual(['Correct-Horse']);
+    // The first copy holds the key again: the second one alone could now be lost.
+    await vaultSession.lock();
+    await AppdataBoxService.close();
+    await rm(join(directory, 'appdatacopybox.vexa'));
+    await AppdataBoxService.open();
+    expect(await vaultSession.unlock('2580')).toEqual({ outcome: 'unlocked' });
+  });
+
+  it('opens from the first copy when the second one is damaged, and repairs the second', async () => {
+    const { directory } = await store();
+    startTestSession();
+    await vaultSession.createPasscode('2580');
+    await vaultSession.lock();
+    await AppdataBoxService.close();
+    await flipBitIn(join(directory, 'appdatacopybox.vexa'));
+    await AppdataBoxService.open();
+    await AppdataBoxService.close();
+    await rm(join(directory, 'appdatabox.vexa'));
+    await AppdataBoxService.open();
+    expect(await vaultSession.unlock('2580')).toEqual({ outcome: 'unlocked' });
+  });
 });
 
 describe('the attempt limit', () => {

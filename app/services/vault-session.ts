@@ -42,6 +42,8 @@ export class VaultSession {
   /** While the key is lost: the verifier and keys to seal a new key under, if the user agrees. */
   #pending: MadeVerifier | undefined;
   #queue: Promise<unknown> = Promise.resolve();
+  /** No passcode is stored, yet "passwordBox" holds encrypted entries (see `checkForLostLock`). */
+  #lockLost = false;
   /** The raw key of an old install is known gone: later unlocks leave its storage alone. */
   #legacyKeyGone = false;
   readonly #listeners = new Set<(state: VaultState) => void>();
@@ -51,6 +53,7 @@ export class VaultSession {
     this.#parts = parts;
     this.#state = 'locked';
     this.#pending = undefined;
+    this.#lockLost = false;
     this.#legacyKeyGone = false;
   }
 
@@ -100,7 +103,28 @@ export class VaultSession {
     });
   }
 
-  /** First run: stores `passcode` and opens the vault. */
+  /**
+   * Before the first screen: whether the passcode and its key are gone (their files lost) while
+   * "passwordBox" holds encrypted entries. Then no first passcode may pass for a fresh start: the
+   * lost-key screen shows instead of the welcome, and the passcode chosen there comes with a new
+   * key, the unreadable entries kept as they are.
+   */
+  checkForLostLock(): Promise<void> {
+    return this.#serial(async () => {
+      this.#lockLost = false;
+      if (AppdataBoxService.getPasscodeFromAppData()) return;
+      const box = await Vexa.openBox(PASSWORD_BOX, PasswordModel);
+      this.#lockLost = holdsSealed(box.values);
+      await Vexa.closeBox(PASSWORD_BOX);
+    });
+  }
+
+  /** Whether `checkForLostLock` found the passcode and key gone while entries remain. */
+  get lockLost(): boolean {
+    return this.#lockLost;
+  }
+
+  /** First run, or a new passcode after a lost lock: stores `passcode` and opens the vault. */
   createPasscode(passcode: string): Promise<UnlockResult> {
     return this.#serial(async () => this.#settleKey(await makeLockVerifier(passcode)));
   }
@@ -198,8 +222,8 @@ export class VaultSession {
       return this.#open(raw);
     }
     const box = await Vexa.openBox(PASSWORD_BOX, PasswordModel);
-    const holdsSealed = [...box.values].some((record) => record.passwordField.isStoredSealed);
-    if (holdsSealed) {
+    // After a lost lock the user has been told, and chose a new passcode: a new key comes with it.
+    if (!this.#lockLost && holdsSealed(box.values)) {
       this.#pending = made;
       this.#setState('keyLost');
       return { outcome: 'keyLost' };
@@ -226,6 +250,7 @@ export class VaultSession {
       return { outcome: 'failed' };
     }
     this.#pending = undefined;
+    this.#lockLost = false;
     return this.#open(key);
   }
 
@@ -258,6 +283,10 @@ export class VaultSession {
     if (!this.#parts) throw new Error('The vault session has not been started.');
     return this.#parts;
   }
+}
+
+function holdsSealed(records: Iterable<PasswordModel>): boolean {
+  return [...records].some((record) => record.passwordField.isStoredSealed);
 }
 
 /** The app's one vault session. */

@@ -3,10 +3,10 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type FileSystem, Vexa } from 'vexa';
+import { AppdataBoxService } from '../services/appdata-box-service';
 import { MemoryLegacyKeyStorage } from '../services/secure-key-storage';
 import { type AttemptStore, UnlockAttempts } from '../services/unlock-attempts';
 import { vaultSession } from '../services/vault-session';
-import { AppDataModel } from '../vexa_models/app-data-model';
 import { PasswordModel } from '../vexa_models/password-model';
 import type { PasswordModelAdapter } from '../vexa_models/password-model-adapter';
 import { registerRecordAdapters } from '../vexa_models/register-record-adapters';
@@ -63,13 +63,13 @@ export async function freshStore(
 }
 
 export async function openRecordBoxes(): Promise<void> {
-  await Vexa.openBox('appdataBox', AppDataModel);
+  await AppdataBoxService.open();
   await Vexa.openBox('passwordBox', PasswordModel);
 }
 
 /** Closes both boxes; their queued appends finish first. */
 export async function closeRecordBoxes(): Promise<void> {
-  await Vexa.closeBox('appdataBox');
+  await AppdataBoxService.close();
   await Vexa.closeBox('passwordBox');
 }
 
