@@ -242,33 +242,44 @@ async function compactionFigures(root: string): Promise<[number, number, number]
   return [compaction as number, copy as number, kept];
 }
 
-/** The engine at `commit`, extracted once beside the repository's packages so that it finds them. */
-async function engineAt(commit: string): Promise<VexaModule> {
+/**
+ * The engine at `commit`, extracted once beside the repository's packages so that it finds
+ * them; undefined when the clone's history does not hold the commit (a shallow clone).
+ */
+async function engineAt(commit: string): Promise<VexaModule | undefined> {
   const directory = join(repository, 'node_modules', '.cache', `bench-vexa-${commit.slice(0, 12)}`);
   if (!existsSync(join(directory, 'vexa', 'testing.ts'))) {
+    let archive: Buffer;
+    try {
+      archive = execFileSync('git', ['-C', repository, 'archive', commit, 'vexa'], {
+        maxBuffer: 256 * 1024 * 1024,
+        stdio: ['ignore', 'pipe', 'ignore'],
+      });
+    } catch {
+      return undefined;
+    }
     await mkdir(directory, { recursive: true });
-    const archive = execFileSync('git', ['-C', repository, 'archive', commit, 'vexa'], {
-      maxBuffer: 256 * 1024 * 1024,
-    });
     execFileSync('tar', ['-x', '-C', directory], { input: archive });
   }
   return import(join(directory, 'vexa', 'testing.ts')) as Promise<VexaModule>;
 }
 
-async function openFigures(root: string): Promise<[number, number]> {
+async function openFigures(root: string): Promise<[number, number] | undefined> {
+  const before = await engineAt(ENGINE_BEFORE);
+  if (before === undefined) return undefined;
   const directory = await mkdtemp(join(root, 'open-'));
   const filled = await openVexaBox(await vexaNow(), directory);
   for (let start = 0; start < OPEN_ENTRIES; start += 10_000) {
     await filled.putAll(new Map(keys(10_000, start).map((key) => [key, entry(key)])));
   }
   await filled.close();
-  const engines = [await vexaNow(), await engineAt(ENGINE_BEFORE)];
+  const engines = [await vexaNow(), before];
   const openAndClose = async (engine: VexaModule) =>
     seconds(async () => (await openVexaBox(engine, directory)).close());
   for (const engine of engines) await openAndClose(engine);
-  const [now, before] = (await interleaved(engines, ROUNDS * 2, openAndClose)) as [number, number];
+  const times = (await interleaved(engines, ROUNDS * 2, openAndClose)) as [number, number];
   await rm(directory, { recursive: true, force: true });
-  return [now, before];
+  return times;
 }
 
 const ms = (value: number) => `${(value * 1000).toFixed(1)} ms`;
@@ -326,16 +337,22 @@ export async function run(): Promise<void> {
       met: copy / compaction >= 0.5,
     });
 
-    const [openNow, openBefore] = await openFigures(root);
-    console.log(
-      `\nOpening a box of ${OPEN_ENTRIES.toLocaleString('en')} entries: ${ms(openNow)}; the engine before synced writes (${ENGINE_BEFORE.slice(0, 7)}): ${ms(openBefore)}.`,
-    );
-    const openRatio = openBefore / openNow;
-    targets.push({
-      target: 'open vs the engine before synced writes, within 5 % (0.95x to 1.05x or faster)',
-      ratio: openRatio,
-      met: openRatio >= 0.95,
-    });
+    const open = await openFigures(root);
+    if (open === undefined) {
+      console.log(
+        `\nOpening a box: not measured, this clone's history does not hold ${ENGINE_BEFORE.slice(0, 7)}, the engine before synced writes.`,
+      );
+    } else {
+      const [openNow, openBefore] = open;
+      console.log(
+        `\nOpening a box of ${OPEN_ENTRIES.toLocaleString('en')} entries: ${ms(openNow)}; the engine before synced writes (${ENGINE_BEFORE.slice(0, 7)}): ${ms(openBefore)}.`,
+      );
+      targets.push({
+        target: 'open vs the engine before synced writes, within 5 % (0.95x to 1.05x or faster)',
+        ratio: openBefore / openNow,
+        met: openBefore / openNow >= 0.95,
+      });
+    }
     printTargets(targets);
   } finally {
     await rm(root, { recursive: true, force: true });
