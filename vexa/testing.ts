@@ -39,6 +39,7 @@ export { BufferedFileReader } from './src/io/buffered-file-reader';
 export { BufferedFileWriter } from './src/io/buffered-file-writer';
 export { FrameIoHelper } from './src/io/frame-io-helper';
 export { VexaListImpl } from './src/object/vexa-list-impl';
+export { internalOf, type VexaObjectInternal } from './src/object/vexa-object-internal';
 export { ResolvedAdapter } from './src/registry/resolved-adapter';
 export type { TypeRegistry } from './src/registry/type-registry';
 export { TypeRegistryImpl } from './src/registry/type-registry-impl';

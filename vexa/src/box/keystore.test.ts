@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { Frame } from '../binary/frame';
 import type { Key } from '../binary/key';
 import { VexaObject } from '../object/vexa-object';
+import { internalOf } from '../object/vexa-object-internal';
 import { VexaError } from '../util/vexa-error';
 import type { BoxBase } from './box-base';
 import type { BoxEvent } from './box-event';
@@ -221,7 +222,7 @@ describe('Keystore and stored objects', () => {
     async ({ otherBox, message }) => {
       const { keystore, published } = makeKeystore();
       const note = new Note('n');
-      if (otherBox) note.init('first', fakeBox('other'));
+      if (otherBox) internalOf(note).init('first', fakeBox('other'));
       else keystore.insert(put('first', note));
       const before = entriesOf(keystore);
       const eventsBefore = await published();

@@ -6,6 +6,7 @@ import type { BoxImpl } from '../box/box-impl';
 import { Note, NoteAdapter } from '../testing/store-fixture';
 import { Vexa } from '../vexa-impl';
 import { VexaListImpl } from './vexa-list-impl';
+import { internalOf } from './vexa-object-internal';
 
 // Stored lists resolve their elements through the global manager, as in the application.
 Vexa.registerAdapter(new NoteAdapter(), Note);
@@ -96,7 +97,7 @@ describe('elements released from their box', () => {
     await items.put(1, new Note('replacement'));
     await c.delete();
     expect(texts(list)).toEqual(['a']);
-    expect(a.isInVexaList(list)).toBe(true);
+    expect(internalOf(a).isInVexaList(list)).toBe(true);
   });
 
   it('held in two places stay counted until both places are removed', async () => {
@@ -105,9 +106,9 @@ describe('elements released from their box', () => {
     const list = VexaListImpl.of(items, [a, b, a]);
     expect(list.remove(a)).toBe(true);
     expect(texts(list)).toEqual(['b', 'a']);
-    expect(a.isInVexaList(list)).toBe(true);
+    expect(internalOf(a).isInVexaList(list)).toBe(true);
     expect(list.remove(a)).toBe(true);
-    expect(a.isInVexaList(list)).toBe(false);
+    expect(internalOf(a).isInVexaList(list)).toBe(false);
     expect(list.remove(a)).toBe(false);
   });
 });
@@ -130,15 +131,15 @@ describe('changing a list', () => {
     const list = VexaListImpl.of(items, [a, b, c]);
 
     list.set(0, c);
-    expect(a.isInVexaList(list)).toBe(false);
+    expect(internalOf(a).isInVexaList(list)).toBe(false);
     list.setRange(1, 3, [a, b, c], 0);
     expect(texts(list)).toEqual(['c', 'a', 'b']);
     list.setRange(0, 2, list, 1);
     expect(texts(list)).toEqual(['a', 'b', 'b']);
-    expect(c.isInVexaList(list)).toBe(false);
+    expect(internalOf(c).isInVexaList(list)).toBe(false);
 
     list.length = 1;
-    expect(b.isInVexaList(list)).toBe(false);
+    expect(internalOf(b).isInVexaList(list)).toBe(false);
     expect(() => {
       list.length = 2;
     }).toThrow(RangeError);

@@ -11,7 +11,7 @@ import type { VexaImpl } from '../vexa-impl';
 import { Vexa } from '../vexa-impl';
 import type { VexaList } from './vexa-list';
 import { isVexaObject, type VexaObject } from './vexa-object';
-import type { VexaListHolder } from './vexa-object-internal';
+import { internalOf, type VexaListHolder } from './vexa-object-internal';
 
 /** The lookup an object list needs: the open box of a name, of whatever value type. */
 export type BoxLookup = Pick<VexaImpl, 'getBoxWithoutCheckInternal'>;
@@ -70,7 +70,9 @@ export class VexaListImpl<E extends VexaObject>
   /** The elements, resolved on first use and cleaned of released ones after an invalidation. */
   get delegate(): E[] {
     if (this._invalidated) {
-      this._delegate = (this._delegate ?? []).filter((element) => element.isInVexaList(this));
+      this._delegate = (this._delegate ?? []).filter((element) =>
+        internalOf(element).isInVexaList(this),
+      );
       this._invalidated = false;
     } else if (this._delegate === undefined) {
       this._delegate = this._resolve(this._keys ?? []);
@@ -101,13 +103,14 @@ export class VexaListImpl<E extends VexaObject>
     if (!Number.isInteger(length) || length < 0 || length > elements.length) {
       throw new RangeError(`Length ${length} is not within 0 to ${elements.length}.`);
     }
-    for (let i = length; i < elements.length; i++) (elements[i] as E).unlinkVexaList(this);
+    for (let i = length; i < elements.length; i++)
+      internalOf(elements[i] as E).unlinkVexaList(this);
     elements.length = length;
   }
 
   add(element: E): void {
     this._checkElementIsValid(element);
-    element.linkVexaList(this);
+    internalOf(element).linkVexaList(this);
     this.delegate.push(element);
   }
 
@@ -115,9 +118,9 @@ export class VexaListImpl<E extends VexaObject>
     const elements = this.delegate;
     const old = this.at(index);
     this._checkElementIsValid(element);
-    element.linkVexaList(this);
+    internalOf(element).linkVexaList(this);
     elements[index] = element;
-    old.unlinkVexaList(this);
+    internalOf(old).unlinkVexaList(this);
   }
 
   remove(element: E): boolean {
@@ -156,7 +159,7 @@ export class VexaListImpl<E extends VexaObject>
       // Only stored objects can be elements; a key whose entry is gone or holds something else is passed over.
       if (!isVexaObject(element)) continue;
       element.linkVexaList(this);
-      elements.push(element as E);
+      elements.push(element as unknown as E);
     }
     return elements;
   }

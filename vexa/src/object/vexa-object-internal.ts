@@ -25,3 +25,8 @@ export interface VexaObjectInternal {
   unlinkVexaList(list: VexaListHolder): void;
   isInVexaList(list: VexaListHolder): boolean;
 }
+
+/** The engine-only side of a stored object, which its public type leaves out. */
+export function internalOf(object: object): VexaObjectInternal {
+  return object as VexaObjectInternal;
+}

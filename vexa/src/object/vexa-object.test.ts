@@ -4,6 +4,7 @@ import type { BoxBase } from '../box/box-base';
 import { VexaError } from '../util/vexa-error';
 import { isVexaObject, VexaObject, VexaObjectMixin } from './vexa-object';
 import type { VexaListHolder } from './vexa-object-internal';
+import { internalOf } from './vexa-object-internal';
 
 function recordingBox() {
   const calls: string[] = [];
@@ -54,7 +55,7 @@ describe('VexaObject', () => {
   ])('writes and removes itself through its box once bound ($name)', async ({ make }) => {
     const { box, calls } = recordingBox();
     const object = make();
-    object.init('k', box);
+    internalOf(object).init('k', box);
     expect([object.box, object.key]).toEqual([box, 'k']);
 
     await object.save();
@@ -68,8 +69,8 @@ describe('VexaObject', () => {
     {
       name: 'released',
       prepare: (object: Entry) => {
-        object.init(1, recordingBox().box);
-        object.dispose();
+        internalOf(object).init(1, recordingBox().box);
+        internalOf(object).dispose();
       },
     },
   ])('raises at the call of save and delete when $name', ({ prepare }) => {
@@ -77,7 +78,7 @@ describe('VexaObject', () => {
     prepare(object);
     expect(() => object.save()).toThrow(notInBox);
     expect(() => object.delete()).toThrow(notInBox);
-    expect(() => object.linkVexaList(list(true))).toThrow(notInBox);
+    expect(() => internalOf(object).linkVexaList(list(true))).toThrow(notInBox);
     expect([object.box, object.key]).toEqual([undefined, undefined]);
   });
 
@@ -105,15 +106,15 @@ describe('VexaObject', () => {
   it('may be bound again to the same key and box, but to no other', () => {
     const { box } = recordingBox();
     const object = new Entry('x');
-    object.init(1, box);
-    object.init(1, box);
-    expect(() => object.init('1', box)).toThrow(
+    internalOf(object).init(1, box);
+    internalOf(object).init(1, box);
+    expect(() => internalOf(object).init('1', box)).toThrow(
       new VexaError(
         'binding',
         'The same instance of an VexaObject cannot be stored with two different keys ("1" and "1").',
       ),
     );
-    expect(() => object.init(1, recordingBox().box)).toThrow(
+    expect(() => internalOf(object).init(1, recordingBox().box)).toThrow(
       new VexaError(
         'binding',
         'The same instance of an VexaObject cannot be stored in two different boxes.',
@@ -124,34 +125,34 @@ describe('VexaObject', () => {
 
   it('counts the places each list holds it and forgets a list when none is left', () => {
     const object = new Entry('x');
-    object.init(1, recordingBox().box);
+    internalOf(object).init(1, recordingBox().box);
     const holder = list(true);
-    object.linkVexaList(holder);
-    object.linkVexaList(holder);
+    internalOf(object).linkVexaList(holder);
+    internalOf(object).linkVexaList(holder);
 
-    object.unlinkVexaList(holder);
-    expect(object.isInVexaList(holder)).toBe(true);
-    object.unlinkVexaList(holder);
-    expect(object.isInVexaList(holder)).toBe(false);
+    internalOf(object).unlinkVexaList(holder);
+    expect(internalOf(object).isInVexaList(holder)).toBe(true);
+    internalOf(object).unlinkVexaList(holder);
+    expect(internalOf(object).isInVexaList(holder)).toBe(false);
     // Unlinking a list it no longer counts changes nothing.
-    object.unlinkVexaList(holder);
-    expect(object.isInVexaList(holder)).toBe(false);
+    internalOf(object).unlinkVexaList(holder);
+    expect(internalOf(object).isInVexaList(holder)).toBe(false);
   });
 
   it('tells the resolved lists holding it when it is released, and forgets them all', () => {
     const object = new Entry('x');
-    object.init(1, recordingBox().box);
+    internalOf(object).init(1, recordingBox().box);
     const resolved = list(true);
     const unresolved = list(false);
-    object.linkVexaList(resolved);
-    object.linkVexaList(resolved);
-    object.linkVexaList(unresolved);
+    internalOf(object).linkVexaList(resolved);
+    internalOf(object).linkVexaList(resolved);
+    internalOf(object).linkVexaList(unresolved);
 
-    object.dispose();
+    internalOf(object).dispose();
 
     expect(resolved.invalidated).toBe(1);
     expect(unresolved.invalidated).toBe(0);
-    expect(object.isInVexaList(resolved)).toBe(false);
-    expect(object.isInVexaList(unresolved)).toBe(false);
+    expect(internalOf(object).isInVexaList(resolved)).toBe(false);
+    expect(internalOf(object).isInVexaList(unresolved)).toBe(false);
   });
 });

@@ -18,7 +18,7 @@ export interface StoredObject {
 const vexaObjectBrand = Symbol('VexaObject');
 
 // biome-ignore lint/suspicious/noExplicitAny: a mixin must accept constructors of any signature
-type Constructor = new (...args: any[]) => object;
+type Constructor<T = object> = new (...args: any[]) => T;
 
 /**
  * Makes `Base` a stored object, for record types that already derive from
@@ -26,7 +26,11 @@ type Constructor = new (...args: any[]) => object;
  * box under one key: the keystore binds it when its entry is written or loaded
  * and releases it when the entry is overwritten by another value or removed.
  */
-export function VexaObjectMixin<TBase extends Constructor>(Base: TBase) {
+export function VexaObjectMixin<TBase extends Constructor>(
+  Base: TBase,
+): TBase & Constructor<StoredObject> {
+  // The engine-only operations stay out of the type the application sees: the engine
+  // reaches them through `isVexaObject`.
   return class VexaObjectBase extends Base implements StoredObject, VexaObjectInternal {
     // The box and the key are set together or not at all.
     #box: BoxBase<unknown> | undefined;
