@@ -155,11 +155,16 @@ export class Keystore<E> {
         this._autoIncrement = frame.key;
       }
     }
-    const { sorted, superseded } = liveFramesInKeyOrder(frames);
+    const { sorted, superseded, live } = liveFramesInKeyOrder(frames);
     this._deletedEntryCount += superseded;
-    this._supersededBytes += framesBytes(frames) - framesBytes(sorted);
-    // The objects it superseded were never bound, so there is nothing to release.
-    for (const frame of sorted) {
+    // In file order, as the values lie in memory. The objects superseded were never bound,
+    // so there is nothing to release.
+    for (let i = 0; i < frames.length; i++) {
+      const frame = frames[i]!;
+      if (live !== undefined && live[i] === 0) {
+        this._supersededBytes += frame.length ?? 0;
+        continue;
+      }
       if (isVexaObject(frame.value)) (frame.value as VexaObjectInternal).init(frame.key, this._box);
     }
     this._entries.load(sorted);
@@ -300,11 +305,4 @@ export class Keystore<E> {
   private _publish(frame: Frame): void {
     if (!this._notifier.isClosed) this._notifier.notify(frame);
   }
-}
-
-/** The bytes the frames take in the file. */
-function framesBytes(frames: readonly Frame[]): number {
-  let bytes = 0;
-  for (const frame of frames) bytes += frame.length ?? 0;
-  return bytes;
 }
