@@ -98,14 +98,31 @@ const asciiScratch = new Uint8Array(ASCII_TEXT_MAX_BYTES);
 const asciiScratchWords = new Uint32Array(asciiScratch.buffer);
 const asciiDecoder = new TextDecoder('utf-8', { ignoreBOM: true });
 
+interface NodeBufferView {
+  toString(encoding: 'latin1', start: number, end: number): string;
+}
+const NodeBuffer = (
+  globalThis as {
+    Buffer?: { from(buffer: ArrayBufferLike, byteOffset: number, length: number): NodeBufferView };
+  }
+).Buffer;
+
 /**
  * One character per byte of `start` to `end` − 1 (at most
  * `ASCII_TEXT_MAX_BYTES`): bytes below 0x80 as themselves, the others as
- * some ASCII character, so only the ASCII runs of the text mean anything.
- * Clearing the top bits and decoding pure ASCII as UTF-8 takes half the
- * time of a Latin-1 decode here, and gives a one-byte string.
+ * some other character, so only the ASCII runs of the text mean anything;
+ * always a one-byte string. Node decodes the bytes as Latin-1 straight from
+ * the caller's memory; elsewhere clearing the top bits and decoding pure
+ * ASCII as UTF-8 takes half the time of a Latin-1 decode.
  */
 export function asciiText(bytes: Uint8Array, start: number, end: number): string {
+  if (NodeBuffer !== undefined) {
+    return NodeBuffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString(
+      'latin1',
+      start,
+      end,
+    );
+  }
   const count = end - start;
   asciiScratch.set(bytes.subarray(start, end));
   const words = (count + 3) >>> 2;

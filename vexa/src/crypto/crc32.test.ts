@@ -1,7 +1,7 @@
 import { crc32 } from 'node:zlib';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { Crc32 } from './crc32';
+import { Crc32, TableCrc32 } from './crc32';
 
 describe('Crc32', () => {
   it.each([
@@ -13,28 +13,35 @@ describe('Crc32', () => {
     expect(Crc32.compute(bytes, 0, bytes.length)).toBe(crc);
   });
 
-  it('agrees with zlib on any slice of any bytes, read as bytes or through a view', () => {
-    fc.assert(
-      fc.property(
-        fc.uint8Array({ maxLength: 300 }),
-        fc.nat(),
-        fc.nat(),
-        fc.integer({ min: 0, max: 7 }),
-        (content, a, b, shift) => {
-          // The bytes start at any alignment inside their buffer, as a loaded file's subarray may.
-          const bytes = new Uint8Array(shift + content.length).subarray(shift);
-          bytes.set(content);
-          const offset = a % (bytes.length + 1);
-          const length = b % (bytes.length - offset + 1);
-          const expected = crc32(bytes.subarray(offset, offset + length));
-          const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-          expect(Crc32.compute(bytes, offset, length)).toBe(expected);
-          expect(Crc32.computeInView(view, offset, length)).toBe(expected);
-        },
-      ),
-      { seed: 20261219, verbose: true },
-    );
-  });
+  it.each([
+    { name: 'as frames get it', crc: Crc32 },
+    { name: 'table-driven, as the browser gets it', crc: TableCrc32 },
+  ])(
+    'agrees with zlib on any slice of any bytes, read as bytes or through a view, $name',
+    ({ crc }) => {
+      fc.assert(
+        fc.property(
+          // Past the length where Node's own CRC takes over.
+          fc.uint8Array({ maxLength: 3000 }),
+          fc.nat(),
+          fc.nat(),
+          fc.integer({ min: 0, max: 7 }),
+          (content, a, b, shift) => {
+            // The bytes start at any alignment inside their buffer, as a loaded file's subarray may.
+            const bytes = new Uint8Array(shift + content.length).subarray(shift);
+            bytes.set(content);
+            const offset = a % (bytes.length + 1);
+            const length = b % (bytes.length - offset + 1);
+            const expected = crc32(bytes.subarray(offset, offset + length));
+            const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+            expect(crc.compute(bytes, offset, length)).toBe(expected);
+            expect(crc.computeInView(view, offset, length)).toBe(expected);
+          },
+        ),
+        { seed: 20261219, verbose: true },
+      );
+    },
+  );
 
   it.each([
     [0, 5],

@@ -1,12 +1,25 @@
 /**
  * CRC-32/ISO-HDLC (reflected polynomial 0xEDB88320, initial register
  * 0xFFFFFFFF, complemented at the end), the checksum that closes every frame.
- * Slicing-by-16: fifteen tables derived from the standard one let a step fold
+ * In the browser, and for short runs in Node, slicing-by-16: fifteen tables
+ * derived from the standard one let a step fold
  * sixteen bytes with one lookup each. Long runs read the bytes as aligned
  * 32-bit words, which is what lets a table-driven CRC pass 1 GB/s here.
  */
 
 const SLICES = 16;
+/**
+ * Node's zlib CRC-32 (native, several GB/s) for runs this long or longer; a
+ * call costs more than the JavaScript loop below takes for shorter ones.
+ */
+const NATIVE_MIN_BYTES = 1024;
+const nativeCrc32 = (
+  globalThis as {
+    process?: {
+      getBuiltinModule?(id: 'zlib'): { crc32(data: Uint8Array, value?: number): number };
+    };
+  }
+).process?.getBuiltinModule?.('zlib').crc32;
 /** Below this, making a word view costs more than it saves. */
 const WORD_VIEW_THRESHOLD = 256;
 const LITTLE_ENDIAN = new Uint8Array(Uint32Array.of(1).buffer)[0] === 1;
@@ -76,7 +89,8 @@ function requireRange(size: number, offset: number, length: number): void {
   }
 }
 
-export const Crc32 = {
+/** The table-driven CRC alone, whatever the platform offers. */
+export const TableCrc32 = {
   /** The CRC of `bytes[offset]` to `bytes[offset + length − 1]`, as an unsigned 32-bit number. */
   compute(bytes: Uint8Array, offset: number, length: number): number {
     requireRange(bytes.length, offset, length);
@@ -140,3 +154,20 @@ export const Crc32 = {
     return ~crc >>> 0;
   },
 };
+
+/** The CRC of every frame: Node's native one for long runs, the table-driven one otherwise. */
+export const Crc32: typeof TableCrc32 =
+  nativeCrc32 === undefined
+    ? TableCrc32
+    : {
+        compute(bytes, offset, length) {
+          if (length < NATIVE_MIN_BYTES) return TableCrc32.compute(bytes, offset, length);
+          requireRange(bytes.length, offset, length);
+          return nativeCrc32(bytes.subarray(offset, offset + length));
+        },
+        computeInView(view, offset, length) {
+          if (length < NATIVE_MIN_BYTES) return TableCrc32.computeInView(view, offset, length);
+          requireRange(view.byteLength, offset, length);
+          return nativeCrc32(new Uint8Array(view.buffer, view.byteOffset + offset, length));
+        },
+      };
