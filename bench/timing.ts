@@ -12,9 +12,11 @@ export function median(times: readonly number[]): number {
 }
 
 /**
- * Runs `task` for every subject in turn, `rounds` times over, so that a change
- * in machine load hits every subject alike; the subject that goes first moves
- * on by one each round. Gives each subject's median seconds.
+ * Runs `task` for every subject in turn, an untimed warm-up round and then
+ * `rounds` timed ones, so that a change in machine load hits every subject
+ * alike; the subject that goes first moves on by one each round. `round` is 0
+ * for the warm-up, 1 to `rounds` after it. Gives each subject's median seconds
+ * over the timed rounds.
  */
 export async function interleaved<T>(
   subjects: readonly T[],
@@ -22,10 +24,11 @@ export async function interleaved<T>(
   task: (subject: T, round: number) => Promise<number>,
 ): Promise<number[]> {
   const times = subjects.map((): number[] => []);
-  for (let round = 0; round < rounds; round++) {
+  for (let round = 0; round <= rounds; round++) {
     for (let turn = 0; turn < subjects.length; turn++) {
       const i = (round + turn) % subjects.length;
-      times[i]?.push(await task(subjects[i] as T, round));
+      const time = await task(subjects[i] as T, round);
+      if (round > 0) times[i]?.push(time);
     }
   }
   return times.map(median);

@@ -19,7 +19,7 @@ export interface AppendTimes {
 
 const COUNT = 3_000;
 const WARM_UP_COUNT = 500;
-const SAMPLES = 3;
+const SAMPLES = 5;
 
 function record(i: number) {
   return {

@@ -120,31 +120,42 @@ function openLmdbStore(directory: string) {
   return openLmdb<Plain, number>({ path: directory, noSync: true, compression: false });
 }
 
-export const lmdbStore: StoreMaker = (directory, entries) => ({
-  name: 'LMDB',
-  async fill(keys) {
-    await mkdir(directory, { recursive: true });
-    const db = openLmdbStore(directory);
-    await db.transaction(() => {
-      for (const i of keys) db.put(i, plain(entry(i)));
-    });
-    await db.close();
-  },
-  async openAndScan() {
-    const db = openLmdbStore(directory);
-    let scanned = 0;
-    for (const { value } of db.getRange()) if (value !== undefined) scanned++;
-    check(scanned, entries);
-    return {
-      put: async (key, value) => {
-        await db.put(key, plain(value));
-      },
-      get: (key) => db.get(key),
-      close: () => db.close(),
-      count: () => db.getCount(),
-    };
-  },
-});
+function lmdbMaker(name: string, sync: boolean): StoreMaker {
+  return (directory, entries) => ({
+    name,
+    async fill(keys) {
+      await mkdir(directory, { recursive: true });
+      const db = openLmdbStore(directory);
+      await db.transaction(() => {
+        for (const i of keys) db.put(i, plain(entry(i)));
+      });
+      await db.close();
+    },
+    async openAndScan() {
+      const db = openLmdbStore(directory);
+      let scanned = 0;
+      for (const { value } of db.getRange()) if (value !== undefined) scanned++;
+      check(scanned, entries);
+      return {
+        put: sync
+          ? (key, value) => {
+              db.putSync(key, plain(value));
+            }
+          : async (key, value) => {
+              await db.put(key, plain(value));
+            },
+        get: (key) => db.get(key),
+        close: () => db.close(),
+        count: () => db.getCount(),
+      };
+    },
+  });
+}
+
+/** LMDB's asynchronous puts, which it commits together in its own transactions. */
+export const lmdbStore = lmdbMaker('LMDB', false);
+/** LMDB's synchronous puts, each a transaction of its own. */
+export const lmdbSyncStore = lmdbMaker('LMDB putSync', true);
 
 const CREATE_SQLITE_TABLE =
   'CREATE TABLE IF NOT EXISTS entries (id INTEGER PRIMARY KEY, siteName TEXT, username TEXT, password TEXT)';
@@ -264,9 +275,17 @@ export async function openAll(stores: readonly Store[]): Promise<Opened[]> {
   return opened;
 }
 
-/** Seconds for `keys.length` gets, each awaited; every key must be there. */
+/**
+ * Seconds for `keys.length` gets, every key there: in a synchronous loop for a
+ * store whose get answers at once, each awaited for one that gives a promise.
+ */
 export async function timeGets(store: Opened, keys: Uint32Array): Promise<number> {
+  const synchronous = !(store.get(keys[0] as number) instanceof Promise);
   const started = performance.now();
-  for (const key of keys) if ((await store.get(key)) === undefined) throw new Error('miss');
+  if (synchronous) {
+    for (const key of keys) if (store.get(key) === undefined) throw new Error('miss');
+  } else {
+    for (const key of keys) if ((await store.get(key)) === undefined) throw new Error('miss');
+  }
   return (performance.now() - started) / 1000;
 }

@@ -1,9 +1,10 @@
 // The box file backend: loading 100k saved-entry frames from disk into a keystore
-// against NeDB and read + JSON.parse of NDJSON, heap per live entry, compaction
-// against fs.copyFile of the bytes it keeps, and appends on OPFS in Chromium against
-// IndexedDB. Every figure is the median of rounds that alternate the subjects.
+// against NeDB and read + JSON.parse of NDJSON, heap per live entry, compaction of
+// 100k and 1M frames against copying the bytes it keeps over the old file (plainly,
+// and crash-safe with fsyncs), and appends on OPFS in Chromium against IndexedDB.
+// Every figure is the median of rounds that alternate the subjects, after a warm-up.
 import { spawnSync } from 'node:child_process';
-import { copyFile, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { copyFile, mkdtemp, open, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -24,7 +25,8 @@ import { interleaved, seconds } from '../timing';
 
 const ENTRIES = 100_000;
 const ROUNDS = 5;
-const COMPACTION_TARGET = 0.5;
+const COMPACTION_TARGET = 0.7;
+const COMPACTION_FRAMES = [100_000, 1_000_000];
 
 type Row = [string, string, string, string, string, string];
 
@@ -46,10 +48,10 @@ function newKeystore(): Keystore<unknown> {
   return new Keystore<unknown>({} as BoxBase<unknown>, new ChangeNotifier(), defaultKeyComparator);
 }
 
-/** A box file of one frame per record, with `generations` versions of every key in turn. */
-function boxFile(generations: number): Uint8Array {
+/** A box file of `frames` frames, with `generations` versions of every key in turn. */
+function boxFile(generations: number, frames = ENTRIES): Uint8Array {
   const writer = new BinaryWriterImpl(registry());
-  const perGeneration = ENTRIES / generations;
+  const perGeneration = frames / generations;
   for (let generation = 0; generation < generations; generation++) {
     for (let i = 0; i < perGeneration; i++) {
       writer.writeFrame(new Frame(i, new Map(Object.entries(record(i, generation)))));
@@ -113,7 +115,6 @@ async function loadTimes(directory: string): Promise<LoadFigures> {
     () => loadNedb(join(directory, 'entries.nedb')),
     () => loadNdjson(join(directory, 'entries.ndjson')),
   ];
-  for (const load of loads) await load();
   const [vexa, nedb, json] = (await interleaved(loads, ROUNDS, (load) => seconds(load))) as [
     number,
     number,
@@ -145,19 +146,33 @@ function loadRows(load: LoadFigures, vexaHeap: number, nedbHeap: number): Row[] 
 }
 
 interface CompactionFigures {
+  frames: number;
   compaction: number;
+  /** copyFile of the kept bytes, renamed over the old file. */
   copy: number;
+  /** The same made crash-safe: the copy synced, renamed, and its directory synced. */
+  safeCopy: number;
   keptBytes: number;
 }
 
+async function syncPath(path: string, flags: string): Promise<void> {
+  const handle = await open(path, flags);
+  try {
+    await handle.datasync();
+  } finally {
+    await handle.close();
+  }
+}
+
 /**
- * Compaction of a box file of 100k frames, every key written twice, against
- * fs.copyFile of the bytes it keeps (the compacted file itself). Opening the
- * box before and closing it after are not timed.
+ * Compaction of a box file of `frames` frames, every key written twice,
+ * against copying the bytes it keeps (the compacted file itself) over the old
+ * file, plainly and crash-safe. Opening the box before and closing it after
+ * are not timed.
  */
-async function compactionTimes(directory: string): Promise<CompactionFigures> {
+async function compactionTimes(directory: string, frames: number): Promise<CompactionFigures> {
   const template = join(directory, 'superseded.template');
-  await writeFile(template, boxFile(2));
+  await writeFile(template, boxFile(2, frames));
   const box = join(directory, 'superseded.vexa');
   const manager = BackendManager.select(new NodeFileSystem());
   const compact = async () => {
@@ -165,30 +180,58 @@ async function compactionTimes(directory: string): Promise<CompactionFigures> {
     const backend = await manager.open('superseded', directory);
     const keystore = newKeystore();
     await backend.initialize(registry(), keystore);
-    const time = await seconds(() => backend.compact(keystore.frames));
+    const time = await seconds(() => backend.compact(keystore.framesToKeep));
     await backend.close();
     return time;
   };
   await compact();
   const kept = join(directory, 'kept.vexa');
   await copyFile(box, kept);
-  const copy = () => seconds(() => copyFile(kept, join(directory, 'copy.vexa')));
-  await copy();
-  const [compaction, copied] = (await interleaved([compact, copy], ROUNDS, (task) => task())) as [
-    number,
-    number,
-  ];
-  return { compaction, copy: copied, keptBytes: (await readFile(kept)).length };
+  const old = join(directory, 'old.vexa');
+  const next = join(directory, 'old.vexac');
+  const copy = async () => {
+    await copyFile(template, old);
+    return seconds(async () => {
+      await copyFile(kept, next);
+      await rename(next, old);
+    });
+  };
+  const safeCopy = async () => {
+    await copyFile(template, old);
+    return seconds(async () => {
+      await copyFile(kept, next);
+      await syncPath(next, 'r+');
+      await rename(next, old);
+      await syncPath(directory, 'r');
+    });
+  };
+  const [compaction, copied, safe] = (await interleaved([compact, copy, safeCopy], ROUNDS, (task) =>
+    task(),
+  )) as [number, number, number];
+  const keptBytes = (await stat(kept)).size;
+  await Promise.all([template, box, kept, old].map((path) => rm(path, { force: true })));
+  return { frames, compaction, copy: copied, safeCopy: safe, keptBytes };
 }
 
-function compactionRow(figures: CompactionFigures): Row {
+function compactionRows(figures: CompactionFigures): Row[] {
+  const what = `compact ${figures.frames / 1000}k frames, half superseded (${(figures.keptBytes / 1e6).toFixed(1)} MB kept)`;
   return [
-    `compact 100k frames, half superseded (${(figures.keptBytes / 1e6).toFixed(1)} MB kept)`,
-    'compact',
-    ms(figures.compaction),
-    'fs.copyFile of the kept bytes',
-    ms(figures.copy),
-    (figures.copy / figures.compaction).toFixed(2),
+    [
+      what,
+      'compact',
+      ms(figures.compaction),
+      'copyFile + rename over the old file',
+      ms(figures.copy),
+      (figures.copy / figures.compaction).toFixed(2),
+    ],
+    [
+      '',
+      '',
+      '',
+      'copyFile + fsync + rename + directory fsync',
+      ms(figures.safeCopy),
+      (figures.safeCopy / figures.compaction).toFixed(2),
+    ],
   ];
 }
 
@@ -227,8 +270,10 @@ export async function run(): Promise<void> {
     const load = await loadTimes(directory);
     const vexaHeap = heapPerEntry('vexa', directory);
     const nedbHeap = heapPerEntry('nedb', directory);
-    const compaction = await compactionTimes(directory);
-    const rows = [...loadRows(load, vexaHeap, nedbHeap), compactionRow(compaction)];
+    const compactions = [];
+    for (const frames of COMPACTION_FRAMES)
+      compactions.push(await compactionTimes(directory, frames));
+    const rows = [...loadRows(load, vexaHeap, nedbHeap), ...compactions.flatMap(compactionRows)];
     const opfs = await runOpfsAppends();
     for (const mode of ['awaited', 'started together'] as const) {
       const { vexa, indexedDb } = opfs.times[mode];
@@ -248,11 +293,11 @@ export async function run(): Promise<void> {
         ratio: load.json / load.vexa,
         met: load.json >= load.vexa,
       },
-      {
-        target: `compaction vs fs.copyFile of the kept bytes, at least ${COMPACTION_TARGET.toFixed(2)}x`,
-        ratio: compaction.copy / compaction.compaction,
-        met: compaction.copy / compaction.compaction >= COMPACTION_TARGET,
-      },
+      ...compactions.map((figures) => ({
+        target: `compaction of ${figures.frames / 1000}k frames vs the crash-safe copy + rename, at least ${COMPACTION_TARGET.toFixed(2)}x`,
+        ratio: figures.safeCopy / figures.compaction,
+        met: figures.safeCopy / figures.compaction >= COMPACTION_TARGET,
+      })),
     ]);
   } finally {
     await rm(directory, { recursive: true, force: true });

@@ -1,8 +1,10 @@
 // The whole engine (open a box, put, get) against the embedded stores a
 // TypeScript developer would pick instead, on the same data and at the same
 // durability (no fsync anywhere): LevelDB without sync, LMDB with noSync,
-// SQLite in WAL mode with synchronous=OFF, and NeDB. Values are saved entries
-// of about 100 bytes under integer keys, as in the app's password box.
+// SQLite in WAL mode with synchronous=OFF, and NeDB; LMDB's putSync beside its
+// asynchronous puts, and gets in a synchronous loop for every store that has one.
+// Values are saved entries of about 100 bytes under dense integer keys, as in the
+// app's password box (text and sparse keys have rows of their own in 10-open-and-get).
 import { spawnSync } from 'node:child_process';
 import { mkdtemp, readdir, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -13,6 +15,7 @@ import {
   keyOrder,
   levelStore,
   lmdbStore,
+  lmdbSyncStore,
   nedbStore,
   openAll,
   openAndScanTimes,
@@ -28,12 +31,19 @@ import { interleaved, seconds } from '../timing';
 const ENTRIES = 100_000;
 const PUTS = 10_000;
 const GETS = 100_000;
-const ROUNDS = 3;
+const ROUNDS = 5;
 /** Below this many JS heap bytes per entry a store holds its data natively. */
 const NATIVE_HEAP = 16;
 const HEAP_TARGET_BYTES = 300;
 
-const makers: StoreMaker[] = [vexaStore, levelStore, lmdbStore, sqliteStore, nedbStore];
+const makers: StoreMaker[] = [
+  vexaStore,
+  levelStore,
+  lmdbStore,
+  lmdbSyncStore,
+  sqliteStore,
+  nedbStore,
+];
 
 async function directoryBytes(directory: string): Promise<number> {
   let total = 0;
@@ -60,7 +70,7 @@ async function measureAll(root: string): Promise<Figures[]> {
 
   const openScan = await openAndScanTimes(stores, ROUNDS);
   const opened = await openAll(stores);
-  // Every round writes new keys: awaited puts first, then those started together.
+  // Every round (the warm-up too) writes new keys: awaited puts first, then those started together.
   const newKey = (round: number, together: boolean, i: number) =>
     ENTRIES + (2 * round + (together ? 1 : 0)) * PUTS + i;
   const putAwaited = await interleaved(opened, ROUNDS, (store, round) =>
@@ -79,7 +89,9 @@ async function measureAll(root: string): Promise<Figures[]> {
   const get = await interleaved(opened, ROUNDS, (store) => timeGets(store, keys));
   for (const [i, store] of opened.entries()) {
     const count = await store.count();
-    if (count !== ENTRIES + 2 * ROUNDS * PUTS) throw new Error(`${stores[i]?.name} has ${count}.`);
+    if (count !== ENTRIES + 2 * (ROUNDS + 1) * PUTS) {
+      throw new Error(`${stores[i]?.name} has ${count}.`);
+    }
     await store.close();
   }
 
@@ -170,7 +182,13 @@ function printResults(names: string[], results: Figures[]): void {
 
   const ratioTo = (name: string) =>
     (results[names.indexOf(name)] as Figures).openScan / vexa.openScan;
+  const together = (results[names.indexOf('LMDB')] as Figures).putTogether / vexa.putTogether;
   printTargets([
+    {
+      target: "10k puts started together vs LMDB's asynchronous puts, at least 1.00x",
+      ratio: together,
+      met: together >= 1,
+    },
     ...['LMDB', 'SQLite'].map((name) => ({
       target: `open + load 100k vs ${name}'s open + scan, at least 1.00x`,
       ratio: ratioTo(name),

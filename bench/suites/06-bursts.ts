@@ -10,7 +10,7 @@ import { createPlatformFileSystem } from 'vexa';
 import { FaultyFileSystem, VexaImpl } from 'vexa/testing';
 
 const SIZES = [10_000, 100_000] as const;
-const ROUNDS = 3;
+const ROUNDS = 5;
 const TARGET_RATIO = 15;
 
 async function burst(directory: string, size: number, failing: boolean): Promise<number> {

@@ -21,7 +21,7 @@ import { interleaved } from '../timing';
 const SIZES = [10_000, 100_000, 1_000_000];
 const ORDERS = ['in order', 'shuffled'] as const;
 const GETS = 100_000;
-const ROUNDS = 3;
+const ROUNDS = 5;
 const SHUFFLED_LOAD_TARGET = 1.5;
 
 type Order = (typeof ORDERS)[number];
