@@ -4,8 +4,11 @@
 // from "Done" on a new entry to its tile in the list. Each launch opens a fresh tab after the
 // previous one has closed, so that no launch pays for the unloading of the one before.
 //
-// BENCH_APP_ENTRIES chooses the vault sizes (default "100,1000,10000"); the first is the
-// baseline the larger ones are compared with.
+// from "Done" on a new entry to its tile in the list, the first keystroke in the search field
+// to the filtered list, and the frames while the list scrolls.
+//
+// BENCH_APP_ENTRIES chooses the vault sizes (default "1000,10000,50000"); the first is the
+// baseline the larger ones are compared with, and the largest is held to the targets.
 import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,8 +17,10 @@ import { build } from 'vite';
 import { chromiumLaunchOptions } from '../../scripts/chromium.mjs';
 import { encodings } from '../../scripts/content-encoding.mjs';
 import { buildQuietly, root, row, seedVault, serve } from '../app/keyvale-in-chromium';
+import { printTargets } from '../table';
+import { median } from '../timing';
 
-const ENTRY_COUNTS = (process.env.BENCH_APP_ENTRIES ?? '100,1000,10000')
+const ENTRY_COUNTS = (process.env.BENCH_APP_ENTRIES ?? '1000,10000,50000')
   .split(',')
   .map((count) => Number(count.trim()))
   .filter((count) => Number.isInteger(count) && count > 0);
@@ -30,9 +35,13 @@ const DETAILS_TARGET_MS = 100;
  * 60 frames a second: frames 16.7 ms apart, give or take the timer's jitter; one dropped frame
  * already shows as 33 ms.
  */
-const FRAME_TARGET_MS = 20;
+const FRAME_TARGET_MS = 17;
+/** A keystroke in the search field, to the list drawn for it. */
+const KEYSTROKE_TARGET_MS = 50;
 /** How much slower than the smallest vault a larger one may be at each step. */
 const GROWTH_TARGET = 1.5;
+/** How much slower than the smallest vault the largest may unlock. */
+const UNLOCK_GROWTH_TARGET = 1.3;
 
 const workDir = join(root, '.tmp', 'bench-app');
 
@@ -82,6 +91,9 @@ export async function run(): Promise<void> {
         row('"Done" on a new entry → its tile', times.added, UNLOCK_TARGET_MS, base?.added),
       );
       console.log(
+        row('first search keystroke → list', times.keystroke, KEYSTROKE_TARGET_MS, base?.keystroke),
+      );
+      console.log(
         row(
           'frame while scrolling the list (p95)',
           times.scrollFrame,
@@ -91,10 +103,39 @@ export async function run(): Promise<void> {
       );
     }
     console.log(`\nThe ratio to the smallest vault should stay under ${GROWTH_TARGET}.`);
+    const largest = results.at(-1);
+    if (baseline && largest && largest !== baseline) printAppTargets(baseline, largest);
   } finally {
     server.process.kill();
     await rm(workDir, { recursive: true, force: true });
   }
+}
+
+function printAppTargets(
+  baseline: { entries: number; times: Times },
+  largest: { entries: number; times: Times },
+): void {
+  const at = `${largest.entries / 1000}k entries`;
+  const scroll = median(largest.times.scrollFrame);
+  const unlock = median(largest.times.unlock) / median(baseline.times.unlock);
+  const keystroke = median(largest.times.keystroke);
+  printTargets([
+    {
+      target: `app, ${at}: scroll frame p95 at most ${FRAME_TARGET_MS} ms (as a share of it)`,
+      ratio: scroll / FRAME_TARGET_MS,
+      met: scroll <= FRAME_TARGET_MS,
+    },
+    {
+      target: `app, ${at}: fourth digit → list at most ${UNLOCK_GROWTH_TARGET}x the ${baseline.entries / 1000}k figure`,
+      ratio: unlock,
+      met: unlock <= UNLOCK_GROWTH_TARGET,
+    },
+    {
+      target: `app, ${at}: search keystroke → list at most ${KEYSTROKE_TARGET_MS} ms (as a share of it)`,
+      ratio: keystroke / KEYSTROKE_TARGET_MS,
+      met: keystroke <= KEYSTROKE_TARGET_MS,
+    },
+  ]);
 }
 
 interface Times {
@@ -102,6 +143,8 @@ interface Times {
   unlock: number[];
   details: number[];
   added: number[];
+  /** From the first keystroke in the search field to the first frame of the list it filters. */
+  keystroke: number[];
   /** The 95th-percentile time between frames while the list scrolls from top to bottom. */
   scrollFrame: number[];
 }
@@ -289,7 +332,14 @@ async function measureLaunches(context: BrowserContext, baseUrl: string): Promis
   await context.addInitScript(marker);
   // tsx keeps function names with a helper that page-side code would otherwise lack.
   await context.addInitScript('globalThis.__name ??= (fn) => fn;');
-  const times: Times = { start: [], unlock: [], details: [], added: [], scrollFrame: [] };
+  const times: Times = {
+    start: [],
+    unlock: [],
+    details: [],
+    added: [],
+    keystroke: [],
+    scrollFrame: [],
+  };
   // One launch to let the service worker cache the app, as on any later day of use.
   for (let run = -1; run < RUNS; run++) {
     const page = await context.newPage();
@@ -316,6 +366,7 @@ async function measureLaunches(context: BrowserContext, baseUrl: string): Promis
     await page.getByLabel('Password', { exact: true }).fill('a new password');
     const added = await timeClick(page, { text: 'Done', startsWith: false }, { tile: name });
     const scrollFrame = await scrollFrameTime(page);
+    const keystroke = await keystrokeTime(page);
     await page.close();
     if (run < 0) continue;
     times.scrollFrame.push(scrollFrame);
@@ -323,6 +374,40 @@ async function measureLaunches(context: BrowserContext, baseUrl: string): Promis
     times.unlock.push((marks.listShown ?? Number.NaN) - (marks.fourthDigit ?? Number.NaN));
     times.details.push(details);
     times.added.push(added);
+    times.keystroke.push(keystroke);
   }
   return times;
+}
+
+/**
+ * Types one letter into the empty search field and gives the time from the key to the first
+ * frame after the list has changed for it.
+ */
+async function keystrokeTime(page: Page): Promise<number> {
+  const field = page.getByRole('searchbox', { name: 'Search entries' });
+  await field.focus();
+  // Watching first, in its own call, so that the key cannot come before the watch.
+  await page.evaluate(() => {
+    const list = [...document.querySelectorAll('[data-screen-layer]')]
+      .at(-1)
+      ?.querySelector('section ul');
+    if (!list) throw new Error('No list.');
+    let started: number | undefined;
+    addEventListener('keydown', () => (started ??= performance.now()), {
+      capture: true,
+      once: true,
+    });
+    const drawn = new Promise<number>((resolve) => {
+      const observer = new MutationObserver(() => {
+        observer.disconnect();
+        requestAnimationFrame(() => resolve(performance.now() - (started ?? Number.NaN)));
+      });
+      observer.observe(list, { childList: true, subtree: true, characterData: true });
+    });
+    Object.assign(window, { benchKeystroke: drawn });
+  });
+  await page.keyboard.press('7');
+  return page.evaluate(
+    () => (window as unknown as { benchKeystroke: Promise<number> }).benchKeystroke,
+  );
 }
