@@ -82,11 +82,24 @@ export class KeyIndex {
     return { [Symbol.iterator]: () => new KeyOrderWalk(this) };
   }
 
-  /** The frames in key order, as they stand now. */
+  /** The frames in key order, as they stand now: the array and the list merged in one pass. */
   toArray(): Frame[] {
     const frames = new Array<Frame>(this.length);
-    let i = 0;
-    for (const frame of this.values) frames[i++] = frame;
+    const sorted = this._sorted;
+    let at = 0;
+    let position = 0;
+    for (let recent = this._recent.first; recent !== undefined; recent = recent._next as Frame) {
+      for (; position < sorted.length; position++) {
+        const loaded = sorted[position]!;
+        if (this._comparator(loaded.key, recent.key) > 0) break;
+        if (!loaded.deleted) frames[at++] = loaded;
+      }
+      frames[at++] = recent;
+    }
+    for (; position < sorted.length; position++) {
+      const loaded = sorted[position]!;
+      if (!loaded.deleted) frames[at++] = loaded;
+    }
     return frames;
   }
 
