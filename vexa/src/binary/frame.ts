@@ -1,4 +1,3 @@
-import { SkipListNode } from '../util/indexable-skip-list';
 import type { Key } from './key';
 import { valueEquals } from './value-equality';
 
@@ -7,16 +6,17 @@ import { valueEquals } from './value-equality';
  * `length` (the whole frame's size in the file) and `offset` (its first byte's
  * file position, -1 while unknown) are filled in by whoever writes or reads it.
  *
- * A frame is also its own node in the keystore's skip list, so a live entry
- * costs one object besides its value.
+ * A loaded entry costs this one object besides its value: the keystore holds
+ * it in a flat array, with no links of its own.
  */
-export class Frame extends SkipListNode<Key> {
+export class Frame {
+  readonly key: Key;
   readonly value: unknown;
   length: number | undefined;
   offset: number;
 
   constructor(key: Key, value: unknown, length?: number, offset = -1) {
-    super(key);
+    this.key = key;
     this.value = value;
     this.length = length;
     this.offset = offset;
@@ -43,7 +43,7 @@ export class Frame extends SkipListNode<Key> {
     );
   }
 
-  override toString(): string {
+  toString(): string {
     const length = this.length ?? null;
     if (this.deleted) return `Frame.deleted(key: ${this.key}, length: ${length})`;
     return `Frame(key: ${this.key}, value: ${String(this.value)}, length: ${length}, offset: ${this.offset})`;

@@ -1,12 +1,21 @@
 import { Frame } from '../binary/frame';
 import type { Key } from '../binary/key';
-import { IndexableSkipList } from '../util/indexable-skip-list';
+import { IndexableSkipList, SkipListNode } from '../util/indexable-skip-list';
 import { PositionTable } from './key-hash';
 
 /** The recent list is folded into the sorted array once it holds this many entries… */
 const FOLD_MIN = 4096;
 /** …or this share of the array, whichever is more: each entry is copied a few times at most. */
 const FOLD_SHARE = 1 / 8;
+
+/** A frame written since the open, as a node of the recent list. */
+class RecentNode extends SkipListNode<Key> {
+  constructor(readonly frame: Frame) {
+    super(frame.key);
+  }
+}
+
+type RecentList = IndexableSkipList<Key, RecentNode>;
 
 /**
  * The keystore's index of live frames, ordered by key. The frames loaded at
@@ -22,12 +31,12 @@ export class KeyIndex {
   private _table: PositionTable | undefined;
   /** Slots of `_sorted` that hold a deletion frame. */
   private _removed = 0;
-  private _recent: IndexableSkipList<Key, Frame>;
+  private _recent: RecentList;
   /** Counts the folds, so that a walk under way finds its place in the new array. */
   private _generation = 0;
 
   constructor(private readonly _comparator: (a: Key, b: Key) => number) {
-    this._recent = new IndexableSkipList<Key, Frame>(_comparator);
+    this._recent = new IndexableSkipList<Key, RecentNode>(_comparator);
   }
 
   get length(): number {
@@ -45,7 +54,7 @@ export class KeyIndex {
 
   get(key: Key): Frame | undefined {
     const position = this._positionOf(key);
-    if (position === -1) return this._recent._getNode(key);
+    if (position === -1) return this._recent._getNode(key)?.frame;
     const frame = this._sorted[position]!;
     return frame.deleted ? undefined : frame;
   }
@@ -54,9 +63,9 @@ export class KeyIndex {
   set(frame: Frame): Frame | undefined {
     const position = this._positionOf(frame.key);
     if (position === -1) {
-      const previous = this._recent.insert(frame);
+      const previous = this._recent.insert(new RecentNode(frame));
       if (previous === undefined) this._foldIfGrown();
-      return previous;
+      return previous?.frame;
     }
     const previous = this._sorted[position]!;
     this._sorted[position] = frame;
@@ -68,7 +77,7 @@ export class KeyIndex {
   /** Takes the entry under `key` out; gives its frame, if any. */
   delete(key: Key): Frame | undefined {
     const position = this._positionOf(key);
-    if (position === -1) return this._recent.delete(key);
+    if (position === -1) return this._recent.delete(key)?.frame;
     const previous = this._sorted[position]!;
     if (previous.deleted) return undefined;
     this._sorted[position] = Frame.deleted(key);
@@ -88,13 +97,13 @@ export class KeyIndex {
     const sorted = this._sorted;
     let at = 0;
     let position = 0;
-    for (let recent = this._recent.first; recent !== undefined; recent = recent._next as Frame) {
+    for (let node = this._recent.first; node !== undefined; node = node._next as RecentNode) {
       for (; position < sorted.length; position++) {
         const loaded = sorted[position]!;
-        if (this._comparator(loaded.key, recent.key) > 0) break;
+        if (this._comparator(loaded.key, node.key) > 0) break;
         if (!loaded.deleted) frames[at++] = loaded;
       }
-      frames[at++] = recent;
+      frames[at++] = node.frame;
     }
     for (; position < sorted.length; position++) {
       const loaded = sorted[position]!;
@@ -106,7 +115,7 @@ export class KeyIndex {
   /** @internal for `KeyOrderWalk` */
   get _state(): {
     sorted: Frame[];
-    recent: IndexableSkipList<Key, Frame>;
+    recent: RecentList;
     generation: number;
     comparator: (a: Key, b: Key) => number;
   } {
@@ -140,7 +149,7 @@ export class KeyIndex {
     const grown = this._recent.length + this._removed;
     if (grown < FOLD_MIN || grown < this._sorted.length * FOLD_SHARE) return;
     const merged = this.toArray();
-    this._recent = new IndexableSkipList<Key, Frame>(this._comparator);
+    this._recent = new IndexableSkipList<Key, RecentNode>(this._comparator);
     this._sorted = merged;
     this._removed = 0;
     this._table = undefined;
@@ -155,12 +164,12 @@ export class KeyIndex {
  */
 class KeyOrderWalk implements Iterator<Frame> {
   private _sorted: Frame[];
-  private _recent: IndexableSkipList<Key, Frame>;
+  private _recent: RecentList;
   private _generation: number;
   private readonly _comparator: (a: Key, b: Key) => number;
   private _position = 0;
-  /** The last recent frame given; the walk goes on from its successor. */
-  private _recentBefore: Frame | undefined;
+  /** The node of the last recent frame given; the walk goes on from its successor. */
+  private _recentBefore: RecentNode | undefined;
   private _last: Frame | undefined;
 
   constructor(private readonly _index: KeyIndex) {
@@ -187,7 +196,7 @@ class KeyOrderWalk implements Iterator<Frame> {
       next = loaded;
       this._position++;
     } else if (recent !== undefined) {
-      next = recent;
+      next = recent.frame;
       this._recentBefore = recent;
     } else {
       return { done: true, value: undefined };
@@ -196,16 +205,16 @@ class KeyOrderWalk implements Iterator<Frame> {
     return { done: false, value: next };
   }
 
-  /** The recent frame after the last one given, passing over any put in behind the walk. */
-  private _nextRecent(): Frame | undefined {
+  /** The recent node after the last one given, passing over any put in behind the walk. */
+  private _nextRecent(): RecentNode | undefined {
     let candidate = (
       this._recentBefore === undefined ? this._recent.first : this._recentBefore._next
-    ) as Frame | undefined;
+    ) as RecentNode | undefined;
     const last = this._last;
     if (last === undefined) return candidate;
     while (candidate !== undefined && this._comparator(candidate.key, last.key) <= 0) {
       this._recentBefore = candidate;
-      candidate = candidate._next as Frame | undefined;
+      candidate = candidate._next as RecentNode | undefined;
     }
     return candidate;
   }
