@@ -1,7 +1,8 @@
 // The stores the engine benchmarks compare, each behind one small interface: Vexa, and the
 // embedded stores a TypeScript developer would pick instead, at the same durability (no
-// fsync anywhere): LevelDB without sync, LMDB with noSync, SQLite in WAL mode with
-// synchronous=OFF, and NeDB. Values are saved entries under integer keys.
+// fsync at every confirmed write, as Vexa's writes are): LevelDB with sync, LMDB with its
+// default sync, SQLite in WAL mode with synchronous=FULL, and NeDB (which has no sync of its
+// own). Values are saved entries under integer keys.
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import Datastore from '@seald-io/nedb';
@@ -108,7 +109,7 @@ export const levelStore: StoreMaker = (directory, entries) => ({
     await iterator.close();
     check(scanned, entries);
     return {
-      put: (key, value) => db.put(keyBytes(key), plain(value), { sync: false }),
+      put: (key, value) => db.put(keyBytes(key), plain(value), { sync: true }),
       get: (key) => db.get(keyBytes(key)),
       close: () => db.close(),
       count: async () => (await db.keys().all()).length,
@@ -117,7 +118,7 @@ export const levelStore: StoreMaker = (directory, entries) => ({
 });
 
 function openLmdbStore(directory: string) {
-  return openLmdb<Plain, number>({ path: directory, noSync: true, compression: false });
+  return openLmdb<Plain, number>({ path: directory, compression: false });
 }
 
 function lmdbMaker(name: string, sync: boolean): StoreMaker {
@@ -177,7 +178,7 @@ export const sqliteStore: StoreMaker = (directory, entries) => ({
   async openAndScan() {
     const db = new Database(join(directory, 'entries.db'));
     db.pragma('journal_mode = WAL');
-    db.pragma('synchronous = OFF');
+    db.pragma('synchronous = FULL');
     db.exec(CREATE_SQLITE_TABLE);
     let scanned = 0;
     for (const row of db.prepare('SELECT * FROM entries').iterate()) if (row) scanned++;

@@ -1,7 +1,7 @@
 // The whole engine (open a box, put, get) against the embedded stores a
 // TypeScript developer would pick instead, on the same data and at the same
-// durability (no fsync anywhere): LevelDB without sync, LMDB with noSync,
-// SQLite in WAL mode with synchronous=OFF, and NeDB; LMDB's putSync beside its
+// durability (a write confirmed once synced): LevelDB with sync, LMDB with its
+// default sync, SQLite in WAL mode with synchronous=FULL, and NeDB; LMDB's putSync beside its
 // asynchronous puts, and gets in a synchronous loop for every store that has one.
 // Values are saved entries of about 100 bytes under dense integer keys, as in the
 // app's password box (text and sparse keys have rows of their own in 10-open-and-get).
