@@ -4,7 +4,7 @@
 // default sync, SQLite in WAL mode with synchronous=FULL, and NeDB; LMDB's putSync beside its
 // asynchronous puts, and gets in a synchronous loop for every store that has one.
 // Values are saved entries of about 100 bytes under dense integer keys, as in the
-// app's password box (text and sparse keys have rows of their own in 10-open-and-get).
+// app's password box (text and sparse keys have rows of their own in 11-open-and-get).
 import { spawnSync } from 'node:child_process';
 import { mkdtemp, readdir, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
