@@ -43,3 +43,18 @@ it('keeps a box open in one page from opening in another page of the profile unt
   expect(await commands.lockInSecondPage(lockFile)).toBeNull();
   await commands.closeSecondPage();
 }, 60_000);
+
+it('closes a box while another page has its lock file open, as a page opening it has', async () => {
+  const lockFile = `${directory}/closing.lock`;
+  const box = await vexa.openBox('closing');
+  await box.put('k', 'v');
+  await commands.openSecondPage();
+  // Its failed attempt leaves the lock file open in that page, which keeps it from being deleted.
+  expect(await commands.lockInSecondPage(lockFile)).toMatchObject({ name: 'LockError' });
+  await expect(box.close()).resolves.toBeUndefined();
+  expect(vexa.isBoxOpen('closing')).toBe(false);
+  await commands.closeSecondPage();
+  const again = await vexa.openBox('closing');
+  expect(again.get('k')).toBe('v');
+  await again.close();
+}, 60_000);
