@@ -11,6 +11,7 @@ import { AppdataBoxService } from './services/appdata-box-service';
 import { IdbLegacyKeyStorage } from './services/secure-key-storage';
 import { UnlockAttempts } from './services/unlock-attempts';
 import { vaultSession } from './services/vault-session';
+import { syncWhileUnlocked } from './services/vault-sync';
 import { askHolderToRelease, holdVault, isHeldByAnotherTab } from './services/vault-tabs';
 import { lookupDocumentsDirectory } from './utils/documents-directory';
 import { isBoxLocked, startupFailureReason } from './utils/startup-failure-reason';
@@ -166,6 +167,7 @@ async function startStore(): Promise<void> {
     legacyKeys: new IdbLegacyKeyStorage(),
     attempts,
   });
+  syncWhileUnlocked(vaultSession, passwordAdapter.cipher);
 }
 
 void main();

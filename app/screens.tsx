@@ -6,6 +6,7 @@ import Password from '@mui/icons-material/Password';
 import SettingsBackupRestore from '@mui/icons-material/SettingsBackupRestore';
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import StarBorder from '@mui/icons-material/StarBorder';
+import SyncOutlined from '@mui/icons-material/SyncOutlined';
 import { type ReactElement, type ReactNode, useEffect } from 'react';
 import { LostKeyPage } from './pages/lost-key-page';
 import { PasscodePage, PasscodeState } from './pages/passcode-page';
@@ -42,6 +43,7 @@ const ImportPage = lazyComponent(async () => (await import('./pages/import-page'
 const SettingsPage = lazyComponent(
   async () => (await import('./pages/settings-page')).SettingsPage,
 );
+const SyncPage = lazyComponent(async () => (await import('./pages/sync-page')).SyncPage);
 const ExportDialog = lazyComponent(
   async () => (await import('./widgets/export-dialog')).ExportDialog,
 );
@@ -54,7 +56,7 @@ const everydayScreens: readonly { preload(): Promise<unknown> }[] = [
 
 /** Loads every screen now; for tests, which show screens without a first tap. */
 export function preloadAllScreens(): Promise<unknown> {
-  const later = [BackupPage, RestorePage, ImportPage, SettingsPage, ExportDialog];
+  const later = [BackupPage, RestorePage, ImportPage, SettingsPage, SyncPage, ExportDialog];
   return Promise.all([...everydayScreens, ...later].map((screen) => screen.preload()));
 }
 
@@ -103,6 +105,7 @@ const sideMenuEntries: readonly SideMenuEntry[] = [
     run: (navigator) => navigator.push(<ImportPage />),
   },
   { title: 'Export', icon: <FileDownloadOutlined />, Dialog: ExportDialog },
+  { title: 'Sync', icon: <SyncOutlined />, run: (navigator) => navigator.push(<SyncPage />) },
   {
     title: 'Settings',
     icon: <SettingsOutlined />,
@@ -186,6 +189,7 @@ export const jumpsFor: JumpsFor = (navigator) => ({
       />,
     ),
   backUp: () => navigator.push(<BackupPage />),
+  sync: () => navigator.push(<SyncPage />),
   showEntry: (entry) => navigator.push(<PasswordDetails passwordModel={entry} />),
   addEntry: (kind) =>
     navigator.push(<PasswordEditingPage editingState={PasswordEditingState.add} kind={kind} />),

@@ -2,7 +2,9 @@
 // also written into index.html at build time, so that it holds wherever the files are served.
 // Styles may be inline because the style engine inserts its rules at run time; scripts may
 // come only from the app's own origin, never inline or through eval. WebAssembly may be
-// compiled: the backups' key derivation (Argon2id) runs as WebAssembly.
+// compiled: the backups' key derivation (Argon2id) runs as WebAssembly. Connections may go to
+// the app's origin and to any https: server, and to http: ones on this computer only: sync talks
+// to the WebDAV server the user names, which a policy fixed at build time cannot know.
 
 /** @type {Record<string, string>} */
 const policy = {
@@ -12,7 +14,7 @@ const policy = {
   'style-src': "'self' 'unsafe-inline'",
   'img-src': "'self' data:",
   'font-src': "'self'",
-  'connect-src': "'self'",
+  'connect-src': "'self' https: http://localhost:* http://127.0.0.1:*",
   'manifest-src': "'self'",
   'object-src': "'none'",
   'base-uri': "'none'",

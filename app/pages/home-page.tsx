@@ -11,6 +11,7 @@ import { PasswordGenerator } from '../widgets/password-generator';
 import { SavedPasswords } from '../widgets/saved-passwords';
 import { useScreenJumps } from '../widgets/screen-jumps';
 import { useScreenSize } from '../widgets/screen-size';
+import { SyncStatusLine } from '../widgets/sync-status-line';
 
 export interface HomePageProps {
   /** The side menu's entries. */
@@ -81,6 +82,7 @@ function Header({ onOpenMenu }: { onOpenMenu: () => void }): ReactNode {
       </Typography>
       <Box sx={{ height: 16 }} />
       <PasswordGenerator />
+      <SyncStatusLine sx={{ color: 'common.white', fontSize: 12, mt: 1 }} />
     </Box>
   );
 }

@@ -8,22 +8,26 @@ import { newDeviceId } from '../sync/hybrid-clock';
 import { openFile } from '../sync/sealed-file';
 import { readSyncCode, syncCodeOf } from '../sync/sync-code';
 import { asSyncError, SyncError } from '../sync/sync-error';
+import { devicePath, headFileName, syncRootFolder } from '../sync/sync-format';
 import { deriveSyncKey, newSyncSecret, type SyncKey } from '../sync/sync-key';
-import { newReplicaRecord, type ReplicaRecord, SyncReplica } from '../sync/sync-replica';
+import { hasFolder, newReplicaRecord, type ReplicaRecord, SyncReplica } from '../sync/sync-replica';
 import { SyncScheduler } from '../sync/sync-scheduler';
 import type { SyncStatus } from '../sync/sync-status';
 import type { SyncTransport } from '../sync/sync-transport';
 import { WebDavTransport } from '../sync/webdav-transport';
 import { fromBase64, toBase64 } from '../utils/base64';
+import { logErrorWithoutSecrets } from '../utils/log-error';
 import type { FieldCipher } from '../vexa_models/sealed-text';
 import { PasswordBoxService } from './password-box-service';
 import { SyncEntryStore } from './sync-entry-store';
 import { idbFolderHandles } from './sync-folder-handles';
+import type { VaultSession } from './vault-session';
 
 const SYNC_BOX = 'syncBox';
 const TOMBSTONE_BOX = 'syncTombstoneBox';
 const CONFIG = 'config';
 const REPLICA = 'replica';
+const POLL_MS = 2500;
 
 /** Where the sync files live: a WebDAV folder, or a folder on this computer. */
 export type SyncPlace =
@@ -235,7 +239,13 @@ export class VaultSync {
     window.addEventListener('online', wake);
     window.addEventListener('offline', onOffline);
     document.addEventListener('visibilitychange', onVisible);
+    // No server tells of changes: while the page is in view, look every few seconds, so that a
+    // change on another device shows here within about 5 s.
+    const poll = setInterval(() => {
+      if (document.visibilityState === 'visible') wake();
+    }, POLL_MS);
     const stopListening = () => {
+      clearInterval(poll);
       window.removeEventListener('online', wake);
       window.removeEventListener('offline', onOffline);
       document.removeEventListener('visibilitychange', onVisible);
@@ -289,18 +299,13 @@ function placeTransport(place: SyncPlace): SyncTransport {
 
 /** Refuses a key that the files already there were not sealed with: a wrong or outdated code. */
 async function checkKeyFits(key: SyncKey, transport: SyncTransport): Promise<void> {
-  let items: Awaited<ReturnType<SyncTransport['list']>>;
-  try {
-    items = await transport.list('keyvale');
-  } catch (error) {
-    if (asSyncError(error).code === 'folder-missing') return;
-    throw error;
-  }
+  if (!(await hasFolder(transport, syncRootFolder))) return;
+  const items = await transport.list(syncRootFolder);
   for (const item of items.filter((candidate) => candidate.isFolder)) {
-    const got = await transport.read(`keyvale/${item.name}/head`).catch(() => undefined);
+    const got = await transport.read(devicePath(item.name, headFileName)).catch(() => undefined);
     if (!got || got === 'unchanged') continue;
     try {
-      openFile(key, `${item.name}/head`, got.bytes);
+      openFile(key, `${item.name}/${headFileName}`, got.bytes);
       return;
     } catch (error) {
       if (asSyncError(error).code !== 'other-key') return;
@@ -313,3 +318,16 @@ async function checkKeyFits(key: SyncKey, transport: SyncTransport): Promise<voi
 }
 
 export const vaultSync = new VaultSync(idbFolderHandles());
+
+/** Runs sync while the vault is open, from unlock to lock. */
+export function syncWhileUnlocked(session: VaultSession, cipher: FieldCipher): void {
+  session.subscribe((state) => {
+    if (state === 'unlocked') {
+      vaultSync
+        .open(cipher)
+        .catch((error) => logErrorWithoutSecrets('Sync could not start', error));
+    } else if (state === 'locked') {
+      vaultSync.close().catch((error) => logErrorWithoutSecrets('Sync could not stop', error));
+    }
+  });
+}

@@ -201,16 +201,12 @@ export class SyncReplica {
   /** The other devices' folders to read; makes this device's own on its first step. */
   async #deviceFolders(): Promise<string[]> {
     const { transport } = this.#options;
-    let items: Awaited<ReturnType<SyncTransport['list']>>;
-    try {
-      items = await transport.list(syncRootFolder);
-    } catch (caught) {
-      // Only a device that has never written may make the folder by itself; for the others it
-      // is gone, and the user decides.
-      if (this.#record.own || asSyncError(caught).code !== 'folder-missing') throw caught;
+    // Only a device that has never written may make the folder by itself; for the others it is
+    // gone, and the user decides. It looks before it asks, as a browser reports every 404.
+    if (!this.#record.own && !(await hasFolder(transport, syncRootFolder))) {
       await transport.makeFolder(syncRootFolder);
-      items = [];
     }
+    const items = await transport.list(syncRootFolder);
     const folders = items.filter((item) => item.isFolder && isDeviceId(item.name));
     if (!folders.some((item) => item.name === this.device)) {
       await transport.makeFolder(deviceFolder(this.device));
@@ -394,6 +390,11 @@ export class SyncReplica {
     this.#record = { ...this.#record, ...change };
     await this.#options.saveRecord(this.#record);
   }
+}
+
+/** Whether `name` is a folder in the chosen folder (which must be there). */
+export async function hasFolder(transport: SyncTransport, name: string): Promise<boolean> {
+  return (await transport.list('')).some((item) => item.isFolder && item.name === name);
 }
 
 interface ChangedHead {

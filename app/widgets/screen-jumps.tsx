@@ -31,6 +31,8 @@ export interface ScreenJumps {
   confirmPasscode(onConfirmed: () => void): void;
   /** Opens "Back up" over the calling screen. */
   backUp(): void;
+  /** Opens "Sync" over the calling screen. */
+  sync(): void;
   /** Opens an entry's details over the calling screen. */
   showEntry(entry: PasswordModel): void;
   /** Opens the editing screen over the calling screen, for a new entry (a login by default). */

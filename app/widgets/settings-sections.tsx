@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 import { AboutSection } from './about-section';
 import { LockSettingsSection } from './lock-settings-section';
 import { StorageSettingsSection } from './storage-settings-section';
+import { SyncSettingsSection } from './sync-settings-section';
 import { VaultSettingsSection } from './vault-settings-section';
 
 /** One titled group of the Settings screen. */
@@ -14,6 +15,7 @@ export interface SettingsSection {
 export const settingsSections: readonly SettingsSection[] = [
   { title: 'Security', Content: LockSettingsSection },
   { title: 'Backups and storage', Content: StorageSettingsSection },
+  { title: 'Sync', Content: SyncSettingsSection },
   { title: 'List and generator', Content: VaultSettingsSection },
   { title: 'About', Content: AboutSection },
 ];

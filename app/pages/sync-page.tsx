@@ -1,0 +1,190 @@
+import { Box, Button, Typography } from '@mui/material';
+import { type ReactNode, useRef, useState, useSyncExternalStore } from 'react';
+import { type SyncPlace, vaultSync } from '../services/vault-sync';
+import { canPickFolder } from '../sync/folder-transport';
+import { checkFolderAddress } from '../sync/server-address';
+import { asSyncError } from '../sync/sync-error';
+import { MyButton } from '../widgets/my-button';
+import { MyForm, type MyFormHandle } from '../widgets/my-form';
+import { MyTextField } from '../widgets/my-text-field';
+import { SyncStatusLine } from '../widgets/sync-status-line';
+import { useTextController } from '../widgets/text-controller';
+import { TransferFrame, TransferProblem, TransferText } from '../widgets/transfer-frame';
+
+const subscribe = (listener: () => void) => vaultSync.subscribe(listener);
+const isOn = () => vaultSync.isOn;
+const status = () => vaultSync.status;
+
+/** "Sync": setting it up or joining with a sync code; once on, its status and devices. */
+export function SyncPage(): ReactNode {
+  const on = useSyncExternalStore(subscribe, isOn);
+  return <TransferFrame title="Sync">{on ? <SyncOn /> : <SyncSetUp />}</TransferFrame>;
+}
+
+function SyncSetUp(): ReactNode {
+  const form = useRef<MyFormHandle>(null);
+  const address = useTextController('');
+  const username = useTextController('');
+  const password = useTextController('');
+  const deviceName = useTextController('This browser');
+  const code = useTextController('');
+  const [busy, setBusy] = useState(false);
+  const [problem, setProblem] = useState<string | undefined>();
+
+  const start = async (place: SyncPlace) => {
+    setBusy(true);
+    setProblem(undefined);
+    try {
+      const name = deviceName.text.trim() || 'This browser';
+      if (code.text.trim()) await vaultSync.join(code.text, place, name);
+      else await vaultSync.setUp(place, name);
+    } catch (error) {
+      setProblem(asSyncError(error).message);
+    } finally {
+      setBusy(false);
+    }
+  };
+  const onServer = () => {
+    if (busy || !form.current?.validate()) return;
+    const checked = checkFolderAddress(address.text);
+    if (!checked.ok) return;
+    void start({
+      kind: 'webdav',
+      folder: checked.folder.href,
+      username: username.text,
+      password: password.text,
+    });
+  };
+  const onFolder = async () => {
+    const picker = (
+      window as unknown as { showDirectoryPicker(o: object): Promise<FileSystemDirectoryHandle> }
+    ).showDirectoryPicker;
+    try {
+      const handle = await picker({ mode: 'readwrite' });
+      await start({ kind: 'folder', handle });
+    } catch {
+      // The picker closed without a folder.
+    }
+  };
+
+  return (
+    <>
+      <TransferText>
+        Keep this vault on your other devices, through your own WebDAV server or a folder that your
+        sync tool already syncs. Only encrypted files leave this device. To add this device to a
+        vault that syncs already, type the sync code the other device shows.
+      </TransferText>
+      <MyForm ref={form} onEnter={onServer}>
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+          <MyTextField
+            fieldKey="syncAddress"
+            controller={address}
+            hint="Folder address"
+            keyboardKind="url"
+            validator={(text) => {
+              const checked = checkFolderAddress(text);
+              return checked.ok ? undefined : checked.problem;
+            }}
+          />
+          <MyTextField
+            fieldKey="syncUser"
+            controller={username}
+            hint="User name"
+            keyboardKind="emailAddress"
+            validator={() => undefined}
+          />
+          <MyTextField
+            fieldKey="syncPassword"
+            controller={password}
+            hint="App password"
+            keyboardKind="visiblePassword"
+            obscure
+            validator={() => undefined}
+          />
+          <MyTextField
+            fieldKey="syncDeviceName"
+            controller={deviceName}
+            hint="Name of this device"
+            keyboardKind="name"
+            validator={() => undefined}
+          />
+          <MyTextField
+            fieldKey="syncCode"
+            controller={code}
+            hint="Sync code (to join)"
+            keyboardKind="visiblePassword"
+            obscure
+            validator={() => undefined}
+          />
+        </Box>
+      </MyForm>
+      {problem && <TransferProblem>{problem}</TransferProblem>}
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, mt: 2 }}>
+        <MyButton label={busy ? 'Connecting\u2026' : 'Sync with the server'} onTap={onServer} />
+        {canPickFolder() ? (
+          <MyButton label="Use a folder on this computer" onTap={() => void onFolder()} />
+        ) : (
+          <TransferText>
+            A folder on this computer can be chosen in Chrome or Edge on a computer; this browser
+            has no folder picker.
+          </TransferText>
+        )}
+      </Box>
+    </>
+  );
+}
+
+function SyncOn(): ReactNode {
+  const [code, setCode] = useState<string | undefined>();
+  // Every step may bring news of other devices.
+  useSyncExternalStore(subscribe, status);
+  const devices = vaultSync.devices();
+  return (
+    <>
+      <SyncStatusLine sx={{ textAlign: 'center' }} />
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
+        <MyButton label="Sync now" onTap={() => void vaultSync.syncNow()} />
+        <MyButton
+          label={code ? 'Hide the sync code' : 'Show the sync code'}
+          onTap={() => {
+            if (code) setCode(undefined);
+            else void vaultSync.syncCode().then(setCode);
+          }}
+        />
+      </Box>
+      {code && (
+        <>
+          <TransferText>Type this code on the device to add, with the same folder:</TransferText>
+          <Typography
+            aria-label="Sync code"
+            sx={{ fontFamily: 'monospace', fontSize: 20, textAlign: 'center', wordSpacing: 8 }}
+          >
+            {code}
+          </Typography>
+        </>
+      )}
+      {devices.length > 0 && (
+        <TransferText>Remove a device (its files are ignored from then on):</TransferText>
+      )}
+      {devices.map((device) => (
+        <Box
+          key={device.id}
+          sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}
+        >
+          <Typography>{device.name}</Typography>
+          <Button
+            variant="outlined"
+            color="inherit"
+            aria-label={`Remove ${device.name}`}
+            onClick={() => void vaultSync.removeDevice(device.id)}
+          >
+            Remove
+          </Button>
+        </Box>
+      ))}
+      <Box sx={{ display: 'flex', justifyContent: 'center', mt: 2 }}>
+        <MyButton label="Stop syncing on this device" onTap={() => void vaultSync.stopSyncing()} />
+      </Box>
+    </>
+  );
+}
