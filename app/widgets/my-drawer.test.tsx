@@ -36,6 +36,7 @@ describe('MyDrawer', () => {
       'Restore from a backup',
       'Import',
       'Export',
+      'Sync',
       'Settings',
       'Lock now',
       'Rate Us',
