@@ -27,7 +27,7 @@ const SYNC_BOX = 'syncBox';
 const TOMBSTONE_BOX = 'syncTombstoneBox';
 const CONFIG = 'config';
 const REPLICA = 'replica';
-const POLL_MS = 2500;
+const POLL_MS = 2000;
 
 /** Where the sync files live: a WebDAV folder, or a folder on this computer. */
 export type SyncPlace =
@@ -79,6 +79,7 @@ export class VaultSync {
   #running: Running | undefined;
   #status: SyncStatus = { pending: 0, online: true };
   readonly #listeners = new Set<() => void>();
+  #queue: Promise<void> = Promise.resolve();
 
   /** Whether sync is set up on this device (known once the vault is open). */
   get isOn(): boolean {
@@ -96,7 +97,11 @@ export class VaultSync {
   }
 
   /** At unlock: opens the sync boxes and, when sync is set up, starts it with a first step. */
-  async open(cipher: FieldCipher): Promise<void> {
+  open(cipher: FieldCipher): Promise<void> {
+    return this.#serial(() => this.#open(cipher));
+  }
+
+  async #open(cipher: FieldCipher): Promise<void> {
     this.#cipher = cipher;
     this.#syncBox = await Vexa.openBox(SYNC_BOX);
     const sealed = this.#syncBox.get(CONFIG);
@@ -117,7 +122,11 @@ export class VaultSync {
   }
 
   /** At lock: stops every step to come and forgets the key and the credentials. */
-  async close(): Promise<void> {
+  close(): Promise<void> {
+    return this.#serial(() => this.#close());
+  }
+
+  async #close(): Promise<void> {
     const running = this.#running;
     this.#running = undefined;
     this.#cipher = undefined;
@@ -285,6 +294,13 @@ export class VaultSync {
     for (const listener of this.#listeners) listener();
   }
 
+  /** Opening and closing run one after the other, so that a lock during an unlock wins. */
+  #serial(work: () => Promise<void>): Promise<void> {
+    const run = this.#queue.catch(() => {}).then(work);
+    this.#queue = run;
+    return run;
+  }
+
   #require(): Running {
     if (!this.#running) throw new SyncError('removed', 'Sync is not set up on this device.');
     return this.#running;
@@ -323,9 +339,16 @@ export const vaultSync = new VaultSync(idbFolderHandles());
 export function syncWhileUnlocked(session: VaultSession, cipher: FieldCipher): void {
   session.subscribe((state) => {
     if (state === 'unlocked') {
-      vaultSync
-        .open(cipher)
-        .catch((error) => logErrorWithoutSecrets('Sync could not start', error));
+      // Once the home screen has had its turn: unlocking waits for nothing sync does.
+      requestIdleCallback(
+        () => {
+          if (session.state !== 'unlocked') return;
+          vaultSync
+            .open(cipher)
+            .catch((error) => logErrorWithoutSecrets('Sync could not start', error));
+        },
+        { timeout: 1000 },
+      );
     } else if (state === 'locked') {
       vaultSync.close().catch((error) => logErrorWithoutSecrets('Sync could not stop', error));
     }

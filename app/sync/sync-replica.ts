@@ -221,7 +221,14 @@ export class SyncReplica {
   /** The device's head when it changed since last read; undefined when it did not. */
   async #readHead(device: string): Promise<ChangedHead | undefined> {
     const seen = this.#record.seen[device];
-    const got = await this.#options.transport.read(devicePath(device, headFileName), seen?.etag);
+    const { transport } = this.#options;
+    // A new device's folder shows before its first head is written: look before reading, as a
+    // browser reports every 404.
+    if (!seen) {
+      const files = await transport.list(deviceFolder(device));
+      if (!files.some((file) => file.name === headFileName)) return undefined;
+    }
+    const got = await transport.read(devicePath(device, headFileName), seen?.etag);
     if (got === 'unchanged') return undefined;
     const head = headFromJson(this.#open(device, headFileName, got.bytes), device);
     if (seen && head.seq < seen.seq) {
