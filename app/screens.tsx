@@ -139,19 +139,16 @@ function afterFirstPasscode(passcodeScreen: Navigator): void {
 }
 
 // Restoring on a device with no passcode yet: once the backup has opened, a passcode is chosen
-// over the restore screen, which then goes on to the preview.
-function chooseFirstPasscodeOver(restoreScreen: Navigator): Promise<boolean> {
-  return new Promise((resolve) =>
-    restoreScreen.push(
-      <PasscodePage
-        passcodeState={PasscodeState.create}
-        onSuccess={(passcodeScreen) => {
-          passcodeScreen.pop();
-          askToKeepStorage();
-          resolve(true);
-        }}
-      />,
-    ),
+// over the restore screen, which goes on to the preview when the vault has opened.
+function chooseFirstPasscodeOver(restoreScreen: Navigator): void {
+  restoreScreen.push(
+    <PasscodePage
+      passcodeState={PasscodeState.create}
+      onSuccess={(passcodeScreen) => {
+        passcodeScreen.pop();
+        askToKeepStorage();
+      }}
+    />,
   );
 }
 
@@ -173,7 +170,9 @@ export const jumpsFor: JumpsFor = (navigator) => ({
         readyVault={(restoreScreen) =>
           vaultSession.lockLost
             ? chooseFirstPasscodeOver(restoreScreen)
-            : vaultSession.continueWithNewKey()
+            : void vaultSession
+                .continueWithNewKey()
+                .then((made) => made || MyAlerts.errorAlert('Something went wrong!'))
         }
         differingChoice="replace"
       />,

@@ -1,7 +1,15 @@
 import { Box } from '@mui/material';
-import { type ReactElement, type ReactNode, useEffect, useRef, useState } from 'react';
+import {
+  type ReactElement,
+  type ReactNode,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { readBackupFile, restoreSettings } from '../services/backup-service';
 import { recordBackupMade } from '../services/backup-status';
+import { vaultSession } from '../services/vault-session';
 import type { BackupPayload } from '../transfer/backup-format';
 import type { DifferingChoice } from '../transfer/merge-plan';
 import { reportWriteFailure } from '../utils/write-in-background';
@@ -24,10 +32,11 @@ export interface RestorePageProps {
    */
   insteadOf?: ReactElement;
   /**
-   * Run once the backup has opened, before the preview: makes the vault ready to take the
-   * entries (a first passcode, a new key). Nothing more happens when it gives false.
+   * Run once the backup has opened while the vault is not open: starts making it ready to take
+   * the entries (a first passcode chosen over this screen, a new key). The preview follows once
+   * the vault is open; until then the screen stays as it is.
    */
-  readyVault?: (navigator: Navigator) => Promise<boolean>;
+  readyVault?: (navigator: Navigator) => void;
   /** The choice offered first for entries that differ. */
   differingChoice?: DifferingChoice;
 }
@@ -45,7 +54,8 @@ export function RestorePage({
   const [busy, setBusy] = useState(false);
   const [problem, setProblem] = useState<string | undefined>();
   const [payload, setPayload] = useState<BackupPayload | undefined>();
-  const [vaultReady, setVaultReady] = useState(readyVault === undefined);
+  const vaultReady =
+    useSyncExternalStore(vaultSession.subscribe, vaultSession.getSnapshot) === 'unlocked';
   // Leaving the screen stops a key derivation still running.
   const leaving = useRef(new AbortController());
   useEffect(() => {
@@ -63,7 +73,7 @@ export function RestorePage({
       const opened = await readBackupFile(file, password.text, signal);
       password.setText('');
       setPayload(opened);
-      if (!vaultReady && readyVault) setVaultReady(await readyVault(navigator));
+      if (!vaultReady) readyVault?.(navigator);
     } catch (error) {
       if (signal.aborted) return;
       setProblem(transferProblemText(error));
