@@ -5,8 +5,8 @@ import type { TypeRegistry } from '../registry/type-registry';
 
 /**
  * The file side of one open box: the only code that touches the box's files.
- * A box calls `initialize` once, then `writeFrames` for every batch, `compact`
- * when its compaction rule says so, and `close` last.
+ * A box calls `initialize` once, then `queueFrames` (or `writeFrames`) for
+ * every batch, `compact` when its compaction rule says so, and `close` last.
  */
 export interface StorageBackend {
   /** The box file's path. */
