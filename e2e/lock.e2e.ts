@@ -87,6 +87,9 @@ test('the attempt limit: five wrong codes, then a wait shown on a disabled keypa
 }) => {
   await createPasscodeOnClock(page, '9024');
   await page.reload();
+  // The clock stands still from here and moves only when told: a wait counts from the start of
+  // the attempt, and the slow check of a code on a loaded machine must not eat into it.
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1_000));
   for (let attempt = 0; attempt < 5; attempt++) {
     await tapPasscode(page, '1111');
     await expect(page.getByRole('img', { name: '0 of 4 digits entered' })).toBeVisible();
@@ -97,6 +100,8 @@ test('the attempt limit: five wrong codes, then a wait shown on a disabled keypa
   await expect(page.getByRole('button', { name: '9', exact: true })).toBeDisabled();
   await page.clock.fastForward(1_000);
   await expect(timer).toHaveText('Try again in 0:29');
+  // The screen checks wait for its transitions, which need the clock running.
+  await page.clock.resume();
   await inspectScreen(page, 'passcode-wait');
 
   // The clock set two hours forward (as a phone's date can be) earns nothing.
@@ -111,6 +116,7 @@ test('the attempt limit: five wrong codes, then a wait shown on a disabled keypa
   await page.clock.fastForward('00:30');
   await expect(page.getByRole('timer')).toHaveText('');
   // The sixth wrong code waits a minute; the right one then opens and resets the count.
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1_000));
   await tapPasscode(page, '1111');
   await expect(page.getByRole('timer')).toHaveText('Try again in 1:00');
   await page.clock.fastForward('01:00');
