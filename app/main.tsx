@@ -9,7 +9,7 @@ import { StartupFailurePage } from './pages/startup-failure-page';
 import { appUpdate } from './services/app-update';
 import { AppdataBoxService } from './services/appdata-box-service';
 import { IdbLegacyKeyStorage } from './services/secure-key-storage';
-import { UnlockAttempts } from './services/unlock-attempts';
+import { PASSKEY_ATTEMPTS, UnlockAttempts } from './services/unlock-attempts';
 import { vaultSession } from './services/vault-session';
 import { syncWhileUnlocked } from './services/vault-sync';
 import { askHolderToRelease, holdVault, isHeldByAnotherTab } from './services/vault-tabs';
@@ -158,14 +158,18 @@ async function startStore(): Promise<void> {
   await initInDocumentsDir(lookupDocumentsDirectory);
   const passwordAdapter = registerRecordAdapters(Vexa);
   const attempts = new UnlockAttempts(localStorage);
+  const passkeyAttempts = new UnlockAttempts(localStorage, undefined, PASSKEY_ATTEMPTS);
   // A hidden page may be closed without another word: the wait still owed is stored first.
   document.addEventListener('visibilitychange', () => {
-    if (document.hidden) attempts.storeWaitOwed();
+    if (!document.hidden) return;
+    attempts.storeWaitOwed();
+    passkeyAttempts.storeWaitOwed();
   });
   vaultSession.start({
     cipher: passwordAdapter.cipher,
     legacyKeys: new IdbLegacyKeyStorage(),
     attempts,
+    passkeyAttempts,
   });
   syncWhileUnlocked(vaultSession, passwordAdapter.cipher);
 }

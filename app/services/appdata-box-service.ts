@@ -1,4 +1,5 @@
 import { type Box, Vexa } from 'vexa';
+import { type Keyring, sameKeyring } from '../passkeys/keyring';
 import { isCodedError } from '../utils/coded-error';
 import { AppDataModel } from '../vexa_models/app-data-model';
 import { VaultError } from './vault-error';
@@ -55,14 +56,15 @@ export class AppdataBoxService {
     const copy = copyBox.get(RECORD_KEY);
     if (sameLock(first, copy)) return;
     if (copy?.passcode && (firstDamaged || !first?.passcode)) {
-      const { passcode, wrappedKey } = copy;
+      const { passcode, wrappedKey, keyring } = copy;
       await AppdataBoxService.#queueChange((record) => {
         record.passcode = passcode;
         record.wrappedKey = wrappedKey;
+        record.keyring = keyring;
       });
       void AppdataBoxService.#compact();
     } else if (first?.passcode) {
-      await AppdataBoxService.#storeCopy(first.passcode, first.wrappedKey);
+      await AppdataBoxService.#storeCopy(first.passcode, first.wrappedKey, first.keyring);
     }
   }
 
@@ -82,28 +84,39 @@ export class AppdataBoxService {
   }
 
   /**
-   * Stores a verifier together with the key wrapped under the same passcode, in one frame, and
+   * Stores a verifier together with the key wrapped under the same passcode (absent with
+   * "Passkey and passcode") and the passkey keyring (absent without passkeys), in one frame, and
    * resolves once that frame is in the file; rejects when the box is closed (`VaultError`
    * "locked") or the write failed. The record is replaced by a new object, so a failed write
    * leaves the previous verifier and key in place, in memory as in the file. After a write, the
    * file is rewritten in the background, so that the earlier verifier and key (or old clear
    * digits) leave it too.
    */
-  static async storeLock(verifier: string, wrappedKey: Uint8Array): Promise<void> {
+  static async storeLock(
+    verifier: string,
+    wrappedKey: Uint8Array | undefined,
+    keyring?: Keyring,
+  ): Promise<void> {
     await AppdataBoxService.#queueChange((record) => {
       record.passcode = verifier;
       record.wrappedKey = wrappedKey;
+      record.keyring = keyring;
     });
     // Only once the first file holds the new lock: a write torn here leaves it whole.
-    await AppdataBoxService.#storeCopy(verifier, wrappedKey);
+    await AppdataBoxService.#storeCopy(verifier, wrappedKey, keyring);
     void AppdataBoxService.#compact();
   }
 
   /** Writes the second copy of the lock; a failure is mended at the next start. */
-  static async #storeCopy(verifier: string, wrappedKey: Uint8Array | undefined): Promise<void> {
+  static async #storeCopy(
+    verifier: string,
+    wrappedKey: Uint8Array | undefined,
+    keyring: Keyring | undefined,
+  ): Promise<void> {
     const copy = new AppDataModel();
     copy.passcode = verifier;
     copy.wrappedKey = wrappedKey;
+    copy.keyring = keyring;
     // The first file holds the lock; a copy that failed is written again at the next start.
     await AppdataBoxService.#copyBox()?.put(RECORD_KEY, copy).catch(ignoreCoded);
   }
@@ -157,7 +170,11 @@ export class AppdataBoxService {
 
 function sameLock(a: AppDataModel | undefined, b: AppDataModel | undefined): boolean {
   const bytes = (key: Uint8Array | undefined) => (key ? Array.from(key).join() : '');
-  return a?.passcode === b?.passcode && bytes(a?.wrappedKey) === bytes(b?.wrappedKey);
+  return (
+    a?.passcode === b?.passcode &&
+    bytes(a?.wrappedKey) === bytes(b?.wrappedKey) &&
+    sameKeyring(a?.keyring, b?.keyring)
+  );
 }
 
 /** A store failure that a later start mends; anything else is a fault and goes on. */

@@ -1,7 +1,8 @@
 // The keys a passcode gives. One PBKDF2-HMAC-SHA-256 derivation per check is expanded through
 // HKDF-SHA-256 into two keys with distinct labels: the check value a verifier stores, and the
-// AES-256-GCM key that wraps the password-field key. Neither reveals the other, so the stored
-// check value gives no shortcut to the wrapping key.
+// AES-256-GCM key that wraps the password-field key, and the share that, joined with a passkey's
+// secret, makes the key of "Passkey and passcode". None reveals another, so the stored check
+// value gives no shortcut to either key.
 
 import { pbkdf2Sha256 } from '../utils/crypto-primitives';
 import {
@@ -11,8 +12,10 @@ import {
 
 const MASTER_BITS = 256;
 const CHECK_BYTES = 32;
+const SHARE_BYTES = 32;
 const CHECK_LABEL = 'keyvale passcode check v1';
 const WRAP_LABEL = 'keyvale key wrap v1';
+const SHARE_LABEL = 'keyvale passcode share v1';
 
 /** Wrapped form: version byte 1, a 12-byte nonce, then the sealed 32-byte key and its 16-byte tag. */
 const WRAPPED_VERSION = 1;
@@ -25,6 +28,8 @@ export interface PasscodeKeys {
   readonly check: Uint8Array;
   /** Wraps and unwraps the password-field key; it cannot be exported. */
   readonly wrapping: CryptoKey;
+  /** The passcode's part of the key that needs a passkey too. */
+  readonly share: Uint8Array;
 }
 
 export async function derivePasscodeKeys(
@@ -54,7 +59,10 @@ export async function derivePasscodeKeys(
     false,
     ['encrypt', 'decrypt'],
   );
-  return { check, wrapping };
+  const share = new Uint8Array(
+    await crypto.subtle.deriveBits(hkdf(SHARE_LABEL), expandable, SHARE_BYTES * 8),
+  );
+  return { check, wrapping, share };
 }
 
 /** Seals the password-field key under a wrapping key, with a fresh nonce. */

@@ -27,7 +27,9 @@ export interface AttemptStore {
   setItem(name: string, value: string): void;
 }
 
-const ENTRY = 'keyvale.unlockAttempts';
+/** The entry of passcode attempts; passkey attempts are counted apart, under their own. */
+export const PASSCODE_ATTEMPTS = 'keyvale.unlockAttempts';
+export const PASSKEY_ATTEMPTS = 'keyvale.passkeyAttempts';
 
 interface AttemptRecord {
   failures: number;
@@ -43,8 +45,14 @@ export class UnlockAttempts {
   constructor(
     private readonly store: AttemptStore,
     private readonly pageClock: () => number = () => performance.now(),
+    private readonly entry = PASSCODE_ATTEMPTS,
   ) {
     this.#creditedTo = pageClock();
+  }
+
+  /** Tries left before a wait, 0 once a wait is due. */
+  triesBeforeWait(): number {
+    return Math.max(0, FREE_ATTEMPTS - this.#credit().failures);
   }
 
   /** The time left before the next attempt, in ms (0 when it may start now). */
@@ -81,7 +89,7 @@ export class UnlockAttempts {
   }
 
   #read(): AttemptRecord {
-    const text = this.store.getItem(ENTRY);
+    const text = this.store.getItem(this.entry);
     if (text === null) return { failures: 0, owedMs: 0 };
     try {
       const { failures, owedMs } = (JSON.parse(text) ?? {}) as Partial<AttemptRecord>;
@@ -101,6 +109,6 @@ export class UnlockAttempts {
   }
 
   #write(record: AttemptRecord): void {
-    this.store.setItem(ENTRY, JSON.stringify(record));
+    this.store.setItem(this.entry, JSON.stringify(record));
   }
 }

@@ -1,4 +1,7 @@
 import { Vexa } from 'vexa';
+import type { Keyring, KeyringMode, StoredPasskey } from '../passkeys/keyring';
+import { MAX_PASSKEYS } from '../passkeys/keyring';
+import { makeRecoveryCode, readRecoveryCode } from '../passkeys/recovery-code';
 import { landed } from '../utils/coded-error';
 import {
   PASSWORD_FIELD_KEY_BYTES,
@@ -6,7 +9,17 @@ import {
 } from '../vexa_models/password-field-cipher';
 import { PasswordModel } from '../vexa_models/password-model';
 import { AppdataBoxService } from './appdata-box-service';
-import { unwrapFieldKey, wrapFieldKey } from './passcode-keys';
+import {
+  makeKeyring,
+  openPasskeySecret,
+  openWithRecovery,
+  openWithSecret,
+  type PasskeyAnswer,
+  passkeyToStore,
+  rewrapForPasscode,
+  sameBytes,
+} from './keyring-wrappings';
+import { type PasscodeKeys, unwrapFieldKey, wrapFieldKey } from './passcode-keys';
 import { checkPasscode, type MadeVerifier, makeLockVerifier } from './passcode-verifier';
 import type { LegacyKeyStorage } from './secure-key-storage';
 import type { UnlockAttempts } from './unlock-attempts';
@@ -17,8 +30,30 @@ const PASSWORD_BOX = 'passwordBox';
 /** Whether the vault is open; `keyLost`: the passcode was right but the key is gone. */
 export type VaultState = 'locked' | 'unlocked' | 'keyLost';
 
+/**
+ * `passkeyNeeded`: the passcode is right, but with "Passkey and passcode" a passkey must come
+ * first; `passcodeNeeded`: the passkey is right, and the passcode comes next.
+ */
 export type UnlockResult =
-  { outcome: 'unlocked' | 'wrong' | 'keyLost' | 'failed' } | { outcome: 'wait'; remaining: number };
+  | { outcome: 'unlocked' | 'wrong' | 'keyLost' | 'failed' | 'passkeyNeeded' | 'passcodeNeeded' }
+  | { outcome: 'wait'; remaining: number };
+
+/** Asks the authenticator for one of the stored passkeys; rejects when it refuses or fails. */
+export type AskPasskey = (passkeys: readonly StoredPasskey[]) => Promise<PasskeyAnswer>;
+
+/** A passkey as settings show it. */
+export interface PasskeySummary {
+  readonly id: Uint8Array;
+  readonly name: string;
+  readonly added: string;
+}
+
+/** What a new passkey brings: the authenticator's answer, and what to keep beside it. */
+export interface NewPasskey {
+  readonly answer: PasskeyAnswer;
+  readonly name: string;
+  readonly salt: Uint8Array;
+}
 
 export interface VaultSessionParts {
   /** The cipher of the registered password adapter: the only holder of the key in memory. */
@@ -26,6 +61,8 @@ export interface VaultSessionParts {
   /** Where older versions kept the key raw. */
   legacyKeys: LegacyKeyStorage;
   attempts: UnlockAttempts;
+  /** Passkey failures, counted apart from passcode failures. */
+  passkeyAttempts: UnlockAttempts;
 }
 
 /**
@@ -44,6 +81,10 @@ export class VaultSession {
   #queue: Promise<unknown> = Promise.resolve();
   /** No passcode is stored, yet "passwordBox" holds encrypted entries (see `checkForLostLock`). */
   #lockLost = false;
+  /** With "Passkey and passcode": the passkey secret a passkey gave, until the passcode comes. */
+  #passkeySecret: Uint8Array | undefined;
+  /** Opened with the recovery code: the next passcode chosen starts the ways in again. */
+  #recovered = false;
   /** The raw key of an old install is known gone: later unlocks leave its storage alone. */
   #legacyKeyGone = false;
   readonly #listeners = new Set<(state: VaultState) => void>();
@@ -55,6 +96,8 @@ export class VaultSession {
     this.#pending = undefined;
     this.#lockLost = false;
     this.#legacyKeyGone = false;
+    this.#forgetPasskeySecret();
+    this.#recovered = false;
   }
 
   get state(): VaultState {
@@ -86,6 +129,9 @@ export class VaultSession {
       const check = await checkPasscode(stored, entered);
       if (!check.matches) return { outcome: 'wrong' };
       this.#use().attempts.succeeded();
+      if (record.keyring?.mode === 'both' && check.keys) {
+        return this.#openBoth(record.keyring, check.keys);
+      }
       if (check.keys && record.wrappedKey) {
         const key = await unwrapFieldKey(check.keys.wrapping, record.wrappedKey);
         if (key) {
@@ -100,6 +146,165 @@ export class VaultSession {
         ? { verifier: stored, keys: check.keys }
         : await makeLockVerifier(entered);
       return this.#settleKey(made);
+    });
+  }
+
+  /**
+   * Asks for a passkey and, when its answer opens the passkey secret, opens the vault ("Passkey
+   * or passcode") or waits for the passcode ("Passkey and passcode"). A refusal, a failed
+   * verification or an unknown passkey counts against the passkey attempts.
+   */
+  unlockWithPasskey(ask: AskPasskey): Promise<UnlockResult> {
+    return this.#serial(async () => {
+      const keyring = AppdataBoxService.getAppData()?.keyring;
+      if (!keyring || keyring.passkeys.length === 0) return { outcome: 'failed' };
+      const { passkeyAttempts } = this.#use();
+      const remaining = passkeyAttempts.remainingWait();
+      if (remaining > 0) return { outcome: 'wait', remaining };
+      passkeyAttempts.begin();
+      const secret = await ask(keyring.passkeys).then(
+        (answer) => openPasskeySecret(keyring, answer),
+        () => undefined,
+      );
+      if (!secret) return { outcome: 'wrong' };
+      passkeyAttempts.succeeded();
+      if (keyring.mode === 'both') {
+        this.#forgetPasskeySecret();
+        this.#passkeySecret = secret;
+        return { outcome: 'passcodeNeeded' };
+      }
+      const key = await openWithSecret(keyring, secret);
+      secret.fill(0);
+      return key ? this.#open(key) : { outcome: 'failed' };
+    });
+  }
+
+  /**
+   * Opens the vault with the recovery code; the passcode chosen next (`changePasscode`) starts
+   * the ways in again, with the passcode alone. Until then the stored ways in stay as they were.
+   */
+  unlockWithRecoveryCode(typed: string): Promise<UnlockResult> {
+    return this.#serial(async () => {
+      const keyring = AppdataBoxService.getAppData()?.keyring;
+      const bytes = await readRecoveryCode(typed);
+      const key = keyring && bytes && (await openWithRecovery(keyring, bytes));
+      if (!key) return { outcome: 'wrong' };
+      const result = await this.#open(key);
+      if (result.outcome === 'unlocked') this.#recovered = true;
+      return result;
+    });
+  }
+
+  /** Whether the vault was opened with the recovery code and waits for a new passcode. */
+  get recovered(): boolean {
+    return this.#recovered;
+  }
+
+  /** The way the key is kept: undefined while there is no passkey. */
+  get passkeyMode(): KeyringMode | undefined {
+    return AppdataBoxService.getAppData()?.keyring?.mode;
+  }
+
+  /** The passkeys of this vault, oldest first. */
+  passkeys(): PasskeySummary[] {
+    const passkeys = AppdataBoxService.getAppData()?.keyring?.passkeys ?? [];
+    return passkeys.map(({ id, name, added }) => ({ id, name, added }));
+  }
+
+  /** Tries left before a wait: passcode tries, or passkey tries. */
+  triesBeforeWait(kind: 'passcode' | 'passkey'): number {
+    const parts = this.#use();
+    return (kind === 'passcode' ? parts.attempts : parts.passkeyAttempts).triesBeforeWait();
+  }
+
+  /**
+   * Keeps a new passkey: it wraps the passkey secret; the first one turns "Passkey or passcode"
+   * on. Resolves once it is in the file; when it rejects, the ways in are as they were.
+   */
+  addPasskey(passkey: NewPasskey): Promise<void> {
+    return this.#serial(async () => {
+      const record = this.#openRecord('A passkey is added only while the vault is open.');
+      const keyring = record.keyring;
+      if ((keyring?.passkeys.length ?? 0) >= MAX_PASSKEYS) {
+        throw new VaultError('not-a-choice', 'This vault holds five passkeys already.');
+      }
+      await this.#withKey(async (key) => {
+        const added = new Date().toISOString();
+        const stored = await passkeyToStore(key, passkey.answer, { ...passkey, added });
+        const passkeys = [...(keyring?.passkeys ?? []), stored];
+        const next = keyring
+          ? { ...keyring, passkeys }
+          : await makeKeyring(key, 'either', passkeys);
+        await AppdataBoxService.storeLock(record.passcode!, record.wrappedKey, next);
+      });
+    });
+  }
+
+  /**
+   * Removes a passkey. Removing the last one with "Passkey and passcode" moves back to the
+   * passcode alone, so it needs the passcode (`entered`), checked as an attempt.
+   */
+  removePasskey(id: Uint8Array, entered?: string): Promise<UnlockResult> {
+    return this.#serial(async () => {
+      const record = this.#openRecord('A passkey is removed only while the vault is open.');
+      const keyring = record.keyring;
+      if (!keyring) return { outcome: 'failed' };
+      const passkeys = keyring.passkeys.filter((passkey) => !sameBytes(passkey.id, id));
+      if (passkeys.length > 0) {
+        await AppdataBoxService.storeLock(record.passcode!, record.wrappedKey, {
+          ...keyring,
+          passkeys,
+        });
+        return { outcome: 'unlocked' };
+      }
+      if (keyring.mode === 'either') {
+        await AppdataBoxService.storeLock(record.passcode!, record.wrappedKey);
+        return { outcome: 'unlocked' };
+      }
+      const checked = await this.#checkCurrentPasscode(entered);
+      if (!('keys' in checked)) return checked;
+      const { keys } = checked;
+      await this.#withKey(async (key) => {
+        const wrapped = await wrapFieldKey(keys.wrapping, key);
+        await AppdataBoxService.storeLock(record.passcode!, wrapped);
+      });
+      return { outcome: 'unlocked' };
+    });
+  }
+
+  /**
+   * Changes the way the key is kept; needs the passcode (`entered`), checked as an attempt.
+   * Turning "Passkey and passcode" on gives the new recovery code; turning it off drops it.
+   * Either way, one frame replaces the stored ways in, so a failure leaves the previous one.
+   */
+  setPasskeyMode(
+    mode: KeyringMode,
+    entered: string,
+  ): Promise<UnlockResult & { recoveryCode?: string }> {
+    return this.#serial(async () => {
+      const record = this.#openRecord('The way in changes only while the vault is open.');
+      const keyring = record.keyring;
+      if (!keyring || keyring.passkeys.length === 0) return { outcome: 'failed' };
+      const checked = await this.#checkCurrentPasscode(entered);
+      if (!('keys' in checked)) return checked;
+      const { keys } = checked;
+      if (mode === 'either') {
+        await this.#withKey(async (key) => {
+          const next = await makeKeyring(key, 'either', keyring.passkeys);
+          const wrapped = await wrapFieldKey(keys.wrapping, key);
+          await AppdataBoxService.storeLock(record.passcode!, wrapped, next);
+        });
+        return { outcome: 'unlocked' };
+      }
+      const recovery = await makeRecoveryCode();
+      await this.#withKey(async (key) => {
+        const next = await makeKeyring(key, 'both', keyring.passkeys, {
+          passcodeShare: keys.share,
+          recoveryBytes: recovery.bytes,
+        });
+        await AppdataBoxService.storeLock(record.passcode!, undefined, next);
+      });
+      return { outcome: 'unlocked', recoveryCode: recovery.text };
     });
   }
 
@@ -152,13 +357,20 @@ export class VaultSession {
    */
   changePasscode(next: string): Promise<void> {
     return this.#serial(async () => {
-      const { cipher } = this.#use();
-      if (this.#state !== 'unlocked' || !cipher.hasKey) {
-        throw new VaultError('locked', 'The passcode changes only while the vault is open.');
-      }
+      const record = this.#openRecord('The passcode changes only while the vault is open.');
       const made = await makeLockVerifier(next);
-      const wrapped = await cipher.lendKey((key) => wrapFieldKey(made.keys.wrapping, key));
-      await AppdataBoxService.storeLock(made.verifier, wrapped);
+      // After the recovery code, the passcode alone is the way in again; passkeys are added anew.
+      const keyring = this.#recovered ? undefined : record.keyring;
+      await this.#withKey(async (key) => {
+        if (keyring?.mode === 'both') {
+          const rewrapped = await rewrapForPasscode(keyring, key, made.keys.share);
+          await AppdataBoxService.storeLock(made.verifier, undefined, rewrapped);
+        } else {
+          const wrapped = await wrapFieldKey(made.keys.wrapping, key);
+          await AppdataBoxService.storeLock(made.verifier, wrapped, keyring);
+        }
+      });
+      this.#recovered = false;
     });
   }
 
@@ -184,12 +396,55 @@ export class VaultSession {
     this.#setState('locked');
     return this.#serial(async () => {
       this.#pending = undefined;
+      this.#recovered = false;
+      this.#forgetPasskeySecret();
       try {
         await Vexa.closeBox(PASSWORD_BOX);
       } finally {
         this.#use().cipher.clearKey();
       }
     });
+  }
+
+  /** With "Passkey and passcode": the key from the passkey given first and this passcode. */
+  async #openBoth(keyring: Keyring, keys: PasscodeKeys): Promise<UnlockResult> {
+    const secret = this.#passkeySecret;
+    if (!secret) return { outcome: 'passkeyNeeded' };
+    const key = await openWithSecret(keyring, secret, keys.share);
+    this.#forgetPasskeySecret();
+    return key ? this.#open(key) : { outcome: 'failed' };
+  }
+
+  #forgetPasskeySecret(): void {
+    this.#passkeySecret?.fill(0);
+    this.#passkeySecret = undefined;
+  }
+
+  /** The stored record, while the vault is open with its key; else `VaultError` "locked". */
+  #openRecord(message: string) {
+    const record = AppdataBoxService.getAppData();
+    if (this.#state !== 'unlocked' || !this.#use().cipher.hasKey || !record?.passcode) {
+      throw new VaultError('locked', message);
+    }
+    return record;
+  }
+
+  #withKey<T>(use: (key: Uint8Array) => Promise<T>): Promise<T> {
+    return this.#use().cipher.lendKey(use);
+  }
+
+  /** Checks the passcode as an attempt; gives its keys when right. */
+  async #checkCurrentPasscode(
+    entered: string | undefined,
+  ): Promise<UnlockResult | { keys: PasscodeKeys }> {
+    if (entered === undefined) return { outcome: 'wrong' };
+    const limited = this.#beginAttempt();
+    if (limited) return limited;
+    const stored = AppdataBoxService.getPasscodeFromAppData();
+    const check = stored ? await checkPasscode(stored, entered) : { matches: false };
+    if (!check.matches || !check.keys) return { outcome: 'wrong' };
+    this.#use().attempts.succeeded();
+    return { keys: check.keys };
   }
 
   /** Counts the attempt before the slow check; gives the wait instead when one is due. */

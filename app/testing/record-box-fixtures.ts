@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { type FileSystem, Vexa } from 'vexa';
 import { AppdataBoxService } from '../services/appdata-box-service';
 import { MemoryLegacyKeyStorage } from '../services/secure-key-storage';
-import { type AttemptStore, UnlockAttempts } from '../services/unlock-attempts';
+import { type AttemptStore, PASSKEY_ATTEMPTS, UnlockAttempts } from '../services/unlock-attempts';
 import { vaultSession } from '../services/vault-session';
 import { PasswordModel } from '../vexa_models/password-model';
 import type { PasswordModelAdapter } from '../vexa_models/password-model-adapter';
@@ -42,6 +42,7 @@ export function startTestSession(legacyKey?: Uint8Array, pageClock?: () => numbe
     cipher: recordAdapters().cipher,
     legacyKeys,
     attempts: new UnlockAttempts(attemptStore, pageClock),
+    passkeyAttempts: new UnlockAttempts(attemptStore, pageClock, PASSKEY_ATTEMPTS),
   });
   return { legacyKeys, attemptStore };
 }

@@ -120,3 +120,30 @@ describe('AppDataModelAdapter read', () => {
     expect(() => decode(bytes)).toThrow('Not enough bytes available.');
   });
 });
+
+describe('AppDataModelAdapter keyring', () => {
+  it('keeps the passkey keyring through a write and a read', () => {
+    const made = record('verifier');
+    made.keyring = {
+      mode: 'both',
+      passkeys: [
+        {
+          id: Uint8Array.of(7),
+          name: 'Laptop',
+          added: '2026-12-20T14:00:00.000Z',
+          salt: Uint8Array.of(1, 2),
+          wrappedSecret: Uint8Array.of(3),
+        },
+      ],
+      wrappedKey: Uint8Array.of(4, 5),
+      recoveryKey: Uint8Array.of(6),
+    };
+    expect((decode(encode(made)) as AppDataModel).keyring).toEqual(made.keyring);
+  });
+
+  it('refuses a damaged keyring with the code "damaged"', () => {
+    expect(() => decode(storedRecord(1, 'abc', 4, 42))).toThrow(
+      expect.objectContaining({ code: 'damaged' }),
+    );
+  });
+});

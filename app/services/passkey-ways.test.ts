@@ -1,0 +1,284 @@
+import { createPlatformFileSystem } from 'vexa';
+import { FaultyFileSystem } from 'vexa/testing';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { StoredPasskey } from '../passkeys/keyring';
+import { freshStore, startTestSession } from '../testing/record-box-fixtures';
+import { AppdataBoxService } from './appdata-box-service';
+import { unwrapFieldKey } from './passcode-keys';
+import {
+  checkPasscode,
+  DEFAULT_VERIFIER_ITERATIONS,
+  setVerifierIterationCount,
+} from './passcode-verifier';
+import { PasswordBoxService } from './password-box-service';
+import { type AskPasskey, vaultSession } from './vault-session';
+
+beforeAll(() => setVerifierIterationCount(1_000));
+afterAll(() => setVerifierIterationCount(DEFAULT_VERIFIER_ITERATIONS));
+
+let cleanUps: (() => Promise<void>)[] = [];
+afterEach(async () => {
+  await vaultSession.lock();
+  for (const cleanUp of cleanUps) await cleanUp();
+  cleanUps = [];
+});
+
+const fileError = (message: string) => Object.assign(new Error(message), { code: 'EIO' });
+
+/** An authenticator holding credentials, each with its own PRF secret, as a device keeps them. */
+class FakeAuthenticator {
+  readonly #secrets = new Map<number, Uint8Array>();
+  #next = 1;
+
+  create(name = `key ${this.#next}`) {
+    const id = Uint8Array.of(this.#next++);
+    this.#secrets.set(id[0]!, crypto.getRandomValues(new Uint8Array(32)));
+    return { answer: this.#answerFor(id), name, salt: crypto.getRandomValues(new Uint8Array(32)) };
+  }
+
+  /** Answers for the credential `id`, or the first stored one. */
+  ask(id?: number): AskPasskey {
+    return async (passkeys: readonly StoredPasskey[]) => {
+      const chosen = id === undefined ? passkeys[0]!.id : Uint8Array.of(id);
+      if (!this.#secrets.has(chosen[0]!)) throw new DOMException('No passkey', 'NotAllowedError');
+      return this.#answerFor(chosen);
+    };
+  }
+
+  forget(id: number): void {
+    this.#secrets.delete(id);
+  }
+
+  #answerFor(id: Uint8Array) {
+    return { id, prfResult: this.#secrets.get(id[0]!)! };
+  }
+}
+
+const refused: AskPasskey = () => Promise.reject(new DOMException('Cancelled', 'NotAllowedError'));
+
+async function vaultWith(passcode: string) {
+  const fileSystem = new FaultyFileSystem(createPlatformFileSystem());
+  const { directory, cleanUp } = await freshStore(fileSystem);
+  cleanUps.push(cleanUp);
+  await AppdataBoxService.open();
+  startTestSession();
+  await vaultSession.createPasscode(passcode);
+  await PasswordBoxService.addPassword('bank', 'ann', 'Correct-Horse');
+  return { fileSystem, directory, authenticator: new FakeAuthenticator() };
+}
+
+async function restart(): Promise<void> {
+  await vaultSession.lock();
+  await AppdataBoxService.close();
+  await AppdataBoxService.open();
+}
+
+const password = () => [...PasswordBoxService.getPasswordsBox().values][0]?.password;
+
+/** After a restart: what each way in gives now. */
+async function waysIn(passcode: string, ask?: AskPasskey) {
+  await restart();
+  const alone = (await vaultSession.unlock(passcode)).outcome;
+  await vaultSession.lock();
+  if (!ask) return { alone };
+  const passkey = (await vaultSession.unlockWithPasskey(ask)).outcome;
+  const next =
+    passkey === 'passcodeNeeded' ? (await vaultSession.unlock(passcode)).outcome : passkey;
+  const opened = next === 'unlocked' ? password() : undefined;
+  await vaultSession.lock();
+  return { alone, passkey, next, opened };
+}
+
+describe('"Passkey or passcode"', () => {
+  it('opens with the passkey alone or the passcode alone, and a passcode change keeps the passkey', async () => {
+    const { authenticator } = await vaultWith('1234');
+    await vaultSession.addPasskey(authenticator.create('Laptop'));
+    expect(vaultSession.passkeyMode).toBe('either');
+    expect(vaultSession.passkeys().map((passkey) => passkey.name)).toEqual(['Laptop']);
+    expect(await waysIn('1234', authenticator.ask())).toEqual({
+      alone: 'unlocked',
+      passkey: 'unlocked',
+      next: 'unlocked',
+      opened: 'Correct-Horse',
+    });
+
+    await vaultSession.unlock('1234');
+    await vaultSession.changePasscode('5678');
+    expect(await waysIn('5678', authenticator.ask())).toMatchObject({
+      alone: 'unlocked',
+      next: 'unlocked',
+    });
+    expect((await waysIn('1234')).alone).toBe('wrong');
+  });
+
+  it('counts passkey failures apart from passcode failures', async () => {
+    const { authenticator } = await vaultWith('1234');
+    await vaultSession.addPasskey(authenticator.create());
+    await restart();
+    const other = new FakeAuthenticator();
+    other.create();
+    for (const ask of [refused, refused, other.ask()]) {
+      expect((await vaultSession.unlockWithPasskey(ask)).outcome).toBe('wrong');
+    }
+    expect(vaultSession.triesBeforeWait('passkey')).toBe(2);
+    expect(vaultSession.triesBeforeWait('passcode')).toBe(5);
+    expect((await vaultSession.unlockWithPasskey(authenticator.ask())).outcome).toBe('unlocked');
+    expect(vaultSession.triesBeforeWait('passkey')).toBe(5);
+  });
+
+  it('keeps up to five passkeys, each opening the vault, and removing one leaves the rest', async () => {
+    const { authenticator } = await vaultWith('1234');
+    for (let i = 0; i < 5; i++) await vaultSession.addPasskey(authenticator.create());
+    await expect(vaultSession.addPasskey(authenticator.create())).rejects.toMatchObject({
+      code: 'not-a-choice',
+    });
+    await vaultSession.removePasskey(Uint8Array.of(1));
+    expect(vaultSession.passkeys()).toHaveLength(4);
+    expect((await waysIn('1234', authenticator.ask(1))).passkey).toBe('wrong');
+    expect((await waysIn('1234', authenticator.ask(5))).opened).toBe('Correct-Horse');
+  });
+
+  it('goes back to the passcode alone when the last passkey is removed', async () => {
+    const { authenticator } = await vaultWith('1234');
+    await vaultSession.addPasskey(authenticator.create());
+    await vaultSession.removePasskey(Uint8Array.of(1));
+    expect(vaultSession.passkeyMode).toBeUndefined();
+    expect(await waysIn('1234', authenticator.ask())).toMatchObject({
+      alone: 'unlocked',
+      passkey: 'failed',
+    });
+  });
+});
+
+describe('"Passkey and passcode"', () => {
+  async function bothWays() {
+    const vault = await vaultWith('1234');
+    await vaultSession.addPasskey(vault.authenticator.create());
+    const turned = await vaultSession.setPasskeyMode('both', '1234');
+    expect(turned.outcome).toBe('unlocked');
+    return { ...vault, recoveryCode: turned.recoveryCode! };
+  }
+
+  it('needs the passkey and the passcode together', async () => {
+    const { authenticator, recoveryCode } = await bothWays();
+    expect(recoveryCode).toMatch(/^([0-9A-HJKMNP-TV-Z]{4}-){7}[0-9A-HJKMNP-TV-Z]{4}$/);
+    expect(AppdataBoxService.getAppData()?.wrappedKey).toBeUndefined();
+    expect(await waysIn('1234', authenticator.ask())).toEqual({
+      alone: 'passkeyNeeded',
+      passkey: 'passcodeNeeded',
+      next: 'unlocked',
+      opened: 'Correct-Horse',
+    });
+    expect((await waysIn('9999', authenticator.ask())).next).toBe('wrong');
+  });
+
+  it('is turned on only with the right passcode', async () => {
+    const { authenticator } = await vaultWith('1234');
+    await vaultSession.addPasskey(authenticator.create());
+    expect((await vaultSession.setPasskeyMode('both', '4321')).outcome).toBe('wrong');
+    expect(vaultSession.passkeyMode).toBe('either');
+  });
+
+  it('re-wraps for a new passcode, which then opens with the passkey', async () => {
+    const { authenticator } = await bothWays();
+    await vaultSession.changePasscode('5678');
+    expect((await waysIn('5678', authenticator.ask())).opened).toBe('Correct-Horse');
+    expect((await waysIn('1234', authenticator.ask())).next).toBe('wrong');
+  });
+
+  it('opens with the recovery code when the passkey is lost, and starts again from a new passcode', async () => {
+    const { authenticator, recoveryCode } = await bothWays();
+    authenticator.forget(1);
+    await restart();
+    expect((await vaultSession.unlockWithPasskey(authenticator.ask())).outcome).toBe('wrong');
+    expect((await vaultSession.unlockWithRecoveryCode('0000-0000')).outcome).toBe('wrong');
+    const typed = recoveryCode.toLowerCase().replaceAll('-', ' ');
+    expect((await vaultSession.unlockWithRecoveryCode(typed)).outcome).toBe('unlocked');
+    expect(vaultSession.recovered).toBe(true);
+    expect(password()).toBe('Correct-Horse');
+    await vaultSession.changePasscode('2468');
+    expect(vaultSession.passkeyMode).toBeUndefined();
+    expect((await waysIn('2468')).alone).toBe('unlocked');
+  });
+
+  it('goes back to the passcode alone when the last passkey is removed, with the passcode', async () => {
+    const { authenticator } = await bothWays();
+    expect((await vaultSession.removePasskey(Uint8Array.of(1), '9999')).outcome).toBe('wrong');
+    expect(vaultSession.passkeys()).toHaveLength(1);
+    expect((await vaultSession.removePasskey(Uint8Array.of(1), '1234')).outcome).toBe('unlocked');
+    expect(await waysIn('1234', authenticator.ask())).toMatchObject({ alone: 'unlocked' });
+  });
+
+  it('is turned off back to "Passkey or passcode"', async () => {
+    const { authenticator } = await bothWays();
+    expect((await vaultSession.setPasskeyMode('either', '1234')).outcome).toBe('unlocked');
+    expect(AppdataBoxService.getAppData()?.keyring?.recoveryKey).toBeUndefined();
+    expect(await waysIn('1234', authenticator.ask())).toMatchObject({
+      alone: 'unlocked',
+      next: 'unlocked',
+    });
+  });
+
+  it('gives nothing to a search of all 10,000 passcodes against what is stored', async () => {
+    setVerifierIterationCount(1);
+    try {
+      await bothWays();
+      const record = AppdataBoxService.getAppData()!;
+      const keyring = record.keyring!;
+      const stored = [
+        keyring.wrappedKey,
+        keyring.recoveryKey!,
+        ...keyring.passkeys.map((passkey) => passkey.wrappedSecret),
+      ];
+      let found: string | undefined;
+      let opened = 0;
+      for (let code = 0; code < 10_000; code++) {
+        const digits = String(code).padStart(4, '0');
+        const check = await checkPasscode(record.passcode!, digits);
+        if (!check.matches) continue;
+        found = digits;
+        for (const form of stored) if (await unwrapFieldKey(check.keys!.wrapping, form)) opened++;
+      }
+      // The verifier gives the passcode away, as four digits must; the key needs the passkey too.
+      expect(found).toBe('1234');
+      expect(opened).toBe(0);
+    } finally {
+      setVerifierIterationCount(1_000);
+    }
+  });
+});
+
+describe('a failure at any step', () => {
+  type Step = (authenticator: FakeAuthenticator) => Promise<unknown>;
+  // Each change, from the state it starts in: the passcode and passkey still open as before.
+  it.each<[string, 'either' | 'both' | 'none', Step]>([
+    ['adding the first passkey', 'none', (a) => vaultSession.addPasskey(a.create())],
+    ['adding a second passkey', 'either', (a) => vaultSession.addPasskey(a.create())],
+    ['removing the last passkey', 'either', () => vaultSession.removePasskey(Uint8Array.of(1))],
+    ['turning "both" on', 'either', () => vaultSession.setPasskeyMode('both', '1234')],
+    ['turning "both" off', 'both', () => vaultSession.setPasskeyMode('either', '1234')],
+    [
+      'removing the last passkey with "both"',
+      'both',
+      () => vaultSession.removePasskey(Uint8Array.of(1), '1234'),
+    ],
+    ['changing the passcode with "both"', 'both', () => vaultSession.changePasscode('5678')],
+  ])('never locks out or loses the key: %s', async (_step, from, step) => {
+    const { fileSystem, authenticator } = await vaultWith('1234');
+    if (from !== 'none') await vaultSession.addPasskey(authenticator.create());
+    if (from === 'both') await vaultSession.setPasskeyMode('both', '1234');
+    for (const options of [{}, { bytesWritten: 20 }]) {
+      // Opened again after a restart, so that no rewrite of an earlier change is still running.
+      await waysIn('1234');
+      if (from === 'both') await vaultSession.unlockWithPasskey(authenticator.ask(1));
+      await vaultSession.unlock('1234');
+      fileSystem.failNth('write', 1, fileError('injected'), options);
+      await expect(step(authenticator)).rejects.toMatchObject({ code: 'EIO' });
+      const ways = await waysIn('1234', from === 'none' ? undefined : authenticator.ask(1));
+      if (from === 'both') {
+        expect(ways).toMatchObject({ alone: 'passkeyNeeded', opened: 'Correct-Horse' });
+      } else expect(ways.alone).toBe('unlocked');
+      if (from === 'either') expect(ways.opened).toBe('Correct-Horse');
+    }
+  });
+});
