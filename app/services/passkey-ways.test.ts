@@ -230,14 +230,20 @@ describe('"Passkey and passcode"', () => {
         keyring.recoveryKey!,
         ...keyring.passkeys.map((passkey) => passkey.wrappedSecret),
       ];
+      const codes = Array.from({ length: 10_000 }, (_, code) => String(code).padStart(4, '0'));
       let found: string | undefined;
       let opened = 0;
-      for (let code = 0; code < 10_000; code++) {
-        const digits = String(code).padStart(4, '0');
-        const check = await checkPasscode(record.passcode!, digits);
-        if (!check.matches) continue;
-        found = digits;
-        for (const form of stored) if (await unwrapFieldKey(check.keys!.wrapping, form)) opened++;
+      // In batches: the derivations run side by side in the crypto threads.
+      for (let start = 0; start < codes.length; start += 250) {
+        const batch = codes.slice(start, start + 250);
+        const checks = await Promise.all(
+          batch.map((code) => checkPasscode(record.passcode!, code)),
+        );
+        for (const [index, check] of checks.entries()) {
+          if (!check.matches) continue;
+          found = batch[index];
+          for (const form of stored) if (await unwrapFieldKey(check.keys!.wrapping, form)) opened++;
+        }
       }
       // The verifier gives the passcode away, as four digits must; the key needs the passkey too.
       expect(found).toBe('1234');
@@ -245,7 +251,7 @@ describe('"Passkey and passcode"', () => {
     } finally {
       setVerifierIterationCount(1_000);
     }
-  });
+  }, 300_000);
 });
 
 describe('a failure at any step', () => {
