@@ -1,4 +1,4 @@
-import { constants, readSync, writeSync } from 'node:fs';
+import { constants, fdatasyncSync, readSync, writeSync } from 'node:fs';
 import { access, type FileHandle, mkdir, open, rename, stat, unlink } from 'node:fs/promises';
 import { sep } from 'node:path';
 import { lock as lockDescriptor, unlock as unlockDescriptor } from 'os-lock';
@@ -112,6 +112,8 @@ class NodeRandomAccessFile implements RandomAccessFile {
   private _closed = false;
   /** Descriptors of this locked file that other handles closed while the lock was held. */
   private readonly _deferredCloses: FileHandle[] = [];
+  /** Bytes written since the last sync, which decide where the next sync is made. */
+  private _unsyncedBytes = 0;
 
   constructor(
     readonly path: string,
@@ -139,6 +141,7 @@ class NodeRandomAccessFile implements RandomAccessFile {
     // The range is claimed at the call, so writes issued without waiting land back to back.
     const start = this.position;
     this.position += bytes.length;
+    this._unsyncedBytes += bytes.length;
     try {
       if (this._canTransferNow(bytes.length)) this._writeNow(bytes, start);
       else await this._writeInPool(bytes, start);
@@ -179,8 +182,16 @@ class NodeRandomAccessFile implements RandomAccessFile {
     }
   }
 
-  sync(): Promise<void> {
-    return this._handle.datasync();
+  /**
+   * A sync of a few small writes is made on the calling thread, like the writes themselves:
+   * the round trip through the thread pool costs more than the sync on a busy machine.
+   * Larger ones go through the pool, so that the event loop is not held while much is flushed.
+   */
+  async sync(): Promise<void> {
+    const unsynced = this._unsyncedBytes;
+    this._unsyncedBytes = 0;
+    if (this._canTransferNow(unsynced)) fdatasyncSync(this._handle.fd);
+    else await this._handle.datasync();
   }
 
   truncate(length: number): Promise<void> {
