@@ -47,19 +47,18 @@ export interface EntryWrite {
  * The only way screens reach "passwordBox": its entries, adding, changing, following and deleting
  * one.
  */
-// biome-ignore lint/complexity/noStaticOnlyClass: screens call the service by its class name
-export class PasswordBoxService {
+export const PasswordBoxService = {
   /** The open "passwordBox"; raises the store manager's error when it is not open. */
-  static getPasswordsBox(): Box<PasswordModel> {
+  getPasswordsBox(): Box<PasswordModel> {
     return Vexa.box<PasswordModel>(BOX_NAME, PasswordModel);
-  }
+  },
 
   /**
    * Adds an entry with the three texts as given (the caller trims them), and its optional
    * details, stamped as made now. The box shows it at once; the promise resolves once it is on
    * disk, and rejects when the write fails (the box has taken the entry out again).
    */
-  static addPassword(
+  addPassword(
     siteName: string,
     username: string,
     password: string,
@@ -76,7 +75,7 @@ export class PasswordBoxService {
     }
     record.markCreated(Date.now());
     return box.add(record).then(() => {});
-  }
+  },
 
   /**
    * Deletes `record` and then rewrites the box file, so that no frame of the deleted entry stays
@@ -84,11 +83,11 @@ export class PasswordBoxService {
    * rewrite is not an error: the entry is gone from the box either way, and the next rewrite
    * drops its frames.
    */
-  static async deletePassword(record: PasswordModel): Promise<void> {
+  async deletePassword(record: PasswordModel): Promise<void> {
     const box = record.box;
     await record.delete();
     await box?.compact().catch(() => {});
-  }
+  },
 
   /**
    * Changes an entry: an edited copy of `stored` goes in its place, with `changes` applied, a
@@ -97,7 +96,7 @@ export class PasswordBoxService {
    * and its write: when that fails, the box puts `stored` back, bound to its key again, and the
    * write rejects.
    */
-  static updateEntry(stored: PasswordModel, changes: EntryChanges): EntryWrite {
+  updateEntry(stored: PasswordModel, changes: EntryChanges): EntryWrite {
     const key = stored.key;
     if (key === undefined)
       throw new VaultError('entry-gone', 'The entry is no longer in the vault.');
@@ -108,29 +107,29 @@ export class PasswordBoxService {
     if (password !== undefined) record.changePassword(password, now);
     if (Object.keys(changes).some((field) => field !== 'favourite')) record.modified = now;
     return { record, written: writableBox().put(key, record) };
-  }
+  },
 
   /** Puts a deleted entry back under the key it had (the delete's Undo). */
-  static restoreEntry(key: Key, record: PasswordModel): Promise<void> {
+  restoreEntry(key: Key, record: PasswordModel): Promise<void> {
     return writableBox().put(key, record);
-  }
+  },
 
   /** The entries, in key order. */
-  static entries(): readonly PasswordModel[] {
+  entries(): readonly PasswordModel[] {
     return [...PasswordBoxService.getPasswordsBox().values];
-  }
+  },
 
   /** Calls `onChange` after every change of the entries; returns the way to stop. */
-  static watchEntries(onChange: () => void): () => void {
+  watchEntries(onChange: () => void): () => void {
     const subscription = PasswordBoxService.getPasswordsBox().watch().listen(onChange);
     return () => subscription.cancel();
-  }
+  },
 
   /**
    * Calls `onChange` with the record stored under `key` each time that entry changes, a change
    * undone after a failed write included (not when it is deleted). Returns the way to stop.
    */
-  static followEntry(key: Key, onChange: (record: PasswordModel) => void): () => void {
+  followEntry(key: Key, onChange: (record: PasswordModel) => void): () => void {
     const box = PasswordBoxService.getPasswordsBox();
     const subscription = box.watch().listen((event) => {
       if (event.key !== key || !box.isOpen) return;
@@ -138,8 +137,8 @@ export class PasswordBoxService {
       if (stored) onChange(stored);
     });
     return () => subscription.cancel();
-  }
-}
+  },
+};
 
 function writableBox(): Box<PasswordModel> {
   if (Vexa.isBoxOpen(BOX_NAME)) {
