@@ -73,6 +73,12 @@ const journeys: Journey[] = [
     open: { name: /^Server/, copy: 'Copy ip address', shows: '10.0.0.1' },
   },
   {
+    file: 'onepassword.1pux',
+    summary: 'From 1Password: 1 login, 1 secure note, 1 card and 1 identity.',
+    imported: 4,
+    open: { name: /^Visa/, copy: 'Copy PIN', shows: '1234', reveal: 'Show pin' },
+  },
+  {
     file: 'keepass.xml',
     summary: 'From KeePass: 2 logins.',
     imported: 2,

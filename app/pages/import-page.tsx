@@ -3,7 +3,7 @@ import { type ReactNode, useState } from 'react';
 import { IMPORT_SOURCES } from '../transfer/import/csv-formats';
 import type { ImportResult } from '../transfer/import/import-result';
 import { importSummaryLines } from '../transfer/import/import-summary';
-import { readImportFile } from '../transfer/import/read-import-file';
+import { readImportFileInWorker } from '../transfer/import/read-import-file-in-worker';
 import { TransferError } from '../transfer/transfer-error';
 import { FileChooser } from '../widgets/file-chooser';
 import { IncomingEntries } from '../widgets/incoming-entries';
@@ -45,7 +45,7 @@ export function ImportPage(): ReactNode {
             keyFile: keyFile ? await fileBytes(keyFile) : undefined,
           }
         : {};
-      setResult(await readImportFile(await fileBytes(file), secrets));
+      setResult(await readImportFileInWorker(await fileBytes(file), secrets));
       setLocked(undefined);
       masterPassword.setText('');
       setFileNumber((n) => n + 1);
@@ -69,7 +69,7 @@ export function ImportPage(): ReactNode {
       {!writing && (
         <FileChooser
           label="Choose file"
-          accept=".csv,.json,.zip,.xml,.kdbx,text/csv,application/json,application/zip"
+          accept=".csv,.json,.zip,.1pux,.xml,.kdbx,text/csv,application/json,application/zip"
           onChosen={(file) => void read(file, false)}
         />
       )}

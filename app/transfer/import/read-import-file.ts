@@ -1,5 +1,5 @@
 // One way in for every other manager's export, told by its content: a ZIP (Dashlane's CSVs,
-// Proton Pass's JSON), a KDBX database, KeePass's XML, JSON (Bitwarden, Proton Pass, Enpass,
+// Proton Pass's JSON, 1Password's 1PUX), a KDBX database, KeePass's XML, JSON (Bitwarden, Proton Pass, Enpass,
 // Keyvale's own) or CSV, whose format its header tells.
 import { unzipSync } from 'fflate';
 import Papa from 'papaparse';
@@ -19,6 +19,7 @@ import {
   readKdbx,
   readKeePassXml,
 } from './keepass';
+import { isOnePuxData, ONE_PASSWORD, ONE_PUX_DATA, readOnePuxItems } from './one-password-1pux';
 import { isProtonPassExport, PROTON_PASS, readProtonPassItems } from './proton-pass';
 
 const unknownFormat = () =>
@@ -61,11 +62,17 @@ function decodeText(bytes: Uint8Array): string {
 function readZip(bytes: Uint8Array): ImportResult {
   let files: Record<string, Uint8Array>;
   try {
-    files = unzipSync(bytes, { filter: (file) => /\.(csv|json)$/i.test(file.name) });
+    files = unzipSync(bytes, {
+      filter: (file) => /\.(csv|json)$/i.test(file.name) || file.name === ONE_PUX_DATA,
+    });
   } catch {
     throw new TransferError('damaged', 'This ZIP file is damaged or incomplete.');
   }
   const names = Object.keys(files);
+  if (files[ONE_PUX_DATA] !== undefined) {
+    const data = parseJson(decodeText(files[ONE_PUX_DATA]));
+    if (isOnePuxData(data)) return collectRows(ONE_PASSWORD, readOnePuxItems(data));
+  }
   const protonData = names.find((name) => /(^|\/)data\.json$/i.test(name));
   if (protonData !== undefined) {
     const data = parseJson(decodeText(files[protonData]!));
