@@ -19,28 +19,38 @@ afterEach(async () => {
 
 // Masked fields may be password inputs where the disc style is missing (as here): by label.
 const field = (name: string) => screen.getByLabelText(name, { selector: 'input' });
+/** Puts `text` in the field as a paste does: one change, not one per character. */
+async function fill(
+  user: { click: (e: Element) => Promise<void>; paste: (t: string) => Promise<void> },
+  name: string,
+  text: string,
+) {
+  await user.click(field(name));
+  await user.paste(text);
+}
 const stored = () => [...PasswordBoxService.getPasswordsBox().values];
 
 describe('a card, through the screens', () => {
-  it('is added from the kind chosen under "Add", then shown with its secrets masked', async () => {
+  it('is added from the kind chosen under "Add", with its fields, tags and custom fields', async () => {
     const { user } = showScreen(homeScreen());
     await user.click(screen.getByRole('button', { name: 'Add' }));
     await user.click(await screen.findByRole('menuitem', { name: 'Card' }));
     await waitFor(() => expect(topScreenTitle()).toBe('Add Card'));
     expect(screen.queryByRole('textbox', { name: 'Password' })).toBeNull();
-    await user.type(field('Name'), 'Visa');
-    await user.type(field('Name on card'), 'Ann Example');
-    await user.type(field('Card number'), '4111111111111111');
-    await user.type(field('Expiry (MM/YYYY)'), '04/2031');
-    await user.type(field('Security code'), '737');
-    await user.type(
-      field('Tags, separated by commas, such as Work/Clients (optional)'),
+    await fill(user, 'Name', 'Visa');
+    await fill(user, 'Name on card', 'Ann Example');
+    await fill(user, 'Card number', '4111111111111111');
+    await fill(user, 'Expiry (MM/YYYY)', '04/2031');
+    await fill(user, 'Security code', '737');
+    await fill(
+      user,
+      'Tags, separated by commas, such as Work/Clients (optional)',
       'Finance, Work/Cards',
     );
     await user.click(screen.getByRole('button', { name: 'Add field' }));
     await user.click(await screen.findByRole('menuitem', { name: 'Hidden' }));
-    await user.type(field('Field name (hidden)'), 'Online code');
-    await user.type(field('Online code'), 'sesame');
+    await fill(user, 'Field name (hidden)', 'Online code');
+    await fill(user, 'Online code', 'sesame');
     await user.click(screen.getByRole('button', { name: 'Done' }));
 
     await waitFor(() => expect(stored()).toHaveLength(1));
@@ -58,7 +68,19 @@ describe('a card, through the screens', () => {
     ]);
     expect([...card!.tags]).toEqual(['Finance', 'Work/Cards']);
     expect(card!.customFields).toEqual([{ name: 'Online code', value: 'sesame', type: 'hidden' }]);
+  });
 
+  it('shows its fields, the number, code, PIN and hidden fields masked until revealed', async () => {
+    const [card] = vault.addEntries(['Visa', '', '']);
+    Object.assign(card!, {
+      kind: 'card',
+      cardHolder: 'Ann Example',
+      cardNumber: '4111111111111111',
+      tags: ['Finance', 'Work/Cards'],
+      customFields: [{ name: 'Online code', value: 'sesame', type: 'hidden' }],
+    });
+    await card!.save();
+    const { user } = showScreen(homeScreen());
     await user.click(await screen.findByRole('button', { name: /^Visa/ }));
     await waitFor(() => expect(topScreenTitle()).toBe('Visa'));
     expect(screen.queryByText('Password')).toBeNull();
