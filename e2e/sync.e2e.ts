@@ -3,7 +3,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { type DavServer, startDavServer } from '../app/sync/testing/dav-server.mjs';
-import { addEntry, createPasscode, listedSites, openMenuEntry } from './app-steps';
+import {
+  addEntry,
+  createPasscode,
+  listedSites,
+  openMenuEntry,
+  revealedPassword,
+  tapPasscode,
+} from './app-steps';
 import { expect, KeyvaleBrowser, test } from './fixtures';
 import { inspectScreen } from './inspect-screen';
 
@@ -45,8 +52,8 @@ test('sync: two devices pair with a sync code; an entry added or deleted on one 
     await addEntry(phone, { site: 'Mail', username: 'ann', password: 'first password' });
     await startSyncing(phone, 'Phone');
     await inspectScreen(phone, 'sync-on');
-    await phone.getByRole('button', { name: 'Show the sync code' }).click();
-    const code = (await phone.getByLabel('Sync code').textContent()) ?? '';
+    // Showing the code asks for the passcode again.
+    const code = await shownCode(phone, '1234');
     expect(code).toMatch(/^[0-9A-Z]{4}( [0-9A-Z]{1,4}){9}$/);
 
     const laptop = await laptopBrowser.launch();
@@ -101,5 +108,72 @@ test('sync: two devices pair with a sync code; an entry added or deleted on one 
   } finally {
     await laptopBrowser.close();
     await rm(laptopProfile, { recursive: true, force: true });
+  }
+});
+
+/** On the details of `site`: a new password, then back home. */
+async function changePassword(page: Page, site: string, password: string): Promise<void> {
+  await page.getByRole('button', { name: new RegExp(`^${site}`) }).click();
+  await page.getByRole('button', { name: 'Edit' }).click();
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Done' }).click();
+  await expect(page.getByRole('region', { name: 'Previous passwords' })).toBeVisible();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+}
+
+/** Shows the sync code on a device whose passcode is `passcode`, from the Sync screen. */
+async function shownCode(page: Page, passcode: string): Promise<string> {
+  await page.getByRole('button', { name: 'Show the sync code' }).click();
+  await tapPasscode(page, passcode);
+  return (await page.getByLabel('Sync code').textContent()) ?? '';
+}
+
+test('sync: three devices; the same entry changed on two of them while offline ends the same on all, the other password in its history', async ({
+  keyvale,
+  baseURL,
+}) => {
+  test.setTimeout(150_000);
+  const profiles = await Promise.all([0, 1].map(() => mkdtemp(join(tmpdir(), 'keyvale-e2e-'))));
+  const others = profiles.map((profile) => new KeyvaleBrowser(profile, baseURL!));
+  try {
+    const a = await keyvale.launch();
+    await createPasscode(a, '1111');
+    await addEntry(a, { site: 'Mail', username: 'ann', password: 'the first one' });
+    await startSyncing(a, 'A');
+    const code = await shownCode(a, '1111');
+    await backHome(a);
+    const [b, c] = await Promise.all(others.map((browser) => browser.launch()));
+    for (const page of [b!, c!]) {
+      await createPasscode(page, '2222');
+      await startSyncing(page, page === b ? 'B' : 'C', code);
+      await backHome(page);
+      await expect.poll(() => listedSites(page), { timeout: 15_000 }).toEqual(['Mail']);
+    }
+
+    await keyvale.context.setOffline(true);
+    await others[0]!.context.setOffline(true);
+    await changePassword(a, 'Mail', 'set on A');
+    await changePassword(b!, 'Mail', 'set on B, later');
+    await expect(
+      b!.getByRole('status').filter({ hasText: /^Offline: 1 change waiting$/ }),
+    ).toBeVisible();
+    await keyvale.context.setOffline(false);
+    await others[0]!.context.setOffline(false);
+
+    // B's change is the later one: every device ends with it, and A's in the history.
+    for (const page of [a, b!, c!]) {
+      await expect
+        .poll(() => revealedPassword(page, 'Mail'), { timeout: 20_000 })
+        .toBe('set on B, later');
+      await page.getByRole('button', { name: /^Mail/ }).click();
+      const history = page.getByRole('region', { name: 'Previous passwords' });
+      await page.getByRole('button', { name: 'Show previous password 1' }).click();
+      await expect(history).toContainText('set on A');
+      await page.getByRole('button', { name: 'Back', exact: true }).click();
+    }
+    for (const browser of others) expect(browser.pageErrors).toEqual([]);
+  } finally {
+    for (const browser of others) await browser.close();
+    for (const profile of profiles) await rm(profile, { recursive: true, force: true });
   }
 });

@@ -7,6 +7,7 @@ import { asSyncError } from '../sync/sync-error';
 import { MyButton } from '../widgets/my-button';
 import { MyForm, type MyFormHandle } from '../widgets/my-form';
 import { MyTextField } from '../widgets/my-text-field';
+import { useScreenJumps } from '../widgets/screen-jumps';
 import { SyncStatusLine } from '../widgets/sync-status-line';
 import { useTextController } from '../widgets/text-controller';
 import { TransferFrame, TransferProblem, TransferText } from '../widgets/transfer-frame';
@@ -135,6 +136,7 @@ function SyncSetUp(): ReactNode {
 }
 
 function SyncOn(): ReactNode {
+  const jumps = useScreenJumps();
   const [code, setCode] = useState<string | undefined>();
   // Every step may bring news of other devices.
   useSyncExternalStore(subscribe, status);
@@ -148,7 +150,8 @@ function SyncOn(): ReactNode {
           label={code ? 'Hide the sync code' : 'Show the sync code'}
           onTap={() => {
             if (code) setCode(undefined);
-            else void vaultSync.syncCode().then(setCode);
+            // The code opens the vault's files: the passcode is asked for again first.
+            else jumps.confirmPasscode(() => void vaultSync.syncCode().then(setCode));
           }}
         />
       </Box>

@@ -17,6 +17,7 @@ import { entryFromJson, entryToJson } from '../sync/sync-payload';
 import type { EntryStore } from '../sync/sync-replica';
 import { PasswordModel } from '../vexa_models/password-model';
 import type { FieldCipher } from '../vexa_models/sealed-text';
+import { type SyncedSettingsEntry, settingsEntryId } from './synced-settings-entry';
 
 export interface SyncEntryStoreParts {
   readonly passwords: Box<PasswordModel>;
@@ -26,6 +27,8 @@ export interface SyncEntryStoreParts {
   readonly stamp: () => Stamp;
   /** Told the ids of entries changed on this device, once their stamps are in the box. */
   readonly onLocalChange: (ids: readonly string[]) => void;
+  /** The vault's settings, synced as an entry of their own. */
+  readonly settings?: SyncedSettingsEntry;
 }
 
 export class SyncEntryStore implements EntryStore {
@@ -75,6 +78,7 @@ export class SyncEntryStore implements EntryStore {
   }
 
   get(id: string): EntryState | undefined {
+    if (id === settingsEntryId) return this.#parts.settings?.state;
     const key = this.#keys.get(id);
     const record = key === undefined ? undefined : this.#records.get(key);
     if (record) return entryOfRecord(record, id, this.#parts.stamp);
@@ -82,6 +86,8 @@ export class SyncEntryStore implements EntryStore {
   }
 
   *entries(): Iterable<EntryState> {
+    const settings = this.#parts.settings?.state;
+    if (settings && settings.fields.size > 0) yield settings;
     for (const id of this.#keys.keys()) yield this.get(id)!;
     yield* this.#tombstones.values();
   }
@@ -89,6 +95,10 @@ export class SyncEntryStore implements EntryStore {
   async put(entries: readonly EntryState[]): Promise<void> {
     const writes: Promise<void>[] = [];
     for (const entry of entries) {
+      if (entry.id === settingsEntryId) {
+        if (this.#parts.settings) writes.push(this.#parts.settings.put(entry));
+        continue;
+      }
       const key = this.#keys.get(entry.id);
       if (isLive(entry)) {
         const record = key === undefined ? new PasswordModel() : this.#records.get(key)!.copy();

@@ -10,8 +10,13 @@ import { MemoryEntryStore } from '../sync/testing/memory-entry-store';
 import { MemoryTransport } from '../sync/testing/memory-transport';
 import { recordAdapters } from '../testing/record-box-fixtures';
 import { openRecordBoxesForEachTest } from '../testing/record-boxes-for-each-test';
+import { SortOrder } from '../utils/entry-order';
+import { idleLockDelay } from './lock-settings';
 import { PasswordBoxService } from './password-box-service';
+import { SettingsService } from './settings-service';
+import { settingsEntryId } from './synced-settings-entry';
 import { VaultSync } from './vault-sync';
+import { sortOrderSetting } from './vault-view-settings';
 
 openRecordBoxesForEachTest();
 
@@ -43,7 +48,9 @@ async function otherDevice(secret: Uint8Array) {
     saveRecord: async () => {},
   });
   const siteNames = () =>
-    [...store.entries()].filter(isLive).map((e) => e.fields.get('siteName')?.value);
+    [...store.entries()]
+      .filter((entry) => isLive(entry) && entry.id !== settingsEntryId)
+      .map((entry) => entry.fields.get('siteName')?.value);
   return { store, replica, siteNames };
 }
 
@@ -78,6 +85,31 @@ describe('VaultSync', () => {
     await sync.syncNow();
     expect(siteNames()).toEqual(['Mail', 'Bank']);
     expect(sync.devices()).toEqual([{ id: 'fedcba9876543210', name: 'Laptop' }]);
+  });
+
+  it('carries the vault’s settings both ways, and never the device’s own', async () => {
+    await SettingsService.set(sortOrderSetting, SortOrder.recentlyChanged);
+    await SettingsService.set(idleLockDelay, 60);
+    await sync.setUp(place, 'Phone');
+    await sync.syncNow();
+    const laptop = await otherDevice(await secretOf(await sync.syncCode()));
+    await laptop.replica.sync();
+    const carried = laptop.store.get(settingsEntryId)!;
+    expect(carried.fields.get('sortOrder')?.value).toBe('"recentlyChanged"');
+    expect(carried.fields.has('autoLockIdleSeconds')).toBe(false);
+
+    const changed = changedEntry(
+      carried,
+      settingsEntryId,
+      { fields: { sortOrder: '"nameIgnoringCase"' } },
+      () => laptop.replica.clock.now(),
+    );
+    await laptop.store.put([changed]);
+    await laptop.replica.notePending([settingsEntryId]);
+    await laptop.replica.sync();
+    await sync.syncNow();
+    expect(SettingsService.get(sortOrderSetting)).toBe(SortOrder.nameIgnoringCase);
+    expect(SettingsService.get(idleLockDelay)).toBe(60);
   });
 
   it('says so for a mistyped code or one of another vault, and changes nothing', async () => {

@@ -21,6 +21,7 @@ import type { FieldCipher } from '../vexa_models/sealed-text';
 import { PasswordBoxService } from './password-box-service';
 import { SyncEntryStore } from './sync-entry-store';
 import { idbFolderHandles } from './sync-folder-handles';
+import { SyncedSettingsEntry } from './synced-settings-entry';
 import type { VaultSession } from './vault-session';
 
 const SYNC_BOX = 'syncBox';
@@ -63,6 +64,7 @@ interface Running {
   readonly key: SyncKey;
   readonly replica: SyncReplica;
   readonly store: SyncEntryStore;
+  readonly settings: SyncedSettingsEntry;
   readonly scheduler: SyncScheduler;
   readonly stopListening: () => void;
 }
@@ -134,6 +136,7 @@ export class VaultSync {
       running.scheduler.pause();
       running.stopListening();
       running.store.close();
+      running.settings.close();
       running.key.key.fill(0);
     }
     this.#syncBox = undefined;
@@ -144,6 +147,8 @@ export class VaultSync {
   /** Starts syncing this vault to `place`, as its first device. */
   async setUp(place: SyncPlace, deviceName: string): Promise<void> {
     await this.#begin(newSyncSecret(), place, deviceName);
+    // The first device's settings are the vault's; a device that joins takes them.
+    await this.#require().settings.stampAll();
   }
 
   /**
@@ -193,6 +198,7 @@ export class VaultSync {
     running.scheduler.pause();
     running.stopListening();
     running.store.close();
+    running.settings.close();
     this.#running = undefined;
     await box.delete(CONFIG);
     await box.delete(REPLICA);
@@ -222,15 +228,19 @@ export class VaultSync {
     const syncBox = this.#syncBox!;
     let scheduler: SyncScheduler | undefined;
     let replica: SyncReplica | undefined;
+    const stamp = () => replica!.clock.now();
+    const onLocalChange = (ids: readonly string[]) => {
+      void replica!.notePending(ids).then(() => this.#notePending());
+      scheduler?.changed();
+    };
+    const settings = new SyncedSettingsEntry({ syncBox, stamp, onLocalChange });
     const store = new SyncEntryStore({
       passwords: PasswordBoxService.getPasswordsBox(),
       tombstones: await Vexa.openBox(TOMBSTONE_BOX),
       cipher: this.#cipher!,
-      stamp: () => replica!.clock.now(),
-      onLocalChange: (ids) => {
-        void replica!.notePending(ids).then(() => this.#notePending());
-        scheduler?.changed();
-      },
+      stamp,
+      onLocalChange,
+      settings,
     });
     replica = new SyncReplica({
       key,
@@ -259,7 +269,7 @@ export class VaultSync {
       window.removeEventListener('offline', onOffline);
       document.removeEventListener('visibilitychange', onVisible);
     };
-    this.#running = { secret, key, replica, store, scheduler, stopListening };
+    this.#running = { secret, key, replica, store, settings, scheduler, stopListening };
     const adopted = await store.adoptUnsynced();
     if (adopted.length > 0) await replica.notePending(adopted);
     this.#notePending();
@@ -269,6 +279,11 @@ export class VaultSync {
 
   async #step(replica: SyncReplica): Promise<void> {
     const online = navigator.onLine;
+    // Offline, changes wait; the network's return starts a step.
+    if (!online) {
+      this.#setStatus({ ...this.#status, pending: replica.record.pending.length, online });
+      return;
+    }
     try {
       await replica.sync();
       this.#setStatus({ lastSynced: Date.now(), pending: replica.record.pending.length, online });

@@ -118,19 +118,23 @@ export function passwordOf(record: PasswordModel): string | undefined {
 }
 
 /**
- * The state a record holds. Fields without a stamp (an entry from before sync) take `stamp()`;
- * an entry without password versions takes its password at `stamp()` and its history as the
- * versions before it.
+ * The state a record holds. An entry from before sync takes one `stamp()` for all its fields,
+ * and its password at that stamp with its history as the versions before it.
  */
 export function entryOfRecord(record: PasswordModel, id: string, stamp: () => Stamp): EntryState {
+  let shared: Stamp | undefined;
+  const once = () => (shared ??= stamp());
   const clocks = parseClocks(record.syncClocks);
+  const allOthers = clocks.get(ALL_OTHERS);
+  const common = allOthers === ABSENT ? undefined : allOthers;
   const fields = new Map<string, Stamped<FieldValue>>();
   for (const field of syncedFields) {
     const value = field.read(record);
-    if (value !== undefined)
-      fields.set(field.name, { value, stamp: clocks.get(field.name) ?? stamp() });
+    const clock = clocks.get(field.name);
+    if (value === undefined || clock === ABSENT) continue;
+    fields.set(field.name, { value, stamp: clock ?? common ?? once() });
   }
-  return { id, fields, passwords: passwordVersionsOf(record, stamp) };
+  return { id, fields, passwords: passwordVersionsOf(record, once) };
 }
 
 function passwordVersionsOf(record: PasswordModel, stamp: () => Stamp): Stamped<string>[] {
@@ -176,16 +180,34 @@ export function writeEntryToRecord(entry: EntryState, record: PasswordModel): vo
     record.passwordVersionsField = SealedText.of(versions);
   const edit = lastEdit(entry);
   if (edit) record.modified = edit.wall;
-  record.syncClocks = [...entry.fields]
-    .map(([name, { stamp }]) => `${name}=${formatStamp(stamp)}`)
-    .join(' ');
+  record.syncClocks = clocksText(entry);
 }
 
-function parseClocks(text: string): Map<string, Stamp> {
-  const clocks = new Map<string, Stamp>();
+// Field 31: `*=<stamp>` for the stamp most fields share, then `<name>=<stamp>` for each field
+// with another, and `<name>=-` for a field the state does not hold. Most entries change a field
+// or two after their first stamp, so most records keep one stamp.
+const ALL_OTHERS = '*';
+const ABSENT = '-';
+
+function clocksText(entry: EntryState): string {
+  const texts = new Map([...entry.fields].map(([name, { stamp }]) => [name, formatStamp(stamp)]));
+  const counts = new Map<string, number>();
+  for (const text of texts.values()) counts.set(text, (counts.get(text) ?? 0) + 1);
+  const common = [...counts].sort((a, b) => b[1] - a[1] || (a[0] < b[0] ? -1 : 1))[0]?.[0];
+  const pairs = common ? [`${ALL_OTHERS}=${common}`] : [];
+  for (const { name } of syncedFields) {
+    const text = texts.get(name);
+    if (text === undefined) pairs.push(`${name}=${ABSENT}`);
+    else if (text !== common) pairs.push(`${name}=${text}`);
+  }
+  return pairs.join(' ');
+}
+
+function parseClocks(text: string): Map<string, Stamp | typeof ABSENT> {
+  const clocks = new Map<string, Stamp | typeof ABSENT>();
   for (const pair of text.split(' ')) {
     const [name, stampText] = pair.split('=');
-    const stamp = parseStamp(stampText);
+    const stamp = stampText === ABSENT ? ABSENT : parseStamp(stampText);
     if (name && stamp) clocks.set(name, stamp);
   }
   return clocks;

@@ -118,13 +118,17 @@ async function startSyncing(
   return Date.now() - started;
 }
 
-async function addEntry(page: Page, site: string): Promise<void> {
+/** Adds an entry; gives the time of its "Done". */
+async function addEntry(page: Page, site: string): Promise<number> {
   await page.getByRole('button', { name: 'Add' }).click();
+  await page.getByRole('menuitem', { name: 'Login' }).click();
   await page.getByRole('textbox', { name: 'App/Site Name' }).fill(site);
   await page.getByRole('textbox', { name: 'Email/Username/Phone' }).fill('bench');
   await page.getByLabel('Password', { exact: true }).fill('bench password');
+  const done = Date.now();
   await page.getByRole('button', { name: 'Done' }).click();
   await page.getByRole('button', { name: 'Add' }).waitFor();
+  return done;
 }
 
 /** The step that uploaded a change: from its listing to the answer about its new head. */
@@ -157,6 +161,9 @@ export async function run(): Promise<void> {
     devices.push(first);
     const upload = await startSyncing(first.page, dav);
     await first.page.getByRole('button', { name: 'Show the sync code' }).click();
+    await first.page.getByRole('heading', { name: 'Enter Passcode' }).waitFor();
+    await first.page.keyboard.type(PASSCODE);
+    await first.page.getByLabel('Sync code').waitFor();
     const code = (await first.page.getByLabel('Sync code').textContent()) ?? '';
     await backHome(first.page);
 
@@ -170,8 +177,7 @@ export async function run(): Promise<void> {
     const shown: number[] = [];
     for (let i = 0; i < CHANGES; i++) {
       const site = `aaa change ${i}`;
-      const started = Date.now();
-      await addEntry(first.page, site);
+      const started = await addEntry(first.page, site);
       await second.page.getByText(site, { exact: true }).waitFor({ timeout: 30_000 });
       shown.push(Date.now() - started);
       const step = changeStep(first, started);
