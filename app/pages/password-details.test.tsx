@@ -265,6 +265,16 @@ describe('PasswordDetails of a richer entry', () => {
     expect(await navigator.clipboard.readText()).toBe('first');
   });
 
+  it('clears the previous passwords on "Clear password history", and keeps the password', async () => {
+    const entry = richEntry();
+    const { user } = showScreen(<PasswordDetails passwordModel={entry} />);
+    await user.click(screen.getByRole('button', { name: 'Clear password history' }));
+    expect(screen.queryByRole('region', { name: 'Previous passwords' })).toBeNull();
+    const [stored] = PasswordBoxService.entries();
+    expect(stored?.passwordHistory).toEqual([]);
+    expect(stored?.password).toBe('second');
+  });
+
   it('warns when other entries use the same password', async () => {
     const [entry] = vault.addEntries(['a-site', 'a', 'shared!'], ['b-site', 'b', 'shared!']);
     vault.addEntries(['c-site', 'c', 'shared!'], ['d-site', 'd', 'other']);

@@ -70,6 +70,12 @@ export function PasswordDetails({ passwordModel }: PasswordDetailsProps): ReactN
     setShown({ record: updated.record });
   };
 
+  const clearHistory = () => {
+    const cleared = PasswordBoxService.clearPasswordHistory(record);
+    writeInBackground(() => cleared.written);
+    setShown({ record: cleared.record });
+  };
+
   const onDeletePressed = () => setConfirmingDelete(true);
 
   return (
@@ -163,7 +169,7 @@ export function PasswordDetails({ passwordModel }: PasswordDetailsProps): ReactN
           />
         )}
         <TagChips tags={record.tags} />
-        <PasswordHistory entry={record} />
+        <PasswordHistory entry={record} onClear={clearHistory} />
         <EntryDates entry={record} />
         <Box sx={{ flex: 1, minHeight: 16 }} />
         <Box sx={{ alignSelf: 'center', flexShrink: 0 }}>

@@ -78,6 +78,85 @@ describe('deletePassword', () => {
   });
 });
 
+describe('old secrets after an edit', () => {
+  const cipher = () => recordAdapters().cipher;
+  const boxFile = () => readFile(join(store.directory, 'passwordbox.vexa'));
+
+  /** An entry with every secret, as read back from the file (its fields in their stored form). */
+  async function storedEntry(): Promise<PasswordModel> {
+    await PasswordBoxService.addPassword('bank', 'ann', 'first-password', {
+      notes: 'NOTE-echo-removed-recovery-code',
+      oneTimePassword: 'JBSWY3DPEHPK3PXP',
+    });
+    await closeRecordBoxes();
+    await openRecordBoxes();
+    return PasswordBoxService.entries()[0]!;
+  }
+
+  it.each<[string, EntryChanges, (entry: PasswordModel) => Uint8Array]>([
+    ['removed notes', { notes: '' }, (entry) => entry.notesField.formToStore(cipher())],
+    [
+      'a removed one-time secret',
+      { oneTimePassword: '' },
+      (entry) => entry.oneTimePasswordField.formToStore(cipher()),
+    ],
+    [
+      'a changed password',
+      { password: 'second-password' },
+      (entry) => entry.passwordField.formToStore(cipher()),
+    ],
+  ])('leave the file with %s', async (_, changes, oldForm) => {
+    const stored = await storedEntry();
+    const form = Buffer.from(oldForm(stored));
+    expect((await boxFile()).includes(form)).toBe(true);
+    await PasswordBoxService.updateEntry(stored, changes).written;
+    await PasswordBoxService.rewritten();
+    expect((await boxFile()).includes(form)).toBe(false);
+  });
+
+  it('cost one rewrite of the file for a burst of edits', async () => {
+    const stored = await storedEntry();
+    const compact = vi.spyOn(PasswordBoxService.getPasswordsBox(), 'compact');
+    let entry = stored;
+    const writes: Promise<void>[] = [];
+    for (const notes of ['one', 'two', 'three', 'four']) {
+      const edit = PasswordBoxService.updateEntry(entry, { notes });
+      entry = edit.record;
+      writes.push(edit.written);
+    }
+    await Promise.all(writes);
+    await PasswordBoxService.rewritten();
+    expect(compact).toHaveBeenCalledTimes(1);
+  });
+
+  it('go with the password history when it is cleared', async () => {
+    const stored = await storedEntry();
+    await PasswordBoxService.updateEntry(stored, { password: 'second-password' }).written;
+    await closeRecordBoxes();
+    await openRecordBoxes();
+    const changed = PasswordBoxService.entries()[0]!;
+    const history = Buffer.from(changed.passwordHistoryField.formToStore(cipher()));
+    expect(changed.passwordHistory).toEqual([
+      { password: 'first-password', replacedAt: expect.any(Number) },
+    ]);
+
+    const { record, written } = PasswordBoxService.clearPasswordHistory(changed);
+    await written;
+    await PasswordBoxService.rewritten();
+    expect(record.passwordHistory).toEqual([]);
+    expect(record.password).toBe('second-password');
+    expect((await boxFile()).includes(history)).toBe(false);
+  });
+
+  it('leave the file as it is after an edit of clear fields only', async () => {
+    const stored = await storedEntry();
+    const compact = vi.spyOn(PasswordBoxService.getPasswordsBox(), 'compact');
+    await PasswordBoxService.updateEntry(stored, { siteName: 'Bank', favourite: true }).written;
+    await PasswordBoxService.rewritten();
+    expect(compact).not.toHaveBeenCalled();
+  });
+});
+
 describe('updateEntry', () => {
   afterEach(() => vi.useRealTimers());
 

@@ -1,8 +1,10 @@
 import { type Box, type Key, Vexa } from 'vexa';
+import { isCodedError } from '../utils/coded-error';
 import type { CustomField } from '../vexa_models/custom-field';
 import type { IdentityDetails } from '../vexa_models/identity-details';
 import type { ItemKind } from '../vexa_models/item-kind';
 import { PasswordModel } from '../vexa_models/password-model';
+import { SealedText } from '../vexa_models/sealed-text';
 import { VaultError } from './vault-error';
 
 const BOX_NAME = 'passwordBox';
@@ -106,7 +108,27 @@ export const PasswordBoxService = {
     Object.assign(record, texts);
     if (password !== undefined) record.changePassword(password, now);
     if (Object.keys(changes).some((field) => field !== 'favourite')) record.modified = now;
-    return { record, written: writableBox().put(key, record) };
+    return replaceEntry(key, stored, record);
+  },
+
+  /**
+   * Forgets an entry's previous passwords ("Clear password history"), with the earlier versions
+   * sync keeps of it, and rewrites the file so that they leave it too. Gives the copy and its
+   * write, as `updateEntry` does.
+   */
+  clearPasswordHistory(stored: PasswordModel): EntryWrite {
+    const key = stored.key;
+    if (key === undefined)
+      throw new VaultError('entry-gone', 'The entry is no longer in the vault.');
+    const record = stored.copy();
+    record.passwordHistoryField = SealedText.of('');
+    record.passwordVersionsField = SealedText.of('');
+    return replaceEntry(key, stored, record);
+  },
+
+  /** Resolves once the rewrites of the file that edits have asked for so far are done. */
+  rewritten(): Promise<void> {
+    return rewrites;
   },
 
   /** Puts a deleted entry back under the key it had (the delete's Undo). */
@@ -139,6 +161,45 @@ export const PasswordBoxService = {
     return () => subscription.cancel();
   },
 };
+
+/** Whether `record` holds a sealed field other than the one `stored` holds (a new object). */
+function replacesSealedField(stored: PasswordModel, record: PasswordModel): boolean {
+  const before = stored.sealedFields();
+  return record.sealedFields().some((field, i) => field !== before[i]);
+}
+
+function ignoreCoded(error: unknown): void {
+  if (!isCodedError(error)) throw error;
+}
+
+/**
+ * Puts `record` in the place of `stored`. When that replaces a sealed field, the old one's bytes
+ * stay in the superseded frame, so the file is rewritten once the write is in: once for all the
+ * edits of one task, a burst costing one rewrite.
+ */
+function replaceEntry(key: Key, stored: PasswordModel, record: PasswordModel): EntryWrite {
+  const box = writableBox();
+  const written = box.put(key, record);
+  if (replacesSealedField(stored, record)) {
+    void written.then(() => rewriteSoon(box), ignoreCoded);
+  }
+  return { record, written };
+}
+
+let rewrites: Promise<void> = Promise.resolve();
+let rewriteQueued = false;
+
+function rewriteSoon(box: Box<PasswordModel>): void {
+  if (rewriteQueued) return;
+  rewriteQueued = true;
+  rewrites = rewrites
+    .then(() => new Promise((resolve) => setTimeout(resolve, 0)))
+    .then(() => {
+      rewriteQueued = false;
+      // A failed rewrite leaves the old frames for the next one; a closed box, for the next edit.
+      if (box.isOpen) return box.compact().catch(ignoreCoded);
+    });
+}
 
 function writableBox(): Box<PasswordModel> {
   if (Vexa.isBoxOpen(BOX_NAME)) {

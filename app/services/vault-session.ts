@@ -21,6 +21,7 @@ import {
 } from './keyring-wrappings';
 import { type PasscodeKeys, unwrapFieldKey, wrapFieldKey } from './passcode-keys';
 import { checkPasscode, type MadeVerifier, makeLockVerifier } from './passcode-verifier';
+import { PasswordBoxService } from './password-box-service';
 import type { LegacyKeyStorage } from './secure-key-storage';
 import type { UnlockAttempts } from './unlock-attempts';
 import { VaultError } from './vault-error';
@@ -399,6 +400,8 @@ export class VaultSession {
       this.#recovered = false;
       this.#forgetPasskeySecret();
       try {
+        // A rewrite asked for by the last edits takes their old secrets out of the file first.
+        await PasswordBoxService.rewritten();
         await Vexa.closeBox(PASSWORD_BOX);
       } finally {
         this.#use().cipher.clearKey();

@@ -156,6 +156,18 @@ export class PasswordModel extends VexaObject {
   }
 
   /** An encrypted field of the kinds and custom fields, as stored; for the adapter. */
+  /** Every encrypted field, always in the same order: to tell which of them an edit replaced. */
+  sealedFields(): readonly SealedText[] {
+    return [
+      this.#password,
+      this.#notes,
+      this.#oneTimePassword,
+      this.#passwordHistory,
+      this.#passwordVersions,
+      ...Object.values(this.#sealed),
+    ];
+  }
+
   sealedField(name: MoreSealedField): SealedText {
     return this.#sealed[name];
   }

@@ -1,11 +1,17 @@
-import { Typography } from '@mui/material';
+import { Button, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import type { PasswordModel } from '../vexa_models/password-model';
 import { formatEntryTime } from './entry-dates';
 import { InformationBox } from './information-box';
 
-/** The entry's previous passwords, masked, each revealable and copyable. */
-export function PasswordHistory({ entry }: { entry: PasswordModel }): ReactNode {
+export interface PasswordHistoryProps {
+  entry: PasswordModel;
+  /** "Clear password history": forgets every previous password. */
+  onClear: () => void;
+}
+
+/** The entry's previous passwords, masked, each revealable and copyable, and a way to clear them. */
+export function PasswordHistory({ entry, onClear }: PasswordHistoryProps): ReactNode {
   const history = entry.passwordHistory;
   if (history.length === 0) return null;
   return (
@@ -24,6 +30,9 @@ export function PasswordHistory({ entry }: { entry: PasswordModel }): ReactNode 
           isPassword
         />
       ))}
+      <Button onClick={onClear} sx={{ mx: 2, textTransform: 'none' }}>
+        Clear password history
+      </Button>
     </section>
   );
 }
