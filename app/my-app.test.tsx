@@ -1,5 +1,5 @@
 import '@testing-library/jest-dom/vitest';
-import { render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MyApp } from './my-app';
@@ -67,5 +67,24 @@ describe('MyApp', () => {
     expect(await screen.findByRole('button', { name: /^bank/ })).toBeVisible();
     const [entry] = PasswordBoxService.entries();
     expect(entry?.passwordUnavailable).toBe(true);
+  });
+
+  it('empties every typed field as a lock takes its screen away', async () => {
+    await appData.storePasscode('3691');
+    render(<MyApp />);
+    const user = userEvent.setup();
+    await user.keyboard('3691');
+    await user.click(await screen.findByRole('button', { name: 'Add' }));
+    await user.click(screen.getByRole('menuitem', { name: 'Login' }));
+    const fields = screen.getAllByRole('textbox') as HTMLInputElement[];
+    const password = screen.getByLabelText('Password', { exact: true }) as HTMLInputElement;
+    await user.type(password, 'Typed-Secret-42');
+    await user.type(fields[0]!, 'bank');
+    await act(() => vaultSession.lock());
+    expect(title()).toBe('Enter Passcode');
+    // The fields are out of the page by now; what they held must not stay behind in them.
+    expect([password, ...fields].map((field) => field.value)).toEqual(
+      [password, ...fields].map(() => ''),
+    );
   });
 });

@@ -65,6 +65,18 @@ export function MyTextField(props: MyTextFieldProps): ReactNode {
   // The form's check must see the text and validator of the latest render.
   const latest = useRef(props);
   latest.current = props;
+  // A field's text stays in the page's memory while its element lives, and an element taken out
+  // of the page lives on until nothing holds it: the field empties itself as it goes (a lock, a
+  // screen closed), so that what was typed does not outlast it there.
+  const input = useRef<HTMLInputElement | HTMLTextAreaElement>(null);
+  useEffect(() => {
+    const element = input.current;
+    // Mounted again (StrictMode's second mount in development): the text goes back in.
+    if (element) element.value = latest.current.controller.text;
+    return () => {
+      if (element) element.value = '';
+    };
+  }, []);
 
   useEffect(
     () =>
@@ -94,6 +106,7 @@ export function MyTextField(props: MyTextFieldProps): ReactNode {
       multiline={multiline}
       minRows={multiline ? 3 : undefined}
       autoFocus={autoFocus}
+      inputRef={input}
       error={message !== undefined}
       helperText={message}
       slotProps={{
