@@ -47,6 +47,9 @@ describe('a card, through the screens', () => {
       'Tags, separated by commas, such as Work/Clients (optional)',
       'Finance, Work/Cards',
     );
+    expect(
+      within(screen.getByRole('list', { name: 'Tags' })).getAllByRole('listitem'),
+    ).toHaveLength(2);
     await user.click(screen.getByRole('button', { name: 'Add field' }));
     await user.click(await screen.findByRole('menuitem', { name: 'Hidden' }));
     await fill(user, 'Field name (hidden)', 'Online code');

@@ -33,6 +33,7 @@ import { useNavigator } from '../widgets/navigation';
 import { PasswordEditingState } from '../widgets/password-editing-state';
 import { useScreenSize } from '../widgets/screen-size';
 import { StrengthMeter } from '../widgets/strength-meter';
+import { TagChips } from '../widgets/tag-chips';
 import { type TextController, useTextController } from '../widgets/text-controller';
 
 export { PasswordEditingState };
@@ -327,6 +328,7 @@ export function PasswordEditingPage(props: PasswordEditingPageProps): ReactNode 
                     keyboardKind="name"
                     validator={anyText}
                   />
+                  <TagChips tags={parseTags(tagsController.text)} />
                   <CustomFieldsEditor fields={customFields} onChange={setCustomFields} />
                   <FormControlLabel
                     sx={{ color: 'common.white', minHeight: 44 }}
