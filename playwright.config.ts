@@ -34,8 +34,10 @@ export default defineConfig({
   fullyParallel: false,
   forbidOnly: !!process.env.CI,
   retries: 0,
-  timeout: 60_000,
-  expect: { timeout: 10_000 },
+  // Bounds that fit a loaded machine (journeys take 10 to 40 s on a quiet one, and over a minute
+  // when the machine runs several suites at once); still short enough to catch a hang.
+  timeout: 180_000,
+  expect: { timeout: 20_000 },
   reporter: process.env.CI ? 'line' : 'list',
   use: {
     baseURL: `http://localhost:${port}/`,
