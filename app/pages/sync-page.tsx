@@ -139,11 +139,12 @@ function SyncOn(): ReactNode {
   const jumps = useScreenJumps();
   const [code, setCode] = useState<string | undefined>();
   // Every step may bring news of other devices.
-  useSyncExternalStore(subscribe, status);
+  const current = useSyncExternalStore(subscribe, status);
   const devices = vaultSync.devices();
   return (
     <>
       <SyncStatusLine sx={{ textAlign: 'center' }} />
+      <SyncRepair code={current.error?.code} />
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
         <MyButton label="Sync now" onTap={() => void vaultSync.syncNow()} />
         <MyButton
@@ -187,6 +188,66 @@ function SyncOn(): ReactNode {
       ))}
       <Box sx={{ display: 'flex', justifyContent: 'center', mt: 2 }}>
         <MyButton label="Stop syncing on this device" onTap={() => void vaultSync.stopSyncing()} />
+      </Box>
+    </>
+  );
+}
+
+/** What the last failure asks of the user: the account again, the folder again, a permission. */
+function SyncRepair({ code }: { code: string | undefined }): ReactNode {
+  const form = useRef<MyFormHandle>(null);
+  const username = useTextController('');
+  const password = useTextController('');
+  const [problem, setProblem] = useState<string | undefined>();
+  const run = (work: Promise<void>) => {
+    setProblem(undefined);
+    work.catch((error) => setProblem(asSyncError(error).message));
+  };
+  if (code === 'folder-missing') {
+    return (
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
+        <TransferText>
+          The sync folder is gone. Keyvale can make it again and upload this vault.
+        </TransferText>
+        <MyButton label="Make the folder again" onTap={() => run(vaultSync.recreateFolder())} />
+        {problem && <TransferProblem>{problem}</TransferProblem>}
+      </Box>
+    );
+  }
+  if (code !== 'credentials') return null;
+  if (vaultSync.placeKind === 'folder') {
+    return (
+      <MyButton label="Allow the folder again" onTap={() => run(vaultSync.allowFolderAgain())} />
+    );
+  }
+  return (
+    <>
+      <TransferText>Give the user name and app password again.</TransferText>
+      <MyForm ref={form} onEnter={() => run(vaultSync.changeAccount(username.text, password.text))}>
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+          <MyTextField
+            fieldKey="syncUserAgain"
+            controller={username}
+            hint="User name"
+            keyboardKind="emailAddress"
+            validator={() => undefined}
+          />
+          <MyTextField
+            fieldKey="syncPasswordAgain"
+            controller={password}
+            hint="App password"
+            keyboardKind="visiblePassword"
+            obscure
+            validator={() => undefined}
+          />
+        </Box>
+      </MyForm>
+      {problem && <TransferProblem>{problem}</TransferProblem>}
+      <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+        <MyButton
+          label="Use this account"
+          onTap={() => run(vaultSync.changeAccount(username.text, password.text))}
+        />
       </Box>
     </>
   );

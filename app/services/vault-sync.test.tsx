@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { changedEntry } from '../sync/entry-edits';
 import { isLive } from '../sync/entry-state';
 import { readSyncCode, syncCodeOf } from '../sync/sync-code';
+import { SyncError } from '../sync/sync-error';
 import { deriveSyncKey, newSyncSecret } from '../sync/sync-key';
 import { newReplicaRecord, SyncReplica } from '../sync/sync-replica';
 import { MemoryEntryStore } from '../sync/testing/memory-entry-store';
@@ -110,6 +111,53 @@ describe('VaultSync', () => {
     await sync.syncNow();
     expect(SettingsService.get(sortOrderSetting)).toBe(SortOrder.nameIgnoringCase);
     expect(SettingsService.get(idleLockDelay)).toBe(60);
+  });
+
+  it('asks again for an account the server refuses, and makes a folder that is gone again', async () => {
+    let accepted = 'app pw';
+    // The server takes only the password it accepts at the moment of each request.
+    const refusing = new VaultSync(noFolders, (where) => {
+      const checked =
+        <K extends keyof MemoryTransport>(name: K) =>
+        (...args: unknown[]) => {
+          if (where.kind === 'webdav' && where.password !== accepted) {
+            throw new SyncError(
+              'credentials',
+              'The server did not accept the user name or app password.',
+            );
+          }
+          return (server[name] as (...a: unknown[]) => unknown)(...args);
+        };
+      return {
+        list: checked('list'),
+        read: checked('read'),
+        write: checked('write'),
+        makeFolder: checked('makeFolder'),
+        remove: checked('remove'),
+      } as MemoryTransport;
+    });
+    await sync.close();
+    await refusing.open(recordAdapters().cipher);
+    try {
+      await refusing.setUp(place, 'Phone');
+      await refusing.syncNow();
+      accepted = 'new app pw';
+      await refusing.syncNow();
+      expect(refusing.status.error?.code).toBe('credentials');
+      await refusing.changeAccount('ann', 'new app pw');
+      await refusing.syncNow();
+      expect(refusing.status.error).toBeUndefined();
+
+      await server.remove('keyvale');
+      await refusing.syncNow();
+      expect(refusing.status.error?.code).toBe('folder-missing');
+      await refusing.recreateFolder();
+      expect(refusing.status.error).toBeUndefined();
+      expect(await server.list('keyvale')).toHaveLength(1);
+    } finally {
+      await refusing.close();
+      await sync.open(recordAdapters().cipher);
+    }
   });
 
   it('says so for a mistyped code or one of another vault, and changes nothing', async () => {

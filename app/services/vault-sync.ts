@@ -3,7 +3,7 @@
 // It runs only while the vault is open: the credentials and the sync key are in memory only
 // then, and nothing syncs while it is locked.
 import { type Box, Vexa } from 'vexa';
-import { FolderTransport } from '../sync/folder-transport';
+import { FolderTransport, folderPermission } from '../sync/folder-transport';
 import { newDeviceId } from '../sync/hybrid-clock';
 import { openFile } from '../sync/sealed-file';
 import { readSyncCode, syncCodeOf } from '../sync/sync-code';
@@ -61,6 +61,7 @@ export interface SyncDevice {
 
 interface Running {
   readonly secret: Uint8Array;
+  readonly place: SyncPlace;
   readonly key: SyncKey;
   readonly replica: SyncReplica;
   readonly store: SyncEntryStore;
@@ -130,13 +131,9 @@ export class VaultSync {
 
   async #close(): Promise<void> {
     const running = this.#running;
-    this.#running = undefined;
     this.#cipher = undefined;
     if (running) {
-      running.scheduler.pause();
-      running.stopListening();
-      running.store.close();
-      running.settings.close();
+      this.#halt(running);
       running.key.key.fill(0);
     }
     this.#syncBox = undefined;
@@ -195,14 +192,49 @@ export class VaultSync {
     const cipher = this.#cipher;
     const running = this.#running;
     if (!box || !cipher || !running) return;
+    this.#halt(running);
+    await box.delete(CONFIG);
+    await box.delete(REPLICA);
+    this.#setStatus({ pending: 0, online: navigator.onLine });
+  }
+
+  /** After "the folder is gone": makes it again on the server, then uploads everything. */
+  async recreateFolder(): Promise<void> {
+    const running = this.#require();
+    await this.transportFor(running.place).makeFolder('');
+    await running.replica.recreateFolder();
+    await this.syncNow();
+  }
+
+  /** After the server refused the account: goes on with this user name and app password. */
+  async changeAccount(username: string, password: string): Promise<void> {
+    const running = this.#require();
+    if (running.place.kind !== 'webdav') return;
+    const place = { ...running.place, username, password };
+    const stored: StoredConfig = { secret: toBase64(running.secret), place };
+    await this.#syncBox!.put(CONFIG, this.#cipher!.seal(JSON.stringify(stored)));
+    this.#halt(running);
+    await this.#start(running.secret, running.key, place, running.replica.record);
+  }
+
+  /** After the browser took back the folder's permission: asks for it (needs a tap just made). */
+  async allowFolderAgain(): Promise<void> {
+    const running = this.#require();
+    if (running.place.kind !== 'folder') return;
+    if (await folderPermission(running.place.handle, true)) await this.syncNow();
+  }
+
+  /** The kind of place this device syncs to, for the screen to offer what fits. */
+  get placeKind(): SyncPlace['kind'] | undefined {
+    return this.#running?.place.kind;
+  }
+
+  #halt(running: Running): void {
     running.scheduler.pause();
     running.stopListening();
     running.store.close();
     running.settings.close();
-    this.#running = undefined;
-    await box.delete(CONFIG);
-    await box.delete(REPLICA);
-    this.#setStatus({ pending: 0, online: navigator.onLine });
+    if (this.#running === running) this.#running = undefined;
   }
 
   async #begin(secret: Uint8Array, place: SyncPlace, deviceName: string): Promise<void> {
@@ -269,7 +301,7 @@ export class VaultSync {
       window.removeEventListener('offline', onOffline);
       document.removeEventListener('visibilitychange', onVisible);
     };
-    this.#running = { secret, key, replica, store, settings, scheduler, stopListening };
+    this.#running = { secret, place, key, replica, store, settings, scheduler, stopListening };
     const adopted = await store.adoptUnsynced();
     if (adopted.length > 0) await replica.notePending(adopted);
     this.#notePending();
