@@ -116,6 +116,8 @@ export default defineConfig({
     target: 'es2022',
     // The first screen's chunk holds only what the passcode and welcome screens need; the
     // vault's screens load while the passcode is typed, the rest when first opened. The
-    // service worker precaches every chunk, so each works offline.
+    // service worker precaches every chunk, so each works offline. The strength estimator's
+    // word lists are one large chunk of their own, loaded when a password is first rated.
+    chunkSizeWarningLimit: 1300,
   },
 });

@@ -80,7 +80,7 @@ export function homeScreen(): ReactElement {
   return <HomePage sideMenuEntries={sideMenuEntries} />;
 }
 
-/** The side menu, in the order shown. It stays open while a screen it opened is shown. */
+/** The side menu, in the order shown. It closes as a screen opened from it shows. */
 const sideMenuEntries: readonly SideMenuEntry[] = [
   {
     title: 'Change Passcode',

@@ -112,8 +112,7 @@ test('backup: made in one profile, restored entry for entry into a fresh one', a
     await expect(other.getByText('0 new, 3 already here, 0 differ')).toBeVisible();
     await other.getByRole('button', { name: 'Restore' }).click();
     await expectToast(other, 'Nothing to add: every entry is already here');
-    // Back on the home screen, its side menu still open as it was left.
-    await other.keyboard.press('Escape');
+    // Back on the home screen, the menu closed since "Restore from a backup" opened.
     await expect(other.getByRole('button', { name: 'Add' })).toBeVisible();
     expect(await listedSites(other)).toEqual(['Bank', 'Forum', 'Mail']);
   } finally {

@@ -130,9 +130,8 @@ test('settings: the list order, the generator defaults and the version', async (
   await expect(page.getByRole('region', { name: 'About' })).toContainText(/Keyvale \d+\.\d+\.\d+/);
   await inspectScreen(page, 'settings-vault');
 
-  // Back to the side menu, still open, then to the home screen.
+  // Back to the home screen: the menu closed as Settings opened.
   await page.getByRole('button', { name: 'Back', exact: true }).click();
-  await page.keyboard.press('Escape');
   await expect(page.getByRole('button', { name: 'Sort: Recently changed' })).toBeVisible();
   await page.getByRole('button', { name: 'Generate another password' }).click();
   await expect(page.getByText(/^[A-Za-z0-9]{20}$/)).toBeVisible();

@@ -39,6 +39,8 @@ test('the side menu: Settings, and "Lock now", which locks at once; Back does no
   );
   await inspectScreen(page, 'settings');
   await page.getByRole('button', { name: 'Back', exact: true }).click();
+  // The menu closed as Settings opened: back on the home screen.
+  await page.getByRole('button', { name: 'Open menu' }).click();
   await page.getByRole('button', { name: 'Lock now' }).click();
   await expect(lockScreen(page)).toBeVisible();
   await expect(page.getByText(entry.site)).toHaveCount(0);

@@ -39,8 +39,8 @@ test('side menu: changing the passcode, and rating the app in the store', async 
   expect(await store.evaluate(() => window.opener)).toBeNull();
   await store.close();
 
-  // Change Passcode asks for the current one, then a new one twice, and returns to the home
-  // screen, menu still open.
+  // Change Passcode closes the menu, asks for the current passcode, then a new one twice, and
+  // returns to the home screen.
   await menu.getByRole('button', { name: 'Change Passcode' }).click();
   await expect(page.getByRole('heading', { name: 'Enter Current Passcode' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Back', exact: true })).toBeVisible();
@@ -50,13 +50,10 @@ test('side menu: changing the passcode, and rating the app in the store', async 
   await expect(page.getByRole('heading', { name: 'Confirm Passcode' })).toBeVisible();
   await tapPasscode(page, '2468');
   await expectToast(page, 'Passcode changed successfully!');
-  await expect(menu).toBeVisible();
-  await expect(menu.getByRole('button', { name: 'Change Passcode' })).toBeVisible();
-
-  // Back closes the menu and stays on the home screen; the next Back leaves the app.
-  await page.goBack();
   await expect(menu).toBeHidden();
   await expect(page.getByRole('button', { name: 'Open menu' })).toBeVisible();
+
+  // The changed passcode took the menu's place in history: Back leaves the app.
   await page.goBack();
   await expect(page).toHaveURL('about:blank');
 

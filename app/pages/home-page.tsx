@@ -4,6 +4,7 @@ import { type ReactNode, useEffect } from 'react';
 import { countEntryChanges } from '../services/backup-status';
 import { greetingText } from '../utils/greeting-text';
 import { AddItemButton } from '../widgets/add-item-button';
+import { useKeyboardShortcut } from '../widgets/keyboard-shortcut';
 import { MyDrawer, type SideMenuEntry } from '../widgets/my-drawer';
 import { MyPage } from '../widgets/my-page';
 import { useNavigator } from '../widgets/navigation';
@@ -26,6 +27,7 @@ export function HomePage({ sideMenuEntries }: HomePageProps): ReactNode {
   const navigator = useNavigator();
   const jumps = useScreenJumps();
   useEffect(() => countEntryChanges(), []);
+  useKeyboardShortcut('n', () => jumps.addEntry());
 
   return (
     <MyPage

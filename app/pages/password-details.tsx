@@ -13,6 +13,7 @@ import {
   Typography,
 } from '@mui/material';
 import { type ReactNode, useEffect, useState } from 'react';
+import { copySecretToClipBoard } from '../services/clipboard-clearing';
 import { PasswordBoxService } from '../services/password-box-service';
 import { normaliseWebsite } from '../utils/entry-validation';
 import { MyAlerts } from '../utils/my-alerts';
@@ -22,6 +23,7 @@ import type { PasswordModel } from '../vexa_models/password-model';
 import { BackBar } from '../widgets/back-bar';
 import { EntryDates } from '../widgets/entry-dates';
 import { InformationBox } from '../widgets/information-box';
+import { useKeyboardShortcut } from '../widgets/keyboard-shortcut';
 import { CustomFieldRows, KindDetails } from '../widgets/kind-details';
 import { LightScreen } from '../widgets/light-screen';
 import { MyButton } from '../widgets/my-button';
@@ -50,6 +52,11 @@ export function PasswordDetails({ passwordModel }: PasswordDetailsProps): ReactN
   const record = shown.record;
   const reuse = reuseWarning(useReuseCount(record));
 
+  useKeyboardShortcut('c', () => {
+    if (record.kind === 'login' && !record.passwordUnavailable) {
+      void copySecretToClipBoard(record.password, 'Password');
+    }
+  });
   const [confirmingDelete, setConfirmingDelete] = useState(false);
   // What the box holds for this entry: an edit shows at once, and goes again if its write fails.
   // Taken once: an edit puts a new record under the key and lets go of the one passed in.
@@ -122,6 +129,7 @@ export function PasswordDetails({ passwordModel }: PasswordDetailsProps): ReactN
               label="Password"
               text={record.password}
               isPassword
+              copyKey="C"
               unavailableNotice={record.passwordUnavailable ? undecryptableNotice : undefined}
               footnote={
                 reuse && (

@@ -195,10 +195,11 @@ describe('PasswordEditingPage in add mode', () => {
     expect(passwordField()).toHaveAttribute('type', 'password');
   });
 
-  it('goes back without storing anything', async () => {
+  it('goes back without storing anything, once the typed text is discarded', async () => {
     const { user } = await openAddForm();
     await user.type(nameField(), 'github');
     await user.click(screen.getByRole('button', { name: 'Back' }));
+    await user.click(await screen.findByRole('button', { name: 'Discard' }));
     await waitFor(() => expect(topScreenTitle()).toMatch(/^Good /));
     expect(storedEntries()).toEqual([]);
   });
@@ -300,5 +301,60 @@ describe('PasswordEditingPage in update mode', () => {
       expect(stored!.passwordUnavailable).toBe(false);
       expect(storedEntries()).toEqual([['github', 'octo', 'fresh-one']]);
     });
+  });
+});
+
+describe('leaving the editing screen with changes not saved', () => {
+  const backButton = () => screen.getAllByRole('button', { name: 'Back' }).at(-1)!;
+  const historyMoves = () =>
+    new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+
+  it.each([
+    ['its Back', (user: UserEvent) => user.click(backButton())],
+    ['Escape', (user: UserEvent) => user.keyboard('{Escape}')],
+    ['the browser’s Back', async () => history.back()],
+  ])(
+    'asks "Discard changes?" on %s: kept, the form stays as typed; discarded, it closes',
+    async (_, leave) => {
+      const { user } = await openAddForm();
+      await user.type(nameField(), 'half typed');
+      await leave(user);
+      const dialog = await screen.findByRole('dialog', { name: 'Discard changes?' });
+      await user.click(within(dialog).getByRole('button', { name: 'Keep editing' }));
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      expect(topScreenTitle()).toBe('Add Password');
+      expect(nameField()).toHaveValue('half typed');
+
+      await leave(user);
+      const moved = historyMoves();
+      await user.click(
+        within(await screen.findByRole('dialog', { name: 'Discard changes?' })).getByRole(
+          'button',
+          {
+            name: 'Discard',
+          },
+        ),
+      );
+      await moved;
+      await waitFor(() => expect(screen.queryByText('Add Password')).toBeNull());
+      expect(storedEntries()).toEqual([]);
+    },
+  );
+
+  it('closes at once when nothing was changed, and after "Done"', async () => {
+    const [entry] = vault.addEntries(['github', 'octo', 'hunter22']);
+    const { user } = showScreen(homeScreen());
+    await user.click(await screen.findByRole('button', { name: /^github/ }));
+    await user.click(screen.getByRole('button', { name: 'Edit' }));
+    expect(topScreenTitle()).toBe('Update Password');
+    await user.keyboard('{Escape}');
+    await waitFor(() => expect(topScreenTitle()).toBe('github'));
+    expect(entry).toBeDefined();
+
+    await user.click(screen.getByRole('button', { name: 'Edit' }));
+    await user.type(usernameField(), '2');
+    await user.click(done());
+    await waitFor(() => expect(topScreenTitle()).toBe('github'));
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 });

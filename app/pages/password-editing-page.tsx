@@ -29,7 +29,7 @@ import { MyButton } from '../widgets/my-button';
 import { MyForm, type MyFormHandle } from '../widgets/my-form';
 import { MyPage } from '../widgets/my-page';
 import { MyTextField } from '../widgets/my-text-field';
-import { useNavigator } from '../widgets/navigation';
+import { useNavigator, useUnsavedChangesGuard } from '../widgets/navigation';
 import { PasswordEditingState } from '../widgets/password-editing-state';
 import { useScreenSize } from '../widgets/screen-size';
 import { StrengthMeter } from '../widgets/strength-meter';
@@ -127,6 +127,21 @@ export function PasswordEditingPage(props: PasswordEditingPageProps): ReactNode 
   // Set once "Done" has succeeded: a second tap before the screen has gone must not add the
   // entry twice.
   const finished = useRef(false);
+  // Each field with the text it started from: leaving with any of them changed asks first.
+  const fields: readonly (readonly [TextController, string])[] = [
+    [siteNameController, passwordModel?.siteName ?? ''],
+    [usernameController, passwordModel?.username ?? ''],
+    [passwordController, passwordModel?.password ?? ''],
+    [websiteController, passwordModel?.website ?? ''],
+    [oneTimePasswordController, passwordModel?.oneTimePassword ?? ''],
+    [notesController, passwordModel?.notes ?? ''],
+  ];
+  useUnsavedChangesGuard(
+    () =>
+      !finished.current &&
+      (favourite !== (passwordModel?.favourite ?? false) ||
+        fields.some(([controller, initial]) => controller.text !== initial)),
+  );
 
   const onDone = () => {
     if (finished.current || !formKey.current?.validate()) return;

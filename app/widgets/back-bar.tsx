@@ -1,6 +1,7 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
+import { useKeyboardShortcut } from './keyboard-shortcut';
 import { useNavigator } from './navigation';
 
 export interface BackBarProps {
@@ -17,6 +18,9 @@ export interface BackBarProps {
 /** The top bar of a screen opened over another: Back, and optionally a title and one control. */
 export function BackBar({ tone, title, end, onBack }: BackBarProps): ReactNode {
   const navigator = useNavigator();
+  const back = onBack ?? navigator.pop;
+  // Escape does what Back does, on every screen that has one.
+  useKeyboardShortcut('Escape', back);
   return (
     <AppBar
       position="static"
@@ -28,8 +32,9 @@ export function BackBar({ tone, title, end, onBack }: BackBarProps): ReactNode {
         <IconButton
           edge="start"
           aria-label="Back"
+          aria-keyshortcuts="Escape"
           color="inherit"
-          onClick={onBack ?? navigator.pop}
+          onClick={back}
         >
           <ArrowBack />
         </IconButton>
@@ -38,8 +43,7 @@ export function BackBar({ tone, title, end, onBack }: BackBarProps): ReactNode {
             <Typography
               component="h1"
               variant="h6"
-              noWrap
-              sx={{ flex: 1, textAlign: 'center', px: 1 }}
+              sx={{ flex: 1, textAlign: 'center', px: 1, overflowWrap: 'anywhere' }}
             >
               {title}
             </Typography>

@@ -18,6 +18,8 @@ export interface InformationBoxProps {
   label?: string;
   /** What the buttons name: "password" gives "Show password" and "Copy password". */
   what?: string;
+  /** The key that copies the value without the button ("C"), which the button announces. */
+  copyKey?: string;
   /**
    * Shown instead of the value when the value cannot be shown at all (a password that does not
    * decrypt on this device); reveal and copy are then disabled.
@@ -122,6 +124,7 @@ export function InformationBox(props: InformationBoxProps): ReactNode {
       )}
       <IconButton
         aria-label={`Copy ${what}`}
+        aria-keyshortcuts={props.copyKey}
         disabled={unavailable}
         onClick={() =>
           void (isPassword

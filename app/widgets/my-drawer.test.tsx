@@ -43,7 +43,7 @@ describe('MyDrawer', () => {
     ]);
   });
 
-  it('changes the passcode after the current one, then returns to the home screen, menu still open', async () => {
+  it('changes the passcode after the current one, then returns to the home screen, menu closed', async () => {
     const { user, menu } = await openMenu();
     await user.click(within(menu).getByRole('button', { name: 'Change Passcode' }));
     expect(topScreenTitle()).toBe('Enter Current Passcode');
@@ -55,26 +55,22 @@ describe('MyDrawer', () => {
     await tap('1111');
     await waitFor(() => expect(topScreenTitle()).toBe('Choose Passcode'));
     await tap('24682468');
-    // Announced, although the menu below is open.
     await waitFor(() =>
       expect(screen.getByRole('status')).toHaveTextContent('Passcode changed successfully!'),
     );
-    // The home screen is back on top, its menu still open over it.
+    // The home screen is back on top; the menu closed when the screen it opened showed.
     await waitFor(() => expect(screen.queryByText('Confirm Passcode')).toBeNull());
-    expect(screen.getByRole('navigation', { name: 'Menu' })).toBeVisible();
+    await waitFor(() => expect(screen.queryByRole('navigation', { name: 'Menu' })).toBeNull());
+    expect(screen.getByRole('button', { name: 'Open menu' })).toBeVisible();
     await vaultSession.lock();
     expect((await vaultSession.unlock('2468')).outcome).toBe('unlocked');
   });
 
-  it('offers Back on the passcode screen it opens, which finds the menu still open', async () => {
+  it('closes as the screen it opens shows; Back there leads to the home screen', async () => {
     const { user, menu } = await openMenu();
     await user.click(within(menu).getByRole('button', { name: 'Change Passcode' }));
     await user.click(screen.getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(screen.queryByText('Enter Current Passcode')).toBeNull());
-    expect(screen.getByRole('navigation', { name: 'Menu' })).toBeVisible();
-    expect(screen.getByRole('button', { name: 'Open menu', hidden: true })).toBeVisible();
-
-    history.back();
     await waitFor(() => expect(screen.queryByRole('navigation', { name: 'Menu' })).toBeNull());
     expect(screen.getByRole('button', { name: 'Open menu' })).toBeVisible();
   });

@@ -69,8 +69,8 @@ const drawerPanelShape = {
 } as const;
 
 /**
- * The home screen's side menu: the app's name over the gradient, then `entries`. It stays open
- * while a screen it opened is shown, so coming back shows it as it was.
+ * The home screen's side menu: the app's name over the gradient, then `entries`. It closes as
+ * a screen opened from it shows, so that coming back finds the home screen itself.
  */
 export function MyDrawer({ entries }: { entries: readonly SideMenuEntry[] }): ReactNode {
   const navigator = useNavigator();

@@ -39,10 +39,26 @@ export function MyPage({ body, topBar, floatingButton, sideMenu }: MyPageProps):
         backgroundAttachment: 'fixed',
       }}
     >
+      {/* First, so that Back is the first stop of the keyboard; painted over the content,
+          with the page's own gradient, so that scrolled text passes under it unseen. */}
+      {topBar && (
+        <Box
+          sx={{
+            position: 'absolute',
+            top: 0,
+            left: 0,
+            right: 0,
+            zIndex: 1,
+            backgroundImage: AppUI.gradient,
+            backgroundAttachment: 'fixed',
+          }}
+        >
+          {topBar}
+        </Box>
+      )}
       <Box component="main" sx={{ position: 'absolute', inset: 0, overflow: 'auto' }}>
         {body}
       </Box>
-      {topBar && <Box sx={{ position: 'absolute', top: 0, left: 0, right: 0 }}>{topBar}</Box>}
       {floatingButton && (
         <Box data-toast-keeps-clear="" sx={{ position: 'absolute', right: 16, bottom: 16 }}>
           {floatingButton}

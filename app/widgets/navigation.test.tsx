@@ -150,21 +150,19 @@ describe('NavigationStack overlays', () => {
     expect(visiblePages()).toEqual(['A']);
   });
 
-  it("keeps a covered page's overlay open; Back shows it again, then closes it", async () => {
+  it('closes the overlay of the page that pushes; the new page takes its history entry', async () => {
     const { user } = showStack();
     const bottomEntry = history.state;
     await user.click(button('A count 0'));
     await user.click(button('open overlay of A'));
     await user.click(button('push from A'));
     expect(visiblePages()).toEqual(['A+']);
+    expect(openOverlays()).toEqual([]);
 
     await back();
     expect(visiblePages()).toEqual(['A']);
-    expect(openOverlays()).toEqual(['overlay of A']);
-    expect(button('A count 1')).toBeVisible();
-    await back();
-    expect(visiblePages()).toEqual(['A']);
     expect(openOverlays()).toEqual([]);
+    expect(button('A count 1')).toBeVisible();
     // Back to the bottom page's own entry: one more Back leaves the app.
     expect(history.state).toEqual(bottomEntry);
   });

@@ -10,6 +10,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { DiscardDialog } from './discard-dialog';
 
 // A stack of full-screen pages. Every page on the stack stays mounted, so a covered page keeps
 // its state; only the top one is visible and reachable. Each push adds a browser history
@@ -22,7 +23,10 @@ import {
  * but `replace` are ignored while a step back that the app asked for is still on its way.
  */
 export interface Navigator {
-  /** Shows `screen` on top of the calling page. */
+  /**
+   * Shows `screen` on top of the calling page. An open overlay of the calling page (its side
+   * menu) closes: the screen opened from it takes its place in history.
+   */
   push(screen: ReactElement): void;
   /**
    * Puts `screen` in the calling page's place; the calling page and its state are discarded.
@@ -35,6 +39,11 @@ export interface Navigator {
   openOverlay(): void;
   /** Closes the calling page's overlay, when the page is the top one. */
   closeOverlay(): void;
+  /**
+   * While `unsaved` gives true, closing the calling page in any way (its Back, the browser's,
+   * Escape) first asks "Discard changes?". Undefined removes the question.
+   */
+  guardLeaving(unsaved: (() => boolean) | undefined): void;
 }
 
 interface Entry {
@@ -93,6 +102,11 @@ export function NavigationStack({ initial }: { initial: ReactElement }): ReactNo
   // Set while a history step back that the app asked for is on its way: until its popstate
   // has arrived, the stack does not yet show what history shows, so new requests wait.
   const stepBackPending = useRef(false);
+  // Per page, whether it holds changes not saved; and the step back that waits for the user's
+  // answer to "Discard changes?".
+  const unsavedGuards = useRef(new Map<number, () => boolean>());
+  const [leaving, setLeaving] = useState<{ steps: number } | undefined>();
+  const discarding = useRef(false);
 
   const update = useCallback((next: readonly Entry[]) => {
     stackRef.current = next;
@@ -125,6 +139,19 @@ export function NavigationStack({ initial }: { initial: ReactElement }): ReactNo
         // Forward into pages or overlays that were closed: they no longer exist, so step back.
         stepBack(target - shown);
       } else if (landed && target < shown) {
+        const closing = current.slice(landed.page + 1);
+        if (
+          !discarding.current &&
+          closing.some((entry) => unsavedGuards.current.get(entry.id)?.())
+        ) {
+          // Back where the user was, until they have said whether to go.
+          for (let step = target + 1; step <= shown; step++) {
+            history.pushState({ [stepKey]: step }, '');
+          }
+          setLeaving({ steps: shown - target });
+          return;
+        }
+        discarding.current = false;
         const kept = current.slice(0, landed.page + 1);
         update(
           kept.map((entry, page) =>
@@ -138,6 +165,15 @@ export function NavigationStack({ initial }: { initial: ReactElement }): ReactNo
     window.addEventListener('popstate', onPopState);
     return () => window.removeEventListener('popstate', onPopState);
   }, [update, stepBack]);
+
+  // Closing or reloading the tab with changes not saved: the browser asks.
+  useEffect(() => {
+    const onBeforeUnload = (event: BeforeUnloadEvent) => {
+      if ([...unsavedGuards.current.values()].some((unsaved) => unsaved())) event.preventDefault();
+    };
+    window.addEventListener('beforeunload', onBeforeUnload);
+    return () => window.removeEventListener('beforeunload', onBeforeUnload);
+  }, []);
 
   const navigatorFor = useCallback(
     (id: number): Navigator => {
@@ -153,7 +189,16 @@ export function NavigationStack({ initial }: { initial: ReactElement }): ReactNo
 
       return {
         push(screen) {
-          if (topEntry()) pushStep([...stackRef.current, entryOf(screen)]);
+          const top = topEntry();
+          if (!top) return;
+          if (!top.overlayOpen) {
+            pushStep([...stackRef.current, entryOf(screen)]);
+            return;
+          }
+          const below = stackRef.current.slice(0, -1);
+          const next = [...below, { ...top, overlayOpen: false }, entryOf(screen)];
+          update(next);
+          history.replaceState({ [stepKey]: topStep(next) }, '');
         },
         replace(screen) {
           const current = stackRef.current;
@@ -175,20 +220,38 @@ export function NavigationStack({ initial }: { initial: ReactElement }): ReactNo
         closeOverlay() {
           if (topEntry()?.overlayOpen) stepBack(1);
         },
+        guardLeaving(unsaved) {
+          if (unsaved) unsavedGuards.current.set(id, unsaved);
+          else unsavedGuards.current.delete(id);
+        },
       };
     },
     [update, stepBack],
   );
 
-  return stack.map((entry, index) => (
-    <StackLayer
-      key={entry.id}
-      entry={entry}
-      isTop={index === stack.length - 1}
-      isBottom={index === 0}
-      navigatorFor={navigatorFor}
-    />
-  ));
+  return (
+    <>
+      {stack.map((entry, index) => (
+        <StackLayer
+          key={entry.id}
+          entry={entry}
+          isTop={index === stack.length - 1}
+          isBottom={index === 0}
+          navigatorFor={navigatorFor}
+        />
+      ))}
+      <DiscardDialog
+        open={leaving !== undefined}
+        onKeep={() => setLeaving(undefined)}
+        onDiscard={() => {
+          if (!leaving) return;
+          setLeaving(undefined);
+          discarding.current = true;
+          stepBack(leaving.steps);
+        }}
+      />
+    </>
+  );
 }
 
 interface StackLayerProps {
@@ -235,6 +298,20 @@ function usePageContext(): PageContext {
 /** The stack operations, acting on the page that calls this hook. */
 export function useNavigator(): Navigator {
   return usePageContext().navigator;
+}
+
+/**
+ * While `unsaved` gives true, leaving the calling page asks "Discard changes?" first. It is
+ * asked at the moment of leaving, so it may read the page's latest state.
+ */
+export function useUnsavedChangesGuard(unsaved: () => boolean): void {
+  const navigator = useNavigator();
+  const latest = useRef(unsaved);
+  latest.current = unsaved;
+  useEffect(() => {
+    navigator.guardLeaving(() => latest.current());
+    return () => navigator.guardLeaving(undefined);
+  }, [navigator]);
 }
 
 /** Whether the calling page is the visible one (not covered by a later page). */
