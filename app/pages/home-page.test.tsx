@@ -1,12 +1,14 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { homeScreen } from '../screens';
+import { PasswordBoxService } from '../services/password-box-service';
 import {
   openTestVault,
   showScreen,
   type TestVault,
   toastMessages,
 } from '../testing/vault-test-fixture';
+import { badgeColour, badgeLetter } from '../widgets/password-tile';
 
 let vault: TestVault;
 beforeEach(async () => {
@@ -23,9 +25,10 @@ const showHome = () => showScreen(homeScreen());
 function listedNames(): string[] {
   const list = within(screen.getByRole('region', { name: 'Saved passwords' })).queryByRole('list');
   if (!list) return [];
+  // Each row's first button is its tile; the name is the tile's first text.
   return within(list)
-    .queryAllByRole('button')
-    .map((tile) => tile.querySelector('span')?.textContent ?? '');
+    .queryAllByRole('listitem')
+    .map((row) => row.querySelector('button > span > span')?.textContent ?? '');
 }
 
 describe('HomePage', () => {
@@ -182,5 +185,37 @@ describe('HomePage search and sort', () => {
     expect(items.length).toBeLessThan(40);
     expect(items[0]).toHaveAttribute('aria-setsize', '1000');
     expect(listedNames()[0]).toBe('site 0000');
+  });
+});
+
+describe('HomePage rows', () => {
+  it('copies the user name and the password from the row, without opening the entry', async () => {
+    vault.addEntries(['github', 'octo', 'hunter22']);
+    const { user } = showHome();
+    await user.click(screen.getByRole('button', { name: 'Copy password of github' }));
+    expect(await navigator.clipboard.readText()).toBe('hunter22');
+    await user.click(screen.getByRole('button', { name: 'Copy username of github' }));
+    expect(await navigator.clipboard.readText()).toBe('octo');
+    expect(toastMessages()).toEqual(['Password copied. Clears in 30 seconds.', 'Username copied']);
+    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent(/^Good /);
+  });
+
+  it('stars a favourite, for the eye and for screen readers', async () => {
+    const [entry] = vault.addEntries(['github', 'octo', 'hunter22']);
+    await PasswordBoxService.updateEntry(entry!, { favourite: true }).written;
+    showHome();
+    const tile = await screen.findByRole('button', { name: /^github/ });
+    expect(tile).toHaveAccessibleName(/^github ?, favourite/);
+    expect(tile.querySelector('[data-testid="StarIcon"]')).toBeVisible();
+  });
+
+  it.each([
+    ['github', 'G'],
+    ['  1password', '1'],
+    ['ñandú', 'Ñ'],
+    ['!!!', '#'],
+  ])('draws the badge of "%s" as %s, in a colour that follows the name', (name, letter) => {
+    expect(badgeLetter(name)).toBe(letter);
+    expect(badgeColour(name)).toBe(badgeColour(name.toUpperCase()));
   });
 });

@@ -1,13 +1,13 @@
 import MenuIcon from '@mui/icons-material/Menu';
 import { Box, IconButton, Typography } from '@mui/material';
-import { type ReactNode, useEffect } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { countEntryChanges } from '../services/backup-status';
 import { greetingText } from '../utils/greeting-text';
 import { AddItemButton } from '../widgets/add-item-button';
 import { useKeyboardShortcut } from '../widgets/keyboard-shortcut';
 import { MyDrawer, type SideMenuEntry } from '../widgets/my-drawer';
 import { MyPage } from '../widgets/my-page';
-import { useNavigator } from '../widgets/navigation';
+import { useListPane, useNavigator } from '../widgets/navigation';
 import { PasswordGenerator } from '../widgets/password-generator';
 import { SavedPasswords } from '../widgets/saved-passwords';
 import { useScreenJumps } from '../widgets/screen-jumps';
@@ -28,6 +28,9 @@ export function HomePage({ sideMenuEntries }: HomePageProps): ReactNode {
   const jumps = useScreenJumps();
   useEffect(() => countEntryChanges(), []);
   useKeyboardShortcut('n', () => jumps.addEntry());
+  useListPane();
+  // The greeting and the generator take less room once the list is scrolled.
+  const [scrolled, setScrolled] = useState(false);
 
   return (
     <MyPage
@@ -35,15 +38,24 @@ export function HomePage({ sideMenuEntries }: HomePageProps): ReactNode {
       floatingButton={<AddItemButton onAdd={(kind) => jumps.addEntry(kind)} />}
       body={
         <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-          <Header onOpenMenu={() => navigator.openOverlay()} />
-          <SavedPasswords />
+          <Header onOpenMenu={() => navigator.openOverlay()} collapsed={scrolled} />
+          <SavedPasswords onScrolled={setScrolled} />
         </Box>
       }
     />
   );
 }
 
-function Header({ onOpenMenu }: { onOpenMenu: () => void }): ReactNode {
+/** The header's height when the list is scrolled. */
+const collapsedHeaderHeight = 128;
+
+function Header({
+  onOpenMenu,
+  collapsed,
+}: {
+  onOpenMenu: () => void;
+  collapsed: boolean;
+}): ReactNode {
   const { height } = useScreenSize();
 
   return (
@@ -51,8 +63,10 @@ function Header({ onOpenMenu }: { onOpenMenu: () => void }): ReactNode {
       component="header"
       sx={{
         position: 'relative',
-        height: height * 0.33,
+        height: collapsed ? collapsedHeaderHeight : Math.max(height * 0.33, collapsedHeaderHeight),
+        transition: (theme) => theme.transitions.create('height'),
         flexShrink: 0,
+        overflow: 'hidden',
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
@@ -66,7 +80,7 @@ function Header({ onOpenMenu }: { onOpenMenu: () => void }): ReactNode {
       >
         <MenuIcon />
       </IconButton>
-      <Box sx={{ height: 32 }} />
+      <Box sx={{ height: collapsed ? 8 : 32 }} />
       <Typography
         component="h1"
         sx={{
@@ -78,11 +92,15 @@ function Header({ onOpenMenu }: { onOpenMenu: () => void }): ReactNode {
       >
         {`${greetingText()}!`}
       </Typography>
-      <Box sx={{ height: 4 }} />
-      <Typography sx={{ color: 'rgba(255, 255, 255, 0.6)', fontSize: 10 }}>
-        Here is a strong password for you to use
-      </Typography>
-      <Box sx={{ height: 16 }} />
+      {!collapsed && (
+        <>
+          <Box sx={{ height: 4 }} />
+          <Typography sx={{ color: 'rgba(255, 255, 255, 0.6)', fontSize: 10 }}>
+            Here is a strong password for you to use
+          </Typography>
+          <Box sx={{ height: 16 }} />
+        </>
+      )}
       <PasswordGenerator />
       <SyncStatusLine sx={{ color: 'common.white', fontSize: 12, mt: 1 }} />
     </Box>

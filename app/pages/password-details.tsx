@@ -31,6 +31,7 @@ import { type Navigator, useNavigator } from '../widgets/navigation';
 import { OneTimeCodeRow } from '../widgets/one-time-code-row';
 import { PasswordHistory } from '../widgets/password-history';
 import { useScreenJumps } from '../widgets/screen-jumps';
+import { useMarkShownEntry } from '../widgets/shown-entry';
 import { TagChips } from '../widgets/tag-chips';
 
 export interface PasswordDetailsProps {
@@ -61,6 +62,7 @@ export function PasswordDetails({ passwordModel }: PasswordDetailsProps): ReactN
   // What the box holds for this entry: an edit shows at once, and goes again if its write fails.
   // Taken once: an edit puts a new record under the key and lets go of the one passed in.
   const [key] = useState(passwordModel.key);
+  useMarkShownEntry(key);
   useEffect(
     () =>
       key === undefined

@@ -12,3 +12,20 @@ export const AppColors = {
   /** Background of the other toasts: copies, and deletes that can be undone. */
   neutralColor: '#323232',
 } as const;
+
+/**
+ * The letter badges of the home list, one picked by the entry's name; each carries white text
+ * at 4.5:1 or more.
+ */
+export const badgeColours = [
+  '#1565C0',
+  '#2E7D32',
+  '#6A1B9A',
+  '#AD1457',
+  '#C62828',
+  '#4E342E',
+  '#00695C',
+  '#37474F',
+  '#283593',
+  '#BF360C',
+] as const;

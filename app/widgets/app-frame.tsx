@@ -1,11 +1,12 @@
 import { Box, GlobalStyles } from '@mui/material';
 import type { ReactNode } from 'react';
 import { AppUI } from '../src/app-ui';
-import { maxScreenWidth } from './screen-size';
+import { maxScreenWidth, twoPaneMinWidth } from './screen-size';
 import { Toaster } from './toaster';
 
 // The window: the gradient fills all of it, and the app draws in a centred column, the whole
-// window on a phone and at most 480 wide on a wider one. Toasts sit at the column's bottom.
+// window on a phone and at most 480 wide on a wider one; from the width of two panes, the whole
+// window again, where the screens take their places. Toasts sit at the column's bottom.
 export function AppFrame({ children }: { children: ReactNode }): ReactNode {
   return (
     <>
@@ -36,6 +37,8 @@ export function AppFrame({ children }: { children: ReactNode }): ReactNode {
           position: 'relative',
           width: '100%',
           maxWidth: maxScreenWidth,
+          // Wide enough for two panes: the screens place themselves in the whole window.
+          [`@media (min-width: ${twoPaneMinWidth}px)`]: { maxWidth: 'none' },
           height: '100dvh',
           mx: 'auto',
           overflow: 'hidden',

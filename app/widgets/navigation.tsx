@@ -1,4 +1,6 @@
+import { Box, Typography } from '@mui/material';
 import {
+  type CSSProperties,
   createContext,
   type ReactElement,
   type ReactNode,
@@ -11,6 +13,7 @@ import {
   useState,
 } from 'react';
 import { DiscardDialog } from './discard-dialog';
+import { listPaneWidth, maxScreenWidth, useWideWindow } from './screen-size';
 
 // A stack of full-screen pages. Every page on the stack stays mounted, so a covered page keeps
 // its state; only the top one is visible and reachable. Each push adds a browser history
@@ -44,12 +47,20 @@ export interface Navigator {
    * Escape) first asks "Discard changes?". Undefined removes the question.
    */
   guardLeaving(unsaved: (() => boolean) | undefined): void;
+  /**
+   * Makes the calling page, the bottom one, a list pane: on a wide window it keeps its own pane
+   * at the left, in view and in reach, and the pages it opens show beside it; a page it opens
+   * while another is beside it takes that one's place.
+   */
+  becomeListPane(): void;
 }
 
 interface Entry {
   readonly id: number;
   readonly screen: ReactElement;
   readonly overlayOpen: boolean;
+  /** The page is a list that, on a wide window, stays in view beside the pages it opens. */
+  readonly listPane?: boolean;
 }
 
 interface PageContext {
@@ -105,8 +116,12 @@ export function NavigationStack({ initial }: { initial: ReactElement }): ReactNo
   // Per page, whether it holds changes not saved; and the step back that waits for the user's
   // answer to "Discard changes?".
   const unsavedGuards = useRef(new Map<number, () => boolean>());
-  const [leaving, setLeaving] = useState<{ steps: number } | undefined>();
+  const [leaving, setLeaving] = useState<{ leave: () => void } | undefined>();
   const discarding = useRef(false);
+  const wide = useWideWindow();
+  const split = wide && stack[0]?.listPane === true;
+  const splitRef = useRef(split);
+  splitRef.current = split;
 
   const update = useCallback((next: readonly Entry[]) => {
     stackRef.current = next;
@@ -148,7 +163,12 @@ export function NavigationStack({ initial }: { initial: ReactElement }): ReactNo
           for (let step = target + 1; step <= shown; step++) {
             history.pushState({ [stepKey]: step }, '');
           }
-          setLeaving({ steps: shown - target });
+          setLeaving({
+            leave: () => {
+              discarding.current = true;
+              stepBack(shown - target);
+            },
+          });
           return;
         }
         discarding.current = false;
@@ -175,6 +195,25 @@ export function NavigationStack({ initial }: { initial: ReactElement }): ReactNo
     return () => window.removeEventListener('beforeunload', onBeforeUnload);
   }, []);
 
+  // From the list pane, beside the pages it opened: `screen` takes the place of all of them, and
+  // of their history entries; after "Discard changes?" when one of them holds changes.
+  const showBeside = useCallback(
+    (current: readonly Entry[], screen: ReactElement) => {
+      const replace = () => {
+        const latest = stackRef.current;
+        const next = [latest[0] as Entry, entryOf(screen)];
+        const extraSteps = topStep(latest) - topStep(next);
+        update(next);
+        // The history entry of the first page beside the list stands for the new one.
+        if (extraSteps > 0) stepBack(extraSteps);
+      };
+      const unsaved = current.slice(1).some((entry) => unsavedGuards.current.get(entry.id)?.());
+      if (unsaved) setLeaving({ leave: replace });
+      else replace();
+    },
+    [update, stepBack],
+  );
+
   const navigatorFor = useCallback(
     (id: number): Navigator => {
       // The calling page, when it is the top one and no step back is on its way.
@@ -189,6 +228,11 @@ export function NavigationStack({ initial }: { initial: ReactElement }): ReactNo
 
       return {
         push(screen) {
+          const current = stackRef.current;
+          if (splitRef.current && current[0]?.id === id && current.length > 1) {
+            if (!stepBackPending.current) showBeside(current, screen);
+            return;
+          }
           const top = topEntry();
           if (!top) return;
           if (!top.overlayOpen) {
@@ -220,13 +264,19 @@ export function NavigationStack({ initial }: { initial: ReactElement }): ReactNo
         closeOverlay() {
           if (topEntry()?.overlayOpen) stepBack(1);
         },
+        becomeListPane() {
+          const current = stackRef.current;
+          if (current[0]?.id === id && !current[0].listPane) {
+            update(current.with(0, { ...current[0], listPane: true }));
+          }
+        },
         guardLeaving(unsaved) {
           if (unsaved) unsavedGuards.current.set(id, unsaved);
           else unsavedGuards.current.delete(id);
         },
       };
     },
-    [update, stepBack],
+    [update, stepBack, showBeside],
   );
 
   return (
@@ -237,31 +287,45 @@ export function NavigationStack({ initial }: { initial: ReactElement }): ReactNo
           entry={entry}
           isTop={index === stack.length - 1}
           isBottom={index === 0}
+          place={!wide ? 'whole' : !split ? 'column' : index === 0 ? 'list' : 'beside'}
           navigatorFor={navigatorFor}
         />
       ))}
+      {split && stack.length === 1 && <EmptyPane />}
       <DiscardDialog
         open={leaving !== undefined}
         onKeep={() => setLeaving(undefined)}
         onDiscard={() => {
-          if (!leaving) return;
           setLeaving(undefined);
-          discarding.current = true;
-          stepBack(leaving.steps);
+          leaving?.leave();
         }}
       />
     </>
   );
 }
 
+/**
+ * Where a page is drawn: the whole window (a phone), a centred column (a single screen on a wide
+ * window), or, on a wide window with a list pane, the list's pane or the pane beside it.
+ */
+type Place = 'whole' | 'column' | 'list' | 'beside';
+
+const placeStyles: Record<Place, CSSProperties> = {
+  whole: { inset: 0 },
+  column: { inset: 0, maxWidth: maxScreenWidth, marginInline: 'auto' },
+  list: { top: 0, bottom: 0, left: 0, width: listPaneWidth },
+  beside: { top: 0, bottom: 0, left: listPaneWidth, right: 0 },
+};
+
 interface StackLayerProps {
   entry: Entry;
   isTop: boolean;
   isBottom: boolean;
+  place: Place;
   navigatorFor: (id: number) => Navigator;
 }
 
-function StackLayer({ entry, isTop, isBottom, navigatorFor }: StackLayerProps): ReactNode {
+function StackLayer({ entry, isTop, isBottom, place, navigatorFor }: StackLayerProps): ReactNode {
   const navigator = useMemo(() => navigatorFor(entry.id), [navigatorFor, entry.id]);
   const { overlayOpen } = entry;
   const context = useMemo(
@@ -271,21 +335,42 @@ function StackLayer({ entry, isTop, isBottom, navigatorFor }: StackLayerProps): 
   const layer = useRef<HTMLDivElement>(null);
   useNoFallThroughClicks(layer, isTop);
   useFocusOnShow(layer, isTop);
+  // The list's pane stays in view and in reach beside the page it opened.
+  const shown = isTop || place === 'list';
   return (
     <div
       ref={layer}
       data-screen-layer=""
-      inert={!isTop}
-      aria-hidden={isTop ? undefined : true}
+      inert={!shown}
+      aria-hidden={shown ? undefined : true}
       style={{
         position: 'absolute',
-        inset: 0,
+        ...placeStyles[place],
         overflow: 'hidden',
-        visibility: isTop ? 'visible' : 'hidden',
+        visibility: shown ? 'visible' : 'hidden',
       }}
     >
       <pageContext.Provider value={context}>{entry.screen}</pageContext.Provider>
     </div>
+  );
+}
+
+/** The pane beside the list while it has opened nothing. */
+function EmptyPane(): ReactNode {
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        ...placeStyles.beside,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        backgroundColor: 'background.default',
+        color: 'text.secondary',
+      }}
+    >
+      <Typography>Choose an entry to see it here.</Typography>
+    </Box>
   );
 }
 
@@ -312,6 +397,12 @@ export function useUnsavedChangesGuard(unsaved: () => boolean): void {
     navigator.guardLeaving(() => latest.current());
     return () => navigator.guardLeaving(undefined);
   }, [navigator]);
+}
+
+/** Makes the calling page a list pane (see `Navigator.becomeListPane`). */
+export function useListPane(): void {
+  const navigator = useNavigator();
+  useEffect(() => navigator.becomeListPane(), [navigator]);
 }
 
 /** Whether the calling page is the visible one (not covered by a later page). */

@@ -20,7 +20,12 @@ import { useVirtualList } from './use-virtual-list';
  * the tiles in and near view are drawn, so that ten thousand entries open and scroll as fast
  * as a hundred. The query lives with the screen and goes with it (on lock).
  */
-export function SavedPasswords(): ReactNode {
+export function SavedPasswords({
+  onScrolled,
+}: {
+  /** Told whether the list is scrolled away from its top, as that changes. */
+  onScrolled?: (scrolled: boolean) => void;
+}): ReactNode {
   const entries = useBoxEntries();
   const [query, setQuery] = useState('');
   const [order, setOrder] = useSetting(sortOrderSetting);
@@ -66,6 +71,7 @@ export function SavedPasswords(): ReactNode {
           <EntryFilterBar filter={filter} onFilterChange={setFilter} tags={tags} />
           <Box
             ref={list.scrollRef}
+            onScroll={(event) => onScrolled?.(event.currentTarget.scrollTop > 8)}
             sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pb: 10, position: 'relative' }}
           >
             <Typography

@@ -1,7 +1,28 @@
 import { useSyncExternalStore } from 'react';
 
-/** The widest the app draws; on wider windows it sits in a centred column of this width. */
+/** The widest the app draws a single screen; on wider windows it sits in a centred column. */
 export const maxScreenWidth = 480;
+
+/** From this window width, the home list keeps a pane of its own beside the screen it opened. */
+export const twoPaneMinWidth = 900;
+
+/** The width of the list's pane in the two-pane layout. */
+export const listPaneWidth = 400;
+
+const wideQuery = `(min-width: ${twoPaneMinWidth}px)`;
+
+/** Whether the window is wide enough for two panes. */
+export function useWideWindow(): boolean {
+  return useSyncExternalStore(
+    (onChange) => {
+      const query = window.matchMedia(wideQuery);
+      query.addEventListener('change', onChange);
+      return () => query.removeEventListener('change', onChange);
+    },
+    () => window.matchMedia(wideQuery).matches,
+    () => false,
+  );
+}
 
 export interface ScreenSize {
   /** Width of the app's column: the window's width, at most {@link maxScreenWidth}. */

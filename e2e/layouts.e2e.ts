@@ -1,0 +1,59 @@
+import { createPasscode } from './app-steps';
+import { desktopViewport, expect, test } from './fixtures';
+import { inspectScreen } from './inspect-screen';
+
+const entries = [
+  { site: 'Mail', username: 'ann@example.com', password: 'first secret' },
+  {
+    site: 'Bank of a rather long name that the row cuts',
+    username: 'ann',
+    password: 'second 0042',
+  },
+];
+
+test('a wide window: the list in a pane of its own, the entry or the form beside it', async ({
+  keyvale,
+}) => {
+  const page = await keyvale.launch(desktopViewport);
+  await createPasscode(page, '1357');
+  const list = page.getByRole('region', { name: 'Saved passwords' });
+  await expect(page.getByText('Choose an entry to see it here.')).toBeVisible();
+
+  for (const entry of entries) {
+    await page.getByRole('button', { name: 'Add' }).click();
+    await expect(page.getByRole('heading', { name: 'Add Password' })).toBeVisible();
+    // The list stays in view beside the form.
+    await expect(list).toBeVisible();
+    await page.getByRole('textbox', { name: 'App/Site Name' }).fill(entry.site);
+    await page.getByRole('textbox', { name: 'Email/Username/Phone' }).fill(entry.username);
+    await page.getByLabel('Password', { exact: true }).fill(entry.password);
+    await page.getByRole('button', { name: 'Done' }).click();
+    await expect(page.getByRole('heading', { name: 'Add Password' })).toHaveCount(0);
+  }
+  await inspectScreen(page, 'two-panes-list');
+
+  // An entry opens beside the list, its row marked; another one takes its place.
+  await list.getByRole('button', { name: /^Mail/ }).click();
+  await expect(page.getByRole('heading', { name: 'Mail' })).toBeVisible();
+  await expect(list.getByRole('button', { name: /^Mail/ })).toHaveAttribute('aria-current', 'true');
+  const listBox = await list.boundingBox();
+  const titleBox = await page.getByRole('heading', { name: 'Mail' }).boundingBox();
+  expect(titleBox!.x).toBeGreaterThanOrEqual(listBox!.x + listBox!.width);
+  await inspectScreen(page, 'two-panes-details');
+  await list.getByRole('button', { name: /^Bank/ }).click();
+  await expect(page.getByRole('heading', { name: entries[1]!.site })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Mail' })).toHaveCount(0);
+
+  // A changed form beside the list asks before another entry takes its place.
+  await page.getByRole('button', { name: 'Edit' }).click();
+  await page.getByRole('textbox', { name: 'Email/Username/Phone' }).fill('changed');
+  await list.getByRole('button', { name: /^Mail/ }).click();
+  await expect(page.getByRole('dialog', { name: 'Discard changes?' })).toBeVisible();
+  await inspectScreen(page, 'discard-changes');
+  await page.getByRole('button', { name: 'Discard' }).click();
+  await expect(page.getByRole('heading', { name: 'Mail' })).toBeVisible();
+
+  // One Back leads to the list alone again: the replaced pages left no history behind.
+  await page.keyboard.press('Escape');
+  await expect(page.getByText('Choose an entry to see it here.')).toBeVisible();
+});
