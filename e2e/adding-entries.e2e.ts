@@ -52,13 +52,13 @@ test('adding entries: a short name or password is refused, texts are trimmed, th
   await expect.poll(() => listedSites(page)).toEqual(['Banana', 'apple', 'cherry']);
   await expect(page.getByRole('button', { name: 'apple ann@example.org' })).toBeVisible();
 
-  // A long name keeps its tile one line high, cut with an ellipsis.
+  // A long name keeps its tile at the row's height, cut with an ellipsis.
   await addEntry(page, {
     site: 'a-very-long-site-name-that-does-not-fit-on-one-line.example.org',
     username: 'someone-with-a-very-long-mailbox-name@example.org',
     password: 'long one',
   });
   const longTile = page.getByRole('button', { name: /^a-very-long/ });
-  await expect(longTile).toHaveCSS('height', '72px');
+  await expect(longTile).toHaveCSS('height', '56px');
   await inspectScreen(page, 'home-list-long');
 });

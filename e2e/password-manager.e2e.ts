@@ -72,6 +72,8 @@ test('masked fields give accessibility tools no clear text; revealed ones give i
   await expect.poll(() => accessibleValues(page, 'Password')).toEqual([entry.password]);
 
   await page.getByRole('button', { name: 'Back', exact: true }).click();
+  // The typed password is not kept: leaving asks first.
+  await page.getByRole('button', { name: 'Discard' }).click();
   await page.getByRole('button', { name: 'Open menu' }).click();
   await page.getByRole('button', { name: 'Back up' }).click();
   await page.getByLabel('Backup password', { exact: true }).fill('a long backup password');

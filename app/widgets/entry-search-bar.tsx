@@ -61,7 +61,12 @@ export function EntrySearchBar(props: EntrySearchBarProps): ReactNode {
             'data-lpignore': 'true',
           },
           input: {
-            sx: { borderRadius: 6, minHeight: 44 },
+            sx: {
+              borderRadius: 6,
+              minHeight: 44,
+              // One clear button: the app's, not the browser's own as well.
+              '& input::-webkit-search-cancel-button': { appearance: 'none', display: 'none' },
+            },
             startAdornment: (
               <InputAdornment position="start">
                 <Search />

@@ -9,7 +9,7 @@ import type { Page } from 'playwright';
 import { build } from 'vite';
 import { PasswordBoxService } from '../../app/services/password-box-service';
 import { MemoryLegacyKeyStorage } from '../../app/services/secure-key-storage';
-import { UnlockAttempts } from '../../app/services/unlock-attempts';
+import { PASSKEY_ATTEMPTS, UnlockAttempts } from '../../app/services/unlock-attempts';
 import { vaultSession } from '../../app/services/vault-session';
 import { AppDataModel } from '../../app/vexa_models/app-data-model';
 import { PasswordModel } from '../../app/vexa_models/password-model';
@@ -68,13 +68,15 @@ export async function makeVaultFiles(passcode: string, entries: number): Promise
   Vexa.init(directory);
   adapter ??= registerRecordAdapters(Vexa);
   const attempts = new Map<string, string>();
+  const attemptStore = {
+    getItem: (name: string) => attempts.get(name) ?? null,
+    setItem: (name: string, value: string) => void attempts.set(name, value),
+  };
   vaultSession.start({
     cipher: adapter.cipher,
     legacyKeys: new MemoryLegacyKeyStorage(),
-    attempts: new UnlockAttempts({
-      getItem: (name) => attempts.get(name) ?? null,
-      setItem: (name, value) => void attempts.set(name, value),
-    }),
+    attempts: new UnlockAttempts(attemptStore),
+    passkeyAttempts: new UnlockAttempts(attemptStore, undefined, PASSKEY_ATTEMPTS),
   });
   const appData = await Vexa.openBox('appdataBox', AppDataModel);
   if ((await vaultSession.createPasscode(passcode)).outcome !== 'unlocked') {

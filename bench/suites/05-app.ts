@@ -42,6 +42,10 @@ const KEYSTROKE_TARGET_MS = 50;
 const GROWTH_TARGET = 1.5;
 /** How much slower than the smallest vault the largest may unlock. */
 const UNLOCK_GROWTH_TARGET = 1.3;
+/** A mid-range phone: the CPU four times slower, this many entries, and what each step may take. */
+const PHONE = { cpuSlowdown: 4, entries: 1000, unlockMs: 400, keystrokeMs: 100, detailsMs: 100 };
+/** How much slower than the smallest vault the largest may open an entry's details. */
+const DETAILS_GROWTH_TARGET = 1.3;
 
 const workDir = join(root, '.tmp', 'bench-app');
 
@@ -105,6 +109,17 @@ export async function run(): Promise<void> {
     console.log(`\nThe ratio to the smallest vault should stay under ${GROWTH_TARGET}.`);
     const largest = results.at(-1);
     if (baseline && largest && largest !== baseline) printAppTargets(baseline, largest);
+    printPhoneTargets(await measureVault(server.url, PHONE.entries, PHONE.cpuSlowdown));
+    if (baseline && largest && largest !== baseline) {
+      const details = median(largest.times.details) / median(baseline.times.details);
+      printTargets([
+        {
+          target: `app, ${largest.entries / 1000}k entries: tap → details at most ${DETAILS_GROWTH_TARGET}x the ${baseline.entries / 1000}k figure`,
+          ratio: details,
+          met: details <= DETAILS_GROWTH_TARGET,
+        },
+      ]);
+    }
   } finally {
     server.process.kill();
     await rm(workDir, { recursive: true, force: true });
@@ -138,6 +153,27 @@ function printAppTargets(
   ]);
 }
 
+/** The steps on a mid-range phone, each against its target. */
+function printPhoneTargets(times: Times): void {
+  const at = `${PHONE.entries / 1000}k entries, ${PHONE.cpuSlowdown}x slower CPU`;
+  console.log(`\nIn Chromium, ${at}, median of ${RUNS} launches\n`);
+  console.log('| step | median | best | target | median / target | |');
+  console.log('|---|---|---|---|---|---|');
+  const steps = [
+    ['fourth digit → home list', times.unlock, PHONE.unlockMs],
+    ['first search keystroke → list', times.keystroke, PHONE.keystrokeMs],
+    ['tap on a tile → its details', times.details, PHONE.detailsMs],
+  ] as const;
+  for (const [step, samples, target] of steps) console.log(row(step, [...samples], target));
+  printTargets(
+    steps.map(([step, samples, target]) => ({
+      target: `app, ${at}: ${step} at most ${target} ms (as a share of it)`,
+      ratio: median(samples) / target,
+      met: median(samples) <= target,
+    })),
+  );
+}
+
 interface Times {
   start: number[];
   unlock: number[];
@@ -149,7 +185,7 @@ interface Times {
   scrollFrame: number[];
 }
 
-async function measureVault(baseUrl: string, entries: number): Promise<Times> {
+async function measureVault(baseUrl: string, entries: number, cpuSlowdown = 1): Promise<Times> {
   const profile = await mkdtemp(join(tmpdir(), 'keyvale-bench-'));
   try {
     const context = await chromium.launchPersistentContext(profile, {
@@ -160,7 +196,7 @@ async function measureVault(baseUrl: string, entries: number): Promise<Times> {
       const page = context.pages()[0] ?? (await context.newPage());
       await seedVault(page, baseUrl, PASSCODE, entries);
       await page.close();
-      return await measureLaunches(context, baseUrl);
+      return await measureLaunches(context, baseUrl, cpuSlowdown);
     } finally {
       await context.close();
     }
@@ -328,7 +364,11 @@ async function scrollFrameTime(page: Page): Promise<number> {
   );
 }
 
-async function measureLaunches(context: BrowserContext, baseUrl: string): Promise<Times> {
+async function measureLaunches(
+  context: BrowserContext,
+  baseUrl: string,
+  cpuSlowdown: number,
+): Promise<Times> {
   await context.addInitScript(marker);
   // tsx keeps function names with a helper that page-side code would otherwise lack.
   await context.addInitScript('globalThis.__name ??= (fn) => fn;');
@@ -343,6 +383,10 @@ async function measureLaunches(context: BrowserContext, baseUrl: string): Promis
   // One launch to let the service worker cache the app, as on any later day of use.
   for (let run = -1; run < RUNS; run++) {
     const page = await context.newPage();
+    if (cpuSlowdown > 1) {
+      const devtools = await context.newCDPSession(page);
+      await devtools.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    }
     await page.goto(baseUrl);
     await page.waitForFunction(
       () => (window as unknown as { benchMarks: Marks }).benchMarks.passcodeShown !== undefined,
