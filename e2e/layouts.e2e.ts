@@ -21,14 +21,15 @@ test('a wide window: the list in a pane of its own, the entry or the form beside
 
   for (const entry of entries) {
     await page.getByRole('button', { name: 'Add' }).click();
-    await expect(page.getByRole('heading', { name: 'Add Password' })).toBeVisible();
+    await page.getByRole('menuitem', { name: 'Login' }).click();
+    await expect(page.getByRole('heading', { name: /^Add / })).toBeVisible();
     // The list stays in view beside the form.
     await expect(list).toBeVisible();
     await page.getByRole('textbox', { name: 'App/Site Name' }).fill(entry.site);
     await page.getByRole('textbox', { name: 'Email/Username/Phone' }).fill(entry.username);
     await page.getByLabel('Password', { exact: true }).fill(entry.password);
     await page.getByRole('button', { name: 'Done' }).click();
-    await expect(page.getByRole('heading', { name: 'Add Password' })).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: /^Add / })).toHaveCount(0);
   }
   await inspectScreen(page, 'two-panes-list');
 
