@@ -190,7 +190,7 @@ describe('PasswordDetails', () => {
     expect(toastMessages()).toEqual(['Password updated successfully!']);
   });
 
-  it('goes back to what is stored when the edit cannot be written, on this screen and in the list', async () => {
+  it('keeps what is stored when the edit cannot be written, on this screen and in the list', async () => {
     const { user } = await openDetailsFromHome(['github', 'octo', 'hunter22']);
     await user.click(screen.getByRole('button', { name: 'Edit' }));
     const name = screen.getByRole('textbox', { name: 'App/Site Name' });
@@ -203,10 +203,13 @@ describe('PasswordDetails', () => {
 
     await waitFor(() =>
       expect(toastMessages()).toEqual([
-        'Entry updated successfully!',
-        'Could not save your changes.',
+        'Not saved: the change could not be written. Tap “Done” to try again.',
       ]),
     );
+    // The form stays, as typed; leaving it (discarding the edit) shows the stored entry.
+    expect(topScreenTitle()).toBe('Update Password');
+    await user.click(screen.getAllByRole('button', { name: 'Back' }).at(-1)!);
+    await user.click(await screen.findByRole('button', { name: 'Discard' }));
     await waitFor(() => expect(topScreenTitle()).toBe('github'));
     expect(siteNames()).toEqual(['github']);
     // The record that came back is bound to its entry again, so it can still be saved.

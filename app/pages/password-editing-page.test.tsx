@@ -11,7 +11,7 @@ import {
   topScreenTitle,
   undecryptableField,
 } from '../testing/vault-test-fixture';
-import { PasswordEditingPage, PasswordEditingState } from './password-editing-page';
+import { notSavedText, PasswordEditingPage, PasswordEditingState } from './password-editing-page';
 
 let vault: TestVault;
 beforeEach(async () => {
@@ -253,7 +253,7 @@ describe('PasswordEditingPage in update mode', () => {
     expect(stored!.created).toBe(created);
   });
 
-  it('tells the user once when the box cannot write the change', async () => {
+  it('keeps the form, as typed, and says why when the box cannot write the change', async () => {
     const [entry] = vault.addEntries(['github', 'octo', 'hunter22']);
     // Let the earlier add reach the file first, so the failure is the update's.
     await vi.waitFor(() => expect(vault.fileSystem.calls('write')).toBeGreaterThan(0));
@@ -265,10 +265,28 @@ describe('PasswordEditingPage in update mode', () => {
     await user.click(done());
     await waitFor(() =>
       expect(toastMessages()).toEqual([
-        'Entry updated successfully!',
-        'Could not save your changes.',
+        'Not saved: the change could not be written. Tap “Done” to try again.',
       ]),
     );
+    expect(topScreenTitle()).toBe('Update Password');
+    expect(usernameField()).toHaveValue('octo2');
+    expect(storedEntries()).toEqual([['github', 'octo', 'hunter22']]);
+
+    // Tried again, it is saved.
+    await user.click(done());
+    await waitFor(() => expect(storedEntries()).toEqual([['github', 'octo2', 'hunter22']]));
+  });
+
+  it.each([
+    [new DOMException('Quota', 'QuotaExceededError'), 'storage is full'],
+    [Object.assign(new Error('write failed'), { code: 'ENOSPC' }), 'storage is full'],
+    [
+      new Error('wrapped', { cause: new DOMException('Quota', 'QuotaExceededError') }),
+      'storage is full',
+    ],
+    [new Error('broken pipe'), 'could not be written'],
+  ])('says why a save failed: %s', (error, said) => {
+    expect(notSavedText(error)).toContain(said);
   });
 
   describe('for a password that does not decrypt on this device', () => {

@@ -6,6 +6,7 @@ import { Box, Button, Checkbox, FormControlLabel, IconButton, Typography } from 
 import { type PointerEvent, type ReactNode, useRef, useState } from 'react';
 import { PasswordBoxService } from '../services/password-box-service';
 import { isVaultError } from '../services/vault-error';
+import { isCodedError } from '../utils/coded-error';
 import {
   normaliseWebsite,
   trimWhiteSpace,
@@ -15,10 +16,10 @@ import {
   validSiteName,
   validWebsite,
 } from '../utils/entry-validation';
+import { logErrorWithoutSecrets } from '../utils/log-error';
 import { MyAlerts } from '../utils/my-alerts';
 import { useOnPageHidden } from '../utils/page-hidden';
 import { parseTags, tagsText } from '../utils/tags';
-import { writeInBackground } from '../utils/write-in-background';
 import type { CustomField } from '../vexa_models/custom-field';
 import type { ItemKind } from '../vexa_models/item-kind';
 import type { PasswordModel } from '../vexa_models/password-model';
@@ -37,6 +38,22 @@ import { TagChips } from '../widgets/tag-chips';
 import { type TextController, useTextController } from '../widgets/text-controller';
 
 export { PasswordEditingState };
+
+/** Why a save failed, as the form says it: the storage is full, or the write failed. */
+export function notSavedText(error: unknown): string {
+  return isStorageFull(error)
+    ? 'Not saved: this device’s storage is full. Free some space, then tap “Done” again.'
+    : 'Not saved: the change could not be written. Tap “Done” to try again.';
+}
+
+/** A full storage, by the browser's name for it or the file system's code, or as the cause. */
+function isStorageFull(error: unknown): boolean {
+  let cause = error as { name?: unknown; code?: unknown; cause?: unknown } | undefined;
+  for (; typeof cause === 'object' && cause !== null; cause = cause.cause as typeof cause) {
+    if (cause.name === 'QuotaExceededError' || cause.code === 'ENOSPC') return true;
+  }
+  return false;
+}
 
 export type PasswordEditingPageProps =
   | {
@@ -191,15 +208,13 @@ export function PasswordEditingPage(props: PasswordEditingPageProps): ReactNode 
         MyAlerts.errorAlert('Something not right');
         return;
       }
-      finished.current = true;
-      writeInBackground(() => written);
-      MyAlerts.successAlert(
-        isLogin ? 'Password added successfully!' : `${kindTitles[kind]} added successfully!`,
+      closeOnceSaved(written, () =>
+        MyAlerts.successAlert(
+          isLogin ? 'Password added successfully!' : `${kindTitles[kind]} added successfully!`,
+        ),
       );
-      navigator.pop();
       return;
     }
-    finished.current = true;
     const keepsPassword = !isLogin || (keepsUnreadablePassword && password === '');
     const { record, written } = PasswordBoxService.updateEntry(passwordModel!, {
       siteName,
@@ -207,16 +222,34 @@ export function PasswordEditingPage(props: PasswordEditingPageProps): ReactNode 
       ...(keepsPassword ? {} : { password }),
       ...details,
     });
-    writeInBackground(() => written);
-    navigator.pop();
-    onUpdate?.(record);
     const passwordChanged = record.passwordChanged !== passwordModel!.passwordChanged;
-    MyAlerts.successAlert(
-      !isLogin
-        ? `${kindTitles[kind]} updated successfully!`
-        : passwordChanged
-          ? 'Password updated successfully!'
-          : 'Entry updated successfully!',
+    closeOnceSaved(written, () => {
+      onUpdate?.(record);
+      MyAlerts.successAlert(
+        !isLogin
+          ? `${kindTitles[kind]} updated successfully!`
+          : passwordChanged
+            ? 'Password updated successfully!'
+            : 'Entry updated successfully!',
+      );
+    });
+  };
+
+  // The form closes once what it saved is on the device. A write that fails keeps it open with
+  // everything typed, and says why, so that nothing is lost and "Done" can be tried again.
+  const closeOnceSaved = (written: Promise<void>, saved: () => void) => {
+    finished.current = true;
+    written.then(
+      () => {
+        navigator.pop();
+        saved();
+      },
+      (error: unknown) => {
+        finished.current = false;
+        // A failure no code names may be a fault: keep a trace of it.
+        if (!isCodedError(error)) logErrorWithoutSecrets('A save failed', error);
+        MyAlerts.errorAlert(notSavedText(error));
+      },
     );
   };
 
