@@ -1,7 +1,8 @@
 import { addEntry, createPasscode, listedSites } from './app-steps';
 import { expect, test } from './fixtures';
+import { inspectScreen } from './inspect-screen';
 
-test('a full storage: the failed save is reported, and the entry that was not saved goes away', async ({
+test('a full storage: the failed save keeps the form as typed and says why; nothing half-saved shows', async ({
   page,
   keyvale,
 }) => {
@@ -16,12 +17,22 @@ test('a full storage: the failed save is reported, and the entry that was not sa
     quotaSize: 1,
   });
 
-  // The failure's toast replaces the success toast of the add as soon as the write fails.
-  await addEntry(page, { site: 'lost', username: 'second', password: 'x'.repeat(2 << 20) });
-  const failure = page.getByRole('status').getByText('Could not save your changes.');
+  await page.getByRole('button', { name: 'Add' }).click();
+  await page.getByRole('menuitem', { name: 'Login' }).click();
+  await page.getByRole('textbox', { name: 'App/Site Name' }).fill('lost');
+  await page.getByRole('textbox', { name: 'Email/Username/Phone' }).fill('second');
+  await page.getByLabel('Password', { exact: true }).fill('x'.repeat(2 << 20));
+  await page.getByRole('button', { name: 'Done' }).click();
+  const failure = page.getByRole('status').getByText(/^Not saved: this device’s storage is full/);
   await expect(failure).toBeVisible();
-  await expect.poll(() => listedSites(page)).toEqual(['kept']);
-  // Once per failure: no second toast follows the first.
+  await inspectScreen(page, 'save-failed');
+  // The form is still there with what was typed; once per failure, no second toast follows.
+  await expect(page.getByRole('textbox', { name: 'App/Site Name' })).toHaveValue('lost');
   await expect(failure).toBeHidden();
   await expect(page.getByRole('status')).toHaveText('');
+
+  // Left without saving, the list holds only what was stored.
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await page.getByRole('button', { name: 'Discard' }).click();
+  await expect.poll(() => listedSites(page)).toEqual(['kept']);
 });
