@@ -85,3 +85,25 @@ describe('SettingsPage', () => {
     ).toBeInTheDocument();
   });
 });
+
+describe('SettingsPage appearance', () => {
+  afterEach(() => localStorage.removeItem('keyvale-theme'));
+
+  it.each([
+    ['Dark', 'dark'],
+    ['Light', 'light'],
+  ])(
+    'draws every screen in the %s scheme once chosen, and keeps the choice',
+    async (option, mode) => {
+      await choose('Theme', option);
+      await waitFor(() => expect(document.documentElement).toHaveClass(mode));
+      expect(localStorage.getItem('keyvale-theme')).toBe(mode);
+      expect(screen.getByRole('combobox', { name: 'Theme' })).toHaveTextContent(option);
+    },
+  );
+
+  it('follows the system until a scheme is chosen', () => {
+    showScreen(<SettingsPage />);
+    expect(screen.getByRole('combobox', { name: 'Theme' })).toHaveTextContent('System');
+  });
+});

@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 import { AboutSection } from './about-section';
+import { AppearanceSection } from './appearance-section';
 import { LockSettingsSection } from './lock-settings-section';
 import { StorageSettingsSection } from './storage-settings-section';
 import { SyncSettingsSection } from './sync-settings-section';
@@ -17,5 +18,6 @@ export const settingsSections: readonly SettingsSection[] = [
   { title: 'Backups and storage', Content: StorageSettingsSection },
   { title: 'Sync', Content: SyncSettingsSection },
   { title: 'List and generator', Content: VaultSettingsSection },
+  { title: 'Appearance', Content: AppearanceSection },
   { title: 'About', Content: AboutSection },
 ];
