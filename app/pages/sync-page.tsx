@@ -9,7 +9,7 @@ import { MyForm, type MyFormHandle } from '../widgets/my-form';
 import { MyTextField } from '../widgets/my-text-field';
 import { useScreenJumps } from '../widgets/screen-jumps';
 import { SyncStatusLine } from '../widgets/sync-status-line';
-import { useTextController } from '../widgets/text-controller';
+import { type TextController, useTextController } from '../widgets/text-controller';
 import { TransferFrame, TransferProblem, TransferText } from '../widgets/transfer-frame';
 
 const subscribe = (listener: () => void) => vaultSync.subscribe(listener);
@@ -87,21 +87,7 @@ function SyncSetUp(): ReactNode {
               return checked.ok ? undefined : checked.problem;
             }}
           />
-          <MyTextField
-            fieldKey="syncUser"
-            controller={username}
-            hint="User name"
-            keyboardKind="emailAddress"
-            validator={() => undefined}
-          />
-          <MyTextField
-            fieldKey="syncPassword"
-            controller={password}
-            hint="App password"
-            keyboardKind="visiblePassword"
-            obscure
-            validator={() => undefined}
-          />
+          <AccountFields username={username} password={password} />
           <MyTextField
             fieldKey="syncDeviceName"
             controller={deviceName}
@@ -225,21 +211,7 @@ function SyncRepair({ code }: { code: string | undefined }): ReactNode {
       <TransferText>Give the user name and app password again.</TransferText>
       <MyForm ref={form} onEnter={() => run(vaultSync.changeAccount(username.text, password.text))}>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-          <MyTextField
-            fieldKey="syncUserAgain"
-            controller={username}
-            hint="User name"
-            keyboardKind="emailAddress"
-            validator={() => undefined}
-          />
-          <MyTextField
-            fieldKey="syncPasswordAgain"
-            controller={password}
-            hint="App password"
-            keyboardKind="visiblePassword"
-            obscure
-            validator={() => undefined}
-          />
+          <AccountFields username={username} password={password} />
         </Box>
       </MyForm>
       {problem && <TransferProblem>{problem}</TransferProblem>}
@@ -249,6 +221,27 @@ function SyncRepair({ code }: { code: string | undefined }): ReactNode {
           onTap={() => run(vaultSync.changeAccount(username.text, password.text))}
         />
       </Box>
+    </>
+  );
+}
+
+/** The user name and app password of the WebDAV account; the password is masked. */
+function AccountFields(props: { username: TextController; password: TextController }): ReactNode {
+  return (
+    <>
+      <MyTextField
+        controller={props.username}
+        hint="User name"
+        keyboardKind="emailAddress"
+        validator={() => undefined}
+      />
+      <MyTextField
+        controller={props.password}
+        hint="App password"
+        keyboardKind="visiblePassword"
+        obscure
+        validator={() => undefined}
+      />
     </>
   );
 }
