@@ -8,6 +8,7 @@ import { OpenElsewherePage } from './pages/open-elsewhere-page';
 import { StartupFailurePage } from './pages/startup-failure-page';
 import { appUpdate } from './services/app-update';
 import { AppdataBoxService } from './services/appdata-box-service';
+import { watchBoxDamage } from './services/box-damage';
 import { IdbLegacyKeyStorage } from './services/secure-key-storage';
 import { PASSKEY_ATTEMPTS, UnlockAttempts } from './services/unlock-attempts';
 import { vaultSession } from './services/vault-session';
@@ -156,6 +157,8 @@ async function renderRoot(): Promise<Root> {
 
 async function startStore(): Promise<void> {
   await initInDocumentsDir(lookupDocumentsDirectory);
+  // Before any box opens: damage is told only by the open that finds it.
+  watchBoxDamage();
   const passwordAdapter = registerRecordAdapters(Vexa);
   const attempts = new UnlockAttempts(localStorage);
   const passkeyAttempts = new UnlockAttempts(localStorage, undefined, PASSKEY_ATTEMPTS);

@@ -78,8 +78,10 @@ describe('MyApp', () => {
     await user.click(screen.getByRole('menuitem', { name: 'Login' }));
     const fields = screen.getAllByRole('textbox') as HTMLInputElement[];
     const password = screen.getByLabelText('Password', { exact: true }) as HTMLInputElement;
-    await user.type(password, 'Typed-Secret-42');
-    await user.type(fields[0]!, 'bank');
+    await user.click(password);
+    await user.paste('Typed-Secret-42');
+    await user.click(fields[0]!);
+    await user.paste('bank');
     await act(() => vaultSession.lock());
     expect(title()).toBe('Enter Passcode');
     // The fields are out of the page by now; what they held must not stay behind in them.

@@ -188,6 +188,7 @@ export const jumpsFor: JumpsFor = (navigator) => ({
       />,
     ),
   backUp: () => navigator.push(<BackupPage />),
+  restore: () => navigator.push(<RestorePage />),
   sync: () => navigator.push(<SyncPage />),
   showEntry: (entry) => navigator.push(<PasswordDetails passwordModel={entry} />),
   addEntry: (kind) =>

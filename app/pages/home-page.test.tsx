@@ -1,6 +1,10 @@
+import { readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { screen, waitFor, within } from '@testing-library/react';
+import { Vexa } from 'vexa';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { homeScreen } from '../screens';
+import { passwordBoxDamage, watchBoxDamage } from '../services/box-damage';
 import { PasswordBoxService } from '../services/password-box-service';
 import {
   openTestVault,
@@ -8,6 +12,7 @@ import {
   type TestVault,
   toastMessages,
 } from '../testing/vault-test-fixture';
+import { PasswordModel } from '../vexa_models/password-model';
 import { badgeColour, badgeLetter } from '../widgets/password-tile';
 
 let vault: TestVault;
@@ -217,5 +222,31 @@ describe('HomePage rows', () => {
   ])('draws the badge of "%s" as %s, in a colour that follows the name', (name, letter) => {
     expect(badgeLetter(name)).toBe(letter);
     expect(badgeColour(name)).toBe(badgeColour(name.toUpperCase()));
+  });
+});
+
+describe('a damaged "passwordBox"', () => {
+  it('says that some entries could not be read, and offers a restore from a backup', async () => {
+    vault.addEntries(['first', 'ann', 'pw-1'], ['second', 'ann', 'pw-2'], ['third', 'ann', 'pw-3']);
+    await Vexa.closeBox('passwordBox');
+    const file = join(vault.directory, 'passwordbox.vexa');
+    const bytes = await readFile(file);
+    bytes[20]! ^= 0x10;
+    await writeFile(file, bytes);
+    const stopWatching = watchBoxDamage();
+    try {
+      await Vexa.openBox('passwordBox', PasswordModel);
+      const { user } = showHome();
+      const notice = screen.getByRole('alert');
+      expect(notice).toHaveTextContent(
+        'Some entries could not be read; a copy of the damaged file was kept.',
+      );
+      await user.click(within(notice).getByRole('button', { name: 'Restore from a backup' }));
+      expect(await screen.findByRole('heading', { name: 'Restore' })).toBeVisible();
+    } finally {
+      stopWatching();
+      passwordBoxDamage.dismiss();
+      await Vexa.closeBox('passwordBox');
+    }
   });
 });

@@ -26,6 +26,8 @@ await preloadAllScreens();
 const fieldKey = Uint8Array.from({ length: 32 }, (_, i) => (i * 29 + 3) & 0xff);
 
 export interface TestVault {
+  /** The directory of the box files. */
+  directory: string;
   /** The box's file system, to make chosen writes fail. */
   fileSystem: FaultyFileSystem;
   /** Adds entries straight to the box, as if saved earlier; gives the records. */
@@ -47,6 +49,7 @@ export async function openTestVault(): Promise<TestVault> {
   const box = await Vexa.openBox('passwordBox', PasswordModel);
   const appData = await Vexa.openBox('appdataBox', AppDataModel);
   return {
+    directory,
     fileSystem,
     addEntries(...entries) {
       return entries.map(([siteName, username, password]) => {

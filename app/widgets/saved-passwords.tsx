@@ -6,6 +6,7 @@ import { sortEntries } from '../utils/entry-order';
 import { type EntryFilter, filterEntries } from '../utils/filter-entries';
 import { tagChoices } from '../utils/tags';
 import { BackupReminderBanner } from './backup-reminder-banner';
+import { DamageNotice } from './damage-notice';
 import { EntryFilterBar } from './entry-filter-bar';
 import { EntrySearchBar } from './entry-search-bar';
 import { useIsOverlayOpen, useIsTopScreen } from './navigation';
@@ -52,6 +53,7 @@ export function SavedPasswords({
         borderTopRightRadius: 16,
       }}
     >
+      <DamageNotice />
       {entries.length === 0 ? (
         <Typography sx={{ fontWeight: 500, m: 'auto' }}>No password saved yet!</Typography>
       ) : (

@@ -31,6 +31,8 @@ export interface ScreenJumps {
   confirmPasscode(onConfirmed: () => void): void;
   /** Opens "Back up" over the calling screen. */
   backUp(): void;
+  /** Opens "Restore from a backup" over the calling screen. */
+  restore(): void;
   /** Opens "Sync" over the calling screen. */
   sync(): void;
   /** Opens an entry's details over the calling screen. */
