@@ -30,6 +30,8 @@ import { interleaved, seconds } from '../timing';
 
 const ENTRIES = 100_000;
 const PUTS = 10_000;
+/** Awaited one by one, every put waits for a sync of its own: fewer of them say as much. */
+const AWAITED_PUTS = 1_000;
 const GETS = 100_000;
 const ROUNDS = 5;
 /** Below this many JS heap bytes per entry a store holds its data natively. */
@@ -75,7 +77,7 @@ async function measureAll(root: string): Promise<Figures[]> {
     ENTRIES + (2 * round + (together ? 1 : 0)) * PUTS + i;
   const putAwaited = await interleaved(opened, ROUNDS, (store, round) =>
     seconds(async () => {
-      for (let i = 0; i < PUTS; i++) await store.put(newKey(round, false, i), entry(i));
+      for (let i = 0; i < AWAITED_PUTS; i++) await store.put(newKey(round, false, i), entry(i));
     }),
   );
   const putTogether = await interleaved(opened, ROUNDS, (store, round) =>
@@ -89,7 +91,7 @@ async function measureAll(root: string): Promise<Figures[]> {
   const get = await interleaved(opened, ROUNDS, (store) => timeGets(store, keys));
   for (const [i, store] of opened.entries()) {
     const count = await store.count();
-    if (count !== ENTRIES + 2 * (ROUNDS + 1) * PUTS) {
+    if (count !== ENTRIES + (ROUNDS + 1) * (AWAITED_PUTS + PUTS)) {
       throw new Error(`${stores[i]?.name} has ${count}.`);
     }
     await store.close();
@@ -141,8 +143,8 @@ function printResults(names: string[], results: Figures[]): void {
   const rows: { label: string; cell: (f: Figures) => string; cost: (f: Figures) => number }[] = [
     { label: 'open + load/scan 100k', cell: (f) => ms(f.openScan), cost: (f) => f.openScan },
     {
-      label: '10k puts, each awaited',
-      cell: (f) => rate(PUTS, f.putAwaited),
+      label: '1k puts, each awaited',
+      cell: (f) => rate(AWAITED_PUTS, f.putAwaited),
       cost: (f) => f.putAwaited,
     },
     {
