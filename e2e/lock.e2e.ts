@@ -102,9 +102,6 @@ test('the attempt limit: five wrong codes, then a wait shown on a disabled keypa
   await expect(page.getByRole('button', { name: '9', exact: true })).toBeDisabled();
   await page.clock.fastForward(1_000);
   await expect(timer).toHaveText('Try again in 0:29');
-  // The screen checks wait for its transitions, which need the clock running.
-  await page.clock.resume();
-  await inspectScreen(page, 'passcode-wait');
 
   // The clock set two hours forward (as a phone's date can be) earns nothing.
   await page.clock.setSystemTime(await page.evaluate(() => Date.now() + 2 * 3_600_000));
@@ -121,6 +118,9 @@ test('the attempt limit: five wrong codes, then a wait shown on a disabled keypa
   await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1_000));
   await tapPasscode(page, '1111');
   await expect(page.getByRole('timer')).toHaveText('Try again in 1:00');
+  // The screen checks wait for its transitions, which need the clock running.
+  await page.clock.resume();
+  await inspectScreen(page, 'passcode-wait');
   await page.clock.fastForward('01:00');
   await unlock(page, '9024');
 });
