@@ -39,6 +39,10 @@ export default defineConfig({
         test: {
           name: 'dom',
           environment: 'jsdom',
+          // A screen test types and taps through a whole journey, each step drawn again in jsdom:
+          // 5 to 30 s on a machine running several suites at once. Each wait on the screen keeps
+          // its own shorter bound (app/testing/dom-setup.ts), so a hang still fails.
+          testTimeout: 120_000,
           include: ['app/**/*.test.tsx'],
           setupFiles: ['./app/testing/dom-setup.ts'],
         },

@@ -1,29 +1,40 @@
-import { appendFile, readFile, writeFile } from 'node:fs/promises';
+import { appendFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { addEntry, createPasscode, listedSites, unlock } from './app-steps';
-import { e2eBuildDirectory } from './e2e-build-directory';
-import { expect, test } from './fixtures';
+import { expect, test as journey } from './fixtures';
+import { OwnBuildServer } from './own-build-server';
 
-// The service worker of the build that this run serves; a changed byte makes it a new version.
-const serviceWorker = join(e2eBuildDirectory(Number(process.env.E2E_PORT)), 'sw.js');
+// The new version is made by changing the served files, so this test is served a copy of its own.
+const test = journey.extend<{ build: OwnBuildServer }>({
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's needs from this pattern.
+  build: async ({}, use) => {
+    const build = await OwnBuildServer.start();
+    try {
+      await use(build);
+    } finally {
+      await build.stop();
+    }
+  },
+  baseURL: async ({ build }, use) => {
+    await use(build.baseURL);
+  },
+});
 
 test('update: a new version is announced while the vault is open and taken at the next lock', async ({
   page,
+  build,
 }) => {
+  // A changed byte in the service worker makes it a new version.
+  const serviceWorker = join(build.directory, 'sw.js');
   await createPasscode(page, '9753');
   await addEntry(page, { site: 'kept', username: 'me', password: 'p4ssword' });
   await page.evaluate(() => navigator.serviceWorker.ready);
   const firstWorker = await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL);
   expect(firstWorker).toBeTruthy();
 
-  const original = await readFile(serviceWorker);
-  try {
-    await appendFile(serviceWorker, `\n// a new version, ${Date.now()}\n`);
-    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
-    await expect(page.getByText('A new version is ready.', { exact: false })).toBeVisible();
-  } finally {
-    await writeFile(serviceWorker, original);
-  }
+  await appendFile(serviceWorker, `\n// a new version, ${Date.now()}\n`);
+  await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+  await expect(page.getByText('A new version is ready.', { exact: false })).toBeVisible();
 
   // Editing goes on undisturbed: no reload while the vault is open.
   await page.getByRole('button', { name: /^kept/ }).click();
