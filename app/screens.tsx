@@ -157,6 +157,8 @@ export const jumpsFor: JumpsFor = (navigator) => ({
   home: () => toHome(navigator),
   lostKey: () => navigator.replace(<LostKeyPage />),
   chooseFirstPasscode: () => toFirstPasscode(navigator),
+  chooseNewPasscode: () =>
+    navigator.replace(<PasscodePage passcodeState={PasscodeState.renew} onSuccess={toHome} />),
   restoreToNewVault: () =>
     navigator.replace(
       <RestorePage insteadOf={<StartPage />} readyVault={chooseFirstPasscodeOver} />,

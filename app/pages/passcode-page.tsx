@@ -2,9 +2,10 @@ import BackspaceOutlined from '@mui/icons-material/BackspaceOutlined';
 import Check from '@mui/icons-material/Check';
 import Circle from '@mui/icons-material/Circle';
 import CircleOutlined from '@mui/icons-material/CircleOutlined';
-import { Box, ButtonBase, IconButton, Typography } from '@mui/material';
+import { Box, Button, ButtonBase, IconButton, Typography } from '@mui/material';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { appUpdate, useUpdateReady } from '../services/app-update';
+import { vaultSession } from '../services/vault-session';
 import { BackBar } from '../widgets/back-bar';
 import { MyPage } from '../widgets/my-page';
 import {
@@ -14,6 +15,7 @@ import {
   useNavigator,
 } from '../widgets/navigation';
 import { PasscodeEntry, PasscodeState, passcodeLength } from '../widgets/passcode-entry';
+import { RecoveryCodeDialog } from '../widgets/recovery-code-dialog';
 import { useScreenJumps } from '../widgets/screen-jumps';
 import { formatWait, useUnlockWait } from '../widgets/unlock-wait';
 
@@ -45,7 +47,16 @@ export function PasscodePage({ passcodeState, onSuccess }: PasscodePageProps): R
   const isBottom = useIsBottomScreen();
   const onSuccessRef = useRef(onSuccess);
   onSuccessRef.current = onSuccess;
-  const wait = useUnlockWait(passcodeState !== PasscodeState.create);
+  const wait = useUnlockWait(
+    passcodeState === PasscodeState.check ||
+      passcodeState === PasscodeState.confirm ||
+      passcodeState === PasscodeState.change,
+  );
+  const passkeyMode =
+    passcodeState === PasscodeState.check || passcodeState === PasscodeState.confirm
+      ? vaultSession.passkeyMode
+      : undefined;
+  const [recovering, setRecovering] = useState(false);
   const [entry] = useState(
     () =>
       new PasscodeEntry(
@@ -106,12 +117,38 @@ export function PasscodePage({ passcodeState, onSuccess }: PasscodePageProps): R
           )}
         </Box>
         <Typography
-          role="timer"
           aria-live="polite"
           sx={{ mt: 2, minHeight: 24, color: 'rgba(255, 255, 255, 0.85)', fontSize: 16 }}
         >
+          {waiting ? 'Too many wrong passcodes.' : view.triesNote}
+        </Typography>
+        <Typography
+          role="timer"
+          aria-live="polite"
+          sx={{ minHeight: 24, color: 'rgba(255, 255, 255, 0.85)', fontSize: 16 }}
+        >
           {waiting ? `Try again in ${formatWait(wait.remaining)}` : ''}
         </Typography>
+        {passkeyMode && (
+          <Button
+            variant="contained"
+            color="inherit"
+            onClick={() => void entry.askForPasskey()}
+            sx={{ mt: 1, minHeight: 44, color: 'primary.main', bgcolor: '#FFFFFF' }}
+          >
+            {passcodeState === PasscodeState.confirm ? 'Use your passkey' : 'Unlock with a passkey'}
+          </Button>
+        )}
+        {passkeyMode === 'both' && passcodeState === PasscodeState.check && (
+          <Button onClick={() => setRecovering(true)} sx={{ mt: 1, color: '#FFFFFF' }}>
+            Use a recovery code
+          </Button>
+        )}
+        <RecoveryCodeDialog
+          open={recovering}
+          onClose={() => setRecovering(false)}
+          onOpened={() => jumps.chooseNewPasscode()}
+        />
       </Box>
       <Box data-toast-keeps-clear="" sx={{ pb: 3 }}>
         {digitRows.map((row) => (

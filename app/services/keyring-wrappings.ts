@@ -8,13 +8,11 @@ import {
   passkeyWrapping,
   recoveryWrapping,
 } from '../passkeys/passkey-keys';
+import type { PrfAnswer } from '../passkeys/webauthn-prf';
 import { unwrapFieldKey, wrapFieldKey } from './passcode-keys';
 
 /** What a passkey's authenticator answered: which credential, and its PRF result. */
-export interface PasskeyAnswer {
-  readonly id: Uint8Array;
-  readonly prfResult: Uint8Array;
-}
+export type PasskeyAnswer = PrfAnswer;
 
 /** A keyring of `mode` over `passkeys`, for `vaultKey`; "both" needs the share and recovery bits. */
 export async function makeKeyring(

@@ -159,16 +159,8 @@ export class VaultSession {
     return this.#serial(async () => {
       const keyring = AppdataBoxService.getAppData()?.keyring;
       if (!keyring || keyring.passkeys.length === 0) return { outcome: 'failed' };
-      const { passkeyAttempts } = this.#use();
-      const remaining = passkeyAttempts.remainingWait();
-      if (remaining > 0) return { outcome: 'wait', remaining };
-      passkeyAttempts.begin();
-      const secret = await ask(keyring.passkeys).then(
-        (answer) => openPasskeySecret(keyring, answer),
-        () => undefined,
-      );
-      if (!secret) return { outcome: 'wrong' };
-      passkeyAttempts.succeeded();
+      const secret = await this.#askCounted(keyring, ask);
+      if (!secret || 'outcome' in secret) return secret ?? { outcome: 'wrong' };
       if (keyring.mode === 'both') {
         this.#forgetPasskeySecret();
         this.#passkeySecret = secret;
@@ -178,6 +170,38 @@ export class VaultSession {
       secret.fill(0);
       return key ? this.#open(key) : { outcome: 'failed' };
     });
+  }
+
+  /**
+   * Confirms it is the user with a passkey while the vault is open, before something that shows
+   * every secret; counted as passkey attempts.
+   */
+  confirmWithPasskey(ask: AskPasskey): Promise<UnlockResult> {
+    return this.#serial(async () => {
+      const keyring = AppdataBoxService.getAppData()?.keyring;
+      if (this.#state !== 'unlocked' || !keyring) return { outcome: 'failed' };
+      const secret = await this.#askCounted(keyring, ask);
+      if (!secret || 'outcome' in secret) return secret ?? { outcome: 'wrong' };
+      secret.fill(0);
+      return { outcome: 'unlocked' };
+    });
+  }
+
+  /** Asks for a passkey as a counted attempt; its secret, or the wait, or undefined. */
+  async #askCounted(
+    keyring: Keyring,
+    ask: AskPasskey,
+  ): Promise<Uint8Array | { outcome: 'wait'; remaining: number } | undefined> {
+    const { passkeyAttempts } = this.#use();
+    const remaining = passkeyAttempts.remainingWait();
+    if (remaining > 0) return { outcome: 'wait', remaining };
+    passkeyAttempts.begin();
+    const secret = await ask(keyring.passkeys).then(
+      (answer) => openPasskeySecret(keyring, answer),
+      () => undefined,
+    );
+    if (secret) passkeyAttempts.succeeded();
+    return secret;
   }
 
   /**

@@ -1,3 +1,4 @@
+import { askPasskey, PasskeyError } from '../passkeys/webauthn-prf';
 import { type UnlockResult, vaultSession } from '../services/vault-session';
 import { isCodedError } from '../utils/coded-error';
 import { Haptics } from '../utils/haptics';
@@ -6,13 +7,15 @@ import { MyAlerts } from '../utils/my-alerts';
 /**
  * The modes of the passcode screen: `check` opens the vault, `create` chooses the first
  * passcode, `change` asks for the current passcode and then chooses a new one, `confirm` asks
- * for the current passcode before something that shows every secret (a clear-text export).
+ * for the current passcode before something that shows every secret (a clear-text export),
+ * `renew` chooses a new passcode at once (after the recovery code opened the vault).
  */
 export const PasscodeState = {
   check: 'check',
   create: 'create',
   change: 'change',
   confirm: 'confirm',
+  renew: 'renew',
 } as const;
 export type PasscodeState = (typeof PasscodeState)[keyof typeof PasscodeState];
 
@@ -22,6 +25,14 @@ export const passcodeLength = 4;
 export interface PasscodeView {
   readonly passcodeHint: string;
   readonly enteredCount: number;
+  /** After a failure, how many tries are left before a wait ("" when more than two). */
+  readonly triesNote: string;
+}
+
+/** "2 tries left before a 30-second wait", once few are left; else "". */
+export function triesNote(left: number): string {
+  if (left > 2 || left === 0) return '';
+  return `${left} ${left === 1 ? 'try' : 'tries'} left before a 30-second wait`;
 }
 
 export interface PasscodeOutcomes {
@@ -46,6 +57,7 @@ export class PasscodeEntry {
   /** Change mode: whether the current passcode has been confirmed. */
   private currentConfirmed = false;
   private busy = false;
+  private triesNote = '';
 
   constructor(
     private readonly passcodeState: PasscodeState,
@@ -58,11 +70,50 @@ export class PasscodeEntry {
       create: 'Choose Passcode',
       change: 'Enter Current Passcode',
       confirm: 'Enter Passcode',
+      renew: 'Choose a New Passcode',
     }[passcodeState];
   }
 
   get view(): PasscodeView {
-    return { passcodeHint: this.passcodeHint, enteredCount: this.enteredPasscode.length };
+    return {
+      passcodeHint: this.passcodeHint,
+      enteredCount: this.enteredPasscode.length,
+      triesNote: this.triesNote,
+    };
+  }
+
+  /**
+   * Asks for the device's passkey instead of the digits: it opens the vault ("Passkey or
+   * passcode"), or comes before the passcode ("Passkey and passcode"), or confirms it is the user.
+   */
+  async askForPasskey(): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    try {
+      const result =
+        this.passcodeState === PasscodeState.confirm
+          ? await vaultSession.confirmWithPasskey(askPasskey)
+          : await vaultSession.unlockWithPasskey(askPasskey);
+      if (result.outcome === 'unlocked') {
+        this.outcomes.onSuccess?.();
+      } else if (result.outcome === 'passcodeNeeded') {
+        this.passcodeHint = 'Now Enter Passcode';
+        this.triesNote = '';
+        this.changed();
+      } else if (result.outcome === 'wait') {
+        MyAlerts.errorAlert('Too many passkey tries. Use your passcode, or try again later');
+      } else {
+        MyAlerts.errorAlert('The passkey did not open the vault');
+        Haptics.vibrate();
+        this.triesNote = triesNote(vaultSession.triesBeforeWait('passkey'));
+        this.changed();
+      }
+    } catch (error) {
+      if (!(error instanceof PasskeyError)) throw error;
+      MyAlerts.errorAlert('The passkey did not open the vault');
+    } finally {
+      this.busy = false;
+    }
   }
 
   enterDigit(digit: string): void {
@@ -99,7 +150,11 @@ export class PasscodeEntry {
     const result = await vaultSession.unlock(this.enteredPasscode);
     if (result.outcome === 'unlocked') this.outcomes.onSuccess?.();
     else if (result.outcome === 'keyLost') this.outcomes.onKeyLost?.();
-    else this.refused(result);
+    else if (result.outcome === 'passkeyNeeded') {
+      MyAlerts.errorAlert('Use your passkey first, then your passcode');
+      this.enteredPasscode = '';
+      this.changed();
+    } else this.refused(result);
   }
 
   private async finalizeConfirm(): Promise<void> {
@@ -129,6 +184,7 @@ export class PasscodeEntry {
     else {
       MyAlerts.errorAlert('Wrong passcode');
       Haptics.vibrate();
+      this.triesNote = triesNote(vaultSession.triesBeforeWait('passcode'));
     }
     this.firstPasscode = '';
     this.enteredPasscode = '';
@@ -155,7 +211,7 @@ export class PasscodeEntry {
         return;
       }
       MyAlerts.successAlert(
-        this.passcodeState === PasscodeState.change
+        this.passcodeState !== PasscodeState.create
           ? 'Passcode changed successfully!'
           : 'Passcode created successfully!',
       );
@@ -171,7 +227,7 @@ export class PasscodeEntry {
   }
 
   private async store(passcode: string): Promise<'stored' | 'keyLost' | 'failed'> {
-    if (this.passcodeState === PasscodeState.change) {
+    if (this.passcodeState === PasscodeState.change || this.passcodeState === PasscodeState.renew) {
       try {
         await vaultSession.changePasscode(passcode);
         return 'stored';

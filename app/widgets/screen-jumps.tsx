@@ -15,6 +15,11 @@ export interface ScreenJumps {
   /** Puts the first passcode's screen in the calling screen's place (the welcome screen's). */
   chooseFirstPasscode(): void;
   /**
+   * After the recovery code opened the vault: a new passcode in the calling screen's place, then
+   * the home screen.
+   */
+  chooseNewPasscode(): void;
+  /**
    * Puts "Restore from a backup" in the welcome screen's place: a first passcode is chosen once
    * the backup has opened.
    */
