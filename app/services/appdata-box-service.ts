@@ -78,6 +78,12 @@ export class AppdataBoxService {
     return box.get(RECORD_KEY)?.passcode;
   }
 
+  /** The passkey keyring, or undefined when there is none or the box is not open. */
+  static getKeyring(): Keyring | undefined {
+    if (!Vexa.isBoxOpen(BOX_NAME)) return undefined;
+    return AppdataBoxService.getAppData()?.keyring;
+  }
+
   /** The record under "data", or undefined. */
   static getAppData(box = AppdataBoxService.getAppDataBox()): AppDataModel | undefined {
     return box.get(RECORD_KEY);

@@ -157,7 +157,7 @@ export class VaultSession {
    */
   unlockWithPasskey(ask: AskPasskey): Promise<UnlockResult> {
     return this.#serial(async () => {
-      const keyring = AppdataBoxService.getAppData()?.keyring;
+      const keyring = AppdataBoxService.getKeyring();
       if (!keyring || keyring.passkeys.length === 0) return { outcome: 'failed' };
       const secret = await this.#askCounted(keyring, ask);
       if (!secret || 'outcome' in secret) return secret ?? { outcome: 'wrong' };
@@ -178,7 +178,7 @@ export class VaultSession {
    */
   confirmWithPasskey(ask: AskPasskey): Promise<UnlockResult> {
     return this.#serial(async () => {
-      const keyring = AppdataBoxService.getAppData()?.keyring;
+      const keyring = AppdataBoxService.getKeyring();
       if (this.#state !== 'unlocked' || !keyring) return { outcome: 'failed' };
       const secret = await this.#askCounted(keyring, ask);
       if (!secret || 'outcome' in secret) return secret ?? { outcome: 'wrong' };
@@ -210,7 +210,7 @@ export class VaultSession {
    */
   unlockWithRecoveryCode(typed: string): Promise<UnlockResult> {
     return this.#serial(async () => {
-      const keyring = AppdataBoxService.getAppData()?.keyring;
+      const keyring = AppdataBoxService.getKeyring();
       const bytes = await readRecoveryCode(typed);
       const key = keyring && bytes && (await openWithRecovery(keyring, bytes));
       if (!key) return { outcome: 'wrong' };
@@ -227,12 +227,12 @@ export class VaultSession {
 
   /** The way the key is kept: undefined while there is no passkey. */
   get passkeyMode(): KeyringMode | undefined {
-    return AppdataBoxService.getAppData()?.keyring?.mode;
+    return AppdataBoxService.getKeyring()?.mode;
   }
 
   /** The passkeys of this vault, oldest first. */
   passkeys(): PasskeySummary[] {
-    const passkeys = AppdataBoxService.getAppData()?.keyring?.passkeys ?? [];
+    const passkeys = AppdataBoxService.getKeyring()?.passkeys ?? [];
     return passkeys.map(({ id, name, added }) => ({ id, name, added }));
   }
 
