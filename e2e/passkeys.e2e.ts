@@ -40,10 +40,9 @@ async function addPasskey(page: Page, name: string): Promise<void> {
   await expect(page.getByText(name, { exact: true })).toBeVisible();
 }
 
-/** From Settings: back to the side menu, which stays open, and "Lock now". */
+/** Locks by starting the app again: the page's authenticator stays. */
 async function lockNow(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Back', exact: true }).click();
-  await page.getByRole('button', { name: 'Lock now' }).click();
+  await page.reload();
   await expect(page.getByRole('heading', { name: 'Enter Passcode' })).toBeVisible();
 }
 
@@ -75,8 +74,7 @@ test('passkey or passcode: added, opens the vault, a second passkey, one removed
   await expect(home(page)).toBeVisible();
 
   // Verification fails: nothing opens, and the passkey tries are counted down.
-  await page.getByRole('button', { name: 'Open menu' }).click();
-  await page.getByRole('button', { name: 'Lock now' }).click();
+  await lockNow(page);
   await setUserVerified(cdp, authenticatorId, false);
   for (const left of ['', '', '2 tries left before a 30-second wait']) {
     await unlockWithPasskey(page);
@@ -109,7 +107,12 @@ test('passkey and passcode: both needed; the recovery code opens the vault when 
   await expect(page.getByRole('radio', { name: /Passkey and passcode/ })).toBeChecked();
 
   // A passcode change re-wraps the key: the passkey and the new passcode open it.
-  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await lockNow(page);
+  await unlockWithPasskey(page);
+  await expect(page.getByRole('heading', { name: 'Now Enter Passcode' })).toBeVisible();
+  await tapPasscode(page, '2468');
+  await expect(home(page)).toBeVisible();
+  await page.getByRole('button', { name: 'Open menu' }).click();
   await page.getByRole('button', { name: 'Change Passcode' }).click();
   await tapPasscode(page, '2468');
   await expect(page.getByRole('heading', { name: 'Choose Passcode' })).toBeVisible();
@@ -117,8 +120,7 @@ test('passkey and passcode: both needed; the recovery code opens the vault when 
   await expect(page.getByRole('heading', { name: 'Confirm Passcode' })).toBeVisible();
   await tapPasscode(page, '1122');
   await expectToast(page, 'Passcode changed successfully!');
-  // Back over the side menu, still open.
-  await page.getByRole('button', { name: 'Lock now' }).click();
+  await lockNow(page);
 
   // The passcode alone opens nothing.
   await tapPasscode(page, '1122');
@@ -129,8 +131,7 @@ test('passkey and passcode: both needed; the recovery code opens the vault when 
   await expect(home(page)).toBeVisible();
 
   // The passkey is lost: the recovery code opens the vault, and a new passcode is chosen.
-  await page.getByRole('button', { name: 'Open menu' }).click();
-  await page.getByRole('button', { name: 'Lock now' }).click();
+  await lockNow(page);
   await cdp.send('WebAuthn.removeVirtualAuthenticator', { authenticatorId });
   await page.getByRole('button', { name: 'Use a recovery code' }).click();
   await page.getByRole('textbox', { name: 'Recovery code' }).fill(code!.toLowerCase());
@@ -141,8 +142,7 @@ test('passkey and passcode: both needed; the recovery code opens the vault when 
   await tapPasscode(page, '3579');
   await expect(home(page)).toBeVisible();
   await expect(page.getByText('bank')).toBeVisible();
-  await page.getByRole('button', { name: 'Open menu' }).click();
-  await page.getByRole('button', { name: 'Lock now' }).click();
+  await lockNow(page);
   await tapPasscode(page, '3579');
   await expect(home(page)).toBeVisible();
 });
