@@ -42,9 +42,16 @@ test('import from another manager with a preview and a choice, then export as CS
   await page.getByRole('radio', { name: 'Replace the ones here' }).check();
   await page.getByRole('button', { name: 'Import', exact: true }).click();
   await expectToast(page, '3 entries imported');
-  await page.keyboard.press('Escape');
+  // Straight back on the list (the menu closed as Import opened), what came in marked "New".
+  await expect(page.getByRole('button', { name: 'Open menu' })).toBeVisible();
   // Git came in as a favourite, which the list shows first.
   await expect.poll(() => listedSites(page)).toEqual(['Git', 'Forum', 'Mail', 'Visa']);
+  const list = page.getByRole('region', { name: 'Saved passwords' });
+  for (const site of ['Git', 'Mail', 'Visa']) {
+    await expect(list.getByRole('button', { name: new RegExp(`^${site}`) })).toContainText('New');
+  }
+  await expect(list.getByRole('button', { name: /^Forum/ })).not.toContainText('New');
+  await inspectScreen(page, 'home-after-import');
 
   // The export warns first; Cancel writes nothing.
   await openMenuEntry(page, 'Export');

@@ -45,7 +45,10 @@ describe('bringing entries into the vault', () => {
 
     const progress: number[] = [];
     const outcome = await writePlan(plan, choice, (done) => progress.push(done));
-    expect(outcome).toEqual({ written: 2, failed: 0 });
+    expect(outcome).toMatchObject({ written: 2, failed: 0 });
+    // The keys of what was written, for the list to mark.
+    const box = PasswordBoxService.getPasswordsBox();
+    expect(outcome.keys.map((key) => box.get(key)?.siteName).sort()).toEqual(['Mail', 'New']);
     expect(progress).toEqual([2]);
     expect(await entriesOnDisk()).toEqual(expected);
   });
@@ -64,7 +67,7 @@ describe('bringing entries into the vault', () => {
       'keep-both',
       () => {},
     );
-    expect(outcome).toEqual({ written: 0, failed: 2 });
+    expect(outcome).toEqual({ written: 0, failed: 2, keys: [] });
     expect(await entriesOnDisk()).toEqual([entry('Kept', 'ann', 'already here')]);
   });
 
@@ -192,7 +195,12 @@ describe('bringing entries into the vault', () => {
     await writePlan(planIntoVault([entry('Bank', 'ann', 'current')]), 'keep-both', () => {});
     const plan = planIntoVault([full]);
     expect([plan.alreadyHere, plan.completed.length]).toEqual([0, 1]);
-    expect(await writePlan(plan, 'keep-both', () => {})).toEqual({ written: 1, failed: 0 });
+    const [bank] = [...PasswordBoxService.getPasswordsBox().values].map((record) => record.key);
+    expect(await writePlan(plan, 'keep-both', () => {})).toEqual({
+      written: 1,
+      failed: 0,
+      keys: [bank],
+    });
     const [completed] = await fullEntriesOnDisk();
     expect(completed).toMatchObject({
       password: 'current',

@@ -2,6 +2,7 @@
 // plan of incoming ones against them, and the writes that carry a plan out, in batches that
 // leave the page free to answer between them.
 
+import type { Key } from 'vexa';
 import type { DifferingChoice, MergePlan } from '../transfer/merge-plan';
 import { planMerge, resolveMerge, secretOf } from '../transfer/merge-plan';
 import { type CardDetails, compactEntry, type TransferEntry } from '../transfer/transfer-entry';
@@ -133,6 +134,8 @@ export function planIntoVault(incoming: readonly TransferEntry[]): MergePlan<Pas
 export interface WriteOutcome {
   written: number;
   failed: number;
+  /** The keys of the entries added or changed, for the list to mark them. */
+  keys: readonly Key[];
 }
 
 /**
@@ -147,29 +150,42 @@ export async function writePlan(
   const box = PasswordBoxService.getPasswordsBox();
   const { additions, replacements, completions } = resolveMerge(plan, choice);
   const now = Date.now();
-  const writes: (() => Promise<unknown>)[] = [
-    ...additions.map((entry) => () => box.add(recordOf(entry, now))),
+  // Each write gives its entry's key: an added record has its key once the add is made.
+  const writes: (() => { key: Key | undefined; written: Promise<unknown> })[] = [
+    ...additions.map((entry) => () => {
+      const record = recordOf(entry, now);
+      const written = box.add(record);
+      return { key: record.key, written };
+    }),
     // A new record in the old one's place: a write that fails then puts the old one back whole.
-    ...replacements.map(
-      ({ existing, incoming }) =>
-        () =>
-          box.put(existing.key!, replacementOf(existing, incoming, now)),
-    ),
-    ...completions.map(
-      ({ existing, merged }) =>
-        () =>
-          box.put(existing.key!, recordOf({ ...merged, modified: now }, now)),
-    ),
+    ...replacements.map(({ existing, incoming }) => () => ({
+      key: existing.key,
+      written: box.put(existing.key!, replacementOf(existing, incoming, now)),
+    })),
+    ...completions.map(({ existing, merged }) => () => ({
+      key: existing.key,
+      written: box.put(existing.key!, recordOf({ ...merged, modified: now }, now)),
+    })),
   ];
-  const settled: Promise<boolean>[] = [];
+  const settled: Promise<Key | undefined | false>[] = [];
   for (let start = 0; start < writes.length; start += BATCH_SIZE) {
-    for (const write of writes.slice(start, start + BATCH_SIZE)) settled.push(landed(write));
+    for (const write of writes.slice(start, start + BATCH_SIZE)) {
+      let key: Key | undefined;
+      settled.push(
+        landed(() => {
+          const started = write();
+          key = started.key;
+          return started.written;
+        }).then((ok) => ok && key),
+      );
+    }
     onProgress(Math.min(start + BATCH_SIZE, writes.length), writes.length);
     await nextTask();
   }
   const results = await Promise.all(settled);
-  const written = results.filter(Boolean).length;
-  return { written, failed: results.length - written };
+  const keys = results.filter((key): key is Key => key !== false && key !== undefined);
+  const written = results.filter((key) => key !== false).length;
+  return { written, failed: results.length - written, keys };
 }
 
 // A new task, so that input and painting get their turn between two batches.

@@ -11,6 +11,7 @@ import { planIntoVault, type WriteOutcome, writePlan } from '../services/vault-t
 import type { DifferingChoice } from '../transfer/merge-plan';
 import type { TransferEntry } from '../transfer/transfer-entry';
 import { MyButton } from './my-button';
+import { markNewEntries } from './new-entries';
 import { TransferText } from './transfer-frame';
 
 export interface IncomingEntriesProps {
@@ -60,7 +61,10 @@ export function IncomingEntries({
     if (progress) return;
     setProgress({ done: 0, total: plan.fresh.length + differing + completed });
     onStarted?.();
-    onFinished(await writePlan(plan, choice, (done, total) => setProgress({ done, total })));
+    const outcome = await writePlan(plan, choice, (done, total) => setProgress({ done, total }));
+    // Back on the list, what came in is marked.
+    markNewEntries(outcome.keys);
+    onFinished(outcome);
   };
 
   return (

@@ -9,6 +9,7 @@ import { visuallyHidden } from '../src/visually-hidden';
 import { copyToClipBoard } from '../utils/copy-to-clip-board';
 import type { PasswordModel } from '../vexa_models/password-model';
 import { ItemKindIcon } from './item-kind-icon';
+import { useIsNewEntry } from './new-entries';
 import { useScreenJumps } from './screen-jumps';
 import { useIsShownEntry } from './shown-entry';
 
@@ -67,6 +68,17 @@ const SiteName = styled(Line)({
   gap: 4,
 });
 
+const NewMark = styled('span')({
+  flexShrink: 0,
+  padding: '0 6px',
+  borderRadius: 8,
+  fontSize: 11,
+  fontWeight: 700,
+  lineHeight: '18px',
+  backgroundColor: 'var(--mui-palette-primary-main)',
+  color: 'var(--mui-palette-primary-contrastText)',
+});
+
 const Badge = styled('span')({
   position: 'absolute',
   left: 8,
@@ -107,6 +119,7 @@ export function PasswordTile({ passwordModel }: PasswordTileProps): ReactNode {
   const jumps = useScreenJumps();
   const { siteName, username, favourite } = passwordModel;
   const shown = useIsShownEntry(passwordModel.key);
+  const isNew = useIsNewEntry(passwordModel.key);
   // A login is named by its first letter; the other kinds by their icon, and they have no user
   // name and password to copy.
   const isLogin = passwordModel.kind === 'login';
@@ -125,6 +138,7 @@ export function PasswordTile({ passwordModel }: PasswordTileProps): ReactNode {
               <span style={visuallyHidden}>, favourite</span>
             </>
           )}
+          {isNew && <NewMark>New</NewMark>}
         </SiteName>
         <Line>{username}</Line>
       </Tile>
