@@ -54,13 +54,13 @@ export async function addEntry(
 /** The site names of the home screen's list, top to bottom. */
 export async function listedSites(page: Page): Promise<string[]> {
   const list = page.getByRole('region', { name: 'Saved passwords' });
-  // A tile's first piece of text is its site name.
+  // A tile (a row's first button) begins with its site name.
   return list
     .getByRole('listitem')
     .evaluateAll((items) =>
       items.map(
         (item) =>
-          [...item.querySelectorAll('*')].find(
+          [...(item.querySelector('button')?.querySelectorAll('*') ?? [])].find(
             (element) => element.children.length === 0 && element.textContent,
           )?.textContent ?? '',
       ),

@@ -214,6 +214,20 @@ describe('HomePage rows', () => {
     expect(tile.querySelector('[data-testid="StarIcon"]')).toBeVisible();
   });
 
+  it('heads the favourites, first, and the other entries after them', async () => {
+    const [git] = vault.addEntries(['git', 'g', 'pw'], ['mail', 'm', 'pw'], ['bank', 'b', 'pw']);
+    showHome();
+    expect(screen.queryByRole('heading', { level: 3 })).toBeNull();
+    await PasswordBoxService.updateEntry(git!, { favourite: true }).written;
+    await waitFor(() =>
+      expect(screen.getAllByRole('heading', { level: 3 }).map((h) => h.textContent)).toEqual([
+        'Favourites',
+        'Other entries',
+      ]),
+    );
+    expect(listedNames()).toEqual(['git', 'bank', 'mail']);
+  });
+
   it.each([
     ['github', 'G'],
     ['  1password', '1'],

@@ -1,5 +1,13 @@
 import { Box, Typography } from '@mui/material';
-import { type KeyboardEvent, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  type KeyboardEvent,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { sortOrderSetting } from '../services/vault-view-settings';
 import { visuallyHidden } from '../src/visually-hidden';
 import { sortEntries } from '../utils/entry-order';
@@ -10,7 +18,7 @@ import { DamageNotice } from './damage-notice';
 import { EntryFilterBar } from './entry-filter-bar';
 import { EntrySearchBar } from './entry-search-bar';
 import { useIsOverlayOpen, useIsTopScreen } from './navigation';
-import { PasswordTile } from './password-tile';
+import { PasswordTile, tileRowHeight } from './password-tile';
 import { UpdateNotice } from './update-notice';
 import { useBoxEntries } from './use-box-entries';
 import { useSetting } from './use-setting';
@@ -35,7 +43,11 @@ export function SavedPasswords({
   const shown = useMemo(() => filterEntries(sorted, query, filter), [sorted, query, filter]);
   const tags = useMemo(() => tagChoices(entries), [entries]);
   const searchRef = useRef<HTMLInputElement>(null);
-  const list = useVirtualList(shown, entryKey);
+  const rowHeight = useCallback(
+    (index: number) => tileRowHeight + (sectionHeading(shown, index) ? sectionHeadingHeight : 0),
+    [shown],
+  );
+  const list = useVirtualList(shown, entryKey, rowHeight);
 
   useSearchShortcuts(searchRef);
 
@@ -116,6 +128,7 @@ export function SavedPasswords({
             >
               {list.rows.map((row) => {
                 const entry = shown[row.index]!;
+                const heading = sectionHeading(shown, row.index);
                 return (
                   <li
                     key={row.key}
@@ -130,6 +143,7 @@ export function SavedPasswords({
                       transform: `translateY(${row.start}px)`,
                     }}
                   >
+                    {heading && <SectionHeading>{heading}</SectionHeading>}
                     <PasswordTile passwordModel={entry} />
                   </li>
                 );
@@ -143,6 +157,43 @@ export function SavedPasswords({
 }
 
 const entryKey = (entry: { readonly key: unknown }): string => String(entry.key);
+
+/** The height a section's heading adds to the row it stands above. */
+const sectionHeadingHeight = 32;
+
+/**
+ * The heading above the row at `index`, if a section starts there: the favourites, which come
+ * first, and the others after them (headed only when there are favourites).
+ */
+function sectionHeading(
+  entries: readonly { readonly favourite?: boolean }[],
+  index: number,
+): string | undefined {
+  const favourite = entries[index]?.favourite === true;
+  if (index === 0) return favourite ? 'Favourites' : undefined;
+  return !favourite && entries[index - 1]?.favourite === true ? 'Other entries' : undefined;
+}
+
+function SectionHeading({ children }: { children: ReactNode }): ReactNode {
+  return (
+    <Typography
+      component="h3"
+      sx={{
+        height: sectionHeadingHeight,
+        display: 'flex',
+        alignItems: 'flex-end',
+        px: 2,
+        pb: 0.5,
+        boxSizing: 'border-box',
+        fontSize: 13,
+        fontWeight: 700,
+        color: 'text.secondary',
+      }}
+    >
+      {children}
+    </Typography>
+  );
+}
 
 /** `/` and Ctrl/⌘+F focus the search field while the home screen is the one showing. */
 function useSearchShortcuts(searchRef: React.RefObject<HTMLInputElement | null>): void {

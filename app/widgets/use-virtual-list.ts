@@ -20,9 +20,14 @@ const observeLaidOutRect: typeof observeElementRect = (instance, onRect) =>
 /**
  * A virtualised list of `items`: only the rows in and near view are drawn. Row positions are
  * worked out again only when the items change, not at every scroll, so a frame costs the same
- * with fifty thousand items as with fifty. `keyOf` must be a function made once, not per render.
+ * with fifty thousand items as with fifty. `keyOf` must be a function made once, not per render;
+ * `rowHeight`, when some rows are taller (a section's heading above them), once per `items`.
  */
-export function useVirtualList<T>(items: readonly T[], keyOf: (item: T) => string) {
+export function useVirtualList<T>(
+  items: readonly T[],
+  keyOf: (item: T) => string,
+  rowHeight: (index: number) => number = () => tileRowHeight,
+) {
   const count = items.length;
   const scrollRef = useRef<HTMLDivElement>(null);
   const listRef = useRef<HTMLUListElement>(null);
@@ -43,7 +48,7 @@ export function useVirtualList<T>(items: readonly T[], keyOf: (item: T) => strin
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scrollRef.current,
-    estimateSize: () => tileRowHeight,
+    estimateSize: rowHeight,
     getItemKey,
     overscan: 6,
     scrollMargin: listTop,
