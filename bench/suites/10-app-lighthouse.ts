@@ -170,6 +170,8 @@ async function vaultScreens(page: Page, url: string, scheme: Scheme): Promise<Sc
   await flow.snapshot({ name: 'details' });
   await clickButton(page, 'Back');
   await clickButton(page, 'Add');
+  // "Add" asks which kind of item first.
+  await (await page.waitForSelector('::-p-aria([name="Login"][role="menuitem"])'))?.click();
   await page.waitForSelector('h1 ::-p-text(Add Password)');
   await flow.snapshot({ name: 'add' });
   await clickButton(page, 'Back');
