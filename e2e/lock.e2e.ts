@@ -17,6 +17,14 @@ async function setHidden(page: Page, hidden: boolean): Promise<void> {
   }, hidden);
 }
 
+/**
+ * Stops the page's clock a minute ahead of its time. The moment is read from the page and sent
+ * back; on a loaded machine that can take seconds, and a moment already past cannot be paused at.
+ */
+async function pauseClockAhead(page: Page): Promise<void> {
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 60_000));
+}
+
 const lockScreen = (page: Page) => page.getByRole('heading', { name: 'Enter Passcode' });
 
 /** A new vault under Playwright's clock, whose timers the test then moves on by hand. */
@@ -91,7 +99,7 @@ test('the attempt limit: five wrong codes, then a wait shown on a disabled keypa
   await page.reload();
   // The clock stands still from here and moves only when told: a wait counts from the start of
   // the attempt, and the slow check of a code on a loaded machine must not eat into it.
-  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1_000));
+  await pauseClockAhead(page);
   for (let attempt = 0; attempt < 5; attempt++) {
     await tapPasscode(page, '1111');
     await expect(page.getByRole('img', { name: '0 of 4 digits entered' })).toBeVisible();
@@ -115,7 +123,7 @@ test('the attempt limit: five wrong codes, then a wait shown on a disabled keypa
   await page.clock.fastForward('00:30');
   await expect(page.getByRole('timer')).toHaveText('');
   // The sixth wrong code waits a minute; the right one then opens and resets the count.
-  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1_000));
+  await pauseClockAhead(page);
   await tapPasscode(page, '1111');
   await expect(page.getByRole('timer')).toHaveText('Try again in 1:00');
   // The screen checks wait for its transitions, which need the clock running.
