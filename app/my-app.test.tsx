@@ -64,7 +64,8 @@ describe('MyApp', () => {
     expect(title()).toBe('Choose Passcode');
     await user.keyboard('2468');
     await user.keyboard('2468');
-    expect(await screen.findByRole('button', { name: /^bank/ })).toBeVisible();
+    // Its name is sealed under the lost key too.
+    expect(await screen.findByRole('button', { name: /^Cannot be read here/ })).toBeVisible();
     const [entry] = PasswordBoxService.entries();
     expect(entry?.passwordUnavailable).toBe(true);
   });

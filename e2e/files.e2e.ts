@@ -58,7 +58,7 @@ function opens(key: Uint8Array, form: Uint8Array): boolean {
   }
 }
 
-test('after use, the profile holds no key that decrypts a password, and no secret or deleted entry in clear', async ({
+test('after use, the profile holds no key that decrypts a password, and no secret or text of an entry in clear', async ({
   page,
   keyvale,
 }) => {
@@ -93,12 +93,11 @@ test('after use, the profile holds no key that decrypts a password, and no secre
   const sealed = findSealedPassword(stores['opfs/passwordbox.vexa']!);
   for (const [name, bytes] of Object.entries(stores)) {
     const text = bytes.toString('latin1');
-    for (const secret of [...passcodes, kept.password, ...Object.values(deleted)]) {
+    for (const secret of [...passcodes, ...Object.values(kept), ...Object.values(deleted)]) {
       expect(text, `${secret} in ${name}`).not.toContain(secret);
     }
     for (let at = 0; at + 32 <= bytes.length; at++) {
       expect(opens(bytes.subarray(at, at + 32), sealed), `a key at ${at} of ${name}`).toBe(false);
     }
   }
-  expect(stores['opfs/passwordbox.vexa']!.toString('latin1')).toContain(kept.site);
 });

@@ -4,13 +4,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { Vexa } from 'vexa';
+import { writingInClear } from '../app/testing/older-records';
 import { AppDataModel } from '../app/vexa_models/app-data-model';
 import { PasswordModel } from '../app/vexa_models/password-model';
 import type { PasswordModelAdapter } from '../app/vexa_models/password-model-adapter';
 import { registerRecordAdapters } from '../app/vexa_models/register-record-adapters';
 
 // A profile as an older version left it: the passcode as a verifier of the old scheme (the
-// PBKDF2 output itself), entries sealed under a key that version kept raw in IndexedDB.
+// PBKDF2 output itself), entries with their names in clear and their passwords sealed under a
+// key that version kept raw in IndexedDB.
 
 export interface OldProfile {
   passcode: string;
@@ -39,9 +41,13 @@ async function boxFiles(profile: OldProfile): Promise<Record<string, Buffer>> {
     await appData.put('data', record);
     const passwords = await Vexa.openBox('passwordBox', PasswordModel);
     for (const { site, username, password } of profile.entries) {
-      const entry = new PasswordModel();
-      entry.siteName = site;
-      entry.username = username;
+      const entry = writingInClear(
+        new PasswordModel(),
+        new Map([
+          [0, site],
+          [1, username],
+        ]),
+      );
       entry.password = password;
       await passwords.add(entry);
     }

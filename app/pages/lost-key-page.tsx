@@ -56,8 +56,8 @@ export function LostKeyPage(): ReactNode {
         here.
       </Typography>
       <Typography variant="bodySmall">
-        If you continue with a new key, your entries stay, but their passwords remain unreadable.
-        New passwords are saved under the new key.
+        If you continue with a new key, your entries stay, but they remain unreadable. New entries
+        are saved under the new key.
       </Typography>
       {vaultSession.lockLost && (
         <Typography variant="bodySmall">

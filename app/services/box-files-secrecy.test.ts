@@ -2,13 +2,12 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Vexa } from 'vexa';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { olderClearEntry, recordOfAnOlderVersion } from '../testing/older-records';
 import {
   closeRecordBoxes,
   findSealedPassword,
   freshStore,
-  olderClearEntry,
   openRecordBoxes,
-  recordOfAnOlderVersion,
   startTestSession,
 } from '../testing/record-box-fixtures';
 import { AppDataModel } from '../vexa_models/app-data-model';
@@ -177,7 +176,8 @@ describe('entries an older version stored in clear', () => {
         await vaultSession.lock();
         await closeRecordBoxes();
         const after = await passwordFile();
-        for (const text of clearTexts) expect(after.includes(text), `${round}: ${text}`).toBe(false);
+        for (const text of clearTexts)
+          expect(after.includes(text), `${round}: ${text}`).toBe(false);
       }
     } finally {
       setVerifierIterationCount(defaultIterations);

@@ -66,13 +66,19 @@ describe('addPassword', () => {
 describe('deletePassword', () => {
   it('leaves no frame of the deleted entry in the box file', async () => {
     PasswordBoxService.addPassword('kept.example', 'ann', 'pw-1');
-    PasswordBoxService.addPassword('gone.example', 'bob', 'pw-2');
-    const [, gone] = PasswordBoxService.getPasswordsBox().values;
+    await PasswordBoxService.addPassword('gone.example', 'bob', 'pw-2');
+    await closeRecordBoxes();
+    await openRecordBoxes();
+    // Every text is sealed: the entries are told apart in the file by their stored forms.
+    const [kept, gone] = PasswordBoxService.getPasswordsBox().values;
+    const storedPassword = (record: PasswordModel) =>
+      record.passwordField.formToStore(recordAdapters().cipher);
+    const [keptForm, goneForm] = [storedPassword(kept!), storedPassword(gone!)];
     await PasswordBoxService.deletePassword(gone!);
     await closeRecordBoxes();
     const file = await readFile(join(store.directory, 'passwordbox.vexa'));
-    expect(file.includes('gone.example')).toBe(false);
-    expect(file.includes('kept.example')).toBe(true);
+    expect(file.includes(Buffer.from(goneForm))).toBe(false);
+    expect(file.includes(Buffer.from(keptForm))).toBe(true);
     await openRecordBoxes();
     expect(entries().map(([, site]) => site)).toEqual(['kept.example']);
   });
@@ -223,15 +229,16 @@ describe('an entry whose password cannot be decrypted on this device', () => {
     const [unreadable, readable] = PasswordBoxService.getPasswordsBox().values;
     expect([unreadable!.passwordUnavailable, unreadable!.password]).toEqual([true, '']);
     expect(readable!.password).toBe('written under the other key');
-    unreadable!.username = 'ann renamed';
+    unreadable!.favourite = true;
     await unreadable!.save();
     await closeRecordBoxes();
 
     recordAdapters().setPasswordFieldKey(fieldKey);
     await openRecordBoxes();
     const [restored, other] = PasswordBoxService.getPasswordsBox().values;
-    expect([restored!.username, restored!.password]).toEqual([
-      'ann renamed',
+    expect([restored!.favourite, restored!.username, restored!.password]).toEqual([
+      true,
+      'ann',
       'written under the first key',
     ]);
     expect(other!.passwordUnavailable).toBe(true);

@@ -8,6 +8,8 @@ import { SealedText } from '../vexa_models/sealed-text';
 import { VaultError } from './vault-error';
 
 const BOX_NAME = 'passwordBox';
+/** Entries rewritten per append when older clear entries are sealed. */
+const SEALING_BATCH = 250;
 
 /** The optional fields a new entry may carry besides its three texts. */
 export interface EntryDetails {
@@ -134,6 +136,30 @@ export const PasswordBoxService = {
   /** Puts a deleted entry back under the key it had (the delete's Undo). */
   restoreEntry(key: Key, record: PasswordModel): Promise<void> {
     return writableBox().put(key, record);
+  },
+
+  /**
+   * Rewrites the entries that hold a text in clear (stored so by an older version) in batches,
+   * each as it is at its batch, so that every field is sealed; then rewrites the box file, so
+   * that no clear frame of those sealed stays. Stops between batches once `keepGoing` says no
+   * (the vault locks); what is left is sealed at a later unlock.
+   */
+  async sealClearEntries(keepGoing: () => boolean): Promise<void> {
+    const keys = PasswordBoxService.entries()
+      .filter((entry) => entry.holdsClearText)
+      .flatMap((entry) => (entry.key === undefined ? [] : [entry.key]));
+    if (keys.length === 0) return;
+    for (let at = 0; at < keys.length && keepGoing(); at += SEALING_BATCH) {
+      const box = writableBox();
+      const batch = new Map<Key, PasswordModel>();
+      for (const key of keys.slice(at, at + SEALING_BATCH)) {
+        const current = box.get(key);
+        if (current) batch.set(key, current.copy());
+      }
+      await box.putAll(batch);
+    }
+    rewriteSoon(writableBox());
+    await rewrites;
   },
 
   /** The entries, in key order. */

@@ -80,6 +80,8 @@ export class VaultSession {
   /** While the key is lost: the verifier and keys to seal a new key under, if the user agrees. */
   #pending: MadeVerifier | undefined;
   #queue: Promise<unknown> = Promise.resolve();
+  /** The sealing of older clear entries begun at the last unlock; a lock waits for its batch. */
+  #sealing: Promise<void> = Promise.resolve();
   /** No passcode is stored, yet "passwordBox" holds encrypted entries (see `checkForLostLock`). */
   #lockLost = false;
   /** With "Passkey and passcode": the passkey secret a passkey gave, until the passcode comes. */
@@ -423,6 +425,7 @@ export class VaultSession {
       this.#pending = undefined;
       this.#recovered = false;
       this.#forgetPasskeySecret();
+      await this.#sealing;
       try {
         // A rewrite asked for by the last edits takes their old secrets out of the file first.
         await PasswordBoxService.rewritten();
@@ -547,6 +550,11 @@ export class VaultSession {
       return { outcome: 'failed' };
     }
     this.#setState('unlocked');
+    // In the background: the list is shown meanwhile. A failure leaves the clear entries to the
+    // next unlock.
+    this.#sealing = PasswordBoxService.sealClearEntries(() => this.#state === 'unlocked').catch(
+      () => {},
+    );
     return { outcome: 'unlocked' };
   }
 

@@ -85,7 +85,7 @@ describe('bringing entries into the vault', () => {
     expect(await entriesOnDisk()).toEqual(incoming);
   });
 
-  it('leaves out of a backup, and lets a restore replace, a password this device cannot read', async () => {
+  it('leaves out of a backup an entry this device cannot read, and a restore adds its copy beside it', async () => {
     PasswordBoxService.addPassword('Lost', 'ann', 'under the old key');
     await closeRecordBoxes();
     recordAdapters().setPasswordFieldKey(new Uint8Array(32).fill(9));
@@ -94,13 +94,17 @@ describe('bringing entries into the vault', () => {
 
     const { entries, unreadable } = readVaultEntries();
     expect([entries.map((e) => e.siteName), unreadable]).toEqual([['Kept'], 1]);
+    // Its name is sealed under the lost key too, so nothing tells that it is the same entry.
     const plan = planIntoVault([entry('Lost', 'ann', 'from the backup')]);
-    expect(plan.differing).toHaveLength(1);
+    expect([plan.fresh.length, plan.differing.length]).toEqual([1, 0]);
     await writePlan(plan, 'replace', () => {});
-    expect(await entriesOnDisk()).toEqual([
-      entry('Lost', 'ann', 'from the backup'),
-      entry('Kept', 'bob', 'under the new key'),
-    ]);
+    expect(readVaultEntries()).toEqual({
+      entries: [
+        entry('Kept', 'bob', 'under the new key'),
+        entry('Lost', 'ann', 'from the backup'),
+      ].map((expected) => expect.objectContaining(expected)),
+      unreadable: 1,
+    });
   });
 
   const full: TransferEntry = {

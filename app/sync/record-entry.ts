@@ -29,7 +29,7 @@ const text = (
   name: 'siteName' | 'username' | 'website' | 'cardHolder' | 'cardExpiry',
 ): SyncedField => ({
   name,
-  read: (record) => record[name],
+  read: (record) => record.sealedField(name).text,
   write: (record, value) => {
     record[name] = typeof value === 'string' ? value : '';
   },
@@ -56,7 +56,8 @@ const moreSealed = (name: MoreSealedField): SyncedField => ({
 /** A list of texts, carried as its JSON text. */
 const textList = (name: 'moreWebsites' | 'tags'): SyncedField => ({
   name,
-  read: (record) => JSON.stringify(record[name]),
+  read: (record) =>
+    record.sealedField(name).unreadable ? undefined : JSON.stringify(record[name]),
   write: (record, value) => {
     const parsed: unknown = typeof value === 'string' ? JSON.parse(value) : [];
     record[name] = Array.isArray(parsed) ? parsed.filter((item) => typeof item === 'string') : [];

@@ -2,7 +2,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type FileSystem, TypedList, Vexa } from 'vexa';
+import { type FileSystem, Vexa } from 'vexa';
 import { AppdataBoxService } from '../services/appdata-box-service';
 import { MemoryLegacyKeyStorage } from '../services/secure-key-storage';
 import { type AttemptStore, PASSKEY_ATTEMPTS, UnlockAttempts } from '../services/unlock-attempts';
@@ -85,32 +85,4 @@ export function findSealedPassword(file: Buffer): Uint8Array {
     if (length >= 29 && length < 200) return file.subarray(at + 6, at + 6 + length);
   }
   throw new Error('No encrypted password in the box file.');
-}
-
-/** The texts of an entry as earlier versions stored it, in clear. */
-export const olderClearEntry = {
-  siteName: 'alpha-bank',
-  username: 'alice@example.com',
-  password: 'Hunter-22-old',
-  website: 'https://bank.example/',
-  notes: 'sort code 11-22-33',
-  tags: ['Finance'],
-} as const;
-
-/**
- * A record that writes itself as earlier versions did, every text in clear: the adapter writes a
- * record's unknown fields after its own, and a reader keeps the last of two fields with one index.
- */
-export function recordOfAnOlderVersion(): PasswordModel {
-  const record = new PasswordModel();
-  const { siteName, username, password, website, notes, tags } = olderClearEntry;
-  record.laterFields = new Map<number, unknown>([
-    [0, siteName],
-    [1, username],
-    [2, password],
-    [3, website],
-    [4, notes],
-    [13, TypedList.create('string', [...tags])],
-  ]);
-  return record;
 }

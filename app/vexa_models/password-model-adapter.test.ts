@@ -1,3 +1,4 @@
+import { TypedList } from 'vexa';
 import { BinaryReaderImpl, BinaryWriterImpl, TypeRegistryImpl } from 'vexa/testing';
 import { describe, expect, it } from 'vitest';
 import { openPassword, sealPassword, VaultLockedError } from './password-field-cipher';
@@ -70,15 +71,14 @@ function storedForm(bytes: Uint8Array): Uint8Array {
 }
 
 describe('PasswordModelAdapter write', () => {
-  it('writes three fields: the two names as strings, the password as its encrypted form', () => {
-    const bytes = encode(entry('ab', 'c', 'pw'));
-    expect([...bytes.subarray(0, 19)]).toEqual([
-      ...[0x21, 3],
-      ...[0, 0x04, 2, 0, 0, 0, 0x61, 0x62],
-      ...[1, 0x04, 1, 0, 0, 0, 0x63],
-      ...[2, 0x05],
+  it('writes three fields, each an encrypted form: the site name, the user name, the password', () => {
+    const fields = fieldsOf(encode(entry('ab', 'c', 'pw')));
+    expect(fields.map(([index]) => index)).toEqual([0, 1, 2]);
+    expect(fields.map(([, form]) => openPassword(key, form as Uint8Array))).toEqual([
+      'ab',
+      'c',
+      'pw',
     ]);
-    expect(openPassword(key, storedForm(bytes))).toBe('pw');
   });
 
   it('stores an empty password as a byte list of exactly 29 bytes', () => {
@@ -186,21 +186,21 @@ describe('PasswordModelAdapter read', () => {
     keyless.registerAdapter(adapter, PasswordModel);
     expect(decode(storedRecord(0, 's', 1, 'u', 2, 'p'), keyless).password).toBe('p');
     const sealed = decode(encode(entry('s', 'u', 'p')), keyless);
-    expect(sealed.siteName).toBe('s');
+    expect(() => sealed.siteName).toThrow(VaultLockedError);
     expect(() => sealed.password).toThrow(VaultLockedError);
     // Asked for once the key is there (after unlock), it decrypts then.
     adapter.setPasswordFieldKey(key);
-    expect(sealed.password).toBe('p');
+    expect([sealed.siteName, sealed.password]).toEqual(['s', 'p']);
   });
 
-  it('writes an unopened stored password back unchanged, without the key', () => {
+  it('writes unopened stored texts back unchanged, without the key', () => {
     const adapter = new PasswordModelAdapter();
     const keyless = new TypeRegistryImpl();
     keyless.registerAdapter(adapter, PasswordModel);
     const bytes = encode(entry('s', 'u', 'p'));
     const read = decode(bytes, keyless);
-    read.siteName = 't';
-    expect(storedForm(encode(read, keyless))).toEqual(storedForm(bytes));
+    read.favourite = true;
+    expect(fieldsOf(encode(read, keyless))).toEqual([...fieldsOf(bytes), [5, true]]);
   });
 });
 
@@ -224,10 +224,12 @@ describe('a password that cannot be decrypted', () => {
     const stored = storedRecord(0, 'site', 1, 'user', 2, underOtherKey);
     const read = decode(stored);
     read.username = 'renamed';
-    expect(storedForm(encode(read))).toEqual(underOtherKey);
-    expect(encode(read)).toEqual(
-      Uint8Array.from(storedRecord(0, 'site', 1, 'renamed', 2, underOtherKey)),
-    );
+    const fields = fieldsOf(encode(read));
+    expect(fields[2]).toEqual([2, underOtherKey]);
+    expect(fields.slice(0, 2).map(([, form]) => openPassword(key, form as Uint8Array))).toEqual([
+      'site',
+      'renamed',
+    ]);
   });
 
   it('is replaced by a new password once one is set', () => {
@@ -294,14 +296,20 @@ describe('PasswordModelAdapter optional fields', () => {
   it('reads back every field, with notes, one-time secret and history encrypted in the file', () => {
     const bytes = encode(richEntry());
     const fields = new Map(fieldsOf(bytes));
-    expect(fields.get(3)).toBe('https://github.com/login');
     expect(fields.get(5)).toBe(true);
     expect([fields.get(7), fields.get(8), fields.get(9)]).toEqual([
       1_700_000_000_000, 1_700_000_600_000, 1_700_000_500_000,
     ]);
-    for (const index of [4, 6, 10]) expect(fields.get(index)).toBeInstanceOf(Uint8Array);
+    for (const index of [0, 1, 3, 4, 6, 10]) expect(fields.get(index)).toBeInstanceOf(Uint8Array);
     const text = new TextDecoder('latin1').decode(bytes);
-    for (const secret of ['recovery', 'JBSWY3DP', 'first password', 'second password']) {
+    for (const secret of [
+      'github',
+      'octo',
+      'recovery',
+      'JBSWY3DP',
+      'first password',
+      'second password',
+    ]) {
       expect(text).not.toContain(secret);
     }
 
@@ -352,10 +360,12 @@ describe('PasswordModelAdapter optional fields', () => {
     const bytes = encode(richEntry());
     const locked = registryWith(undefined);
     const read = decode(bytes, locked);
-    read.siteName = 'renamed';
+    read.favourite = false;
     const rewritten = new Map(fieldsOf(encode(read, locked)));
     const original = new Map(fieldsOf(bytes));
-    for (const index of [2, 4, 6, 10]) expect(rewritten.get(index)).toEqual(original.get(index));
+    for (const index of [0, 1, 2, 3, 4, 6, 10]) {
+      expect(rewritten.get(index)).toEqual(original.get(index));
+    }
   });
 });
 
@@ -461,26 +471,36 @@ describe('PasswordModelAdapter kinds, custom fields, websites and tags', () => {
     expect([...read.moreWebsites]).toEqual(moreWebsites);
   });
 
-  it('writes a record of an earlier version back byte for byte', () => {
-    // Every field an earlier version wrote, sealed ones included, read and written unchanged.
-    const earlier = encode(richEntry());
-    expect(encode(decode(earlier))).toEqual(earlier);
-    const oldest = Uint8Array.from(storedRecord(0, 's', 1, 'u', 2, sealPassword(key, 'p')));
-    expect(encode(decode(oldest))).toEqual(oldest);
+  it('writes a record it read back byte for byte', () => {
+    const read = encode(richEntry());
+    expect(encode(decode(read))).toEqual(read);
   });
 
-  it('keeps fields 0 to 2 as an earlier version reads them, for every kind', () => {
-    for (const kind of ['note', 'card', 'identity'] as const) {
-      const made = entry(`my ${kind}`, '', '');
-      made.kind = kind;
-      const [name, user, password] = fieldsOf(encode(made));
-      expect([name, user]).toEqual([
-        [0, `my ${kind}`],
-        [1, ''],
-      ]);
-      expect(password![0]).toBe(2);
-      expect(openPassword(key, password![1] as Uint8Array)).toBe('');
-    }
+  it("reads an older version's clear texts, and seals them at the next write", () => {
+    const password = sealPassword(key, 'p');
+    const clearTags = TypedList.create('string', ['Finance', '', 'Work']);
+    const oldest = decode(
+      storedRecord(0, 's', 1, 'u', 2, password, 3, 'https://a.example', 13, clearTags, 14, 'Ann'),
+    );
+    expect([oldest.siteName, oldest.username, oldest.website, oldest.cardHolder]).toEqual([
+      's',
+      'u',
+      'https://a.example',
+      'Ann',
+    ]);
+    expect(oldest.tags).toEqual(['Finance', 'Work']);
+    expect(oldest.holdsClearText).toBe(true);
+    const written = fieldsOf(encode(oldest));
+    expect(written[2]).toEqual([2, password]);
+    expect(written.map(([index, form]) => [index, openPassword(key, form as Uint8Array)])).toEqual([
+      [0, 's'],
+      [1, 'u'],
+      [2, 'p'],
+      [3, 'https://a.example'],
+      [13, '["Finance","Work"]'],
+      [14, 'Ann'],
+    ]);
+    expect(decode(encode(oldest)).holdsClearText).toBe(false);
   });
 
   it.each([

@@ -2,7 +2,7 @@ import { type BinaryReader, type BinaryWriter, type TypeAdapter, TypedList } fro
 import { fieldTypeError, readFieldMap, writeFieldEntries } from './field-map';
 import { isItemKind } from './item-kind';
 import { PasswordFieldCipher } from './password-field-cipher';
-import { type MoreSealedField, PasswordModel } from './password-model';
+import { listText, PasswordModel, type SealedField } from './password-model';
 import { SealedText } from './sealed-text';
 
 const SITE_NAME = 0;
@@ -19,9 +19,15 @@ const PASSWORD_HISTORY = 10;
 const KIND = 11;
 const MORE_WEBSITES = 12;
 const TAGS = 13;
-const CARD_HOLDER = 14;
-const CARD_EXPIRY = 15;
-const SEALED_FIELDS: readonly (readonly [number, MoreSealedField])[] = [
+/** The encrypted text fields kept by name, by index; 0 and 1 are always written. */
+const SEALED_FIELDS: readonly (readonly [number, SealedField])[] = [
+  [SITE_NAME, 'siteName'],
+  [USERNAME, 'username'],
+  [WEBSITE, 'website'],
+  [MORE_WEBSITES, 'moreWebsites'],
+  [TAGS, 'tags'],
+  [14, 'cardHolder'],
+  [15, 'cardExpiry'],
   [16, 'customFields'],
   [17, 'cardNumber'],
   [18, 'cardSecurityCode'],
@@ -34,7 +40,7 @@ const SYNC_CLOCKS = 31;
 const PASSWORD_VERSIONS = 32;
 /** The indices this version reads; any other is a later version's, kept as it is. */
 const KNOWN_FIELDS = new Set([
-  ...Array.from({ length: CARD_EXPIRY + 1 }, (_, index) => index),
+  ...Array.from({ length: KIND + 1 }, (_, index) => index),
   ...SEALED_FIELDS.map(([index]) => index),
   SYNC_ID,
   SYNC_CLOCKS,
@@ -42,23 +48,23 @@ const KNOWN_FIELDS = new Set([
 ]);
 
 /**
- * Stores `PasswordModel` as a field map: the site name and the user name as strings, the
- * password as a byte list in its encrypted form (fields 0 to 2, always written), then only the
- * optional fields an entry has: 3 website (string), 4 notes (encrypted), 5 favourite (bool), 6
- * one-time password (encrypted), 7 created, 8 modified, 9 password changed (integers, ms since
- * the epoch), 10 password history (encrypted JSON), 11 kind (string, absent for a login), 12
- * websites after the first and 13 tags (string lists), 14 card holder and 15 card expiry
- * (strings), 16 custom fields (encrypted JSON), 17 card number, 18 security code, 19 PIN
- * (encrypted), 20 identity details (encrypted JSON); for sync, 30 the entry's id and 31 its
- * field clocks (strings), 32 its password versions (encrypted JSON). Readers of earlier versions
- * ignore the fields they do not know; this one keeps them as read and writes them back after its
- * own, so a record saved here loses nothing a later version stored. Reads also accept a clear
- * string password (from old versions); it is encrypted at
- * the record's next write. An optional field of an unexpected type is read as absent.
+ * Stores `PasswordModel` as a field map, every text encrypted (a byte list in its encrypted
+ * form): the site name, the user name and the password (fields 0 to 2, always written), then
+ * only the optional fields an entry has: 3 website, 4 notes, 5 favourite (bool), 6 one-time
+ * password, 7 created, 8 modified, 9 password changed (integers, ms since the epoch), 10 password
+ * history (JSON), 11 kind (string, absent for a login), 12 websites after the first and 13 tags
+ * (JSON lists), 14 card holder, 15 card expiry, 16 custom fields (JSON), 17 card number, 18
+ * security code, 19 PIN, 20 identity details (JSON); for sync, 30 the entry's id and 31 its field
+ * clocks (strings, which hold no text of the entry), 32 its password versions (JSON). Readers of
+ * earlier versions ignore the fields they do not know; this one keeps them as read and writes
+ * them back after its own, so a record saved here loses nothing a later version stored. Reads
+ * also accept the clear texts of older versions (strings, and string lists for 12 and 13); they
+ * are encrypted at the record's next write. An optional field of an unexpected type is read as
+ * absent.
  *
- * Reading decrypts nothing, so a box of these records opens without the key; the password is
- * decrypted when first asked for, which needs the key then. Writing a changed password without
- * the key fails rather than store anything wrong.
+ * Reading decrypts nothing, so a box of these records opens without the key; a text is
+ * decrypted when first asked for, which needs the key then. Writing a changed text without the
+ * key fails rather than store anything wrong.
  */
 export class PasswordModelAdapter implements TypeAdapter<PasswordModel> {
   readonly typeId = 1;
@@ -82,8 +88,12 @@ export class PasswordModelAdapter implements TypeAdapter<PasswordModel> {
   read(reader: BinaryReader): PasswordModel {
     const fields = readFieldMap(reader);
     const record = new PasswordModel();
-    record.siteName = requireString(fields, SITE_NAME);
-    record.username = requireString(fields, USERNAME);
+    for (const index of [SITE_NAME, USERNAME]) {
+      const value = fields.get(index);
+      if (typeof value !== 'string' && !(value instanceof Uint8Array)) {
+        throw fieldTypeError('PasswordModel', index, 'a string or a byte list', value);
+      }
+    }
     const password = fields.get(PASSWORD);
     if (typeof password === 'string') {
       record.password = password;
@@ -92,8 +102,6 @@ export class PasswordModelAdapter implements TypeAdapter<PasswordModel> {
     } else {
       throw fieldTypeError('PasswordModel', PASSWORD, 'a string or a byte list', password);
     }
-    const website = fields.get(WEBSITE);
-    if (typeof website === 'string') record.website = website;
     const notes = this.#sealedField(fields.get(NOTES));
     if (notes) record.notesField = notes;
     record.favourite = fields.get(FAVOURITE) === true;
@@ -106,13 +114,17 @@ export class PasswordModelAdapter implements TypeAdapter<PasswordModel> {
     if (history) record.passwordHistoryField = history;
     const kind = fields.get(KIND);
     if (isItemKind(kind)) record.kind = kind;
-    record.moreWebsites = stringList(fields.get(MORE_WEBSITES));
-    record.tags = stringList(fields.get(TAGS));
-    record.cardHolder = optionalString(fields.get(CARD_HOLDER));
-    record.cardExpiry = optionalString(fields.get(CARD_EXPIRY));
     for (const [index, name] of SEALED_FIELDS) {
       const field = this.#sealedField(fields.get(index));
       if (field) record.setSealedField(name, field);
+    }
+    // Older versions stored the two lists in clear, as string lists.
+    for (const [index, name] of [
+      [MORE_WEBSITES, 'moreWebsites'],
+      [TAGS, 'tags'],
+    ] as const) {
+      const list = clearStringList(fields.get(index));
+      if (list) record.setSealedField(name, SealedText.of(listText(list)));
     }
     const syncId = fields.get(SYNC_ID);
     if (typeof syncId === 'string') record.syncId = syncId;
@@ -127,16 +139,16 @@ export class PasswordModelAdapter implements TypeAdapter<PasswordModel> {
 
   write(writer: BinaryWriter, record: PasswordModel): void {
     const fields: [number, unknown][] = [
-      [SITE_NAME, record.siteName],
-      [USERNAME, record.username],
+      [SITE_NAME, record.sealedField('siteName').formToStore(this.cipher)],
+      [USERNAME, record.sealedField('username').formToStore(this.cipher)],
       [PASSWORD, record.passwordField.formToStore(this.cipher)],
     ];
-    if (record.website !== '') fields.push([WEBSITE, record.website]);
     const sealed = (index: number, field: SealedText) => {
       if (field.isStoredSealed || field.text !== '') {
         fields.push([index, field.formToStore(this.cipher)]);
       }
     };
+    sealed(WEBSITE, record.sealedField('website'));
     sealed(NOTES, record.notesField);
     if (record.favourite) fields.push([FAVOURITE, true]);
     sealed(ONE_TIME_PASSWORD, record.oneTimePasswordField);
@@ -149,15 +161,10 @@ export class PasswordModelAdapter implements TypeAdapter<PasswordModel> {
     }
     sealed(PASSWORD_HISTORY, record.passwordHistoryField);
     if (record.kind !== 'login') fields.push([KIND, record.kind]);
-    for (const [index, list] of [
-      [MORE_WEBSITES, record.moreWebsites],
-      [TAGS, record.tags],
-    ] as const) {
-      if (list.length > 0) fields.push([index, TypedList.create('string', [...list])]);
+    // The named fields before the kind are written above, in index order.
+    for (const [index, name] of SEALED_FIELDS) {
+      if (index > KIND) sealed(index, record.sealedField(name));
     }
-    if (record.cardHolder !== '') fields.push([CARD_HOLDER, record.cardHolder]);
-    if (record.cardExpiry !== '') fields.push([CARD_EXPIRY, record.cardExpiry]);
-    for (const [index, name] of SEALED_FIELDS) sealed(index, record.sealedField(name));
     if (record.syncId !== undefined) fields.push([SYNC_ID, record.syncId]);
     if (record.syncClocks !== '') fields.push([SYNC_CLOCKS, record.syncClocks]);
     sealed(PASSWORD_VERSIONS, record.passwordVersionsField);
@@ -177,17 +184,8 @@ function timeField(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isSafeInteger(value) ? value : undefined;
 }
 
-function optionalString(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
-function stringList(value: unknown): readonly string[] {
-  if (!(value instanceof TypedList) || value.elementType !== 'string') return [];
-  return [...(value as TypedList<string>)].filter((item) => item !== '');
-}
-
-function requireString(fields: Map<number, unknown>, index: number): string {
-  const value = fields.get(index);
-  if (typeof value !== 'string') throw fieldTypeError('PasswordModel', index, 'a string', value);
-  return value;
+/** A list as older versions stored it, in clear; undefined for anything else. */
+function clearStringList(value: unknown): readonly string[] | undefined {
+  if (!(value instanceof TypedList) || value.elementType !== 'string') return undefined;
+  return [...(value as TypedList<string>)];
 }

@@ -10,10 +10,10 @@ import {
 import { SealedText } from './sealed-text';
 
 /**
- * One vault entry, stored in "passwordBox" under an automatic integer key. The password, the
- * notes, the one-time-password secret and the password history are held as they were read
- * (encrypted) and decrypted only when first asked for; new or changed ones are encrypted on
- * their way into the box file.
+ * One vault entry, stored in "passwordBox" under an automatic integer key. Every text field (the
+ * names, the websites, notes, tags, card and identity details, the password and its history) is
+ * held as it was read (encrypted) and decrypted only when first asked for, then kept in clear
+ * until the box closes at lock; new or changed ones are encrypted on their way into the file.
  *
  * A record whose stored password cannot be decrypted on this device (key lost, bytes damaged)
  * still loads: `passwordUnavailable` is then true, `password` is empty, and its stored bytes are
@@ -24,15 +24,10 @@ import { SealedText } from './sealed-text';
  * them, and their dates are then unknown (undefined).
  *
  * Every kind of item is one of these records: a secure note, a card or an identity keeps its
- * name in `siteName` and leaves the login's fields empty, so that an earlier version still lists
- * it by name.
+ * name in `siteName` and leaves the login's fields empty.
  */
 export class PasswordModel extends VexaObject {
-  siteName = 'None';
-  username = '';
   #password = SealedText.of('');
-  /** One http or https address, or empty. */
-  website = '';
   #notes = SealedText.of('');
   favourite = false;
   #oneTimePassword = SealedText.of('');
@@ -49,15 +44,14 @@ export class PasswordModel extends VexaObject {
   syncClocks = '';
   #passwordVersions = SealedText.of('');
   kind: ItemKind = 'login';
-  /** Websites after the first (`website`), each an http or https address. */
-  moreWebsites: readonly string[] = [];
-  /** Tags; a "/" in one puts it under another ("Work/Clients" is under "Work"). */
-  tags: readonly string[] = [];
-  /** The name on a card. */
-  cardHolder = '';
-  /** A card's expiry, as "MM/YYYY" or as the card gives it. */
-  cardExpiry = '';
-  #sealed: Record<MoreSealedField, SealedText> = {
+  #sealed: Record<SealedField, SealedText> = {
+    siteName: SealedText.of('None'),
+    username: SealedText.of(''),
+    website: SealedText.of(''),
+    moreWebsites: SealedText.of(''),
+    tags: SealedText.of(''),
+    cardHolder: SealedText.of(''),
+    cardExpiry: SealedText.of(''),
     customFields: SealedText.of(''),
     cardNumber: SealedText.of(''),
     cardSecurityCode: SealedText.of(''),
@@ -69,6 +63,76 @@ export class PasswordModel extends VexaObject {
    * back unchanged, so that saving here loses none of them.
    */
   laterFields: ReadonlyMap<number, unknown> = new Map();
+
+  /** The entry's name (the list shows it); empty when it cannot be decrypted. */
+  get siteName(): string {
+    return this.#sealedText('siteName');
+  }
+
+  set siteName(value: string) {
+    this.#setSealedText('siteName', value);
+  }
+
+  get username(): string {
+    return this.#sealedText('username');
+  }
+
+  set username(value: string) {
+    this.#setSealedText('username', value);
+  }
+
+  /** One http or https address, or empty. */
+  get website(): string {
+    return this.#sealedText('website');
+  }
+
+  set website(value: string) {
+    this.#setSealedText('website', value);
+  }
+
+  /** Websites after the first (`website`), each an http or https address. */
+  get moreWebsites(): readonly string[] {
+    return sealedList(this.#sealed.moreWebsites);
+  }
+
+  set moreWebsites(list: readonly string[]) {
+    this.#setSealedText('moreWebsites', listText(list));
+  }
+
+  /** Tags; a "/" in one puts it under another ("Work/Clients" is under "Work"). */
+  get tags(): readonly string[] {
+    return sealedList(this.#sealed.tags);
+  }
+
+  set tags(list: readonly string[]) {
+    this.#setSealedText('tags', listText(list));
+  }
+
+  /** The name on a card. */
+  get cardHolder(): string {
+    return this.#sealedText('cardHolder');
+  }
+
+  set cardHolder(value: string) {
+    this.#setSealedText('cardHolder', value);
+  }
+
+  /** A card's expiry, as "MM/YYYY" or as the card gives it. */
+  get cardExpiry(): string {
+    return this.#sealedText('cardExpiry');
+  }
+
+  set cardExpiry(value: string) {
+    this.#setSealedText('cardExpiry', value);
+  }
+
+  /**
+   * True when a field holds a text that came from the box in clear (an older version's), or one
+   * not yet written: writing the record seals it.
+   */
+  get holdsClearText(): boolean {
+    return this.sealedFields().some((field) => field.heldInClear);
+  }
 
   /** The clear password, decrypted on first use; empty when it cannot be decrypted. */
   get password(): string {
@@ -155,7 +219,6 @@ export class PasswordModel extends VexaObject {
     this.#passwordVersions = field;
   }
 
-  /** An encrypted field of the kinds and custom fields, as stored; for the adapter. */
   /** Every encrypted field, always in the same order: to tell which of them an edit replaced. */
   sealedFields(): readonly SealedText[] {
     return [
@@ -168,19 +231,20 @@ export class PasswordModel extends VexaObject {
     ];
   }
 
-  sealedField(name: MoreSealedField): SealedText {
+  /** An encrypted field as stored; for the adapter and sync. */
+  sealedField(name: SealedField): SealedText {
     return this.#sealed[name];
   }
 
-  setSealedField(name: MoreSealedField, field: SealedText): void {
+  setSealedField(name: SealedField, field: SealedText): void {
     this.#sealed[name] = field;
   }
 
-  #sealedText(name: MoreSealedField): string {
+  #sealedText(name: SealedField): string {
     return this.#sealed[name].text ?? '';
   }
 
-  #setSealedText(name: MoreSealedField, text: string): void {
+  #setSealedText(name: SealedField, text: string): void {
     this.#sealed[name] = this.#sealed[name].withText(text);
   }
 
@@ -270,3 +334,44 @@ export class PasswordModel extends VexaObject {
 /** The encrypted fields beyond the login's own. */
 export type MoreSealedField =
   'customFields' | 'cardNumber' | 'cardSecurityCode' | 'cardPin' | 'identity';
+
+/** The encrypted fields kept by name; the password and the login's secrets have their own. */
+export type SealedField =
+  | 'siteName'
+  | 'username'
+  | 'website'
+  | 'moreWebsites'
+  | 'tags'
+  | 'cardHolder'
+  | 'cardExpiry'
+  | MoreSealedField;
+
+// A list read once per field, so that the list and the search get the same array each time
+// (they compare by identity) and decrypt and parse it once.
+const parsedLists = new WeakMap<SealedText, readonly string[]>();
+
+function sealedList(field: SealedText): readonly string[] {
+  let list = parsedLists.get(field);
+  if (list === undefined) {
+    list = parseTextList(field.text);
+    parsedLists.set(field, list);
+  }
+  return list;
+}
+
+/** A list's stored text: its JSON, or empty for no items. */
+export function listText(list: readonly string[]): string {
+  const items = list.filter((item) => item !== '');
+  return items.length > 0 ? JSON.stringify(items) : '';
+}
+
+function parseTextList(text: string | undefined): readonly string[] {
+  if (!text) return [];
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (!Array.isArray(parsed)) return [];
+    return parsed.filter((item): item is string => typeof item === 'string' && item !== '');
+  } catch {
+    return [];
+  }
+}

@@ -1,5 +1,4 @@
-// A text field stored encrypted (the password, the notes, the one-time secret, the password
-// history). A record read from a box holds the stored bytes only; they are decrypted the first
+// A text field stored encrypted (every text of a password record). A record read from a box holds the stored bytes only; they are decrypted the first
 // time the text is asked for, so that opening a box decrypts nothing and unread secrets never sit
 // in memory in clear.
 
@@ -71,6 +70,11 @@ export class SealedText {
   /** True when the stored bytes do not decrypt; decrypts them to find out. */
   get unreadable(): boolean {
     return this.text === undefined;
+  }
+
+  /** True when the field holds a text that no stored encrypted form stands for yet. */
+  get heldInClear(): boolean {
+    return this.#form === undefined && this.#text !== '';
   }
 
   /** True when the field came from the box in its encrypted form (whether opened or not). */

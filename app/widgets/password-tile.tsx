@@ -97,6 +97,9 @@ const Badge = styled('span')({
 
 const rowButton = { color: 'var(--mui-palette-text-secondary)' } as const;
 
+/** The name shown for an entry whose texts do not decrypt on this device. */
+const unreadableName = 'Cannot be read here';
+
 /** The first letter or digit of a name, as the badge shows it; "#" when there is none. */
 export function badgeLetter(name: string): string {
   const first = /[\p{L}\p{N}]/u.exec(name)?.[0];
@@ -117,7 +120,10 @@ export function badgeColour(name: string): string {
  */
 export function PasswordTile({ passwordModel }: PasswordTileProps): ReactNode {
   const jumps = useScreenJumps();
-  const { siteName, username, favourite } = passwordModel;
+  const { username, favourite } = passwordModel;
+  const siteName = passwordModel.sealedField('siteName').unreadable
+    ? unreadableName
+    : passwordModel.siteName;
   const shown = useIsShownEntry(passwordModel.key);
   const isNew = useIsNewEntry(passwordModel.key);
   // A login is named by its first letter; the other kinds by their icon, and they have no user
