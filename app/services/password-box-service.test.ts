@@ -111,6 +111,11 @@ describe('old secrets after an edit', () => {
       { password: 'second-password' },
       (entry) => entry.passwordField.formToStore(cipher()),
     ],
+    [
+      'a renamed entry',
+      { siteName: 'Bank' },
+      (entry) => entry.sealedField('siteName').formToStore(cipher()),
+    ],
   ])('leave the file with %s', async (_, changes, oldForm) => {
     const stored = await storedEntry();
     const form = Buffer.from(oldForm(stored));
@@ -157,7 +162,7 @@ describe('old secrets after an edit', () => {
   it('leave the file as it is after an edit of clear fields only', async () => {
     const stored = await storedEntry();
     const compact = vi.spyOn(PasswordBoxService.getPasswordsBox(), 'compact');
-    await PasswordBoxService.updateEntry(stored, { siteName: 'Bank', favourite: true }).written;
+    await PasswordBoxService.updateEntry(stored, { favourite: true }).written;
     await PasswordBoxService.rewritten();
     expect(compact).not.toHaveBeenCalled();
   });
