@@ -198,7 +198,11 @@ describe('PasswordDetails', () => {
     await user.type(name, 'gitlab');
     // The add has reached the file by now, so the failure is the edit's.
     expect(vault.fileSystem.calls('write')).toBeGreaterThan(0);
-    vault.fileSystem.failNth('write', 1, new Error('No space left on device'));
+    vault.fileSystem.failNth(
+      'write',
+      1,
+      Object.assign(new Error('No space left on device'), { code: 'ENOSPC' }),
+    );
     await user.click(screen.getByRole('button', { name: 'Done' }));
 
     await waitFor(() =>

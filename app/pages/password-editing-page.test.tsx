@@ -257,7 +257,11 @@ describe('PasswordEditingPage in update mode', () => {
     const [entry] = vault.addEntries(['github', 'octo', 'hunter22']);
     // Let the earlier add reach the file first, so the failure is the update's.
     await vi.waitFor(() => expect(vault.fileSystem.calls('write')).toBeGreaterThan(0));
-    vault.fileSystem.failNth('write', 1, new Error('No space left on device'));
+    vault.fileSystem.failNth(
+      'write',
+      1,
+      Object.assign(new Error('No space left on device'), { code: 'ENOSPC' }),
+    );
     const { user } = showScreen(
       <PasswordEditingPage editingState={PasswordEditingState.update} passwordModel={entry!} />,
     );

@@ -201,7 +201,11 @@ describe('updateEntry', () => {
   it('puts the stored entry back when the write fails, and the write rejects', async () => {
     const stored = storedAt(1_000);
     await vi.waitFor(() => expect(store.fileSystem.calls('write')).toBeGreaterThan(0));
-    store.fileSystem.failNth('write', 1, new Error('No space left on device'));
+    store.fileSystem.failNth(
+      'write',
+      1,
+      Object.assign(new Error('No space left on device'), { code: 'ENOSPC' }),
+    );
     const { written } = PasswordBoxService.updateEntry(stored, { siteName: 'renamed' });
     await expect(written).rejects.toThrow();
     expect(PasswordBoxService.entries()).toEqual([stored]);
