@@ -201,7 +201,7 @@ describe('PasswordDetails', () => {
     vault.fileSystem.failNth(
       'write',
       1,
-      Object.assign(new Error('No space left on device'), { code: 'ENOSPC' }),
+      Object.assign(new Error('Input/output error'), { code: 'EIO' }),
     );
     await user.click(screen.getByRole('button', { name: 'Done' }));
 

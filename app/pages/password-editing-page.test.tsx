@@ -260,7 +260,7 @@ describe('PasswordEditingPage in update mode', () => {
     vault.fileSystem.failNth(
       'write',
       1,
-      Object.assign(new Error('No space left on device'), { code: 'ENOSPC' }),
+      Object.assign(new Error('Input/output error'), { code: 'EIO' }),
     );
     const { user } = showScreen(
       <PasswordEditingPage editingState={PasswordEditingState.update} passwordModel={entry!} />,
