@@ -52,7 +52,8 @@ export class KeyvaleBrowser {
     if (this.watched.has(page)) return;
     this.watched.add(page);
     page.on('console', (message) => {
-      if (message.type() === 'error') this.pageErrors.push(message.text());
+      if (message.type() !== 'error' || cutByGoingOffline(message.text())) return;
+      this.pageErrors.push(message.text());
     });
     page.on('pageerror', (error) => this.pageErrors.push(error.message));
   }
@@ -94,3 +95,9 @@ export const test = base.extend<{ keyvale: KeyvaleBrowser; page: Page }>({
     await use(await keyvale.launch());
   },
 });
+
+// The browser logs a request that a journey's own switch to offline cut short; the app tells
+// such failures through its sync status, which the journeys check, so they are not page errors.
+function cutByGoingOffline(text: string): boolean {
+  return text.includes('net::ERR_INTERNET_DISCONNECTED');
+}
