@@ -8,12 +8,13 @@ test('first run: welcome, choosing and confirming a passcode, then the empty hom
   await expect(page).toHaveTitle('Keyvale');
   await expect(page.getByRole('heading', { name: "Hey.. I'm your Keyvale" })).toBeVisible();
   await expect(
-    page.getByText(
-      'Securely store and manage your passwords with our app. Easy to use, encrypted, and convenient.',
-      { exact: false },
-    ),
+    page.getByText('Your passwords stay on this device, encrypted under your passcode.', {
+      exact: false,
+    }),
   ).toBeVisible();
-  await expect(page.getByText('Protect your digital life.', { exact: false })).toBeVisible();
+  await expect(
+    page.getByText('Four digits stop a quick look, not a copied device', { exact: false }),
+  ).toBeVisible();
   await inspectScreen(page, 'welcome');
 
   // The screen is the window on a phone, and a centred column 480 wide on a wider window; the

@@ -27,7 +27,7 @@ export function StartPage(): ReactNode {
         </Typography>
         <Typography variant="bodySmall">
           {
-            'Securely store and manage your passwords with our app. Easy to use, encrypted, and convenient.\nProtect your digital life.'
+            'Your passwords stay on this device, encrypted under your passcode.\nFour digits stop a quick look, not a copied device: a passkey in Settings can.'
           }
         </Typography>
       </Box>
