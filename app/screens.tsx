@@ -179,10 +179,11 @@ export const jumpsFor: JumpsFor = (navigator) => ({
         differingChoice="replace"
       />,
     ),
-  confirmPasscode: (onConfirmed) =>
+  reauthenticate: (onConfirmed, needs) =>
     navigator.push(
       <PasscodePage
         passcodeState={PasscodeState.confirm}
+        passcodeNeeded={needs === 'passcode'}
         onSuccess={(passcodeScreen) => {
           passcodeScreen.pop();
           onConfirmed();

@@ -59,6 +59,9 @@ test('backup: made in one profile, restored entry for entry into a fresh one', a
     });
     const download = page.waitForEvent('download');
     await page.getByRole('button', { name: 'Save backup' }).click();
+    // A backup holds every secret: the passcode is asked for again first.
+    await expect(page.getByRole('heading', { name: 'Enter Passcode' })).toBeVisible();
+    await tapPasscode(page, '1357');
     const backup = await download;
     expect(backup.suggestedFilename()).toMatch(/^keyvale-backup-\d{4}-\d{2}-\d{2}\.keyvale$/);
     const backupPath = join(files, backup.suggestedFilename());

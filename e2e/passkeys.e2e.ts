@@ -1,5 +1,5 @@
 import type { CDPSession, Page } from '@playwright/test';
-import { addEntry, createPasscode, expectToast, tapPasscode } from './app-steps';
+import { addEntry, createPasscode, expectToast, openMenuEntry, tapPasscode } from './app-steps';
 import { expect, test } from './fixtures';
 
 const entry = { site: 'bank', username: 'saver', password: 'Quiet-Harbour-Lantern' };
@@ -46,6 +46,39 @@ async function lockNow(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { name: 'Enter Passcode' })).toBeVisible();
 }
 
+/**
+ * Turns "Passkey and passcode" on: the passcode is asked for again, since the key is wrapped
+ * anew under it, and then the recovery code is shown. Gives the code.
+ */
+async function turnOnBoth(page: Page, passcode: string): Promise<string> {
+  await page.getByRole('radio', { name: /Passkey and passcode/ }).click();
+  const dialog = page.getByRole('dialog', { name: 'Protect against a copied device' });
+  await dialog.getByRole('button', { name: 'Turn on' }).click();
+  await expect(page.getByRole('heading', { name: 'Enter Passcode' })).toBeVisible();
+  await expect(reauthenticateWithPasskey(page)).toBeHidden();
+  await tapPasscode(page, passcode);
+  const shown = page
+    .getByRole('dialog', { name: 'Your recovery code' })
+    .getByLabel('Recovery code');
+  await expect(shown).toHaveText(/^([0-9A-HJKMNP-TV-Z]{4}-){7}[0-9A-HJKMNP-TV-Z]{4}$/);
+  const code = await shown.textContent();
+  await page.getByRole('button', { name: 'I have kept it' }).click();
+  await expect(page.getByRole('radio', { name: /Passkey and passcode/ })).toBeChecked();
+  return code!;
+}
+
+/** With "Passkey and passcode", re-authentication: the passcode alone is refused, then both. */
+async function reauthenticateWithBoth(page: Page, passcode: string): Promise<void> {
+  await expect(page.getByRole('heading', { name: 'Enter Passcode' })).toBeVisible();
+  await tapPasscode(page, passcode);
+  await expectToast(page, 'Use your passkey first, then your passcode');
+  await reauthenticateWithPasskey(page).click();
+  await expect(page.getByRole('heading', { name: 'Now Enter Passcode' })).toBeVisible();
+  await tapPasscode(page, passcode);
+}
+
+const reauthenticateWithPasskey = (page: Page) =>
+  page.getByRole('button', { name: 'Use your passkey' });
 const home = (page: Page) => page.getByRole('button', { name: 'Add' });
 const unlockWithPasskey = (page: Page) =>
   page.getByRole('button', { name: 'Unlock with a passkey' }).click();
@@ -94,17 +127,7 @@ test('passkey and passcode: both needed; the recovery code opens the vault when 
   await addEntry(page, entry);
   await openPasskeys(page);
   await addPasskey(page, 'Laptop');
-  await page.getByRole('radio', { name: /Passkey and passcode/ }).click();
-  const dialog = page.getByRole('dialog', { name: 'Protect against a copied device' });
-  await dialog.getByLabel('Passcode').fill('2468');
-  await dialog.getByRole('button', { name: 'Turn on' }).click();
-  const shown = page
-    .getByRole('dialog', { name: 'Your recovery code' })
-    .getByLabel('Recovery code');
-  await expect(shown).toHaveText(/^([0-9A-HJKMNP-TV-Z]{4}-){7}[0-9A-HJKMNP-TV-Z]{4}$/);
-  const code = await shown.textContent();
-  await page.getByRole('button', { name: 'I have kept it' }).click();
-  await expect(page.getByRole('radio', { name: /Passkey and passcode/ })).toBeChecked();
+  const code = await turnOnBoth(page, '2468');
 
   // A passcode change re-wraps the key: the passkey and the new passcode open it.
   await lockNow(page);
@@ -134,7 +157,7 @@ test('passkey and passcode: both needed; the recovery code opens the vault when 
   await lockNow(page);
   await cdp.send('WebAuthn.removeVirtualAuthenticator', { authenticatorId });
   await page.getByRole('button', { name: 'Use a recovery code' }).click();
-  await page.getByRole('textbox', { name: 'Recovery code' }).fill(code!.toLowerCase());
+  await page.getByRole('textbox', { name: 'Recovery code' }).fill(code.toLowerCase());
   await page.getByRole('button', { name: 'Open' }).click();
   await expect(page.getByRole('heading', { name: 'Choose a New Passcode' })).toBeVisible();
   await tapPasscode(page, '3579');
@@ -144,6 +167,69 @@ test('passkey and passcode: both needed; the recovery code opens the vault when 
   await expect(page.getByText('bank')).toBeVisible();
   await lockNow(page);
   await tapPasscode(page, '3579');
+  await expect(home(page)).toBeVisible();
+});
+
+test('re-authentication asks for what opens the vault: before an export, a backup, turning "Passkey and passcode" off and removing the last passkey', async ({
+  page,
+}) => {
+  await addAuthenticator(page);
+  await createPasscode(page, '1357');
+  await addEntry(page, entry);
+  await page.evaluate(() => {
+    (window as { showSaveFilePicker?: unknown }).showSaveFilePicker = undefined;
+  });
+  await openPasskeys(page);
+  await addPasskey(page, 'Laptop');
+
+  // "Passkey or passcode": the passkey alone lets the export through.
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await openMenuEntry(page, 'Export');
+  await page
+    .getByRole('dialog', { name: 'Export?' })
+    .getByRole('button', { name: 'Export' })
+    .click();
+  const exported = page.waitForEvent('download');
+  await reauthenticateWithPasskey(page).click();
+  await exported;
+  await expectToast(page, 'Exported 1 entries');
+
+  // "Passkey and passcode": a backup needs both.
+  await openPasskeys(page);
+  await turnOnBoth(page, '1357');
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await openMenuEntry(page, 'Back up');
+  await page.getByLabel('Backup password', { exact: true }).fill('a long backup password');
+  await page.getByLabel('Backup password again').fill('a long backup password');
+  const backedUp = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Save backup' }).click();
+  await reauthenticateWithBoth(page, '1357');
+  await backedUp;
+  await expectToast(page, 'Backup saved');
+
+  // Turning it off: going back from the question changes nothing; both given, it is off.
+  await openPasskeys(page);
+  await page.getByRole('radio', { name: /Passkey or passcode/ }).click();
+  await page.getByRole('button', { name: 'Turn off' }).click();
+  await expect(page.getByRole('heading', { name: 'Enter Passcode' })).toBeVisible();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await expect(page.getByRole('radio', { name: /Passkey and passcode/ })).toBeChecked();
+  await page.getByRole('radio', { name: /Passkey or passcode/ }).click();
+  await page.getByRole('button', { name: 'Turn off' }).click();
+  await reauthenticateWithBoth(page, '1357');
+  await expect(page.getByRole('radio', { name: /Passkey or passcode/ })).toBeChecked();
+
+  // Removing the last passkey turns the passkeys off: the passkey or the passcode first.
+  await page.getByRole('button', { name: 'Remove Laptop' }).click();
+  await page
+    .getByRole('dialog', { name: 'Remove the last passkey' })
+    .getByRole('button', { name: 'Remove' })
+    .click();
+  await reauthenticateWithPasskey(page).click();
+  await expect(page.getByText('Laptop', { exact: true })).toBeHidden();
+  await lockNow(page);
+  await expect(page.getByRole('button', { name: 'Unlock with a passkey' })).toBeHidden();
+  await tapPasscode(page, '1357');
   await expect(home(page)).toBeVisible();
 });
 

@@ -10,6 +10,7 @@ import { MyButton } from '../widgets/my-button';
 import { MyForm, type MyFormHandle } from '../widgets/my-form';
 import { MyTextField } from '../widgets/my-text-field';
 import { useNavigator } from '../widgets/navigation';
+import { useScreenJumps } from '../widgets/screen-jumps';
 import { StrengthMeter } from '../widgets/strength-meter';
 import { useTextController } from '../widgets/text-controller';
 import { TransferFrame, TransferProblem, TransferText } from '../widgets/transfer-frame';
@@ -22,6 +23,7 @@ const longEnough = (text: string) =>
 /** "Back up": every entry and the settings, encrypted under a password typed twice, saved as a file. */
 export function BackupPage(): ReactNode {
   const navigator = useNavigator();
+  const jumps = useScreenJumps();
   const form = useRef<MyFormHandle>(null);
   const password = useTextController('');
   const again = useTextController('');
@@ -31,8 +33,13 @@ export function BackupPage(): ReactNode {
   const sameAsFirst = (text: string) =>
     text === password.text ? undefined : 'The two passwords are not the same';
 
-  const onSave = async () => {
+  // A backup holds every secret: what opens the vault is asked for again first.
+  const onSave = () => {
     if (busy || !form.current?.validate()) return;
+    jumps.reauthenticate(() => void save());
+  };
+
+  const save = async () => {
     setBusy(true);
     setProblem(undefined);
     try {
@@ -59,7 +66,7 @@ export function BackupPage(): ReactNode {
         The backup holds every entry and your settings, encrypted under a backup password. Keep the
         password somewhere safe: without it, nobody can open the backup, not even you.
       </TransferText>
-      <MyForm ref={form} onEnter={() => void onSave()}>
+      <MyForm ref={form} onEnter={onSave}>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
           <MyTextField
             fieldKey="backupPassword"
@@ -82,7 +89,7 @@ export function BackupPage(): ReactNode {
       </MyForm>
       {problem && <TransferProblem>{problem}</TransferProblem>}
       <Box sx={{ display: 'flex', justifyContent: 'center', mt: 2 }}>
-        <MyButton label={busy ? 'Encrypting\u2026' : 'Save backup'} onTap={() => void onSave()} />
+        <MyButton label={busy ? 'Encrypting\u2026' : 'Save backup'} onTap={onSave} />
       </Box>
     </TransferFrame>
   );

@@ -25,6 +25,8 @@ export interface PasscodePageProps {
   passcodeState: PasscodeState;
   /** Run once per successful finish, with this screen's navigator. */
   onSuccess?: (navigator: Navigator) => void;
+  /** Confirm mode: the passcode must be given, even where a passkey alone opens the vault. */
+  passcodeNeeded?: boolean;
 }
 
 const dotPositions = Array.from({ length: passcodeLength }, (_, position) => position);
@@ -40,7 +42,11 @@ const digitRows = [
  * Opened over another screen, it has a Back control. After too many wrong codes the keypad is
  * disabled and the screen counts down to the next try.
  */
-export function PasscodePage({ passcodeState, onSuccess }: PasscodePageProps): ReactNode {
+export function PasscodePage({
+  passcodeState,
+  onSuccess,
+  passcodeNeeded = false,
+}: PasscodePageProps): ReactNode {
   const navigator = useNavigator();
   const jumps = useScreenJumps();
   const isTop = useIsTopScreen();
@@ -52,9 +58,11 @@ export function PasscodePage({ passcodeState, onSuccess }: PasscodePageProps): R
       passcodeState === PasscodeState.confirm ||
       passcodeState === PasscodeState.change,
   );
+  const storedMode = vaultSession.passkeyMode;
   const passkeyMode =
-    passcodeState === PasscodeState.check || passcodeState === PasscodeState.confirm
-      ? vaultSession.passkeyMode
+    passcodeState === PasscodeState.check ||
+    (passcodeState === PasscodeState.confirm && !(passcodeNeeded && storedMode === 'either'))
+      ? storedMode
       : undefined;
   const [recovering, setRecovering] = useState(false);
   const [entry] = useState(

@@ -137,8 +137,8 @@ function SyncOn(): ReactNode {
           label={code ? 'Hide the sync code' : 'Show the sync code'}
           onTap={() => {
             if (code) setCode(undefined);
-            // The code opens the vault's files: the passcode is asked for again first.
-            else jumps.confirmPasscode(() => void vaultSync.syncCode().then(setCode));
+            // The code opens the vault's files: what opens the vault is asked for again first.
+            else jumps.reauthenticate(() => void vaultSync.syncCode().then(setCode));
           }}
         />
       </Box>

@@ -1,6 +1,6 @@
 import { createPlatformFileSystem } from 'vexa';
 import { FaultyFileSystem } from 'vexa/testing';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { StoredPasskey } from '../passkeys/keyring';
 import { freshStore, startTestSession } from '../testing/record-box-fixtures';
 import { AppdataBoxService } from './appdata-box-service';
@@ -75,6 +75,12 @@ async function restart(): Promise<void> {
 
 const password = () => [...PasswordBoxService.getPasswordsBox().values][0]?.password;
 
+/** Re-authentication while open: the passkey first with "Passkey and passcode", then `passcode`. */
+async function reauthenticated(passcode: string, ask?: AskPasskey) {
+  if (ask) await vaultSession.reauthenticateWithPasskey(ask);
+  return (await vaultSession.reauthenticate(passcode)).outcome;
+}
+
 /** After a restart: what each way in gives now. */
 async function waysIn(passcode: string, ask?: AskPasskey) {
   await restart();
@@ -141,6 +147,12 @@ describe('"Passkey or passcode"', () => {
   it('goes back to the passcode alone when the last passkey is removed', async () => {
     const { authenticator } = await vaultWith('1234');
     await vaultSession.addPasskey(authenticator.create());
+    await expect(vaultSession.removePasskey(Uint8Array.of(1))).rejects.toMatchObject({
+      code: 'not-confirmed',
+    });
+    expect((await vaultSession.reauthenticateWithPasskey(authenticator.ask())).outcome).toBe(
+      'unlocked',
+    );
     await vaultSession.removePasskey(Uint8Array.of(1));
     expect(vaultSession.passkeyMode).toBeUndefined();
     expect(await waysIn('1234', authenticator.ask())).toMatchObject({
@@ -154,8 +166,8 @@ describe('"Passkey and passcode"', () => {
   async function bothWays() {
     const vault = await vaultWith('1234');
     await vaultSession.addPasskey(vault.authenticator.create());
-    const turned = await vaultSession.setPasskeyMode('both', '1234');
-    expect(turned.outcome).toBe('unlocked');
+    expect(await reauthenticated('1234')).toBe('unlocked');
+    const turned = await vaultSession.setPasskeyMode('both');
     return { ...vault, recoveryCode: turned.recoveryCode! };
   }
 
@@ -175,7 +187,10 @@ describe('"Passkey and passcode"', () => {
   it('is turned on only with the right passcode', async () => {
     const { authenticator } = await vaultWith('1234');
     await vaultSession.addPasskey(authenticator.create());
-    expect((await vaultSession.setPasskeyMode('both', '4321')).outcome).toBe('wrong');
+    expect(await reauthenticated('4321')).toBe('wrong');
+    await expect(vaultSession.setPasskeyMode('both')).rejects.toMatchObject({
+      code: 'not-confirmed',
+    });
     expect(vaultSession.passkeyMode).toBe('either');
   });
 
@@ -203,15 +218,20 @@ describe('"Passkey and passcode"', () => {
 
   it('goes back to the passcode alone when the last passkey is removed, with the passcode', async () => {
     const { authenticator } = await bothWays();
-    expect((await vaultSession.removePasskey(Uint8Array.of(1), '9999')).outcome).toBe('wrong');
+    expect(await reauthenticated('9999', authenticator.ask())).toBe('wrong');
+    await expect(vaultSession.removePasskey(Uint8Array.of(1))).rejects.toMatchObject({
+      code: 'not-confirmed',
+    });
     expect(vaultSession.passkeys()).toHaveLength(1);
-    expect((await vaultSession.removePasskey(Uint8Array.of(1), '1234')).outcome).toBe('unlocked');
+    expect(await reauthenticated('1234')).toBe('unlocked');
+    await vaultSession.removePasskey(Uint8Array.of(1));
     expect(await waysIn('1234', authenticator.ask())).toMatchObject({ alone: 'unlocked' });
   });
 
   it('is turned off back to "Passkey or passcode"', async () => {
     const { authenticator } = await bothWays();
-    expect((await vaultSession.setPasskeyMode('either', '1234')).outcome).toBe('unlocked');
+    expect(await reauthenticated('1234', authenticator.ask())).toBe('unlocked');
+    await vaultSession.setPasskeyMode('either');
     expect(AppdataBoxService.getAppData()?.keyring?.recoveryKey).toBeUndefined();
     expect(await waysIn('1234', authenticator.ask())).toMatchObject({
       alone: 'unlocked',
@@ -260,19 +280,46 @@ describe('a failure at any step', () => {
   it.each<[string, 'either' | 'both' | 'none', Step]>([
     ['adding the first passkey', 'none', (a) => vaultSession.addPasskey(a.create())],
     ['adding a second passkey', 'either', (a) => vaultSession.addPasskey(a.create())],
-    ['removing the last passkey', 'either', () => vaultSession.removePasskey(Uint8Array.of(1))],
-    ['turning "both" on', 'either', () => vaultSession.setPasskeyMode('both', '1234')],
-    ['turning "both" off', 'both', () => vaultSession.setPasskeyMode('either', '1234')],
+    [
+      'removing the last passkey',
+      'either',
+      async () => {
+        await reauthenticated('1234');
+        await vaultSession.removePasskey(Uint8Array.of(1));
+      },
+    ],
+    [
+      'turning "both" on',
+      'either',
+      async () => {
+        await reauthenticated('1234');
+        await vaultSession.setPasskeyMode('both');
+      },
+    ],
+    [
+      'turning "both" off',
+      'both',
+      async (a) => {
+        await reauthenticated('1234', a.ask(1));
+        await vaultSession.setPasskeyMode('either');
+      },
+    ],
     [
       'removing the last passkey with "both"',
       'both',
-      () => vaultSession.removePasskey(Uint8Array.of(1), '1234'),
+      async (a) => {
+        await reauthenticated('1234', a.ask(1));
+        await vaultSession.removePasskey(Uint8Array.of(1));
+      },
     ],
     ['changing the passcode with "both"', 'both', () => vaultSession.changePasscode('5678')],
   ])('never locks out or loses the key: %s', async (_step, from, step) => {
     const { fileSystem, authenticator } = await vaultWith('1234');
     if (from !== 'none') await vaultSession.addPasskey(authenticator.create());
-    if (from === 'both') await vaultSession.setPasskeyMode('both', '1234');
+    if (from === 'both') {
+      await reauthenticated('1234');
+      await vaultSession.setPasskeyMode('both');
+    }
     for (const options of [{}, { bytesWritten: 20 }]) {
       // Opened again after a restart, so that no rewrite of an earlier change is still running.
       await waysIn('1234');
@@ -286,5 +333,67 @@ describe('a failure at any step', () => {
       } else expect(ways.alone).toBe('unlocked');
       if (from === 'either') expect(ways.opened).toBe('Correct-Horse');
     }
+  });
+});
+
+describe('re-authentication while open', () => {
+  type From = 'none' | 'either' | 'both';
+  async function openVault(from: From) {
+    const vault = await vaultWith('1234');
+    if (from !== 'none') await vaultSession.addPasskey(vault.authenticator.create());
+    if (from === 'both') {
+      await reauthenticated('1234');
+      await vaultSession.setPasskeyMode('both');
+    }
+    return vault;
+  }
+
+  // What each way of asking gives: the passcode, the passkey, or the passkey then the passcode.
+  it.each<[From, string, string, string]>([
+    ['none', 'unlocked', 'failed', 'unlocked'],
+    ['either', 'unlocked', 'unlocked', 'unlocked'],
+    ['both', 'passkeyNeeded', 'passcodeNeeded', 'unlocked'],
+  ])('with "%s": passcode alone %s, passkey alone %s, both %s', async (from, ...expected) => {
+    const { authenticator } = await openVault(from);
+    const passcode = (await vaultSession.reauthenticate('1234')).outcome;
+    const passkey = (await vaultSession.reauthenticateWithPasskey(authenticator.ask())).outcome;
+    const both = await reauthenticated('1234', authenticator.ask());
+    expect([passcode, passkey, both]).toEqual(expected);
+    expect(await reauthenticated('9999', authenticator.ask())).toBe('wrong');
+    expect(vaultSession.triesBeforeWait('passcode')).toBe(4);
+  });
+
+  it('counts wrong answers, and a wait refuses even the right passcode', async () => {
+    const { authenticator } = await openVault('either');
+    for (let i = 0; i < 5; i++) await vaultSession.reauthenticate('9999');
+    expect((await vaultSession.reauthenticate('1234')).outcome).toBe('wait');
+    for (let i = 0; i < 5; i++) await vaultSession.reauthenticateWithPasskey(refused);
+    const passkey = await vaultSession.reauthenticateWithPasskey(authenticator.ask());
+    expect(passkey.outcome).toBe('wait');
+  });
+
+  it('serves one change of the ways in, made soon after, and not once the vault has locked', async () => {
+    const { authenticator } = await openVault('either');
+    const turnOn = () => vaultSession.setPasskeyMode('both');
+    const refusedChange = { code: 'not-confirmed' };
+    // The passkey alone confirms, but the new way wraps the key under the passcode.
+    await vaultSession.reauthenticateWithPasskey(authenticator.ask());
+    await expect(turnOn()).rejects.toMatchObject(refusedChange);
+    await reauthenticated('1234');
+    await vaultSession.lock();
+    await vaultSession.unlock('1234');
+    await expect(turnOn()).rejects.toMatchObject(refusedChange);
+    await reauthenticated('1234');
+    const later = performance.now() + 121_000;
+    vi.spyOn(performance, 'now').mockReturnValue(later);
+    try {
+      await expect(turnOn()).rejects.toMatchObject(refusedChange);
+    } finally {
+      vi.restoreAllMocks();
+    }
+    await reauthenticated('1234');
+    expect((await turnOn()).recoveryCode).toBeDefined();
+    await expect(vaultSession.setPasskeyMode('either')).rejects.toMatchObject(refusedChange);
+    expect(vaultSession.passkeyMode).toBe('both');
   });
 });

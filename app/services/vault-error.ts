@@ -5,7 +5,9 @@ export type VaultErrorCode =
   /** The entry is no longer in the vault (deleted meanwhile). */
   | 'entry-gone'
   /** A value that is not one of a setting's choices. */
-  | 'not-a-choice';
+  | 'not-a-choice'
+  /** A change of the ways in without a fresh re-authentication that allows it. */
+  | 'not-confirmed';
 
 export class VaultError extends Error {
   constructor(

@@ -27,6 +27,8 @@ import type { UnlockAttempts } from './unlock-attempts';
 import { VaultError } from './vault-error';
 
 const PASSWORD_BOX = 'passwordBox';
+/** How long a re-authentication serves the change it was asked for. */
+const CONFIRMATION_LIFETIME_MS = 120_000;
 
 /** Whether the vault is open; `keyLost`: the passcode was right but the key is gone. */
 export type VaultState = 'locked' | 'unlocked' | 'keyLost';
@@ -86,6 +88,8 @@ export class VaultSession {
   #lockLost = false;
   /** With "Passkey and passcode": the passkey secret a passkey gave, until the passcode comes. */
   #passkeySecret: Uint8Array | undefined;
+  /** The last re-authentication, until a change of the ways in uses it or the vault locks. */
+  #confirmation: { at: number; keys?: PasscodeKeys } | undefined;
   /** Opened with the recovery code: the next passcode chosen starts the ways in again. */
   #recovered = false;
   /** The raw key of an old install is known gone: later unlocks leave its storage alone. */
@@ -100,6 +104,7 @@ export class VaultSession {
     this.#lockLost = false;
     this.#legacyKeyGone = false;
     this.#forgetPasskeySecret();
+    this.#confirmation = undefined;
     this.#recovered = false;
   }
 
@@ -175,18 +180,63 @@ export class VaultSession {
   }
 
   /**
-   * Confirms it is the user with a passkey while the vault is open, before something that shows
-   * every secret; counted as passkey attempts.
+   * Re-authentication with a passkey while the vault is open, before something that shows every
+   * secret or changes the ways in; counted as passkey attempts. With "Passkey and passcode" the
+   * passcode must follow (`passcodeNeeded`, then `reauthenticate`).
    */
-  confirmWithPasskey(ask: AskPasskey): Promise<UnlockResult> {
+  reauthenticateWithPasskey(ask: AskPasskey): Promise<UnlockResult> {
     return this.#serial(async () => {
       const keyring = AppdataBoxService.getKeyring();
       if (this.#state !== 'unlocked' || !keyring) return { outcome: 'failed' };
       const secret = await this.#askCounted(keyring, ask);
       if (!secret || 'outcome' in secret) return secret ?? { outcome: 'wrong' };
+      this.#forgetPasskeySecret();
+      if (keyring.mode === 'both') {
+        this.#passkeySecret = secret;
+        return { outcome: 'passcodeNeeded' };
+      }
       secret.fill(0);
+      this.#confirmation = { at: performance.now() };
       return { outcome: 'unlocked' };
     });
+  }
+
+  /**
+   * Re-authentication with the passcode while the vault is open, counted as an attempt. With
+   * "Passkey and passcode" it holds only after a passkey (`passkeyNeeded` otherwise), and only
+   * when the two together open the vault key.
+   */
+  reauthenticate(entered: string): Promise<UnlockResult> {
+    return this.#serial(async () => {
+      if (this.#state !== 'unlocked') return { outcome: 'failed' };
+      const keyring = AppdataBoxService.getKeyring();
+      const secret = this.#passkeySecret;
+      if (keyring?.mode === 'both' && !secret) return { outcome: 'passkeyNeeded' };
+      const checked = await this.#checkCurrentPasscode(entered);
+      if (!('keys' in checked)) return checked;
+      if (keyring?.mode === 'both') {
+        const key = await openWithSecret(keyring, secret!, checked.keys.share);
+        this.#forgetPasskeySecret();
+        if (!key) return { outcome: 'failed' };
+        key.fill(0);
+      }
+      this.#confirmation = { at: performance.now(), keys: checked.keys };
+      return { outcome: 'unlocked' };
+    });
+  }
+
+  /**
+   * The fresh re-authentication a change of the ways in needs, used up by it; `withPasscode`:
+   * one made with the passcode, whose keys the change wraps under.
+   */
+  #takeConfirmation(withPasscode: boolean): { keys?: PasscodeKeys } {
+    const confirmation = this.#confirmation;
+    this.#confirmation = undefined;
+    const fresh = confirmation && performance.now() - confirmation.at < CONFIRMATION_LIFETIME_MS;
+    if (!fresh || (withPasscode && !confirmation.keys)) {
+      throw new VaultError('not-confirmed', 'This change needs the passkey or passcode again.');
+    }
+    return confirmation;
   }
 
   /** Asks for a passkey as a counted attempt; its secret, or the wait, or undefined. */
@@ -268,60 +318,56 @@ export class VaultSession {
   }
 
   /**
-   * Removes a passkey. Removing the last one with "Passkey and passcode" moves back to the
-   * passcode alone, so it needs the passcode (`entered`), checked as an attempt.
+   * Removes a passkey. Removing the last one turns the passkeys off, so it needs a fresh
+   * re-authentication; with "Passkey and passcode" one with the passcode, since the key goes
+   * back under the passcode alone. Rejects with `VaultError` "not-confirmed" without it.
    */
-  removePasskey(id: Uint8Array, entered?: string): Promise<UnlockResult> {
+  removePasskey(id: Uint8Array): Promise<void> {
     return this.#serial(async () => {
       const record = this.#openRecord('A passkey is removed only while the vault is open.');
       const keyring = record.keyring;
-      if (!keyring) return { outcome: 'failed' };
+      if (!keyring) return;
       const passkeys = keyring.passkeys.filter((passkey) => !sameBytes(passkey.id, id));
       if (passkeys.length > 0) {
         await AppdataBoxService.storeLock(record.passcode!, record.wrappedKey, {
           ...keyring,
           passkeys,
         });
-        return { outcome: 'unlocked' };
+        return;
       }
-      if (keyring.mode === 'either') {
+      const { keys } = this.#takeConfirmation(keyring.mode === 'both');
+      if (!keys || keyring.mode === 'either') {
         await AppdataBoxService.storeLock(record.passcode!, record.wrappedKey);
-        return { outcome: 'unlocked' };
+        return;
       }
-      const checked = await this.#checkCurrentPasscode(entered);
-      if (!('keys' in checked)) return checked;
-      const { keys } = checked;
       await this.#withKey(async (key) => {
         const wrapped = await wrapFieldKey(keys.wrapping, key);
         await AppdataBoxService.storeLock(record.passcode!, wrapped);
       });
-      return { outcome: 'unlocked' };
     });
   }
 
   /**
-   * Changes the way the key is kept; needs the passcode (`entered`), checked as an attempt.
-   * Turning "Passkey and passcode" on gives the new recovery code; turning it off drops it.
-   * Either way, one frame replaces the stored ways in, so a failure leaves the previous one.
+   * Changes the way the key is kept; needs a fresh re-authentication with the passcode, whose
+   * keys the new way wraps under (else `VaultError` "not-confirmed"). Turning "Passkey and
+   * passcode" on gives the new recovery code; turning it off drops it. Either way, one frame
+   * replaces the stored ways in, so a failure leaves the previous one.
    */
-  setPasskeyMode(
-    mode: KeyringMode,
-    entered: string,
-  ): Promise<UnlockResult & { recoveryCode?: string }> {
+  setPasskeyMode(mode: KeyringMode): Promise<{ recoveryCode?: string }> {
     return this.#serial(async () => {
       const record = this.#openRecord('The way in changes only while the vault is open.');
       const keyring = record.keyring;
-      if (!keyring || keyring.passkeys.length === 0) return { outcome: 'failed' };
-      const checked = await this.#checkCurrentPasscode(entered);
-      if (!('keys' in checked)) return checked;
-      const { keys } = checked;
+      if (!keyring || keyring.passkeys.length === 0) {
+        throw new VaultError('not-a-choice', 'The way in changes only with a passkey.');
+      }
+      const keys = this.#takeConfirmation(true).keys!;
       if (mode === 'either') {
         await this.#withKey(async (key) => {
           const next = await makeKeyring(key, 'either', keyring.passkeys);
           const wrapped = await wrapFieldKey(keys.wrapping, key);
           await AppdataBoxService.storeLock(record.passcode!, wrapped, next);
         });
-        return { outcome: 'unlocked' };
+        return {};
       }
       const recovery = await makeRecoveryCode();
       await this.#withKey(async (key) => {
@@ -331,7 +377,7 @@ export class VaultSession {
         });
         await AppdataBoxService.storeLock(record.passcode!, undefined, next);
       });
-      return { outcome: 'unlocked', recoveryCode: recovery.text };
+      return { recoveryCode: recovery.text };
     });
   }
 
@@ -362,18 +408,14 @@ export class VaultSession {
   }
 
   /**
-   * Checks the current passcode before a change, with the same limit on attempts as unlocking.
-   * Only while the vault is open.
+   * Checks the current passcode before it is changed, with the same limit on attempts as
+   * unlocking. Only while the vault is open.
    */
   confirmPasscode(entered: string): Promise<UnlockResult> {
     return this.#serial(async () => {
       if (this.#state !== 'unlocked') return { outcome: 'failed' };
-      const limited = this.#beginAttempt();
-      if (limited) return limited;
-      const stored = AppdataBoxService.getPasscodeFromAppData();
-      if (!stored || !(await checkPasscode(stored, entered)).matches) return { outcome: 'wrong' };
-      this.#use().attempts.succeeded();
-      return { outcome: 'unlocked' };
+      const checked = await this.#checkCurrentPasscode(entered);
+      return 'keys' in checked ? { outcome: 'unlocked' } : checked;
     });
   }
 
@@ -425,6 +467,7 @@ export class VaultSession {
       this.#pending = undefined;
       this.#recovered = false;
       this.#forgetPasskeySecret();
+      this.#confirmation = undefined;
       await this.#sealing;
       try {
         // A rewrite asked for by the last edits takes their old secrets out of the file first.
@@ -464,10 +507,7 @@ export class VaultSession {
   }
 
   /** Checks the passcode as an attempt; gives its keys when right. */
-  async #checkCurrentPasscode(
-    entered: string | undefined,
-  ): Promise<UnlockResult | { keys: PasscodeKeys }> {
-    if (entered === undefined) return { outcome: 'wrong' };
+  async #checkCurrentPasscode(entered: string): Promise<UnlockResult | { keys: PasscodeKeys }> {
     const limited = this.#beginAttempt();
     if (limited) return limited;
     const stored = AppdataBoxService.getPasscodeFromAppData();

@@ -99,7 +99,7 @@ export function ExportDialog({ open, onClose }: ExportDialogProps): ReactNode {
   const onExport = () => {
     onClose();
     const layout = layouts[format];
-    jumps.confirmPasscode(() => void write(layout));
+    jumps.reauthenticate(() => void write(layout));
   };
 
   return (

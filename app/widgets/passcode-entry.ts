@@ -92,7 +92,7 @@ export class PasscodeEntry {
     try {
       const result =
         this.passcodeState === PasscodeState.confirm
-          ? await vaultSession.confirmWithPasskey(askPasskey)
+          ? await vaultSession.reauthenticateWithPasskey(askPasskey)
           : await vaultSession.unlockWithPasskey(askPasskey);
       if (result.outcome === 'unlocked') {
         this.outcomes.onSuccess?.();
@@ -135,9 +135,12 @@ export class PasscodeEntry {
     if (this.busy) return;
     this.busy = true;
     try {
-      if (this.passcodeState === PasscodeState.check) await this.finalizeCheck();
-      else if (this.passcodeState === PasscodeState.confirm) await this.finalizeConfirm();
-      else if (this.passcodeState === PasscodeState.change && !this.currentConfirmed) {
+      if (
+        this.passcodeState === PasscodeState.check ||
+        this.passcodeState === PasscodeState.confirm
+      ) {
+        await this.finalizeCheck();
+      } else if (this.passcodeState === PasscodeState.change && !this.currentConfirmed) {
         await this.finalizeCurrent();
       } else await this.finalizeCreate();
     } finally {
@@ -147,7 +150,10 @@ export class PasscodeEntry {
 
   private async finalizeCheck(): Promise<void> {
     if (this.enteredPasscode.length !== passcodeLength) return;
-    const result = await vaultSession.unlock(this.enteredPasscode);
+    const result =
+      this.passcodeState === PasscodeState.confirm
+        ? await vaultSession.reauthenticate(this.enteredPasscode)
+        : await vaultSession.unlock(this.enteredPasscode);
     if (result.outcome === 'unlocked') this.outcomes.onSuccess?.();
     else if (result.outcome === 'keyLost') this.outcomes.onKeyLost?.();
     else if (result.outcome === 'passkeyNeeded') {
@@ -155,13 +161,6 @@ export class PasscodeEntry {
       this.enteredPasscode = '';
       this.changed();
     } else this.refused(result);
-  }
-
-  private async finalizeConfirm(): Promise<void> {
-    if (this.enteredPasscode.length !== passcodeLength) return;
-    const result = await vaultSession.confirmPasscode(this.enteredPasscode);
-    if (result.outcome === 'unlocked') this.outcomes.onSuccess?.();
-    else this.refused(result);
   }
 
   private async finalizeCurrent(): Promise<void> {

@@ -19,7 +19,6 @@ import { copySecretToClipBoard } from '../services/clipboard-clearing';
 import { type PasskeySummary, vaultSession } from '../services/vault-session';
 import { isCodedError } from '../utils/coded-error';
 import { MyAlerts } from '../utils/my-alerts';
-import { PasscodeDialog } from './passcode-dialog';
 import { useScreenJumps } from './screen-jumps';
 
 /** What each way of keeping the key protects against, as the README says it too. */
@@ -45,6 +44,11 @@ type Asking =
   | { kind: 'either' }
   | { kind: 'removeLast'; passkey: PasskeySummary }
   | { kind: 'recoveryCode'; code: string };
+
+const removeLastWords: Record<KeyringMode, string> = {
+  either: 'Without a passkey, the passcode alone opens the vault.',
+  both: 'Without a passkey, the passcode alone opens the vault again, and the recovery code stops working.',
+};
 
 /** "Unlock with a passkey": the passkeys, adding and removing them, and how the key is kept. */
 export function PasskeySettingsSection(): ReactNode {
@@ -78,12 +82,24 @@ export function PasskeySettingsSection(): ReactNode {
   };
 
   const remove = async (passkey: PasskeySummary) => {
-    if (passkeys.length === 1 && mode === 'both') {
-      setAsking({ kind: 'removeLast', passkey });
-      return;
-    }
     await vaultSession.removePasskey(passkey.id).catch(reportFailure);
     changed();
+  };
+
+  // Turning the passkeys off or changing the way in: what opens the vault is asked for again,
+  // and the passcode always, since the key is wrapped anew under it.
+  const turnOn = async () => {
+    const turned = await vaultSession.setPasskeyMode('both').catch(reportFailure);
+    if (turned?.recoveryCode) setAsking({ kind: 'recoveryCode', code: turned.recoveryCode });
+    changed();
+  };
+  const turnOff = async () => {
+    await vaultSession.setPasskeyMode('either').catch(reportFailure);
+    changed();
+  };
+  const confirmThen = (step: () => Promise<void>, needs?: 'passcode') => {
+    close();
+    jumps.reauthenticate(() => void step(), needs);
   };
 
   return (
@@ -105,7 +121,11 @@ export function PasskeySettingsSection(): ReactNode {
             </Box>
             <Button
               aria-label={`Remove ${passkey.name}`}
-              onClick={() => void remove(passkey)}
+              onClick={() =>
+                passkeys.length === 1
+                  ? setAsking({ kind: 'removeLast', passkey })
+                  : void remove(passkey)
+              }
               sx={{ minHeight: 44 }}
             >
               Remove
@@ -160,7 +180,7 @@ export function PasskeySettingsSection(): ReactNode {
         </DialogActions>
       </Dialog>
 
-      <PasscodeDialog
+      <StepDialog
         open={asking?.kind === 'both'}
         title="Protect against a copied device"
         text={
@@ -172,42 +192,28 @@ export function PasskeySettingsSection(): ReactNode {
           </>
         }
         action="Turn on"
-        onPasscode={async (passcode) => {
-          const result = await vaultSession.setPasskeyMode('both', passcode).catch(reportFailure);
-          if (result.recoveryCode) setAsking({ kind: 'recoveryCode', code: result.recoveryCode });
-          changed();
-          return result;
-        }}
+        onAction={() => confirmThen(turnOn, 'passcode')}
         onClose={close}
       />
 
-      <PasscodeDialog
+      <StepDialog
         open={asking?.kind === 'either'}
         title="Turn off protection against a copied device"
         text="The passkey or the passcode alone will open the vault again, and the recovery code stops working."
         action="Turn off"
-        onPasscode={async (passcode) => {
-          const result = await vaultSession.setPasskeyMode('either', passcode).catch(reportFailure);
-          if (result.outcome === 'unlocked') close();
-          changed();
-          return result;
-        }}
+        onAction={() => confirmThen(turnOff, 'passcode')}
         onClose={close}
       />
 
-      <PasscodeDialog
+      <StepDialog
         open={asking?.kind === 'removeLast'}
         title="Remove the last passkey"
-        text="Without a passkey, the passcode alone opens the vault again, and the recovery code stops working."
+        text={removeLastWords[mode ?? 'either']}
         action="Remove"
-        onPasscode={async (passcode) => {
-          if (asking?.kind !== 'removeLast') return { outcome: 'failed' };
-          const result = await vaultSession
-            .removePasskey(asking.passkey.id, passcode)
-            .catch(reportFailure);
-          if (result.outcome === 'unlocked') close();
-          changed();
-          return result;
+        onAction={() => {
+          if (asking?.kind !== 'removeLast') return;
+          const { passkey } = asking;
+          confirmThen(() => remove(passkey));
         }}
         onClose={close}
       />
@@ -243,11 +249,37 @@ export function PasskeySettingsSection(): ReactNode {
   );
 }
 
+interface StepDialogProps {
+  open: boolean;
+  title: string;
+  /** What the step changes, in plain words. */
+  text: ReactNode;
+  action: string;
+  onAction: () => void;
+  onClose: () => void;
+}
+
+/** Says what a change of the ways in means before the vault asks for what opens it. */
+function StepDialog({ open, title, text, action, onAction, onClose }: StepDialogProps): ReactNode {
+  return (
+    <Dialog open={open} onClose={onClose} fullWidth>
+      <DialogTitle>{title}</DialogTitle>
+      <DialogContent>
+        <DialogContentText component="div">{text}</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onClose}>Cancel</Button>
+        <Button onClick={onAction}>{action}</Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
 /** A store failure is said; the ways in stay as they were. */
-function reportFailure(error: unknown): { outcome: 'failed'; recoveryCode?: string } {
+function reportFailure(error: unknown): undefined {
   if (!isCodedError(error)) throw error;
   MyAlerts.errorAlert('Something went wrong! Nothing has changed.');
-  return { outcome: 'failed' };
+  return undefined;
 }
 
 function addedDate(iso: string): string {

@@ -30,10 +30,12 @@ export interface ScreenJumps {
    */
   restoreUnderNewKey(): void;
   /**
-   * Asks for the passcode over the calling screen; once it is right, that screen comes back and
-   * `onConfirmed` runs. Going back runs nothing.
+   * Re-authentication before something that shows every secret or changes the ways in: asks,
+   * over the calling screen, for what opens the vault (the passkey or the passcode, or both with
+   * "Passkey and passcode"; the passcode always when `needs` is "passcode"). Once given, that
+   * screen comes back and `onConfirmed` runs. Going back runs nothing.
    */
-  confirmPasscode(onConfirmed: () => void): void;
+  reauthenticate(onConfirmed: () => void, needs?: 'passcode'): void;
   /** Opens "Back up" over the calling screen. */
   backUp(): void;
   /** Opens "Restore from a backup" over the calling screen. */
