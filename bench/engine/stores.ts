@@ -1,8 +1,8 @@
 // The stores the engine benchmarks compare, each behind one small interface: Vexa, and the
-// embedded stores a TypeScript developer would pick instead, at the same durability (no
-// fsync at every confirmed write, as Vexa's writes are): LevelDB with sync, LMDB with its
-// default sync, SQLite in WAL mode with synchronous=FULL, and NeDB (which has no sync of its
-// own). Values are saved entries under integer keys.
+// embedded stores a TypeScript developer would pick instead, at the same durability (a write
+// confirmed once it is synced, as Vexa's are): LevelDB with sync, LMDB with its default sync,
+// SQLite in WAL mode with synchronous=FULL, and NeDB (which has no sync of its own). Values
+// are saved entries under integer keys.
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import Datastore from '@seald-io/nedb';
@@ -143,7 +143,9 @@ function lmdbMaker(name: string, sync: boolean): StoreMaker {
               db.putSync(key, plain(value));
             }
           : async (key, value) => {
+              // A put resolves once committed, before its commit is synced; `flushed` after.
               await db.put(key, plain(value));
+              await db.flushed;
             },
         get: (key) => db.get(key),
         close: () => db.close(),

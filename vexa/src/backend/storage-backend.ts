@@ -22,10 +22,13 @@ export interface StorageBackend {
   initialize(registry: TypeRegistry, keystore: FrameSink): Promise<DamageReport | undefined>;
   /**
    * Encodes a batch at once (each frame then carries its length) and queues
-   * its append. Raises the encoder's error, queuing nothing, when a frame
-   * cannot be encoded, so that a box can refuse it before anything changes.
+   * its append; `waiter` hears how it ended. Raises the encoder's error,
+   * queuing nothing, when a frame cannot be encoded, so that a box can refuse
+   * it before anything changes.
    */
-  queueFrames(frames: readonly Frame[]): QueuedAppend;
+  queueFrames(frames: readonly Frame[], waiter: AppendWaiter): void;
+  /** Takes the batch just queued back out, during the call that queued it (nothing queued since). */
+  withdrawLast(): void;
   /**
    * Appends a batch in order: `queueFrames`, with an encoding error reported
    * through the completion too. Completes once every frame is in the file and
@@ -33,13 +36,14 @@ export interface StorageBackend {
    */
   writeFrames(frames: readonly Frame[]): Promise<void>;
   /**
-   * Rewrites the box file with only the given frames, each given once (the
-   * keystore's `framesToKeep`: the live ones in key order and those a pending
-   * write may restore), in the order given where the file can be read whole,
-   * then points them at their new offsets. A failure leaves the box file as it
-   * was and in use, and a later compaction may run.
+   * Rewrites the box file with only the frames `keep` gives when the compaction's
+   * turn comes, each given once (the keystore's `framesToKeep`: the live ones in
+   * key order and those a pending write may restore), in the order given where
+   * the file can be read whole, then points them at their new offsets. A
+   * failure leaves the box file as it was and in use, and a later compaction
+   * may run.
    */
-  compact(frames: Iterable<Frame>): Promise<void>;
+  compact(keep: () => readonly Frame[]): Promise<void>;
   /**
    * Closes every handle, releases the lock and deletes the lock file, whatever fails on the
    * way, then fails with the first error; waits for every task queued before it.
@@ -47,10 +51,13 @@ export interface StorageBackend {
   close(): Promise<void>;
 }
 
-/** A batch encoded and queued for appending. */
-export interface QueuedAppend {
-  /** Completes once the batch is in the file and synced; fails with the write's or the sync's error. */
-  readonly written: Promise<void>;
-  /** Takes the batch back out, during the call that queued it (nothing queued since). */
-  withdraw(): void;
+/**
+ * Hears, once, how the append of a queued batch ended. Batches are told in the order they
+ * were queued.
+ */
+export interface AppendWaiter {
+  /** The batch is in the file and synced; its frames carry their offsets. */
+  written(): void;
+  /** The write or the sync failed; the offsets are left alone. */
+  failed(error: unknown): void;
 }

@@ -222,6 +222,11 @@ export class BinaryWriterImpl implements BinaryWriter {
     return this._offset;
   }
 
+  /** How many bytes the buffer holds before it must grow. */
+  get capacity(): number {
+    return this._buffer.length;
+  }
+
   /** Drops what was written after the first `length` bytes (a frame or batch that failed midway). */
   truncate(length: number): void {
     this._offset = Math.min(length, this._offset);

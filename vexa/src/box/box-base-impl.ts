@@ -1,4 +1,4 @@
-import type { StorageBackend } from '../backend/storage-backend';
+import type { AppendWaiter, StorageBackend } from '../backend/storage-backend';
 import { Frame } from '../binary/frame';
 import type { Key } from '../binary/key';
 import type { TypeToken } from '../registry/type-adapter';
@@ -39,6 +39,8 @@ export class BoxBaseImpl<E> implements BoxBase<E> {
   readonly keystore: Keystore<E>;
   private _open = true;
   private _closing: Promise<void> | undefined;
+  /** The compaction that the rule started, which the writes that found it due wait for. */
+  private _ruledCompaction: Promise<void> | undefined;
 
   constructor(
     private readonly manager: BoxManager,
@@ -127,7 +129,7 @@ export class BoxBaseImpl<E> implements BoxBase<E> {
   async compact(): Promise<void> {
     this.checkOpen();
     if (!this.backend.canCompact || this.keystore.deletedEntryCount === 0) return;
-    await this.backend.compact(this.keystore.framesToKeep);
+    await this.backend.compact(() => this.keystore.framesToKeep());
     this.keystore.resetDeletedEntries();
   }
 
@@ -149,29 +151,50 @@ export class BoxBaseImpl<E> implements BoxBase<E> {
   }
 
   /**
-   * Runs the compaction rule after a successful write. A failed compaction is the
-   * manager's listeners' news: the write that asked for it succeeded all the same.
+   * Commits a write whose append succeeded and runs the compaction rule; `confirm` is
+   * called once the compaction it calls for, if any, has run. A failed compaction is
+   * the manager's listeners' news: the write that asked for it succeeded all the same.
+   * @internal for `PendingWrite`
    */
-  protected async performCompactionIfNeeded(): Promise<void> {
+  _commitWrite(confirm: () => void): void {
+    this.keystore.commitTransaction();
+    const compaction = this._ruledCompaction ?? this._compactIfDue();
+    if (compaction === undefined) confirm();
+    else void compaction.then(confirm);
+  }
+
+  /** Undoes a write whose append failed. @internal for `PendingWrite` */
+  _cancelWrite(): void {
+    this.keystore.cancelTransaction();
+  }
+
+  /** Starts a compaction when the rule calls for one; the promise never fails. */
+  private _compactIfDue(): Promise<void> | undefined {
     // A box that is closing has nothing left to compact; its writes in flight still succeed.
-    if (!this._open) return;
+    if (!this._open) return undefined;
     const { length, deletedEntryCount, supersededBytes } = this.keystore;
     if (
       !this.compactionStrategy(length, deletedEntryCount, supersededBytes, this.backend.fileLength)
     ) {
-      return;
+      return undefined;
     }
-    try {
-      await this.compact();
-    } catch (error) {
-      this.manager.reportProblem({
-        boxName: this.name,
-        error:
-          error instanceof VexaError
-            ? error
-            : new VexaError('compaction-failed', String(error), { cause: error }),
-      });
-    }
+    const compaction = this.compact().then(
+      () => {
+        this._ruledCompaction = undefined;
+      },
+      (error: unknown) => {
+        this._ruledCompaction = undefined;
+        this.manager.reportProblem({
+          boxName: this.name,
+          error:
+            error instanceof VexaError
+              ? error
+              : new VexaError('compaction-failed', String(error), { cause: error }),
+        });
+      },
+    );
+    this._ruledCompaction = compaction;
+    return compaction;
   }
 
   private async _closeInternal(): Promise<void> {
@@ -186,30 +209,50 @@ export class BoxBaseImpl<E> implements BoxBase<E> {
     }
   }
 
-  // Everything up to the first await runs during the caller's call, so the
-  // keystore shows the batch before the write returns.
-  private async _writeFrames(frames: Frame[]): Promise<void> {
-    this.checkOpen();
-    for (const frame of frames) checkEncodableKey(frame.key);
-    if (frames.length === 0) return;
-    // Encoded first: a value that cannot be stored is refused before the keystore changes.
-    const queued = this.backend.queueFrames(frames);
-    try {
-      if (!this.keystore.beginTransaction(frames)) {
-        queued.withdraw();
+  // The executor runs during the caller's call, so the keystore shows the batch
+  // before the write returns; what it raises rejects the promise.
+  private _writeFrames(frames: Frame[]): Promise<void> {
+    return new Promise((resolve, reject) => {
+      this.checkOpen();
+      for (const frame of frames) checkEncodableKey(frame.key);
+      if (frames.length === 0) {
+        resolve();
         return;
       }
-    } catch (error) {
-      queued.withdraw();
-      throw error;
-    }
-    try {
-      await queued.written;
-    } catch (error) {
-      this.keystore.cancelTransaction();
-      throw error;
-    }
-    this.keystore.commitTransaction();
-    await this.performCompactionIfNeeded();
+      // Encoded first: a value that cannot be stored is refused before the keystore changes.
+      this.backend.queueFrames(frames, new PendingWrite(this, resolve, reject));
+      let changed: boolean;
+      try {
+        changed = this.keystore.beginTransaction(frames);
+      } catch (error) {
+        this.backend.withdrawLast();
+        throw error;
+      }
+      if (!changed) {
+        this.backend.withdrawLast();
+        resolve();
+      }
+    });
+  }
+}
+
+/**
+ * One write waiting for its append: the only object a write adds to its frames and its
+ * promise, which it settles once the keystore has taken the outcome.
+ */
+class PendingWrite implements AppendWaiter {
+  constructor(
+    private readonly _box: Pick<BoxBaseImpl<unknown>, '_commitWrite' | '_cancelWrite'>,
+    private readonly _resolve: () => void,
+    private readonly _reject: (error: unknown) => void,
+  ) {}
+
+  written(): void {
+    this._box._commitWrite(this._resolve);
+  }
+
+  failed(error: unknown): void {
+    this._box._cancelWrite();
+    this._reject(error);
   }
 }

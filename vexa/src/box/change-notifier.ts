@@ -59,6 +59,7 @@ export class ChangeNotifier {
         'Cannot publish a change event after the event channel was closed.',
       );
     }
+    if (this._listeners.size === 0) return;
     const event = new BoxEvent(frame.key, frame.value, frame.deleted);
     for (const listener of this._listeners) {
       queueMicrotask(() => {

@@ -31,8 +31,11 @@ export class Keystore<E> {
   private readonly _comparator: (a: Key, b: Key) => number;
   private readonly _entries: KeyIndex;
   private readonly _transactions = new FifoQueue<KeyTransaction>();
-  /** The pending change sets by the keys they wrote, for undoing one without a walk. */
-  private readonly _pendingByKey = new PendingKeyIndex();
+  /**
+   * The pending change sets by the keys they wrote, for undoing one without a walk: made
+   * when a write fails, kept up while sets are pending, then dropped.
+   */
+  private _pendingByKey: PendingKeyIndex | undefined;
   /**
    * The entries under integer keys, indexed by key, while those keys stay
    * dense (automatic keys are): a get is one array read instead of a hash
@@ -72,22 +75,17 @@ export class Keystore<E> {
   /**
    * What a compaction must keep, each frame once: the live frames in key
    * order, then the frames that a change set still pending would put back if
-   * its append failed. Read when iterated, as `frames` is.
+   * its append failed.
    */
-  get framesToKeep(): Iterable<Frame> {
-    const entries = this._entries;
-    const transactions = this._transactions;
-    return {
-      [Symbol.iterator]() {
-        const kept = entries.toArray();
-        const restorable = new Set<Frame>();
-        for (const transaction of transactions) {
-          for (const frame of transaction.replacedFrames.values()) restorable.add(frame);
-        }
-        for (const frame of restorable) kept.push(frame);
-        return kept[Symbol.iterator]();
-      },
-    };
+  framesToKeep(): Frame[] {
+    const kept = this._entries.toArray();
+    if (this._transactions.length === 0) return kept;
+    const restorable = new Set<Frame>();
+    for (const transaction of this._transactions) {
+      for (const frame of transaction.replacedFrames?.values() ?? []) restorable.add(frame);
+    }
+    for (const frame of restorable) kept.push(frame);
+    return kept;
   }
 
   /** The values in key order, as a live view. */
@@ -181,16 +179,20 @@ export class Keystore<E> {
    * anything, false otherwise. When a frame raises, the frames before it stay
    * applied and no change set is queued.
    */
-  beginTransaction(frames: Iterable<Frame>): boolean {
-    const transaction = new KeyTransaction();
+  beginTransaction(frames: readonly Frame[]): boolean {
+    const transaction = new KeyTransaction(frames);
+    let changed = false;
     for (const frame of frames) {
-      if (!frame.deleted) transaction.addedKeys.push(frame.key);
+      if (!frame.deleted) changed = true;
       const previous = this.insert(frame);
-      if (previous !== undefined) transaction.replacedFrames.set(frame.key, previous);
+      if (previous !== undefined) {
+        transaction.replace(frame.key, previous);
+        changed = true;
+      }
     }
-    if (transaction.addedKeys.length === 0 && transaction.replacedFrames.size === 0) return false;
+    if (!changed) return false;
     this._transactions.push(transaction);
-    this._pendingByKey.add(transaction);
+    this._pendingByKey?.add(transaction);
     return true;
   }
 
@@ -208,11 +210,13 @@ export class Keystore<E> {
    */
   cancelTransaction(): void {
     const cancelled = this._takeOldestTransaction();
+    const pendingByKey = this._pendingByKey ?? PendingKeyIndex.of(this._transactions);
+    this._pendingByKey = pendingByKey;
 
-    for (const [key, frame] of cancelled.replacedFrames) {
-      const owner = this._pendingByKey.first(key);
+    for (const [key, frame] of cancelled.replacedFrames ?? []) {
+      const owner = pendingByKey.first(key);
       if (owner !== undefined) {
-        owner.replacedFrames.set(key, frame);
+        owner.replace(key, frame);
       } else {
         // Not `insert`: restoring is not a new superseded entry.
         this._letGo(this._link(frame), frame);
@@ -222,14 +226,14 @@ export class Keystore<E> {
       }
     }
 
-    for (const key of cancelled.addedKeys) {
-      const override = cancelled.replacedFrames.has(key);
-      const owner = this._pendingByKey.first(key);
+    for (const key of cancelled.addedKeys()) {
+      const override = cancelled.replacedFrames?.has(key) === true;
+      const owner = pendingByKey.first(key);
       if (owner !== undefined) {
         // The later set replaced this set's entry; with nothing before it, it must not restore it.
         if (!override) {
-          owner.replacedFrames.delete(key);
-          if (!owner.addedKeys.includes(key)) this._pendingByKey.removeFirst(key, owner);
+          owner.replacedFrames?.delete(key);
+          if (!owner.added(key)) pendingByKey.removeFirst(key, owner);
         }
       } else if (!override) {
         this._letGo(this._unlink(key));
@@ -296,7 +300,8 @@ export class Keystore<E> {
   private _takeOldestTransaction(): KeyTransaction {
     const transaction = this._transactions.shift();
     if (transaction === undefined) throw new Error('No change set is pending.');
-    this._pendingByKey.removeOldest(transaction);
+    if (this._transactions.length === 0) this._pendingByKey = undefined;
+    else this._pendingByKey?.removeOldest(transaction);
     return transaction;
   }
 

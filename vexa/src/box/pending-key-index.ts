@@ -7,22 +7,28 @@ import type { KeyTransaction } from './key-transaction';
  * first: so that undoing a set finds the later one that owns a key without
  * walking every set still pending. Sets leave in the order they came (the
  * oldest pending set is always first under each of its keys), so each
- * operation takes constant time per key.
+ * operation takes constant time per key. Only a failed write needs it, so
+ * the keystore makes one from the sets pending when the first one fails.
  */
 export class PendingKeyIndex {
   // One set alone under a key, the usual case, is held without a queue.
   private readonly _byKey = new Map<Key, KeyTransaction | FifoQueue<KeyTransaction>>();
 
+  /** The index of `transactions`, oldest first. */
+  static of(transactions: Iterable<KeyTransaction>): PendingKeyIndex {
+    const index = new PendingKeyIndex();
+    for (const transaction of transactions) index.add(transaction);
+    return index;
+  }
+
   /** Adds a set just begun under every key it has written. */
   add(transaction: KeyTransaction): void {
-    for (const key of transaction.addedKeys) this._addUnder(key, transaction);
-    for (const key of transaction.replacedFrames.keys()) this._addUnder(key, transaction);
+    for (const key of transaction.keys()) this._addUnder(key, transaction);
   }
 
   /** Takes the oldest pending set out from under all its keys. */
   removeOldest(transaction: KeyTransaction): void {
-    for (const key of transaction.addedKeys) this.removeFirst(key, transaction);
-    for (const key of transaction.replacedFrames.keys()) this.removeFirst(key, transaction);
+    for (const key of transaction.keys()) this.removeFirst(key, transaction);
   }
 
   /** The oldest pending set that has written `key`, if any. */

@@ -94,11 +94,14 @@ export class NodeFileSystem implements FileSystem {
 /**
  * Reads and writes up to this size are made on the calling thread: a write
  * without fsync, or a read of a file the system has cached, is a copy to or
- * from the page cache, far quicker than a round trip through libuv's thread
- * pool. Larger ones go through the pool, so that one big transfer does not hold
- * the event loop for long.
+ * from the page cache (about a millisecond for the largest), far quicker than
+ * a round trip through libuv's thread pool, which on a busy machine costs more
+ * than the copy. Larger ones go through the pool, so that one big transfer
+ * does not hold the event loop for long.
  */
-const SYNC_TRANSFER_LIMIT = 256 * 1024;
+const TRANSFER_ON_THREAD_LIMIT = 2 * 1024 * 1024;
+/** A sync of at most this many bytes written is made on the calling thread too; it waits for the disk. */
+const SYNC_ON_THREAD_LIMIT = 256 * 1024;
 
 /** The handles holding (or taking) a lock in this process, by file identity (device and inode). */
 const lockHolders = new Map<string, NodeRandomAccessFile>();
@@ -152,8 +155,8 @@ class NodeRandomAccessFile implements RandomAccessFile {
   }
 
   /** A closed handle goes through the pool too, which fails with Node's EBADF "file closed". */
-  private _canTransferNow(length: number): boolean {
-    return length <= SYNC_TRANSFER_LIMIT && this._handle.fd !== -1;
+  private _canTransferNow(length: number, limit = TRANSFER_ON_THREAD_LIMIT): boolean {
+    return length <= limit && this._handle.fd !== -1;
   }
 
   private _writeNow(bytes: Uint8Array, start: number): void {
@@ -190,7 +193,7 @@ class NodeRandomAccessFile implements RandomAccessFile {
   async sync(): Promise<void> {
     const unsynced = this._unsyncedBytes;
     this._unsyncedBytes = 0;
-    if (this._canTransferNow(unsynced)) fdatasyncSync(this._handle.fd);
+    if (this._canTransferNow(unsynced, SYNC_ON_THREAD_LIMIT)) fdatasyncSync(this._handle.fd);
     else await this._handle.datasync();
   }
 

@@ -4,13 +4,17 @@ import { VexaError } from '../../util/vexa-error';
 import { copyFrames } from './compaction-copy';
 
 /**
- * Frames handed over in file order are read through a window this large;
- * others need the whole file at hand, up to this size.
+ * Every read and write of a compaction moves at most this much: large enough
+ * that the calls cost little beside the bytes, small enough that the piece
+ * stays in the processor's cache between its read and its write (4 MiB pieces
+ * copied at a third of the speed), and that Node makes each call on the
+ * calling thread, without a round trip through its thread pool.
  */
-const WINDOW_BYTES = 8 * 1024 * 1024;
+const PIECE_BYTES = 1024 * 1024;
+/** Frames handed over in file order are read through a window of a piece; others need the whole file at hand, up to this size. */
 const WHOLE_READ_MAX_BYTES = 256 * 1024 * 1024;
-/** Each write of the compaction file takes this much. */
-const WRITE_CHUNK_BYTES = 4 * 1024 * 1024;
+/** A run of frames back to back at least this long is read straight into the write chunk. */
+const DIRECT_READ_BYTES = 64 * 1024;
 const ignore = (): void => undefined;
 
 /**
@@ -21,50 +25,61 @@ const ignore = (): void => undefined;
  * to their appends, queued behind the compaction.
  */
 export class CompactionPlan {
-  private readonly _frames: Frame[] = [];
-  private _offsets = new Float64Array(1024);
-  private _lengths = new Float64Array(1024);
+  /** The frames to copy, in the handed order: those already in the file. */
+  private readonly _frames: readonly Frame[];
+  private readonly _offsets: Float64Array;
+  private readonly _lengths: Float64Array;
   /** The order the new file has them in: the handed order, or file order for a large file. */
-  private _order: Frame[] | undefined;
+  private _order: readonly Frame[] | undefined;
   /** Whether the frames come in file order, as after an earlier compaction of keys in order. */
   private _inFileOrder = true;
 
-  /** `frames` must hold each frame once. */
-  constructor(frames: Iterable<Frame>) {
-    for (const frame of frames) {
-      if (frame.offset === -1) continue;
-      const count = this._frames.length;
-      if (count === this._offsets.length) this._grow();
-      this._offsets[count] = frame.offset;
-      this._lengths[count] = frame.length as number;
-      if (count > 0 && frame.offset < this._offsets[count - 1]!) this._inFileOrder = false;
-      this._frames.push(frame);
+  /** `frames` must hold each frame once; it is read here, in one walk, and not kept if any is passed over. */
+  constructor(frames: readonly Frame[]) {
+    const offsets = new Float64Array(frames.length);
+    const lengths = new Float64Array(frames.length);
+    let count = 0;
+    let previous = -1;
+    for (let i = 0; i < frames.length; i++) {
+      const frame = frames[i]!;
+      const offset = frame.offset;
+      if (offset === -1) continue;
+      if (offset < previous) this._inFileOrder = false;
+      previous = offset;
+      offsets[count] = offset;
+      lengths[count] = frame.length as number;
+      count++;
     }
+    this._frames = count === frames.length ? frames : frames.filter((frame) => frame.offset !== -1);
+    this._offsets = offsets.subarray(0, count);
+    this._lengths = lengths.subarray(0, count);
   }
 
   /**
-   * Writes the frames byte for byte to `target`, in the handed order: through
+   * Writes the frames byte for byte from `source`, `size` bytes long, to
+   * `target`, in the handed order: through
    * a moving window when they come in file order, from the whole file read
    * at once otherwise; a file too large for that is copied in file order
    * through fixed buffers. Fails with "Could not compact box: Unexpected
    * EOF." when a frame reaches past the end of the file.
    */
-  async copy(source: RandomAccessFile, target: RandomAccessFile): Promise<void> {
-    const size = await source.length();
+  async copy(source: RandomAccessFile, size: number, target: RandomAccessFile): Promise<void> {
     if (!this._inFileOrder && size > WHOLE_READ_MAX_BYTES) {
       this._order = [...this._frames].sort((a, b) => a.offset - b.offset);
       await copyFrames(source, target, this._order);
       return;
     }
     this._order = this._frames;
-    const window = new SourceWindow(source, size, this._inFileOrder ? WINDOW_BYTES : size);
+    const window = new SourceWindow(source, size, this._inFileOrder ? PIECE_BYTES : size);
     await this._writeInOrder(window, target);
   }
 
   /** Gives the copied frames their offsets in the new file, from 0 on. */
   assignNewOffsets(): void {
+    const order = this._order ?? [];
     let offset = 0;
-    for (const frame of this._order ?? []) {
+    for (let i = 0; i < order.length; i++) {
+      const frame = order[i]!;
       frame.offset = offset;
       offset += frame.length as number;
     }
@@ -75,8 +90,8 @@ export class CompactionPlan {
     const lengths = this._lengths;
     const count = this._frames.length;
     // Two chunks in turn: one fills while the other is written.
-    let chunk = new Uint8Array(WRITE_CHUNK_BYTES);
-    let spare = new Uint8Array(WRITE_CHUNK_BYTES);
+    let chunk = new Uint8Array(PIECE_BYTES);
+    let spare = new Uint8Array(PIECE_BYTES);
     let filled = 0;
     let writing: Promise<void> = Promise.resolve();
     const writeOut = async () => {
@@ -92,15 +107,20 @@ export class CompactionPlan {
         const start = offsets[i]!;
         let end = start + lengths[i]!;
         for (i++; i < count && offsets[i] === end; i++) end += lengths[i]!;
+        const direct = end - start >= DIRECT_READ_BYTES;
         for (let from = start; from < end; ) {
-          const bytes = await source.bytesAt(
-            from,
-            Math.min(end - from, WRITE_CHUNK_BYTES - filled),
-          );
-          chunk.set(bytes, filled);
-          filled += bytes.length;
-          from += bytes.length;
-          if (filled === WRITE_CHUNK_BYTES) await writeOut();
+          const wanted = Math.min(end - from, PIECE_BYTES - filled);
+          let count: number;
+          if (direct) {
+            count = await source.readInto(chunk, filled, from, wanted);
+          } else {
+            const bytes = await source.bytesAt(from, wanted);
+            chunk.set(bytes, filled);
+            count = bytes.length;
+          }
+          filled += count;
+          from += count;
+          if (filled === PIECE_BYTES) await writeOut();
         }
       }
       if (filled > 0) await writeOut();
@@ -109,15 +129,6 @@ export class CompactionPlan {
       await writing.catch(ignore);
     }
     await writing;
-  }
-
-  private _grow(): void {
-    const offsets = new Float64Array(this._offsets.length * 2);
-    offsets.set(this._offsets);
-    this._offsets = offsets;
-    const lengths = new Float64Array(this._lengths.length * 2);
-    lengths.set(this._lengths);
-    this._lengths = lengths;
   }
 }
 
@@ -135,6 +146,21 @@ class SourceWindow {
     this._buffer = new Uint8Array(Math.min(windowBytes, _size));
   }
 
+  /**
+   * Reads up to `length` bytes from `offset` on (at least one) into `target` at `at`, from
+   * the window where it holds them, else from the file, leaving the window as it is.
+   */
+  async readInto(target: Uint8Array, at: number, offset: number, length: number): Promise<number> {
+    if (offset >= this._start && offset < this._end) {
+      const bytes = await this.bytesAt(offset, length);
+      target.set(bytes, at);
+      return bytes.length;
+    }
+    const count = offset < this._size ? await this._file.readInto(target, at, length, offset) : 0;
+    if (count === 0) throw unexpectedEnd();
+    return count;
+  }
+
   /** Up to `length` bytes from `offset` on (at least one), as a view valid until the next call. */
   async bytesAt(offset: number, length: number): Promise<Uint8Array> {
     if (offset < this._start || offset >= this._end) await this._load(offset);
@@ -143,23 +169,25 @@ class SourceWindow {
   }
 
   private async _load(offset: number): Promise<void> {
-    if (offset >= this._size) {
-      throw new VexaError('damaged', 'Could not compact box: Unexpected EOF.');
-    }
+    if (offset >= this._size) throw unexpectedEnd();
     const wanted = Math.min(this._buffer.length, this._size - offset);
     let filled = 0;
     while (filled < wanted) {
       const count = await this._file.readInto(
         this._buffer,
         filled,
-        wanted - filled,
+        Math.min(wanted - filled, PIECE_BYTES),
         offset + filled,
       );
       if (count === 0) break;
       filled += count;
     }
-    if (filled === 0) throw new VexaError('damaged', 'Could not compact box: Unexpected EOF.');
+    if (filled === 0) throw unexpectedEnd();
     this._start = offset;
     this._end = offset + filled;
   }
+}
+
+function unexpectedEnd(): VexaError {
+  return new VexaError('damaged', 'Could not compact box: Unexpected EOF.');
 }

@@ -96,7 +96,7 @@ describe('StorageBackendVm on OPFS', () => {
       live.map((f) => before.subarray(f.offset, f.offset + (f.length as number))),
     );
 
-    await box.backend.compact(box.live.frames);
+    await box.backend.compact(() => [...box.live.frames]);
 
     expect(await fileSystem.readFile(at('box.vexa'))).toEqual(expected);
     expect(await fileSystem.exists(at('box.vexac'))).toBe(false);

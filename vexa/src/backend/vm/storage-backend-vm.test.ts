@@ -335,7 +335,7 @@ describe('compaction', () => {
     await put(box, [Frame.deleted(7), new Frame(2, 'two again'), Frame.deleted(8)]);
     const expected = await liveBytes(box.live);
 
-    await box.backend.compact(box.live.frames);
+    await box.backend.compact(() => [...box.live.frames]);
 
     expect(new Uint8Array(await readFile(boxPath()))).toEqual(expected);
     expect(expectContiguousFromZero(box.live.frames)).toBe(expected.length);
@@ -349,25 +349,47 @@ describe('compaction', () => {
     expect(entries((await reopen(box)).live)).toEqual(before);
   });
 
-  // Frames of about 1 KB, so the superseded stretches span more than the copy's 64000-byte buffer.
+  const inFileOrder = (keys: number[]) => [
+    ...keys.map((key) => Frame.deleted(key)),
+    ...bigFrames(keys, 'b'),
+  ];
+  const outOfFileOrder = (keys: number[]) => bigFrames(keys, 'b');
+  const range = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => from + i);
+  // Frames of about 1 KB, so the superseded stretches span more than the copy's 64000-byte
+  // buffer; with 3,000 of them, runs of live frames back to back reach past one 1 MiB write
+  // piece, beside short runs between scattered superseded frames.
   it.each([
     {
       order: 'in file order',
-      supersede: (keys: number[]) => [
-        ...keys.map((key) => Frame.deleted(key)),
-        ...bigFrames(keys, 'b'),
-      ],
+      supersede: inFileOrder,
+      count: 200,
+      rewrites: [range(0, 150), range(60, 90)],
     },
-    { order: 'out of file order', supersede: (keys: number[]) => bigFrames(keys, 'b') },
+    {
+      order: 'out of file order',
+      supersede: outOfFileOrder,
+      count: 200,
+      rewrites: [range(0, 150), range(60, 90)],
+    },
+    {
+      order: 'in file order, with runs longer than a write piece',
+      supersede: inFileOrder,
+      count: 3000,
+      rewrites: [range(1500, 1510), range(2000, 3000).filter((key) => key % 7 === 0)],
+    },
+    {
+      order: 'out of file order, with runs longer than a write piece',
+      supersede: outOfFileOrder,
+      count: 3000,
+      rewrites: [range(1500, 1510), range(2000, 3000).filter((key) => key % 7 === 0)],
+    },
   ])('copies live frames across long superseded stretches, handed over $order', async (row) => {
     const box = await openBox();
-    const all = Array.from({ length: 200 }, (_, key) => key);
-    await put(box, bigFrames(all, 'a'));
-    await put(box, row.supersede(all.slice(0, 150)));
-    await put(box, row.supersede(all.slice(60, 90)));
+    await put(box, bigFrames(range(0, row.count), 'a'));
+    for (const keys of row.rewrites) await put(box, row.supersede(keys));
     const expected = await liveBytes(box.live);
 
-    await box.backend.compact(box.live.frames);
+    await box.backend.compact(() => [...box.live.frames]);
 
     expect(Buffer.compare(await readFile(boxPath()), expected)).toBe(0);
     expect(expectContiguousFromZero(box.live.frames)).toBe(expected.length);
@@ -384,7 +406,7 @@ describe('compaction', () => {
     await put(box, sampleFrames(3));
     const early = sampleFrames(2, 20);
     const earlyWritten = put(box, early);
-    const compaction = box.backend.compact(box.live.frames);
+    const compaction = box.backend.compact(() => [...box.live.frames]);
     const late = sampleFrames(2, 40);
     const lateWritten = put(box, late);
     await Promise.all([earlyWritten, compaction, lateWritten]);
@@ -405,7 +427,7 @@ describe('compaction', () => {
       [0, 1, 2].map((key) => Frame.deleted(key)),
     );
 
-    await box.backend.compact(box.live.frames);
+    await box.backend.compact(() => [...box.live.frames]);
 
     expect((await stat(boxPath())).size).toBe(0);
     const next = sampleFrames(1);
@@ -428,7 +450,7 @@ describe('compaction', () => {
     // The first of several buffer writes fails while the copy reads on.
     fileSystem.failNth('write', 1, new Error('disk full'));
 
-    await expect(box.backend.compact(box.live.frames)).rejects.toThrow('disk full');
+    await expect(box.backend.compact(() => [...box.live.frames])).rejects.toThrow('disk full');
     expect(await readFile(boxPath())).toEqual(before);
   });
 
@@ -441,7 +463,7 @@ describe('compaction', () => {
     const offset = beyond.offset;
     beyond.offset = before.length + 10;
 
-    const failure = box.backend.compact(box.live.frames);
+    const failure = box.backend.compact(() => [...box.live.frames]);
     await expect(failure).rejects.toThrow(VexaError);
     await expect(failure).rejects.toThrow('Could not compact box: Unexpected EOF.');
     expect(await readFile(boxPath())).toEqual(before);
@@ -449,7 +471,7 @@ describe('compaction', () => {
 
     // The box file stays in use, and a later compaction runs.
     beyond.offset = offset;
-    await box.backend.compact(box.live.frames);
+    await box.backend.compact(() => [...box.live.frames]);
     expect((await readFile(boxPath())).length).toBeLessThan(before.length);
     await reopen(box);
     expect(warn).not.toHaveBeenCalled();

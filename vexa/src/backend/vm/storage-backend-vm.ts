@@ -1,3 +1,4 @@
+import { BinaryWriterImpl } from '../../binary/binary-writer-impl';
 import type { Frame } from '../../binary/frame';
 import { describeFrameDamage, type FrameDamage, framesPastDamage } from '../../binary/frame-damage';
 import type { FrameSink } from '../../binary/frame-sink';
@@ -8,7 +9,7 @@ import { FrameIoHelper } from '../../io/frame-io-helper';
 import type { TypeRegistry } from '../../registry/type-registry';
 import { VexaError } from '../../util/vexa-error';
 import { type BoxFilePaths, damagedCopyName } from '../box-file-paths';
-import type { QueuedAppend, StorageBackend } from '../storage-backend';
+import type { AppendWaiter, StorageBackend } from '../storage-backend';
 import { AppendGroup } from './append-group';
 import { CompactionPlan } from './compaction-plan';
 import { ReadWriteSync } from './read-write-sync';
@@ -36,6 +37,8 @@ export class StorageBackendVm implements StorageBackend {
   private _compactionPending = false;
   /** The batches waiting for the next append task, which is already queued. */
   private _openGroup: AppendGroup | undefined;
+  /** A writer a finished group handed back, its buffer kept for the next group. */
+  private _spareWriter: BinaryWriterImpl | undefined;
   /** Set when a failed append could not be cut off the file: every later write fails with it. */
   private _unwritable: VexaError | undefined;
   readonly path: string;
@@ -153,33 +156,42 @@ export class StorageBackendVm implements StorageBackend {
     return this._appendOffset;
   }
 
-  queueFrames(frames: readonly Frame[]): QueuedAppend {
+  queueFrames(frames: readonly Frame[], waiter: AppendWaiter): void {
     const group = this._openGroup;
-    if (!group) {
-      // Made (and its append queued) only once a batch is in it: a refused batch queues nothing.
-      const newGroup = new AppendGroup(this._requireRegistry());
-      const queued = newGroup.add(frames);
-      this._openGroup = newGroup;
-      void this._sync.syncWrite(() => this._append(newGroup));
-      return queued;
+    if (group) {
+      group.add(frames, waiter);
+      return;
     }
-    return group.add(frames);
+    // Made (and its append queued) only once a batch is in it: a refused batch queues nothing.
+    const writer = this._spareWriter ?? new BinaryWriterImpl(this._requireRegistry());
+    this._spareWriter = undefined;
+    const newGroup = new AppendGroup(writer);
+    try {
+      newGroup.add(frames, waiter);
+    } catch (error) {
+      this._spareWriter = writer;
+      throw error;
+    }
+    this._openGroup = newGroup;
+    void this._sync.syncWrite(() => this._append(newGroup));
+  }
+
+  withdrawLast(): void {
+    this._openGroup?.withdrawLast();
   }
 
   writeFrames(frames: readonly Frame[]): Promise<void> {
-    try {
-      return this.queueFrames(frames).written;
-    } catch (error) {
-      return Promise.reject(error);
-    }
+    return new Promise((resolve, reject) =>
+      this.queueFrames(frames, { written: resolve, failed: reject }),
+    );
   }
 
-  async compact(frames: Iterable<Frame>): Promise<void> {
+  async compact(keep: () => readonly Frame[]): Promise<void> {
     if (this._compactionPending) return;
     this._compactionPending = true;
     this._openGroup = undefined;
     try {
-      await this._sync.syncReadWrite(() => this._compactInternal(frames));
+      await this._sync.syncReadWrite(() => this._compactInternal(keep));
     } finally {
       // A failed compaction leaves the old file in use; a later one may try again.
       this._compactionPending = false;
@@ -198,6 +210,14 @@ export class StorageBackendVm implements StorageBackend {
    */
   private async _append(group: AppendGroup): Promise<void> {
     if (this._openGroup === group) this._openGroup = undefined;
+    try {
+      await this._appendGroup(group);
+    } finally {
+      this._keepWriter(group.writer);
+    }
+  }
+
+  private async _appendGroup(group: AppendGroup): Promise<void> {
     let writeRaf: RandomAccessFile;
     try {
       this._checkWritable();
@@ -221,6 +241,12 @@ export class StorageBackendVm implements StorageBackend {
       return;
     }
     this._appendOffset = group.settleWritten(this._appendOffset);
+  }
+
+  /** Keeps a finished group's writer for the next group, unless its buffer grew too large to hold. */
+  private _keepWriter(writer: BinaryWriterImpl): void {
+    writer.truncate(0);
+    if (writer.capacity <= KEPT_WRITER_BYTES) this._spareWriter = writer;
   }
 
   /**
@@ -251,16 +277,16 @@ export class StorageBackendVm implements StorageBackend {
    * failure leaves the box file as it was and in use, and the compaction file
    * is deleted.
    */
-  private async _compactInternal(frames: Iterable<Frame>): Promise<void> {
+  private async _compactInternal(keep: () => readonly Frame[]): Promise<void> {
     this._checkWritable();
     const opening = this._fileSystem.open(this._compactionPath, { create: true, truncate: true });
     // Taken now, not at the call: appends queued before the compaction have their offsets by now.
     // The file system opens the compaction file meanwhile.
-    const plan = new CompactionPlan(frames);
+    const plan = new CompactionPlan(keep());
     const target = await opening;
     try {
       try {
-        await plan.copy(this._requireReadRaf(), target);
+        await plan.copy(this._requireReadRaf(), this._appendOffset, target);
         // On the disk before the rename, or a power cut could leave the new name on no data.
         await target.sync();
       } finally {
@@ -359,6 +385,8 @@ export class StorageBackendVm implements StorageBackend {
 
 /** How far past damage intact frames are looked for: a bad sector's worth of damage and far more. */
 const DAMAGE_SCAN_BYTES = 64 * 1024 * 1024;
+/** The largest write buffer kept from one group to the next: a group of ten thousand puts fits. */
+const KEPT_WRITER_BYTES = 4 * 1024 * 1024;
 /** The piece a damaged file is copied in. */
 const COPY_PIECE_BYTES = 4 * 1024 * 1024;
 
