@@ -1,7 +1,11 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
+import { sealedKeyId } from '../app/sync/sealed-file';
+import { readSyncCode } from '../app/sync/sync-code';
+import { keysFileName } from '../app/sync/sync-format';
+import { deriveSyncKey, keyIdText } from '../app/sync/sync-key';
 import { type DavServer, startDavServer } from '../app/sync/testing/dav-server.mjs';
 import {
   addEntry,
@@ -121,6 +125,30 @@ async function changePassword(page: Page, site: string, password: string): Promi
   await page.getByRole('button', { name: 'Back', exact: true }).click();
 }
 
+/** The device folders on the server. */
+async function deviceFolders(): Promise<string[]> {
+  return readdir(join(server.folder, 'keyvale'));
+}
+
+/** Every sealed file on the server. */
+async function syncFiles(): Promise<Uint8Array[]> {
+  const files: Uint8Array[] = [];
+  for (const device of await deviceFolders()) {
+    for (const name of await readdir(join(server.folder, 'keyvale', device))) {
+      if (name !== keysFileName)
+        files.push(await readFile(join(server.folder, 'keyvale', device, name)));
+    }
+  }
+  return files;
+}
+
+/** The id of the sync key that `code` carries. */
+async function keyOfCode(code: string): Promise<string> {
+  const read = await readSyncCode(code);
+  if (!read.ok) throw new Error('The code shown does not read back.');
+  return keyIdText((await deriveSyncKey(read.secret)).id);
+}
+
 /** Shows the sync code on a device whose passcode is `passcode`, from the Sync screen. */
 async function shownCode(page: Page, passcode: string): Promise<string> {
   await page.getByRole('button', { name: 'Show the sync code' }).click();
@@ -128,11 +156,11 @@ async function shownCode(page: Page, passcode: string): Promise<string> {
   return (await page.getByLabel('Sync code').textContent()) ?? '';
 }
 
-test('sync: three devices; the same entry changed on two of them while offline ends the same on all, the other password in its history', async ({
+test('sync: three devices; the same entry changed on two of them while offline ends the same on all, the other password in its history; one is removed and the others move to a new code', async ({
   keyvale,
   baseURL,
 }) => {
-  test.setTimeout(150_000);
+  test.setTimeout(210_000);
   const profiles = await Promise.all([0, 1].map(() => mkdtemp(join(tmpdir(), 'keyvale-e2e-'))));
   const others = profiles.map((profile) => new KeyvaleBrowser(profile, baseURL!));
   try {
@@ -171,6 +199,27 @@ test('sync: three devices; the same entry changed on two of them while offline e
       await expect(history).toContainText('set on A');
       await page.getByRole('button', { name: 'Back', exact: true }).click();
     }
+
+    // A removes C: C's files go, A and B move to a new sync code, and C cannot read what follows.
+    await openMenuEntry(a, 'Sync');
+    await a.getByRole('button', { name: 'Remove C' }).click();
+    await expect(a.getByRole('button', { name: 'Remove C' })).toHaveCount(0);
+    await expect.poll(() => deviceFolders(), { timeout: 20_000 }).toHaveLength(2);
+    const newCode = await shownCode(a, '1111');
+    expect(newCode).not.toBe(code);
+    await backHome(a);
+    await addEntry(a, { site: 'After removal', username: 'ann', password: 'not for C' });
+    await expect
+      .poll(() => listedSites(b!), { timeout: 20_000 })
+      .toEqual(['After removal', 'Mail']);
+    await expect(
+      c!.getByRole('status').filter({
+        hasText: 'Cannot reach the server: This device was removed from syncing by another device.',
+      }),
+    ).toBeVisible({ timeout: 20_000 });
+    expect(await listedSites(c!)).toEqual(['Mail']);
+    const oldKey = await keyOfCode(code);
+    for (const file of await syncFiles()) expect(sealedKeyId(file)).not.toBe(oldKey);
     for (const browser of others) expect(browser.pageErrors).toEqual([]);
   } finally {
     for (const browser of others) await browser.close();

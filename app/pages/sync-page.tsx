@@ -154,7 +154,10 @@ function SyncOn(): ReactNode {
         </>
       )}
       {devices.length > 0 && (
-        <TransferText>Remove a device (its files are ignored from then on):</TransferText>
+        <TransferText>
+          Remove a device: its files are deleted, and the others move to a new sync code that it
+          does not get.
+        </TransferText>
       )}
       {devices.map((device) => (
         <Box

@@ -1,8 +1,9 @@
 // The owner of sync, on this device's real boxes, with a second device beside it that syncs
 // through the same folder (in memory).
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { changedEntry } from '../sync/entry-edits';
 import { isLive } from '../sync/entry-state';
+import { newDeviceKeys } from '../sync/key-handoff';
 import { readSyncCode, syncCodeOf } from '../sync/sync-code';
 import { SyncError } from '../sync/sync-error';
 import { deriveSyncKey, newSyncSecret } from '../sync/sync-key';
@@ -39,13 +40,15 @@ beforeEach(async () => {
 afterEach(() => sync.close());
 
 /** Another device of the vault whose code is `code`, syncing through the same folder. */
-async function otherDevice(secret: Uint8Array) {
+async function otherDevice(secret: Uint8Array, id = 'fedcba9876543210', name = 'Laptop') {
   const store = new MemoryEntryStore();
   const replica = new SyncReplica({
     key: await deriveSyncKey(secret),
+    deviceKeys: (await newDeviceKeys()).keys,
+    saveKey: async () => {},
     store,
     transport: server,
-    record: newReplicaRecord('fedcba9876543210', 'Laptop'),
+    record: newReplicaRecord(id, name),
     saveRecord: async () => {},
   });
   const siteNames = () =>
@@ -174,6 +177,37 @@ describe('VaultSync', () => {
     await sync.close();
     await sync.open(recordAdapters().cipher);
     expect(sync.isOn).toBe(false);
+  });
+
+  it('removes a device: a new sync code, kept across a lock, that the device left gets and the removed one does not', async () => {
+    PasswordBoxService.addPassword('Mail', 'ann', 'pw');
+    await sync.setUp(place, 'Phone');
+    await sync.syncNow();
+    const code = await sync.syncCode();
+    const laptop = await otherDevice(await secretOf(code));
+    const tablet = await otherDevice(await secretOf(code), '0123456789abcdef', 'Tablet');
+    for (const device of [laptop, tablet]) await device.replica.sync();
+    await sync.syncNow();
+    expect(sync.devices().map((device) => device.name)).toEqual(['Laptop', 'Tablet']);
+
+    await sync.removeDevice('0123456789abcdef');
+    expect(sync.devices().map((device) => device.name)).toEqual(['Laptop']);
+    const newCode = await sync.syncCode();
+    expect(newCode).not.toBe(code);
+    expect(await server.list('keyvale')).toHaveLength(2);
+    await sync.close();
+    await sync.open(recordAdapters().cipher);
+    expect(await sync.syncCode()).toBe(newCode);
+    PasswordBoxService.addPassword('Bank', 'ann', 'pw');
+    await vi.waitFor(() => expect(sync.status.pending).toBe(1));
+    await sync.syncNow();
+    expect(sync.status.error?.message).toBeUndefined();
+    expect(sync.status.pending).toBe(0);
+
+    await laptop.replica.sync();
+    expect(laptop.siteNames().sort()).toEqual(['Bank', 'Mail']);
+    await expect(tablet.replica.sync()).rejects.toMatchObject({ code: 'removed' });
+    expect(tablet.siteNames()).toEqual(['Mail']);
   });
 
   it('carries on after a lock and unlock, and forgets everything on "Stop syncing on this device"', async () => {

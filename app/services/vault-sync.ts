@@ -5,6 +5,7 @@
 import { type Box, Vexa } from 'vexa';
 import { FolderTransport, folderPermission } from '../sync/folder-transport';
 import { newDeviceId } from '../sync/hybrid-clock';
+import { importDeviceKeys, newDeviceKeys } from '../sync/key-handoff';
 import { openFile } from '../sync/sealed-file';
 import { readSyncCode, syncCodeOf } from '../sync/sync-code';
 import { asSyncError, SyncError } from '../sync/sync-error';
@@ -46,6 +47,8 @@ type StoredPlace = (SyncPlace & { kind: 'webdav' }) | { readonly kind: 'folder' 
 interface StoredConfig {
   readonly secret: string;
   readonly place: StoredPlace;
+  /** This device's own key pair (absent in configs of older versions, made at the next open). */
+  readonly device?: { readonly privateKey: string; readonly publicKey: string };
 }
 
 /** Keeps the handle of a chosen folder, which only the browser's own storage can hold. */
@@ -60,9 +63,11 @@ export interface SyncDevice {
 }
 
 interface Running {
-  readonly secret: Uint8Array;
+  /** The current sync key and its secret: they change when a removed device is left out. */
+  secret: Uint8Array;
+  key: SyncKey;
   readonly place: SyncPlace;
-  readonly key: SyncKey;
+  readonly device: NonNullable<StoredConfig['device']>;
   readonly replica: SyncReplica;
   readonly store: SyncEntryStore;
   readonly settings: SyncedSettingsEntry;
@@ -110,12 +115,16 @@ export class VaultSync {
     const sealed = this.#syncBox.get(CONFIG);
     const text = sealed instanceof Uint8Array ? cipher.open(sealed) : undefined;
     if (text === undefined) return;
-    const config = JSON.parse(text) as StoredConfig;
+    let config = JSON.parse(text) as StoredConfig;
     const record = JSON.parse(String(this.#syncBox.get(REPLICA))) as ReplicaRecord;
     const place = await this.#placeOf(config.place);
     if (!place) return;
+    if (!config.device) {
+      config = { ...config, device: await newStoredDeviceKeys() };
+      await this.#syncBox.put(CONFIG, cipher.seal(JSON.stringify(config)));
+    }
     const secret = fromBase64(config.secret)!;
-    await this.#start(secret, await deriveSyncKey(secret), place, record);
+    await this.#start(secret, await deriveSyncKey(secret), place, config.device!, record);
   }
 
   async #placeOf(stored: StoredPlace): Promise<SyncPlace | undefined> {
@@ -177,8 +186,10 @@ export class VaultSync {
 
   /** The other devices this one has read, to remove one. */
   devices(): SyncDevice[] {
-    const seen = this.#running?.replica.record.seen ?? {};
-    return Object.entries(seen).map(([id, device]) => ({ id, name: device.name }));
+    const { seen = {}, removed = [] } = this.#running?.replica.record ?? {};
+    return Object.entries(seen)
+      .filter(([id]) => !removed.includes(id))
+      .map(([id, device]) => ({ id, name: device.name }));
   }
 
   async removeDevice(id: string): Promise<void> {
@@ -211,10 +222,9 @@ export class VaultSync {
     const running = this.#require();
     if (running.place.kind !== 'webdav') return;
     const place = { ...running.place, username, password };
-    const stored: StoredConfig = { secret: toBase64(running.secret), place };
-    await this.#syncBox!.put(CONFIG, this.#cipher!.seal(JSON.stringify(stored)));
+    await this.#saveConfig(running.secret, place, running.device);
     this.#halt(running);
-    await this.#start(running.secret, running.key, place, running.replica.record);
+    await this.#start(running.secret, running.key, place, running.device, running.replica.record);
   }
 
   /** After the browser took back the folder's permission: asks for it (needs a tap just made). */
@@ -245,16 +255,24 @@ export class VaultSync {
     await checkKeyFits(key, this.transportFor(place));
     const record = newReplicaRecord(newDeviceId(), deviceName);
     if (place.kind === 'folder') await this.folderHandles.save(place.handle);
-    const stored: StoredPlace = place.kind === 'folder' ? { kind: 'folder' } : place;
-    await box.put(CONFIG, cipher.seal(JSON.stringify({ secret: toBase64(secret), place: stored })));
+    const device = await newStoredDeviceKeys();
+    await this.#saveConfig(secret, place, device);
     await box.put(REPLICA, JSON.stringify(record));
-    await this.#start(secret, key, place, record);
+    await this.#start(secret, key, place, device, record);
+  }
+
+  /** Keeps the secret, the place and this device's key pair, sealed by the vault key. */
+  async #saveConfig(secret: Uint8Array, place: SyncPlace, device: Running['device']) {
+    const stored: StoredPlace = place.kind === 'folder' ? { kind: 'folder' } : place;
+    const config: StoredConfig = { secret: toBase64(secret), place: stored, device };
+    await this.#syncBox!.put(CONFIG, this.#cipher!.seal(JSON.stringify(config)));
   }
 
   async #start(
     secret: Uint8Array,
     key: SyncKey,
     place: SyncPlace,
+    device: Running['device'],
     record: ReplicaRecord,
   ): Promise<void> {
     const syncBox = this.#syncBox!;
@@ -274,8 +292,16 @@ export class VaultSync {
       onLocalChange,
       settings,
     });
+    let running: Running | undefined;
     replica = new SyncReplica({
       key,
+      deviceKeys: await importDeviceKeys(fromBase64(device.privateKey)!, device.publicKey),
+      saveKey: async (newSecret, newKey) => {
+        await this.#saveConfig(newSecret, place, device);
+        running!.key.key.fill(0);
+        running!.secret = newSecret;
+        running!.key = newKey;
+      },
       store,
       transport: this.transportFor(place),
       record,
@@ -301,7 +327,8 @@ export class VaultSync {
       window.removeEventListener('offline', onOffline);
       document.removeEventListener('visibilitychange', onVisible);
     };
-    this.#running = { secret, place, key, replica, store, settings, scheduler, stopListening };
+    running = { secret, key, place, device, replica, store, settings, scheduler, stopListening };
+    this.#running = running;
     const adopted = await store.adoptUnsynced();
     if (adopted.length > 0) await replica.notePending(adopted);
     this.#notePending();
@@ -352,6 +379,11 @@ export class VaultSync {
     if (!this.#running) throw new SyncError('removed', 'Sync is not set up on this device.');
     return this.#running;
   }
+}
+
+async function newStoredDeviceKeys(): Promise<Running['device']> {
+  const { keys, privateBytes } = await newDeviceKeys();
+  return { privateKey: toBase64(privateBytes), publicKey: keys.publicKey };
 }
 
 function placeTransport(place: SyncPlace): SyncTransport {

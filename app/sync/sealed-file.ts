@@ -9,7 +9,7 @@ import {
   sealedMagic,
   tagBytes,
 } from './sync-format';
-import type { SyncKey } from './sync-key';
+import { keyIdText, type SyncKey } from './sync-key';
 
 const encoder = new TextEncoder();
 const decoder = new TextDecoder('utf-8', { fatal: true });
@@ -59,6 +59,14 @@ export function openFile(key: SyncKey, place: string, file: Uint8Array): unknown
   } catch (cause) {
     throw damaged(cause);
   }
+}
+
+/** The id of the key a sealed file names, in hexadecimal; undefined when it is no sealed file. */
+export function sealedKeyId(file: Uint8Array): string | undefined {
+  if (file.length < sealedHeaderBytes || !sealedMagic.every((b, i) => file[i] === b))
+    return undefined;
+  const idStart = sealedMagic.length + 1;
+  return keyIdText(file.subarray(idStart, idStart + keyIdBytes));
 }
 
 function associatedData(header: Uint8Array, place: string): Uint8Array {

@@ -4,6 +4,8 @@
 //                                  rewritten with If-Match, by this device only
 //   keyvale/<device id>/<file id>  a snapshot (every entry) or a segment (entries changed since);
 //                                  written once, never changed, deleted once no index lists it
+//   keyvale/<device id>/keys       the device's latest change of the sync key (key-handoff.ts),
+//                                  JSON, not sealed: each secret in it is wrapped for one device
 //
 // Every file is sealed: "KVS", the format version, the sync key's id (4 bytes), a 12-byte nonce,
 // then the AES-256-GCM ciphertext of its UTF-8 JSON and the 16-byte tag. The associated data is
@@ -13,6 +15,7 @@
 
 export const syncRootFolder = 'keyvale';
 export const headFileName = 'head';
+export const keysFileName = 'keys';
 
 export const sealedMagic = [0x4b, 0x56, 0x53] as const; // "KVS"
 export const sealedFormatVersion = 1;

@@ -43,3 +43,8 @@ export async function deriveSyncKey(secret: Uint8Array): Promise<SyncKey> {
     id: await expand('keyvale sync key id', keyIdBytes),
   };
 }
+
+/** A key's id in hexadecimal: how records and handoffs name a key without holding it. */
+export function keyIdText(id: Uint8Array): string {
+  return Array.from(id, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}

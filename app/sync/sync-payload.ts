@@ -1,9 +1,10 @@
 // The JSON inside sync files. An entry: {"id", "f": {name: [value, stamp]}, "p": [[password,
 // stamp]], "d": stamp?}; stamps in their text form. A snapshot or segment: {"entries": [...]}.
-// A head: {"device", "name", "seq", "snapshot", "segments", "removed", "clock"}. Anything not
+// A head: {"device", "name", "seq", "snapshot", "segments", "removed", "clock", "publicKey"?}. Anything not
 // of this shape is refused as damaged: authentication only proves who wrote a file.
 import type { EntryState, FieldValue, Stamped } from './entry-state';
 import { formatStamp, isDeviceId, parseStamp, type Stamp } from './hybrid-clock';
+import { isPublicKey, type KeyOrder } from './key-handoff';
 import { SyncError } from './sync-error';
 import { isFileName } from './sync-format';
 
@@ -19,6 +20,12 @@ export interface DeviceHead {
   readonly removed: readonly string[];
   /** The device's clock when it wrote the head. */
   readonly clock: Stamp;
+  /** The public half of the device's own key pair (absent from heads of older versions). */
+  readonly publicKey?: string;
+  /** Where the key the head is sealed under stands among key changes; absent for the first. */
+  readonly keyOrder?: KeyOrder;
+  /** The devices given that key. */
+  readonly keyHolders?: readonly string[];
 }
 
 type EntryJson = {
@@ -82,11 +89,15 @@ export function headFromJson(json: unknown, device: string): DeviceHead {
     !Array.isArray(json.segments) ||
     !json.segments.every(isFileName) ||
     !Array.isArray(json.removed) ||
-    !json.removed.every(isDeviceId)
+    !json.removed.every(isDeviceId) ||
+    (json.publicKey !== undefined && !isPublicKey(json.publicKey)) ||
+    (json.keyOrder !== undefined && !isKeyOrder(json.keyOrder)) ||
+    (json.keyHolders !== undefined &&
+      !(Array.isArray(json.keyHolders) && json.keyHolders.every(isDeviceId)))
   ) {
     throw malformed();
   }
-  return {
+  const head = {
     device,
     name: json.name,
     seq: json.seq as number,
@@ -95,6 +106,23 @@ export function headFromJson(json: unknown, device: string): DeviceHead {
     removed: json.removed,
     clock: requireStamp(json.clock),
   };
+  return {
+    ...head,
+    ...(json.publicKey !== undefined && { publicKey: json.publicKey as string }),
+    ...(json.keyOrder !== undefined && {
+      keyOrder: json.keyOrder as KeyOrder,
+      keyHolders: (json.keyHolders ?? []) as string[],
+    }),
+  };
+}
+
+function isKeyOrder(value: unknown): value is KeyOrder {
+  return (
+    isObject(value) &&
+    Number.isSafeInteger(value.epoch) &&
+    (value.epoch as number) > 0 &&
+    isDeviceId(value.from)
+  );
 }
 
 function isEntryId(id: unknown): id is string {

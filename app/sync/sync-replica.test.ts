@@ -1,13 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { changedEntry } from './entry-edits';
-import { isLive } from './entry-state';
 import { sealFile } from './sealed-file';
 import { devicePath, headFileName, maxSegments } from './sync-format';
 import { deriveSyncKey, newSyncSecret } from './sync-key';
-import { newReplicaRecord, type ReplicaRecord, SyncReplica } from './sync-replica';
+import type { ReplicaRecord } from './sync-replica';
 import type { SyncTransport } from './sync-transport';
-import { MemoryEntryStore } from './testing/memory-entry-store';
 import { MemoryTransport } from './testing/memory-transport';
+import { testDevice } from './testing/test-device';
 
 const key = await deriveSyncKey(newSyncSecret());
 
@@ -23,28 +21,7 @@ class LoggingServer extends MemoryTransport {
 }
 
 function device(server: SyncTransport, id: string, record?: ReplicaRecord) {
-  const store = new MemoryEntryStore();
-  const replica = new SyncReplica({
-    key,
-    store,
-    transport: server,
-    record: record ?? newReplicaRecord(id, `Device ${id[0]}`),
-    saveRecord: async () => {},
-  });
-  const add = async (entryId: string, siteName: string) => {
-    await store.put([
-      changedEntry(store.get(entryId), entryId, { fields: { siteName }, password: 'pw' }, () =>
-        replica.clock.now(),
-      ),
-    ]);
-    await replica.notePending([entryId]);
-  };
-  const siteNames = () =>
-    [...store.entries()]
-      .filter(isLive)
-      .map((e) => e.fields.get('siteName')?.value)
-      .sort();
-  return { store, replica, add, siteNames };
+  return testDevice(server, id, key, record);
 }
 
 const idA = 'aaaaaaaaaaaaaaaa';
@@ -53,8 +30,8 @@ const idB = 'bbbbbbbbbbbbbbbb';
 /** Devices a and b on one server, both holding the entry "first" that a made. */
 async function pairedWithOneEntry() {
   const server = new MemoryTransport();
-  const a = device(server, idA);
-  const b = device(server, idB);
+  const a = await device(server, idA);
+  const b = await device(server, idB);
   await a.add('e1', 'first');
   await a.replica.sync();
   await b.replica.sync();
@@ -64,8 +41,8 @@ async function pairedWithOneEntry() {
 describe('SyncReplica', () => {
   it('uploads one small segment for one change, and the other device fetches only that', async () => {
     const server = new LoggingServer();
-    const a = device(server, idA);
-    const b = device(server, idB);
+    const a = await device(server, idA);
+    const b = await device(server, idB);
     for (let i = 0; i < 200; i++) await a.add(`e${i}`, `site ${i}`);
     await a.replica.sync();
     await b.replica.sync();
@@ -86,8 +63,8 @@ describe('SyncReplica', () => {
 
   it('rolls its segments into a snapshot and deletes the files no head lists', async () => {
     const server = new MemoryTransport();
-    const a = device(server, idA);
-    const b = device(server, idB);
+    const a = await device(server, idA);
+    const b = await device(server, idB);
     for (let i = 0; i <= maxSegments + 1; i++) {
       await a.add(`e${i}`, `site ${i}`);
       await a.replica.sync();
@@ -145,22 +122,23 @@ describe('SyncReplica', () => {
     await b.replica.sync();
     expect(b.siteNames()).toEqual(['first']);
     await expect(a.replica.sync()).rejects.toMatchObject({ code: 'removed' });
-    // What b took from a before is in b's own snapshot now, for devices that join later.
-    const c = device(server, 'cccccccccccccccc');
+    // What b took from a before is in b's own snapshot now, for devices that join later (with
+    // the code b shows now).
+    const c = await testDevice(server, 'cccccccccccccccc', b.key());
     await c.replica.sync();
     expect(c.siteNames()).toEqual(['first']);
   });
 
   it('says the folder is gone, and makes it again only when asked', async () => {
     const server = new MemoryTransport();
-    const a = device(server, idA);
+    const a = await device(server, idA);
     await a.add('e1', 'first');
     await a.replica.sync();
     await server.remove('keyvale');
     await expect(a.replica.sync()).rejects.toMatchObject({ code: 'folder-missing' });
     await a.replica.recreateFolder();
     await a.replica.sync();
-    const b = device(server, idB);
+    const b = await device(server, idB);
     await b.replica.sync();
     expect(b.siteNames()).toEqual(['first']);
   });

@@ -3,20 +3,33 @@
 // changes as one small segment (or, now and then, a new snapshot of everything) and rewrites its
 // own head with If-Match. Entries are merged as states, so files may be read in any order, twice,
 // or not at all for a while: every device that has read the same files holds the same vault.
+// Once a removed device is known, the sync key changes (key-handoff.ts): the device that removed
+// it, or any that finds the key still shared with a removed device, makes a new one for the
+// others; each device that finds a later key meant for it moves over and seals its files anew.
 import { type EntryState, mergeEntries } from './entry-state';
 import { compareStamps, formatStamp, HybridClock, isDeviceId, parseStamp } from './hybrid-clock';
-import { openFile, sealFile } from './sealed-file';
+import {
+  type DeviceKeys,
+  type Handoff,
+  handoffFromJson,
+  isLaterHandoff,
+  type KeyOrder,
+  makeHandoff,
+  openHandoff,
+} from './key-handoff';
+import { openFile, sealedKeyId, sealFile } from './sealed-file';
 import { asSyncError, SyncError, stopsSync } from './sync-error';
 import {
   deviceFolder,
   devicePath,
   headFileName,
+  keysFileName,
   maxSegments,
   minRollBytes,
   newFileName,
   syncRootFolder,
 } from './sync-format';
-import type { SyncKey } from './sync-key';
+import { deriveSyncKey, keyIdText, newSyncSecret, type SyncKey } from './sync-key';
 import {
   type DeviceHead,
   entriesFromJson,
@@ -42,6 +55,8 @@ export interface OwnFiles {
   readonly segments: readonly string[];
   readonly snapshotBytes: number;
   readonly segmentBytes: number;
+  /** The public key the head tells (absent before this version wrote it). */
+  readonly publicKey?: string;
 }
 
 /** What was read of another device: its head's etag and the files merged from it. */
@@ -51,6 +66,7 @@ export interface SeenDevice {
   readonly name: string;
   readonly snapshot: string;
   readonly segments: readonly string[];
+  readonly publicKey?: string;
 }
 
 /** What a device keeps between steps (no secret in it); the app stores it as it is. */
@@ -64,6 +80,17 @@ export interface ReplicaRecord {
   readonly removed: readonly string[];
   /** Entries changed here and not yet uploaded. */
   readonly pending: readonly string[];
+  /** Where the sync key stands among the key changes; absent for the vault's first key. */
+  readonly keyOrder?: KeyOrder;
+  /** The devices given the current key; absent for the first key, which every device had. */
+  readonly keyHolders?: readonly string[];
+  /** Ids of keys held before (hexadecimal): a device still on one of them has yet to move. */
+  readonly formerKeys?: readonly string[];
+  /** A key change made here and not yet uploaded. */
+  readonly handoff?: Handoff;
+  readonly handoffEtag?: string;
+  /** The next upload is a new snapshot (everything, under the current key). */
+  readonly rollWanted?: boolean;
 }
 
 export interface DeviceProblem {
@@ -84,7 +111,11 @@ export interface SyncReport {
 }
 
 export interface ReplicaOptions {
+  /** The sync key the record's key order names. */
   readonly key: SyncKey;
+  readonly deviceKeys: DeviceKeys;
+  /** Keeps a new sync key's secret (sealed); resolves once it is durable. */
+  readonly saveKey: (secret: Uint8Array, key: SyncKey) => Promise<void>;
   readonly store: EntryStore;
   readonly transport: SyncTransport;
   readonly record: ReplicaRecord;
@@ -108,14 +139,15 @@ export class SyncReplica {
   readonly clock: HybridClock;
   readonly #options: ReplicaOptions;
   #record: ReplicaRecord;
+  #key: SyncKey;
   /** Bumped by every local change, so a change made during an upload stays pending. */
   readonly #changeCounts = new Map<string, number>();
-  #rollWanted = false;
   #steps: Promise<unknown> = Promise.resolve();
 
   constructor(options: ReplicaOptions) {
     this.#options = options;
     this.#record = options.record;
+    this.#key = options.key;
     this.clock = new HybridClock(
       options.record.device,
       options.readWall,
@@ -138,13 +170,15 @@ export class SyncReplica {
     await this.#save({ pending: [...pending] });
   }
 
-  /** Ignores the device's files from now on, and tells the others at the next step. */
+  /**
+   * Ignores the device's files from now on and tells the others at the next step, which also
+   * deletes its files and changes the sync key.
+   */
   async removeDevice(device: string): Promise<void> {
     if (device === this.device || this.#record.removed.includes(device)) return;
     // A new snapshot carries what only that device had told, now that its files are ignored.
-    this.#rollWanted = true;
-    const { [device]: _, ...seen } = this.#record.seen;
-    await this.#save({ removed: [...this.#record.removed, device], seen });
+    // What was read of it stays: its public key is how it is told of its removal.
+    await this.#save({ removed: [...this.#record.removed, device], rollWanted: true });
   }
 
   /** After the sync folder was found gone: the next step makes it again and uploads everything. */
@@ -172,18 +206,41 @@ export class SyncReplica {
       if (stopsSync(error)) throw error;
       problems.push({ device, name: this.#record.seen[device]?.name, error });
     };
+    // A key change made here goes up before any file sealed under the new key.
+    await this.#publishHandoff();
+    const { others, ownFolder } = await this.#deviceFolders();
     const heads: ChangedHead[] = [];
-    for (const device of await this.#deviceFolders()) {
-      try {
-        const changed = await this.#readHead(device);
-        if (changed) heads.push(changed);
-      } catch (caught) {
-        noteProblem(device, caught);
+    const readHeads = async (devices: readonly string[]) => {
+      const underOtherKey: string[] = [];
+      for (const device of devices) {
+        try {
+          const changed = await this.#readHead(device);
+          if (changed === 'other-key') underOtherKey.push(device);
+          else if (changed) heads.push(changed);
+        } catch (caught) {
+          noteProblem(device, caught);
+        }
       }
+      return underOtherKey;
+    };
+    let underOtherKey = await readHeads(others);
+    // Heads under a key this device does not hold: a later key may be waiting for it.
+    if (underOtherKey.length > 0 && (await this.#takeLaterKey(underOtherKey, noteProblem))) {
+      underOtherKey = await readHeads(underOtherKey);
+    }
+    for (const device of underOtherKey) {
+      noteProblem(
+        device,
+        new SyncError('other-key', 'A device’s files are sealed under another sync code.'),
+      );
     }
     const removed = new Set([...this.#record.removed, ...heads.flatMap((h) => h.head.removed)]);
     if (removed.size > this.#record.removed.length) await this.#save({ removed: [...removed] });
     if (removed.has(this.device)) throw removedHere();
+    if (!ownFolder) {
+      await this.#options.transport.makeFolder(deviceFolder(this.device));
+      if (this.#record.own) await this.#save({ own: undefined });
+    }
     let received = 0;
     for (const changed of heads) {
       if (removed.has(changed.head.device)) continue;
@@ -193,13 +250,17 @@ export class SyncReplica {
         noteProblem(changed.head.device, caught);
       }
     }
+    await this.#changeKeyIfShared();
     const pendingBefore = this.#record.pending.length;
     const bytesSent = await this.#upload(true);
     return { received, sent: pendingBefore - this.#record.pending.length, bytesSent, problems };
   }
 
-  /** The other devices' folders to read; makes this device's own on its first step. */
-  async #deviceFolders(): Promise<string[]> {
+  /**
+   * The other devices' folders to read, and whether this device's own is there (it is made only
+   * once this device knows it was not removed). Deletes the folders of removed devices.
+   */
+  async #deviceFolders(): Promise<{ others: string[]; ownFolder: boolean }> {
     const { transport } = this.#options;
     // Only a device that has never written may make the folder by itself; for the others it is
     // gone, and the user decides. It looks before it asks, as a browser reports every 404.
@@ -207,19 +268,26 @@ export class SyncReplica {
       await transport.makeFolder(syncRootFolder);
     }
     const items = await transport.list(syncRootFolder);
-    const folders = items.filter((item) => item.isFolder && isDeviceId(item.name));
-    if (!folders.some((item) => item.name === this.device)) {
-      await transport.makeFolder(deviceFolder(this.device));
-      if (this.#record.own) await this.#save({ own: undefined });
-    }
+    const folders = items
+      .filter((item) => item.isFolder && isDeviceId(item.name))
+      .map((item) => item.name);
     const removed = new Set(this.#record.removed);
-    return folders
-      .map((item) => item.name)
-      .filter((name) => name !== this.device && !removed.has(name));
+    for (const device of folders.filter((name) => removed.has(name))) {
+      // What fails stays for a later step; the files are ignored meanwhile.
+      await transport.remove(deviceFolder(device)).catch(() => {});
+    }
+    return {
+      others: folders.filter((name) => name !== this.device && !removed.has(name)),
+      ownFolder: folders.includes(this.device),
+    };
   }
 
-  /** The device's head when it changed since last read; undefined when it did not. */
-  async #readHead(device: string): Promise<ChangedHead | undefined> {
+  /**
+   * The device's head when it changed since last read; undefined when it did not, `other-key`
+   * when it is sealed under another key and not under one this device held before (a device
+   * still on an older key has yet to move, and its files wait until then).
+   */
+  async #readHead(device: string): Promise<ChangedHead | 'other-key' | undefined> {
     const seen = this.#record.seen[device];
     const { transport } = this.#options;
     // A new device's folder shows before its first head is written: look before reading, as a
@@ -230,9 +298,18 @@ export class SyncReplica {
     }
     const got = await transport.read(devicePath(device, headFileName), seen?.etag);
     if (got === 'unchanged') return undefined;
+    const keyId = sealedKeyId(got.bytes);
+    if (keyId !== undefined && keyId !== keyIdText(this.#key.id)) {
+      return this.#record.formerKeys?.includes(keyId) ? undefined : 'other-key';
+    }
     const head = headFromJson(this.#open(device, headFileName, got.bytes), device);
     if (seen && head.seq < seen.seq) {
       throw new SyncError('rolled-back', 'A device’s files are older than ones already read.');
+    }
+    // A head under this device's own key tells where that key stands, to a device that joined
+    // with it after it was made.
+    if (head.keyOrder && isLaterHandoff(head.keyOrder, this.#keyOrder)) {
+      await this.#save({ keyOrder: head.keyOrder, keyHolders: head.keyHolders });
     }
     return { head, etag: got.etag };
   }
@@ -249,12 +326,138 @@ export class SyncReplica {
     let received = 0;
     for (const name of toRead) received += await this.#mergeFile(device, name);
     this.clock.observe(head.clock);
-    const { snapshot, segments, seq, name } = head;
+    const { snapshot, segments, seq, name, publicKey } = head;
     await this.#save({
       clock: formatStamp(this.clock.last),
-      seen: { ...this.#record.seen, [device]: { etag, seq, name, snapshot, segments } },
+      seen: { ...this.#record.seen, [device]: { etag, seq, name, snapshot, segments, publicKey } },
     });
     return received;
+  }
+
+  /**
+   * Looks for a later key in the handoffs of `devices` and moves to the latest one given to
+   * this device. Gives whether it moved. A later key not given to this device means it was
+   * removed, or it was away while the key changed and needs the sync code again.
+   */
+  async #takeLaterKey(
+    devices: readonly string[],
+    noteProblem: (device: string, caught: unknown) => void,
+  ): Promise<boolean> {
+    const { transport, deviceKeys } = this.#options;
+    let latest: { handoff: Handoff; secret: Uint8Array | undefined } | undefined;
+    for (const device of devices) {
+      const seen = this.#record.seen[device];
+      // Only a device whose key pair came in a head sealed under the vault's key is trusted.
+      if (!seen?.publicKey) continue;
+      try {
+        // Read whole each time: it is looked at only while some head is under an unknown key.
+        const files = await transport.list(deviceFolder(device));
+        if (!files.some((file) => file.name === keysFileName)) continue;
+        const got = await transport.read(devicePath(device, keysFileName));
+        if (got === 'unchanged') continue;
+        const handoff = handoffFromJson(parseJson(got.bytes), device);
+        if (!isLaterHandoff(handoff, this.#keyOrder)) continue;
+        if (latest && !isLaterHandoff(handoff, latest.handoff)) continue;
+        const secret = await openHandoff(deviceKeys, this.device, seen.publicKey, handoff);
+        latest = { handoff, secret };
+      } catch (caught) {
+        noteProblem(device, caught);
+      }
+    }
+    if (!latest) return false;
+    const { handoff, secret } = latest;
+    if (!secret) throw keyLeftBehind();
+    // An empty secret, authenticated like the others, is how a removed device is told.
+    if (secret.length === 0) {
+      await this.#save({ removed: [...this.#record.removed, this.device] });
+      throw removedHere();
+    }
+    const key = await deriveSyncKey(secret);
+    if (keyIdText(key.id) !== handoff.keyId) {
+      noteProblem(handoff.from, new SyncError('damaged', 'A change of the sync key is damaged.'));
+      return false;
+    }
+    await this.#moveToKey(secret, key, {
+      keyOrder: { epoch: handoff.epoch, from: handoff.from },
+      keyHolders: [handoff.from, ...Object.keys(handoff.wrapped)]
+        .filter((device) => !handoff.removed.includes(device))
+        .sort(),
+    });
+    return true;
+  }
+
+  /**
+   * Makes a new sync key when a removed device may hold the current one, and hands it to every
+   * other device read so far. Waits while one of them has not told its public key yet (an
+   * older version): it would be left without the key.
+   */
+  async #changeKeyIfShared(): Promise<void> {
+    const { removed, keyHolders, seen } = this.#record;
+    if (!removed.some((device) => keyHolders === undefined || keyHolders.includes(device))) return;
+    const recipients = Object.entries(seen)
+      .filter(([device]) => !removed.includes(device))
+      .map(([device, { publicKey }]) => ({ device, publicKey }));
+    if (recipients.some((recipient) => recipient.publicKey === undefined)) return;
+    const told = Object.entries(seen).flatMap(([device, { publicKey }]) =>
+      removed.includes(device) && publicKey ? [{ device, publicKey }] : [],
+    );
+    const secret = newSyncSecret();
+    const key = await deriveSyncKey(secret);
+    const keyOrder = { epoch: this.#keyOrder.epoch + 1, from: this.device };
+    const handoff = await makeHandoff(
+      this.#options.deviceKeys,
+      { ...keyOrder, keyId: keyIdText(key.id), removed },
+      secret,
+      recipients as { device: string; publicKey: string }[],
+      told,
+    );
+    await this.#moveToKey(secret, key, {
+      keyOrder,
+      keyHolders: [this.device, ...recipients.map((recipient) => recipient.device)].sort(),
+      handoff,
+    });
+    await this.#publishHandoff();
+  }
+
+  /** Keeps the new key, then seals everything of this device anew under it. */
+  async #moveToKey(
+    secret: Uint8Array,
+    key: SyncKey,
+    change: Partial<ReplicaRecord>,
+  ): Promise<void> {
+    await this.#options.saveKey(secret, key);
+    const formerKeys = [...(this.#record.formerKeys ?? []), keyIdText(this.#key.id)].slice(-8);
+    this.#key = key;
+    await this.#save({ ...change, formerKeys, rollWanted: true });
+  }
+
+  get #keyOrder(): KeyOrder {
+    return this.#record.keyOrder ?? { epoch: 0, from: '' };
+  }
+
+  /** Writes this device's pending key change beside its head. */
+  async #publishHandoff(): Promise<void> {
+    const handoff = this.#record.handoff;
+    if (!handoff) return;
+    const { transport } = this.#options;
+    if (!(await hasFolder(transport, syncRootFolder))) return;
+    const path = devicePath(this.device, keysFileName);
+    const bytes = new TextEncoder().encode(JSON.stringify(handoff));
+    const known = this.#record.handoffEtag;
+    const write = (etag: string | undefined) =>
+      transport.write(path, bytes, etag === undefined ? 'new' : { etag });
+    let etag: string;
+    try {
+      etag = await write(known);
+    } catch (caught) {
+      // An earlier write of ours whose answer was lost, or a folder made again.
+      const code = asSyncError(caught).code;
+      if (code === 'folder-missing') return;
+      if (code !== 'changed') throw caught;
+      const current = await transport.read(path);
+      etag = await write(current === 'unchanged' ? known : current.etag);
+    }
+    await this.#save({ handoff: undefined, handoffEtag: etag });
   }
 
   async #mergeFile(device: string, name: string): Promise<number> {
@@ -288,15 +491,17 @@ export class SyncReplica {
   async #upload(mayRecover: boolean): Promise<number> {
     const { transport } = this.#options;
     const own = this.#record.own;
+    const { store, deviceKeys } = this.#options;
     const roll =
       !own ||
-      this.#rollWanted ||
+      this.#record.rollWanted === true ||
+      own.publicKey !== deviceKeys.publicKey ||
       own.segments.length >= maxSegments ||
       own.segmentBytes > Math.max(minRollBytes, own.snapshotBytes / 2);
     const pending = this.#record.pending;
     if (!roll && pending.length === 0) return 0;
     const counts = new Map(pending.map((id) => [id, this.#changeCounts.get(id) ?? 0]));
-    const { store, key } = this.#options;
+    const key = this.#key;
     const entries = roll ? [...store.entries()] : pending.flatMap((id) => store.get(id) ?? []);
     const name = newFileName();
     const file = sealFile(key, `${this.device}/${name}`, entriesToJson(entries));
@@ -309,6 +514,11 @@ export class SyncReplica {
       segments: roll || !own ? [] : [...own.segments, name],
       removed: this.#record.removed,
       clock: this.clock.last,
+      publicKey: deviceKeys.publicKey,
+      ...(this.#record.keyOrder && {
+        keyOrder: this.#record.keyOrder,
+        keyHolders: this.#record.keyHolders ?? [],
+      }),
     };
     const headFile = sealFile(key, `${this.device}/${headFileName}`, headToJson(head));
     let etag: string;
@@ -336,14 +546,13 @@ export class SyncReplica {
         segments: head.segments,
         snapshotBytes: roll || !own ? file.length : own.snapshotBytes,
         segmentBytes: roll || !own ? 0 : own.segmentBytes + file.length,
+        publicKey: deviceKeys.publicKey,
       },
       pending: stillPending,
       clock: formatStamp(this.clock.last),
+      ...(roll && { rollWanted: false }),
     });
-    if (roll) {
-      this.#rollWanted = false;
-      await this.#removeUnlisted(head);
-    }
+    if (roll) await this.#removeUnlisted(head);
     return file.length + headFile.length;
   }
 
@@ -353,6 +562,13 @@ export class SyncReplica {
     const got = await transport.read(devicePath(this.device, headFileName));
     if (got === 'unchanged')
       throw new SyncError('server', 'The server answered a plain read as unchanged.');
+    const own = this.#record.own;
+    if (own && sealedKeyId(got.bytes) !== keyIdText(this.#key.id)) {
+      // Written under the key held before the change; a new snapshot of everything follows, so
+      // only its etag and place in line matter.
+      await this.#save({ own: { ...own, etag: got.etag, seq: own.seq + 1 } });
+      return;
+    }
     const head = headFromJson(this.#open(this.device, headFileName, got.bytes), this.device);
     let snapshotBytes = 0;
     let segmentBytes = 0;
@@ -379,7 +595,7 @@ export class SyncReplica {
   /** Deletes this device's files that its head no longer lists; what fails stays for next time. */
   async #removeUnlisted(head: DeviceHead): Promise<void> {
     const { transport } = this.#options;
-    const listed = new Set([headFileName, head.snapshot, ...head.segments]);
+    const listed = new Set([headFileName, keysFileName, head.snapshot, ...head.segments]);
     try {
       for (const item of await transport.list(deviceFolder(this.device))) {
         if (!listed.has(item.name)) await transport.remove(devicePath(this.device, item.name));
@@ -390,7 +606,7 @@ export class SyncReplica {
   }
 
   #open(device: string, name: string, bytes: Uint8Array): unknown {
-    return openFile(this.#options.key, `${device}/${name}`, bytes);
+    return openFile(this.#key, `${device}/${name}`, bytes);
   }
 
   async #save(change: Partial<ReplicaRecord>): Promise<void> {
@@ -407,6 +623,21 @@ export async function hasFolder(transport: SyncTransport, name: string): Promise
 interface ChangedHead {
   readonly head: DeviceHead;
   readonly etag: string;
+}
+
+function keyLeftBehind(): SyncError {
+  return new SyncError(
+    'other-key',
+    'The sync code changed while this device was away. Stop syncing here, then join again with the code another device shows.',
+  );
+}
+
+function parseJson(bytes: Uint8Array): unknown {
+  try {
+    return JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+  } catch (cause) {
+    throw new SyncError('damaged', 'A file does not hold what Keyvale expects.', { cause });
+  }
 }
 
 function removedHere(): SyncError {

@@ -11,6 +11,7 @@ import {
   passwordHistoryOf,
 } from '../entry-state';
 import { compareStamps, type Stamp } from '../hybrid-clock';
+import { newDeviceKeys } from '../key-handoff';
 import type { SyncError } from '../sync-error';
 import { deriveSyncKey } from '../sync-key';
 import { newReplicaRecord, SyncReplica } from '../sync-replica';
@@ -51,18 +52,21 @@ export async function runSyncModel(
   let now = Date.UTC(2026, 11, 20);
   // One clock right, one two hours slow, one three years fast.
   const skews = [0, -2 * 3_600_000, 3 * 365 * 86_400_000];
-  const devices = skews.map((skew, i) => {
+  const devices = [];
+  for (const [i, skew] of skews.entries()) {
     const store = new MemoryEntryStore();
     const replica = new SyncReplica({
       key,
+      deviceKeys: (await newDeviceKeys()).keys,
+      saveKey: async () => {},
       store,
       transport: server.transport(i, random),
       record: newReplicaRecord(`${i}`.repeat(16), `Device ${i}`),
       saveRecord: async () => {},
       readWall: () => now + skew,
     });
-    return { store, replica };
-  });
+    devices.push({ store, replica });
+  }
   const log: Change[] = [];
   const liveIds = (store: MemoryEntryStore) => [...store.entries()].filter(isLive).map((e) => e.id);
 
