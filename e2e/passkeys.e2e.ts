@@ -233,6 +233,39 @@ test('re-authentication asks for what opens the vault: before an export, a backu
   await expect(home(page)).toBeVisible();
 });
 
+test('five failed passkey tries: the passkey waits, counting down, the keypad still open; then it may be tried again', async ({
+  page,
+}) => {
+  const { cdp, authenticatorId } = await addAuthenticator(page);
+  await page.clock.install();
+  await page.reload();
+  await createPasscode(page, '1357');
+  await openPasskeys(page);
+  await addPasskey(page, 'Laptop');
+  await lockNow(page);
+  await setUserVerified(cdp, authenticatorId, false);
+  // The clock stands still from here and moves only when told, so that the wait counts from
+  // the fifth try however slow the machine.
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 60_000));
+  const button = page.getByRole('button', { name: 'Unlock with a passkey' });
+  // The button waits for each answer, so each click is one try.
+  for (let attempt = 0; attempt < 5; attempt++) await button.click();
+  const timer = page.getByRole('timer').filter({ hasText: 'passkey' });
+  await expect(timer).toHaveText('Too many passkey tries. Try the passkey again in 0:30');
+  await expect(button).toBeDisabled();
+  await expect(page.getByRole('button', { name: '1', exact: true })).toBeEnabled();
+  await page.clock.fastForward(1_000);
+  await expect(timer).toHaveText('Too many passkey tries. Try the passkey again in 0:29');
+  await page.clock.fastForward('00:29');
+  await expect(timer).toHaveCount(0);
+  await expect(button).toBeEnabled();
+  // (Chromium's virtual authenticator keeps refusing after these failures, even with its
+  // verification turned back on: the passcode opens here.)
+  await page.clock.resume();
+  await tapPasscode(page, '1357');
+  await expect(home(page)).toBeVisible();
+});
+
 test('an authenticator without PRF: the setting says why, and nothing changes', async ({
   page,
 }) => {

@@ -64,6 +64,7 @@ export function PasscodePage({
     (passcodeState === PasscodeState.confirm && !(passcodeNeeded && storedMode === 'either'))
       ? storedMode
       : undefined;
+  const passkeyWait = useUnlockWait(passkeyMode !== undefined, 'passkey');
   const [recovering, setRecovering] = useState(false);
   const [entry] = useState(
     () =>
@@ -73,12 +74,14 @@ export function PasscodePage({
           onSuccess: () => onSuccessRef.current?.(navigator),
           onKeyLost: () => jumps.lostKey(),
           onWait: wait.refresh,
+          onPasskeyWait: passkeyWait.refresh,
         },
         (next) => setView(next),
       ),
   );
   const [view, setView] = useState(entry.view);
   const waiting = wait.remaining > 0;
+  const passkeyWaiting = passkeyWait.remaining > 0;
   useTakeUpdateWhileIdle(passcodeState === PasscodeState.check && view.enteredCount === 0);
 
   useEffect(() => {
@@ -141,11 +144,21 @@ export function PasscodePage({
           <Button
             variant="contained"
             color="inherit"
+            disabled={passkeyWaiting || view.askingPasskey}
             onClick={() => void entry.askForPasskey()}
             sx={{ mt: 1, minHeight: 44, color: 'primary.main', bgcolor: '#FFFFFF' }}
           >
             {passcodeState === PasscodeState.confirm ? 'Use your passkey' : 'Unlock with a passkey'}
           </Button>
+        )}
+        {passkeyMode && passkeyWaiting && (
+          <Typography
+            role="timer"
+            aria-live="polite"
+            sx={{ mt: 1, color: 'rgba(255, 255, 255, 0.85)', fontSize: 16, textAlign: 'center' }}
+          >
+            {`Too many passkey tries. Try the passkey again in ${formatWait(passkeyWait.remaining)}`}
+          </Typography>
         )}
         {passkeyMode === 'both' && passcodeState === PasscodeState.check && (
           <Button onClick={() => setRecovering(true)} sx={{ mt: 1, color: '#FFFFFF' }}>

@@ -121,9 +121,10 @@ export class VaultSession {
     return () => this.#listeners.delete(listener);
   };
 
-  /** The time before another passcode may be tried, in ms. */
-  remainingWait(): number {
-    return this.#use().attempts.remainingWait();
+  /** The time before another passcode (or passkey) may be tried, in ms. */
+  remainingWait(kind: 'passcode' | 'passkey' = 'passcode'): number {
+    const parts = this.#use();
+    return (kind === 'passcode' ? parts.attempts : parts.passkeyAttempts).remainingWait();
   }
 
   /** Checks `entered` and, when right, opens the vault. */

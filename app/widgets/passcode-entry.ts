@@ -27,6 +27,8 @@ export interface PasscodeView {
   readonly enteredCount: number;
   /** After a failure, how many tries are left before a wait ("" when more than two). */
   readonly triesNote: string;
+  /** The passkey is being asked for: its button waits for the answer. */
+  readonly askingPasskey: boolean;
 }
 
 /** "2 tries left before a 30-second wait", once few are left; else "". */
@@ -42,6 +44,8 @@ export interface PasscodeOutcomes {
   onKeyLost?: () => void;
   /** Run when too many wrong codes make the keypad wait (the screen shows how long). */
   onWait?: () => void;
+  /** Run when too many failed passkey tries make the passkey wait (the screen shows how long). */
+  onPasskeyWait?: () => void;
 }
 
 /**
@@ -57,6 +61,7 @@ export class PasscodeEntry {
   /** Change mode: whether the current passcode has been confirmed. */
   private currentConfirmed = false;
   private busy = false;
+  private askingPasskey = false;
   private triesNote = '';
 
   constructor(
@@ -79,6 +84,7 @@ export class PasscodeEntry {
       passcodeHint: this.passcodeHint,
       enteredCount: this.enteredPasscode.length,
       triesNote: this.triesNote,
+      askingPasskey: this.askingPasskey,
     };
   }
 
@@ -89,6 +95,8 @@ export class PasscodeEntry {
   async askForPasskey(): Promise<void> {
     if (this.busy) return;
     this.busy = true;
+    this.askingPasskey = true;
+    this.changed();
     try {
       const result =
         this.passcodeState === PasscodeState.confirm
@@ -101,18 +109,21 @@ export class PasscodeEntry {
         this.triesNote = '';
         this.changed();
       } else if (result.outcome === 'wait') {
-        MyAlerts.errorAlert('Too many passkey tries. Use your passcode, or try again later');
+        this.outcomes.onPasskeyWait?.();
       } else {
         MyAlerts.errorAlert('The passkey did not open the vault');
         Haptics.vibrate();
         this.triesNote = triesNote(vaultSession.triesBeforeWait('passkey'));
-        this.changed();
+        // The failed try may be the one that starts a wait.
+        if (vaultSession.remainingWait('passkey') > 0) this.outcomes.onPasskeyWait?.();
       }
     } catch (error) {
       if (!(error instanceof PasskeyError)) throw error;
       MyAlerts.errorAlert('The passkey did not open the vault');
     } finally {
       this.busy = false;
+      this.askingPasskey = false;
+      this.changed();
     }
   }
 

@@ -13,11 +13,15 @@ export function formatWait(ms: number): string {
 }
 
 /**
- * The wait before another passcode may be tried, counted down once a second; `refresh` reads it
- * again after an attempt. Always 0 when `applies` is false (choosing a first passcode).
+ * The wait before another passcode (or passkey) may be tried, counted down once a second;
+ * `refresh` reads it again after an attempt. Always 0 when `applies` is false (choosing a first
+ * passcode).
  */
-export function useUnlockWait(applies: boolean): { remaining: number; refresh: () => void } {
-  const read = useCallback(() => (applies ? vaultSession.remainingWait() : 0), [applies]);
+export function useUnlockWait(
+  applies: boolean,
+  kind: 'passcode' | 'passkey' = 'passcode',
+): { remaining: number; refresh: () => void } {
+  const read = useCallback(() => (applies ? vaultSession.remainingWait(kind) : 0), [applies, kind]);
   const [remaining, setRemaining] = useState(read);
   const refresh = useCallback(() => setRemaining(read()), [read]);
 
