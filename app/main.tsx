@@ -9,6 +9,7 @@ import { StartupFailurePage } from './pages/startup-failure-page';
 import { appUpdate } from './services/app-update';
 import { AppdataBoxService } from './services/appdata-box-service';
 import { watchBoxDamage } from './services/box-damage';
+import { keepRecentlyDeletedWhileUnlocked } from './services/recently-deleted-service';
 import { IdbLegacyKeyStorage } from './services/secure-key-storage';
 import { PASSKEY_ATTEMPTS, UnlockAttempts } from './services/unlock-attempts';
 import { vaultSession } from './services/vault-session';
@@ -175,6 +176,7 @@ async function startStore(): Promise<void> {
     passkeyAttempts,
   });
   syncWhileUnlocked(vaultSession, passwordAdapter.cipher);
+  keepRecentlyDeletedWhileUnlocked(vaultSession);
 }
 
 void main();

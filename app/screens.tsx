@@ -3,6 +3,7 @@ import FileDownloadOutlined from '@mui/icons-material/FileDownloadOutlined';
 import FileUploadOutlined from '@mui/icons-material/FileUploadOutlined';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import Password from '@mui/icons-material/Password';
+import RestoreFromTrash from '@mui/icons-material/RestoreFromTrash';
 import SettingsBackupRestore from '@mui/icons-material/SettingsBackupRestore';
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import StarBorder from '@mui/icons-material/StarBorder';
@@ -43,6 +44,9 @@ const ImportPage = lazyComponent(async () => (await import('./pages/import-page'
 const SettingsPage = lazyComponent(
   async () => (await import('./pages/settings-page')).SettingsPage,
 );
+const RecentlyDeletedPage = lazyComponent(
+  async () => (await import('./pages/recently-deleted-page')).RecentlyDeletedPage,
+);
 const SyncPage = lazyComponent(async () => (await import('./pages/sync-page')).SyncPage);
 const ExportDialog = lazyComponent(
   async () => (await import('./widgets/export-dialog')).ExportDialog,
@@ -56,7 +60,15 @@ const everydayScreens: readonly { preload(): Promise<unknown> }[] = [
 
 /** Loads every screen now; for tests, which show screens without a first tap. */
 export function preloadAllScreens(): Promise<unknown> {
-  const later = [BackupPage, RestorePage, ImportPage, SettingsPage, SyncPage, ExportDialog];
+  const later = [
+    BackupPage,
+    RestorePage,
+    ImportPage,
+    SettingsPage,
+    SyncPage,
+    ExportDialog,
+    RecentlyDeletedPage,
+  ];
   return Promise.all([...everydayScreens, ...later].map((screen) => screen.preload()));
 }
 
@@ -105,6 +117,11 @@ const sideMenuEntries: readonly SideMenuEntry[] = [
     run: (navigator) => navigator.push(<ImportPage />),
   },
   { title: 'Export', icon: <FileDownloadOutlined />, Dialog: ExportDialog },
+  {
+    title: 'Recently deleted',
+    icon: <RestoreFromTrash />,
+    run: (navigator) => navigator.push(<RecentlyDeletedPage />),
+  },
   { title: 'Sync', icon: <SyncOutlined />, run: (navigator) => navigator.push(<SyncPage />) },
   {
     title: 'Settings',

@@ -1,8 +1,15 @@
-import { addEntry, createPasscode, expectToast, listedSites, unlock } from './app-steps';
+import {
+  addEntry,
+  createPasscode,
+  expectToast,
+  listedSites,
+  openMenuEntry,
+  unlock,
+} from './app-steps';
 import { expect, test } from './fixtures';
 import { inspectScreen } from './inspect-screen';
 
-test('details: reveal, copy, edit in update mode and delete after a confirmation', async ({
+test('details: reveal, copy, edit in update mode, delete to Recently deleted and back', async ({
   page,
 }) => {
   await createPasscode(page, '5173');
@@ -43,28 +50,33 @@ test('details: reveal, copy, edit in update mode and delete after a confirmation
   await expectToast(page, 'Entry updated successfully!');
   await expect(page.getByRole('heading', { name: 'gitlab' })).toHaveText('gitlab');
 
-  // Cancel keeps the entry; Delete removes it and goes back to the list.
+  // Delete moves the entry to "Recently deleted" at once; "Undo" on its toast brings it back.
   await page.getByRole('button', { name: 'Delete' }).click();
-  const dialog = page.getByRole('dialog', { name: 'Are you sure?' });
-  await expect(dialog).toBeVisible();
-  await inspectScreen(page, 'delete-confirmation');
-  await dialog.getByRole('button', { name: 'Cancel' }).click();
-  await expect(dialog).toHaveCount(0);
-  await expect(page.getByRole('heading', { name: 'gitlab' })).toBeVisible();
-
-  // Delete names the entry; "Undo" on its toast brings it back, and a second delete holds.
-  await page.getByRole('button', { name: 'Delete' }).click();
-  await expect(dialog).toContainText('“gitlab” will be deleted');
-  await dialog.getByRole('button', { name: 'Delete' }).click();
-  await expect(page.getByRole('button', { name: 'Add' })).toBeVisible();
-  await expect.poll(() => listedSites(page)).toEqual(['mail']);
+  await expect(page.getByRole('status')).toContainText('Moved “gitlab” to Recently deleted');
   await page.getByRole('status').getByRole('button', { name: 'Undo' }).click();
   await expect.poll(() => listedSites(page)).toEqual(['gitlab', 'mail']);
 
+  // Deleted again, it waits in "Recently deleted", from where it is restored or deleted for good.
   await page.getByRole('button', { name: /^gitlab/ }).click();
   await page.getByRole('button', { name: 'Delete' }).click();
-  await dialog.getByRole('button', { name: 'Delete' }).click();
   await expect.poll(() => listedSites(page)).toEqual(['mail']);
+  await openMenuEntry(page, 'Recently deleted');
+  await expect(page.getByText('Deleted for good in 30 days')).toBeVisible();
+  await inspectScreen(page, 'recently-deleted');
+  await page.getByRole('button', { name: 'Restore gitlab' }).click();
+  await expect(page.getByText('Nothing was deleted recently.')).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect.poll(() => listedSites(page)).toEqual(['gitlab', 'mail']);
+  await page.getByRole('button', { name: /^gitlab/ }).click();
+  await page.getByRole('button', { name: 'Delete' }).click();
+  await expect.poll(() => listedSites(page)).toEqual(['mail']);
+  await openMenuEntry(page, 'Recently deleted');
+  await page.getByRole('button', { name: 'Delete gitlab now' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Delete “gitlab” now?' });
+  await inspectScreen(page, 'delete-now-confirmation');
+  await dialog.getByRole('button', { name: 'Delete now' }).click();
+  await expect(page.getByText('Nothing was deleted recently.')).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
 
   // The deletion and the update reached the box file: a reload finds only the other entry.
   await page.reload();

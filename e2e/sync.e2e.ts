@@ -90,10 +90,6 @@ test('sync: two devices pair with a sync code; an entry added or deleted on one 
     // Deleted on the laptop, gone from the phone.
     await laptop.getByRole('button', { name: /^Mail/ }).click();
     await laptop.getByRole('button', { name: 'Delete' }).click();
-    await laptop
-      .getByRole('dialog', { name: 'Are you sure?' })
-      .getByRole('button', { name: 'Delete' })
-      .click();
     await expect.poll(() => listedSites(phone), { timeout: 15_000 }).toEqual(['Bank']);
 
     // The phone removes the laptop: the laptop stops, and what it adds no longer reaches the phone.

@@ -2,6 +2,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { homeScreen } from '../screens';
 import { PasswordBoxService } from '../services/password-box-service';
+import { RecentlyDeletedService } from '../services/recently-deleted-service';
 import {
   openTestVault,
   showScreen,
@@ -114,63 +115,60 @@ describe('PasswordDetails', () => {
   });
 
   describe('delete', () => {
-    it('asks "Are you sure?"; Cancel and a tap outside keep the entry and the screen', async () => {
+    const moved = 'Moved “github” to Recently deleted';
+    const deletedNames = () => RecentlyDeletedService.entries().map((entry) => entry.siteName);
+
+    it('moves the entry to Recently deleted at once, with no dialog, and returns home', async () => {
       const { user } = await openDetailsFromHome(['github', 'octo', 'hunter22']);
       await user.click(screen.getByRole('button', { name: 'Delete' }));
-      const dialog = screen.getByRole('dialog', { name: 'Are you sure?' });
-      expect(
-        within(dialog)
-          .getAllByRole('button')
-          .map((b) => b.textContent),
-      ).toEqual(['Cancel', 'Delete']);
-      await user.click(within(dialog).getByRole('button', { name: 'Cancel' }));
-      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-
-      await user.click(screen.getByRole('button', { name: 'Delete' }));
-      await user.click(document.querySelector('.MuiDialog-container')!);
-      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-
-      expect(topScreenTitle()).toBe('github');
-      expect(siteNames()).toEqual(['github']);
-    });
-
-    it('removes the entry and returns to the home screen, which no longer lists it', async () => {
-      const { user } = await openDetailsFromHome(['github', 'octo', 'hunter22']);
-      await user.click(screen.getByRole('button', { name: 'Delete' }));
-      await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Delete' }));
-      expect(siteNames()).toEqual([]);
+      expect(screen.queryByRole('dialog')).toBeNull();
       expect(await screen.findByText('No password saved yet!')).toBeVisible();
       expect(topScreenTitle()).toMatch(/^Good (Morning|Afternoon|Evening)!$/);
-      expect(toastMessages()).toEqual(['Deleted “github”']);
+      expect(siteNames()).toEqual([]);
+      await waitFor(() => expect(deletedNames()).toEqual(['github']));
+      const [kept] = RecentlyDeletedService.entries();
+      expect(kept?.password).toBe('hunter22');
+      expect(kept?.deleted).toBeGreaterThan(Date.now() - 60_000);
+      expect(toastMessages()).toEqual([moved]);
     });
 
-    it('names the entry in the dialog, and brings it back with "Undo" on the toast', async () => {
+    it('brings the entry back under its own key with "Undo" on the toast', async () => {
       const { user } = await openDetailsFromHome(['github', 'octo', 'hunter22']);
       const [entry] = [...PasswordBoxService.getPasswordsBox().values];
       const key = entry!.key;
       await user.click(screen.getByRole('button', { name: 'Delete' }));
-      const dialog = screen.getByRole('dialog', { name: 'Are you sure?' });
-      expect(dialog).toHaveAccessibleDescription(/^“github” will be deleted.*cannot be undone\.$/);
-      await user.click(within(dialog).getByRole('button', { name: 'Delete' }));
       expect(siteNames()).toEqual([]);
       await user.click(await screen.findByRole('button', { name: 'Undo' }));
       expect(await screen.findByRole('button', { name: /^github/ })).toBeInTheDocument();
       const [back] = [...PasswordBoxService.getPasswordsBox().values];
-      expect([back?.key, back?.siteName, back?.password]).toEqual([key, 'github', 'hunter22']);
+      expect([back?.key, back?.siteName, back?.password, back?.deleted]).toEqual([
+        key,
+        'github',
+        'hunter22',
+        undefined,
+      ]);
+      await waitFor(() => expect(deletedNames()).toEqual([]));
     });
 
-    it('tells the user once when the box cannot write the deletion, and keeps the entry', async () => {
-      const { user } = await openDetailsFromHome(['github', 'octo', 'hunter22']);
-      vault.fileSystem.failNth('write', 1, new Error('No space left on device'));
-      await user.click(screen.getByRole('button', { name: 'Delete' }));
-      await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Delete' }));
-      await waitFor(() =>
-        expect(toastMessages()).toEqual(['Deleted “github”', 'Could not save your changes.']),
-      );
-      // The box puts the entry back, and the list follows it.
-      expect(await screen.findByRole('button', { name: /^github/ })).toBeInTheDocument();
-      expect(siteNames()).toEqual(['github']);
-    });
+    it.each([
+      ['its copy in Recently deleted', 1],
+      ['the delete from the vault', 2],
+    ])(
+      'tells the user once when %s cannot be written, and keeps the entry in the vault',
+      async (_, failedWrite) => {
+        const { user } = await openDetailsFromHome(['github', 'octo', 'hunter22']);
+        await RecentlyDeletedService.open();
+        vault.fileSystem.failNth('write', failedWrite, new Error('No space left on device'));
+        await user.click(screen.getByRole('button', { name: 'Delete' }));
+        await waitFor(() =>
+          expect(toastMessages()).toEqual([moved, 'Could not save your changes.']),
+        );
+        // The entry is back in the list, and not also in Recently deleted.
+        expect(await screen.findByRole('button', { name: /^github/ })).toBeInTheDocument();
+        expect(siteNames()).toEqual(['github']);
+        await waitFor(() => expect(deletedNames()).toEqual([]));
+      },
+    );
   });
 
   it('shows the changes after "Edit" and "Done", keeping a revealed password revealed', async () => {

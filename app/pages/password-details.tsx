@@ -1,20 +1,11 @@
 import DeleteForever from '@mui/icons-material/DeleteForever';
 import Star from '@mui/icons-material/Star';
 import StarBorder from '@mui/icons-material/StarBorder';
-import {
-  Box,
-  Button,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogContentText,
-  DialogTitle,
-  IconButton,
-  Typography,
-} from '@mui/material';
+import { Box, Button, IconButton, Typography } from '@mui/material';
 import { type ReactNode, useEffect, useState } from 'react';
 import { copySecretToClipBoard } from '../services/clipboard-clearing';
 import { PasswordBoxService } from '../services/password-box-service';
+import { RecentlyDeletedService } from '../services/recently-deleted-service';
 import { normaliseWebsite } from '../utils/entry-validation';
 import { MyAlerts } from '../utils/my-alerts';
 import { otherEntriesWithSamePassword, reuseWarning } from '../utils/reused-passwords';
@@ -43,7 +34,8 @@ const undecryptableNotice = 'This password cannot be decrypted on this device.';
 
 /**
  * One saved entry: its name as the title, the user name in clear and the password masked, with
- * reveal and copy; "Edit" opens the editing screen, the delete button asks before deleting.
+ * reveal and copy; "Edit" opens the editing screen, the delete button moves it to "Recently
+ * deleted".
  */
 export function PasswordDetails({ passwordModel }: PasswordDetailsProps): ReactNode {
   const navigator = useNavigator();
@@ -58,7 +50,6 @@ export function PasswordDetails({ passwordModel }: PasswordDetailsProps): ReactN
       void copySecretToClipBoard(record.password, 'Password');
     }
   });
-  const [confirmingDelete, setConfirmingDelete] = useState(false);
   // What the box holds for this entry: an edit shows at once, and goes again if its write fails.
   // Taken once: an edit puts a new record under the key and lets go of the one passed in.
   const [key] = useState(passwordModel.key);
@@ -85,7 +76,7 @@ export function PasswordDetails({ passwordModel }: PasswordDetailsProps): ReactN
     setShown({ record: cleared.record });
   };
 
-  const onDeletePressed = () => setConfirmingDelete(true);
+  const onDeletePressed = () => deleteAndClose(record, navigator);
 
   return (
     <LightScreen>
@@ -192,34 +183,29 @@ export function PasswordDetails({ passwordModel }: PasswordDetailsProps): ReactN
         </Box>
         <Box sx={{ height: 32, flexShrink: 0 }} />
       </Box>
-      <DeleteConfirmation
-        name={record.siteName}
-        open={confirmingDelete}
-        onCancel={() => setConfirmingDelete(false)}
-        onDelete={() => {
-          // A second tap while the dialog fades out must not delete twice.
-          if (!confirmingDelete) return;
-          deleteAndClose(record, navigator);
-          setConfirmingDelete(false);
-        }}
-      />
     </LightScreen>
   );
 }
 
 /**
- * Removes the entry without waiting for the file and goes back to the list, which follows the
- * box. For a few seconds the toast's "Undo" puts the same entry back under its own key.
+ * Moves the entry to "Recently deleted" without waiting for the file and goes back to the list,
+ * which follows the box. For a few seconds the toast's "Undo" puts it back under its own key.
  */
 function deleteAndClose(record: PasswordModel, navigator: Navigator): void {
   const key = record.key;
-  writeInBackground(() => PasswordBoxService.deletePassword(record));
+  const moved = RecentlyDeletedService.moveHere(record);
+  writeInBackground(() => moved);
   navigator.pop();
-  MyAlerts.defaultAlert(`Deleted “${record.siteName}”`, {
+  MyAlerts.defaultAlert(`Moved “${record.siteName}” to Recently deleted`, {
     label: 'Undo',
-    onAction: () => {
-      if (key !== undefined) writeInBackground(() => PasswordBoxService.restoreEntry(key, record));
-    },
+    // A move that failed has left the entry in the vault: nothing to undo.
+    onAction: () =>
+      writeInBackground(() =>
+        moved.then(
+          (kept) => RecentlyDeletedService.restore(kept, key),
+          () => {},
+        ),
+      ),
   });
 }
 
@@ -244,43 +230,4 @@ function useReuseCount(record: PasswordModel): number {
     return () => clearTimeout(timer);
   }, [record, password]);
   return count;
-}
-
-interface DeleteConfirmationProps {
-  name: string;
-  open: boolean;
-  onCancel: () => void;
-  onDelete: () => void;
-}
-
-function DeleteConfirmation({
-  name,
-  open,
-  onCancel,
-  onDelete,
-}: DeleteConfirmationProps): ReactNode {
-  return (
-    <Dialog
-      open={open}
-      onClose={onCancel}
-      aria-labelledby="delete-confirmation-title"
-      aria-describedby="delete-confirmation-text"
-    >
-      <DialogTitle id="delete-confirmation-title">Are you sure?</DialogTitle>
-      <DialogContent>
-        <DialogContentText id="delete-confirmation-text">
-          {`“${name}” will be deleted from this device. You can undo this for a few seconds; after that it cannot be undone.`}
-        </DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={onCancel} sx={{ color: 'text.primary' }}>
-          Cancel
-        </Button>
-        {/* A red dark enough for its label to stay readable on white. */}
-        <Button onClick={onDelete} sx={{ color: 'error.main' }}>
-          Delete
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
 }

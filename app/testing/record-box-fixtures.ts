@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type FileSystem, Vexa } from 'vexa';
 import { AppdataBoxService } from '../services/appdata-box-service';
+import { RecentlyDeletedService } from '../services/recently-deleted-service';
 import { MemoryLegacyKeyStorage } from '../services/secure-key-storage';
 import { type AttemptStore, PASSKEY_ATTEMPTS, UnlockAttempts } from '../services/unlock-attempts';
 import { vaultSession } from '../services/vault-session';
@@ -68,8 +69,9 @@ export async function openRecordBoxes(): Promise<void> {
   await Vexa.openBox('passwordBox', PasswordModel);
 }
 
-/** Closes both boxes; their queued appends finish first. */
+/** Closes both boxes, and "Recently deleted" when it was opened; their queued appends finish first. */
 export async function closeRecordBoxes(): Promise<void> {
+  await RecentlyDeletedService.close();
   await AppdataBoxService.close();
   await Vexa.closeBox('passwordBox');
 }

@@ -34,6 +34,8 @@ const SEALED_FIELDS: readonly (readonly [number, SealedField])[] = [
   [19, 'cardPin'],
   [20, 'identity'],
 ];
+/** When an entry in "Recently deleted" was deleted. */
+const DELETED = 21;
 // 30 to 39 belong to sync.
 const SYNC_ID = 30;
 const SYNC_CLOCKS = 31;
@@ -42,6 +44,7 @@ const PASSWORD_VERSIONS = 32;
 const KNOWN_FIELDS = new Set([
   ...Array.from({ length: KIND + 1 }, (_, index) => index),
   ...SEALED_FIELDS.map(([index]) => index),
+  DELETED,
   SYNC_ID,
   SYNC_CLOCKS,
   PASSWORD_VERSIONS,
@@ -54,7 +57,8 @@ const KNOWN_FIELDS = new Set([
  * password, 7 created, 8 modified, 9 password changed (integers, ms since the epoch), 10 password
  * history (JSON), 11 kind (string, absent for a login), 12 websites after the first and 13 tags
  * (JSON lists), 14 card holder, 15 card expiry, 16 custom fields (JSON), 17 card number, 18
- * security code, 19 PIN, 20 identity details (JSON); for sync, 30 the entry's id and 31 its field
+ * security code, 19 PIN, 20 identity details (JSON), 21 when it was deleted (an integer, only
+ * for an entry in "Recently deleted"); for sync, 30 the entry's id and 31 its field
  * clocks (strings, which hold no text of the entry), 32 its password versions (JSON). Readers of
  * earlier versions ignore the fields they do not know; this one keeps them as read and writes
  * them back after its own, so a record saved here loses nothing a later version stored. Reads
@@ -126,6 +130,7 @@ export class PasswordModelAdapter implements TypeAdapter<PasswordModel> {
       const list = clearStringList(fields.get(index));
       if (list) record.setSealedField(name, SealedText.of(listText(list)));
     }
+    record.deleted = timeField(fields.get(DELETED));
     const syncId = fields.get(SYNC_ID);
     if (typeof syncId === 'string') record.syncId = syncId;
     const clocks = fields.get(SYNC_CLOCKS);
@@ -165,6 +170,7 @@ export class PasswordModelAdapter implements TypeAdapter<PasswordModel> {
     for (const [index, name] of SEALED_FIELDS) {
       if (index > KIND) sealed(index, record.sealedField(name));
     }
+    if (record.deleted !== undefined) fields.push([DELETED, record.deleted]);
     if (record.syncId !== undefined) fields.push([SYNC_ID, record.syncId]);
     if (record.syncClocks !== '') fields.push([SYNC_CLOCKS, record.syncClocks]);
     sealed(PASSWORD_VERSIONS, record.passwordVersionsField);

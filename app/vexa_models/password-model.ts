@@ -44,6 +44,8 @@ export class PasswordModel extends VexaObject {
   syncClocks = '';
   #passwordVersions = SealedText.of('');
   kind: ItemKind = 'login';
+  /** When the entry was deleted, ms since the epoch: set only while it is in "Recently deleted". */
+  deleted: number | undefined;
   #sealed: Record<SealedField, SealedText> = {
     siteName: SealedText.of('None'),
     username: SealedText.of(''),

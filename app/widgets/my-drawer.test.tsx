@@ -36,6 +36,7 @@ describe('MyDrawer', () => {
       'Restore from a backup',
       'Import',
       'Export',
+      'Recently deleted',
       'Sync',
       'Settings',
       'Lock now',

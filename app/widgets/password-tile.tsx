@@ -97,8 +97,10 @@ const Badge = styled('span')({
 
 const rowButton = { color: 'var(--mui-palette-text-secondary)' } as const;
 
-/** The name shown for an entry whose texts do not decrypt on this device. */
-const unreadableName = 'Cannot be read here';
+/** An entry's name as lists show it, "Cannot be read here" when it does not decrypt here. */
+export function listedName(entry: PasswordModel): string {
+  return entry.sealedField('siteName').unreadable ? 'Cannot be read here' : entry.siteName;
+}
 
 /** The first letter or digit of a name, as the badge shows it; "#" when there is none. */
 export function badgeLetter(name: string): string {
@@ -121,9 +123,7 @@ export function badgeColour(name: string): string {
 export function PasswordTile({ passwordModel }: PasswordTileProps): ReactNode {
   const jumps = useScreenJumps();
   const { username, favourite } = passwordModel;
-  const siteName = passwordModel.sealedField('siteName').unreadable
-    ? unreadableName
-    : passwordModel.siteName;
+  const siteName = listedName(passwordModel);
   const shown = useIsShownEntry(passwordModel.key);
   const isNew = useIsNewEntry(passwordModel.key);
   // A login is named by its first letter; the other kinds by their icon, and they have no user
