@@ -9,6 +9,7 @@ import { StartupFailurePage } from './pages/startup-failure-page';
 import { appUpdate } from './services/app-update';
 import { AppdataBoxService } from './services/appdata-box-service';
 import { watchBoxDamage } from './services/box-damage';
+import { knowReuseWhileUnlocked } from './services/password-reuse';
 import { keepRecentlyDeletedWhileUnlocked } from './services/recently-deleted-service';
 import { IdbLegacyKeyStorage } from './services/secure-key-storage';
 import { PASSKEY_ATTEMPTS, UnlockAttempts } from './services/unlock-attempts';
@@ -177,6 +178,7 @@ async function startStore(): Promise<void> {
   });
   syncWhileUnlocked(vaultSession, passwordAdapter.cipher);
   keepRecentlyDeletedWhileUnlocked(vaultSession);
+  knowReuseWhileUnlocked(vaultSession);
 }
 
 void main();

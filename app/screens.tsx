@@ -1,6 +1,7 @@
 import Backup from '@mui/icons-material/Backup';
 import FileDownloadOutlined from '@mui/icons-material/FileDownloadOutlined';
 import FileUploadOutlined from '@mui/icons-material/FileUploadOutlined';
+import HealthAndSafetyOutlined from '@mui/icons-material/HealthAndSafetyOutlined';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import Password from '@mui/icons-material/Password';
 import RestoreFromTrash from '@mui/icons-material/RestoreFromTrash';
@@ -44,6 +45,9 @@ const ImportPage = lazyComponent(async () => (await import('./pages/import-page'
 const SettingsPage = lazyComponent(
   async () => (await import('./pages/settings-page')).SettingsPage,
 );
+const PasswordHealthPage = lazyComponent(
+  async () => (await import('./pages/password-health-page')).PasswordHealthPage,
+);
 const RecentlyDeletedPage = lazyComponent(
   async () => (await import('./pages/recently-deleted-page')).RecentlyDeletedPage,
 );
@@ -68,6 +72,7 @@ export function preloadAllScreens(): Promise<unknown> {
     SyncPage,
     ExportDialog,
     RecentlyDeletedPage,
+    PasswordHealthPage,
   ];
   return Promise.all([...everydayScreens, ...later].map((screen) => screen.preload()));
 }
@@ -117,6 +122,11 @@ const sideMenuEntries: readonly SideMenuEntry[] = [
     run: (navigator) => navigator.push(<ImportPage />),
   },
   { title: 'Export', icon: <FileDownloadOutlined />, Dialog: ExportDialog },
+  {
+    title: 'Password health',
+    icon: <HealthAndSafetyOutlined />,
+    run: (navigator) => navigator.push(<PasswordHealthPage />),
+  },
   {
     title: 'Recently deleted',
     icon: <RestoreFromTrash />,

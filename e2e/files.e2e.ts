@@ -66,7 +66,7 @@ test('after use, the profile holds no key that decrypts a password, and no secre
   await addEntry(page, kept);
   await addEntry(page, deleted);
   await page.getByRole('button', { name: new RegExp(`^${deleted.site}`) }).click();
-  await page.getByRole('button', { name: 'Delete' }).click();
+  // Deleted, it waits sealed in "Recently deleted".
   await page.getByRole('button', { name: 'Delete' }).click();
   await expect(page.getByRole('button', { name: new RegExp(`^${deleted.site}`) })).toHaveCount(0);
   for (const [current, next] of [passcodes.slice(0, 2), passcodes.slice(1, 3)]) {
@@ -88,7 +88,11 @@ test('after use, the profile holds no key that decrypts a password, and no secre
     Object.entries(await profileBytes(reader)).map(([name, bytes]) => [name, Buffer.from(bytes)]),
   );
   expect(Object.keys(stores)).toEqual(
-    expect.arrayContaining(['opfs/appdatabox.vexa', 'opfs/passwordbox.vexa']),
+    expect.arrayContaining([
+      'opfs/appdatabox.vexa',
+      'opfs/passwordbox.vexa',
+      'opfs/recentlydeletedbox.vexa',
+    ]),
   );
   const sealed = findSealedPassword(stores['opfs/passwordbox.vexa']!);
   for (const [name, bytes] of Object.entries(stores)) {

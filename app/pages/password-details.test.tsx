@@ -280,11 +280,27 @@ describe('PasswordDetails of a richer entry', () => {
     expect(stored?.password).toBe('second');
   });
 
-  it('warns when other entries use the same password', async () => {
+  it('names the other entries that use the same password, each a link to it', async () => {
     const [entry] = vault.addEntries(['a-site', 'a', 'shared!'], ['b-site', 'b', 'shared!']);
     vault.addEntries(['c-site', 'c', 'shared!'], ['d-site', 'd', 'other']);
+    const { user } = showScreen(<PasswordDetails passwordModel={entry!} />);
+    const warning = await screen.findByText(/^Also used by/);
+    expect(warning).toHaveTextContent(/^Also used by b-site and c-site$/);
+    await user.click(within(warning).getByRole('button', { name: 'c-site' }));
+    expect(topScreenTitle()).toBe('c-site');
+  });
+
+  it('names five others and counts the rest', async () => {
+    const others = Array.from({ length: 7 }, (_, i): [string, string, string] => [
+      `other-${i}`,
+      'u',
+      'shared!',
+    ]);
+    const [entry] = vault.addEntries(['a-site', 'a', 'shared!'], ...others);
     showScreen(<PasswordDetails passwordModel={entry!} />);
-    expect(await screen.findByText('Also used by 2 other entries')).toBeInTheDocument();
+    expect(await screen.findByText(/^Also used by/)).toHaveTextContent(
+      /^Also used by other-\d, other-\d, other-\d, other-\d, other-\d and 2 more$/,
+    );
   });
 
   it('stars and unstars the entry from its title bar', async () => {

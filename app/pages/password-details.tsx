@@ -1,14 +1,15 @@
 import DeleteForever from '@mui/icons-material/DeleteForever';
 import Star from '@mui/icons-material/Star';
 import StarBorder from '@mui/icons-material/StarBorder';
-import { Box, Button, IconButton, Typography } from '@mui/material';
+import WarningAmber from '@mui/icons-material/WarningAmber';
+import { Box, Button, IconButton, Link, Typography } from '@mui/material';
 import { type ReactNode, useEffect, useState } from 'react';
 import { copySecretToClipBoard } from '../services/clipboard-clearing';
 import { PasswordBoxService } from '../services/password-box-service';
+import { passwordReuse } from '../services/password-reuse';
 import { RecentlyDeletedService } from '../services/recently-deleted-service';
 import { normaliseWebsite } from '../utils/entry-validation';
 import { MyAlerts } from '../utils/my-alerts';
-import { otherEntriesWithSamePassword, reuseWarning } from '../utils/reused-passwords';
 import { writeInBackground } from '../utils/write-in-background';
 import type { PasswordModel } from '../vexa_models/password-model';
 import { BackBar } from '../widgets/back-bar';
@@ -21,6 +22,7 @@ import { MyButton } from '../widgets/my-button';
 import { type Navigator, useNavigator } from '../widgets/navigation';
 import { OneTimeCodeRow } from '../widgets/one-time-code-row';
 import { PasswordHistory } from '../widgets/password-history';
+import { listedName } from '../widgets/password-tile';
 import { useScreenJumps } from '../widgets/screen-jumps';
 import { useMarkShownEntry } from '../widgets/shown-entry';
 import { TagChips } from '../widgets/tag-chips';
@@ -43,7 +45,7 @@ export function PasswordDetails({ passwordModel }: PasswordDetailsProps): ReactN
   // Held in a fresh wrapper at each change, so that a record saved in place redraws too.
   const [shown, setShown] = useState({ record: passwordModel });
   const record = shown.record;
-  const reuse = reuseWarning(useReuseCount(record));
+  const reusedBy = useReusedBy(record);
 
   useKeyboardShortcut('c', () => {
     if (record.kind === 'login' && !record.passwordUnavailable) {
@@ -125,10 +127,8 @@ export function PasswordDetails({ passwordModel }: PasswordDetailsProps): ReactN
               copyKey="C"
               unavailableNotice={record.passwordUnavailable ? undecryptableNotice : undefined}
               footnote={
-                reuse && (
-                  <Typography component="p" sx={{ fontSize: 12, color: 'warning.main' }}>
-                    {reuse}
-                  </Typography>
+                reusedBy.length > 0 && (
+                  <ReuseWarning others={reusedBy} onOpen={(other) => jumps.showEntry(other)} />
                 )
               }
             />
@@ -215,19 +215,63 @@ function openWebsite(website: string): void {
   if (address) window.open(address, '_blank', 'noopener,noreferrer');
 }
 
-/** How many other entries share the entry's password; worked out after the screen shows. */
-function useReuseCount(record: PasswordModel): number {
-  const [count, setCount] = useState(0);
-  const password = record.passwordUnavailable ? '' : record.password;
+/** The other entries that use the entry's password, from the vault's index of shared ones. */
+function useReusedBy(record: PasswordModel): PasswordModel[] {
+  const [others, setOthers] = useState<PasswordModel[]>([]);
+  const key = record.key;
   useEffect(() => {
-    if (password === '') return setCount(0);
-    // Comparing decrypts every other entry's password in turn: not on the way to showing the
-    // screen.
-    const timer = setTimeout(() => {
-      const vault = PasswordBoxService.entries();
-      setCount(otherEntriesWithSamePassword(record, password, vault));
-    }, 0);
-    return () => clearTimeout(timer);
-  }, [record, password]);
-  return count;
+    if (key === undefined) return;
+    let live = true;
+    const update = () => {
+      if (!live) return;
+      const box = PasswordBoxService.getPasswordsBox();
+      setOthers(passwordReuse.othersOf(key).flatMap((other) => box.get(other) ?? []));
+    };
+    void passwordReuse.ready().then(update);
+    const stop = passwordReuse.subscribe(update);
+    return () => {
+      live = false;
+      stop();
+    };
+  }, [key]);
+  return others;
+}
+
+/** How many other entries are named before "and N more". */
+const NAMED_OTHERS = 5;
+
+/** "Also used by" and the other entries, each a link to it. */
+function ReuseWarning({
+  others,
+  onOpen,
+}: {
+  others: readonly PasswordModel[];
+  onOpen: (entry: PasswordModel) => void;
+}): ReactNode {
+  const named = others.slice(0, NAMED_OTHERS);
+  const more = others.length - named.length;
+  return (
+    <Typography component="p" sx={{ fontSize: 12, overflowWrap: 'anywhere' }}>
+      {/* The icon carries the colour: a warning colour as text would be too faint at this size. */}
+      <WarningAmber
+        aria-hidden
+        sx={{ fontSize: 16, color: 'warning.main', verticalAlign: 'text-bottom', mr: 0.5 }}
+      />
+      {'Also used by '}
+      {named.map((other, index) => (
+        <span key={String(other.key)}>
+          {index > 0 && (index === named.length - 1 && more === 0 ? ' and ' : ', ')}
+          <Link
+            component="button"
+            type="button"
+            onClick={() => onOpen(other)}
+            sx={{ fontSize: 'inherit', color: 'inherit', verticalAlign: 'baseline' }}
+          >
+            {listedName(other)}
+          </Link>
+        </span>
+      ))}
+      {more > 0 && ` and ${more} more`}
+    </Typography>
+  );
 }

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type FileSystem, Vexa } from 'vexa';
 import { AppdataBoxService } from '../services/appdata-box-service';
+import { passwordReuse } from '../services/password-reuse';
 import { RecentlyDeletedService } from '../services/recently-deleted-service';
 import { MemoryLegacyKeyStorage } from '../services/secure-key-storage';
 import { type AttemptStore, PASSKEY_ATTEMPTS, UnlockAttempts } from '../services/unlock-attempts';
@@ -72,6 +73,7 @@ export async function openRecordBoxes(): Promise<void> {
 /** Closes both boxes, and "Recently deleted" when it was opened; their queued appends finish first. */
 export async function closeRecordBoxes(): Promise<void> {
   await RecentlyDeletedService.close();
+  passwordReuse.stop();
   await AppdataBoxService.close();
   await Vexa.closeBox('passwordBox');
 }

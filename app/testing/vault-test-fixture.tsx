@@ -12,6 +12,7 @@ import { FaultyFileSystem } from 'vexa/testing';
 import { AppRoot } from '../my-app';
 import { preloadAllScreens, Screens } from '../screens';
 import { PasswordBoxService } from '../services/password-box-service';
+import { passwordReuse } from '../services/password-reuse';
 import { RecentlyDeletedService } from '../services/recently-deleted-service';
 import { toastQueue } from '../utils/toast-queue';
 import { AppDataModel } from '../vexa_models/app-data-model';
@@ -62,6 +63,7 @@ export async function openTestVault(): Promise<TestVault> {
     async close() {
       cleanup();
       await RecentlyDeletedService.close();
+      passwordReuse.stop();
       await box.close();
       await appData.close();
       await rm(directory, { recursive: true, force: true });

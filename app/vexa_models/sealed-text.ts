@@ -67,6 +67,14 @@ export class SealedText {
     return this.#cipher!.open(this.#form!) === text;
   }
 
+  /**
+   * Gives the clear text (undefined when it does not decrypt) to `use`. A field not yet opened is
+   * decrypted for this only and stays sealed, as for `holds`.
+   */
+  peek<T>(use: (text: string | undefined) => T): T {
+    return use(this.#opened ? this.#text : this.#cipher!.open(this.#form!));
+  }
+
   /** True when the stored bytes do not decrypt; decrypts them to find out. */
   get unreadable(): boolean {
     return this.text === undefined;

@@ -36,6 +36,7 @@ describe('MyDrawer', () => {
       'Restore from a backup',
       'Import',
       'Export',
+      'Password health',
       'Recently deleted',
       'Sync',
       'Settings',

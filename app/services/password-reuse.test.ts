@@ -1,0 +1,73 @@
+import { describe, expect, it } from 'vitest';
+import { closeRecordBoxes, openRecordBoxes, recordAdapters } from '../testing/record-box-fixtures';
+import { openRecordBoxesForEachTest } from '../testing/record-boxes-for-each-test';
+import { VaultLockedError } from '../vexa_models/password-field-cipher';
+import { PasswordBoxService } from './password-box-service';
+import { passwordReuse } from './password-reuse';
+
+openRecordBoxesForEachTest();
+
+const names = (keys: readonly (string | number)[]) =>
+  keys.map((key) => PasswordBoxService.getPasswordsBox().get(key)?.siteName).sort();
+const groups = () => passwordReuse.groups().map(names);
+
+async function vault(...entries: [name: string, password: string][]) {
+  for (const [name, password] of entries)
+    await PasswordBoxService.addPassword(name, 'ann', password);
+  return PasswordBoxService.entries();
+}
+
+describe('passwordReuse', () => {
+  it('groups the logins that share a password; case counts, empty ones are never reused', async () => {
+    const [a] = await vault(
+      ['a', 'hunter22'],
+      ['b', 'hunter22'],
+      ['c', 'Hunter22'],
+      ['d', 'hunter22'],
+      ['e', ''],
+      ['f', ''],
+    );
+    await PasswordBoxService.addPassword('note', '', '', { kind: 'note' });
+    await passwordReuse.ready();
+    expect(groups()).toEqual([['a', 'b', 'd']]);
+    expect(names(passwordReuse.othersOf(a!.key!))).toEqual(['b', 'd']);
+  });
+
+  it('follows each change: a new password, an added twin, a delete', async () => {
+    const [a, b] = await vault(['a', 'same'], ['b', 'same'], ['c', 'other']);
+    await passwordReuse.ready();
+    const changed = new Promise<void>((resolve) => {
+      const stop = passwordReuse.subscribe(() => {
+        if (passwordReuse.groups().length === 2) {
+          stop();
+          resolve();
+        }
+      });
+    });
+    await PasswordBoxService.updateEntry(b!, { password: 'other' }).written;
+    await PasswordBoxService.addPassword('d', 'ann', 'same');
+    await changed;
+    expect(groups().sort()).toEqual([
+      ['a', 'd'],
+      ['b', 'c'],
+    ]);
+    await PasswordBoxService.deletePassword(PasswordBoxService.getPasswordsBox().get(a!.key!)!);
+    await expect.poll(() => groups()).toEqual([['b', 'c']]);
+  });
+
+  it('leaves every password sealed, and forgets all at stop', async () => {
+    await vault(['a', 'same'], ['b', 'same']);
+    // As read from the file: sealed until asked for.
+    await closeRecordBoxes();
+    await openRecordBoxes();
+    await passwordReuse.ready();
+    expect(groups()).toEqual([['a', 'b']]);
+    // A password kept in clear would still be readable without the key.
+    recordAdapters().clearPasswordFieldKey();
+    for (const entry of PasswordBoxService.entries()) {
+      expect(() => entry.password).toThrow(VaultLockedError);
+    }
+    passwordReuse.stop();
+    expect(passwordReuse.groups()).toEqual([]);
+  });
+});
