@@ -3,13 +3,9 @@ import { FormatError, isVexaError, VexaError } from '../util/vexa-error';
 import type { BinaryReader } from './binary-reader';
 import { Frame } from './frame';
 import { frameDamageAt } from './frame-damage';
-import {
-  FRAME_CRC_BYTES,
-  FRAME_LENGTH_BYTES,
-  MAX_VALUE_DEPTH,
-  MIN_FRAME_LENGTH,
-} from './frame-format';
+import { FRAME_LENGTH_BYTES, MAX_VALUE_DEPTH, MIN_FRAME_LENGTH } from './frame-format';
 import type { Key } from './key';
+import type { LoadedEntries } from './loaded-entries';
 import { createUnresolvedObjectLinkList, type ObjectLinkList } from './object-link-list';
 import { KeyType, TypeId } from './type-id';
 import { TypedList } from './typed-list';
@@ -40,6 +36,8 @@ export class BinaryReaderImpl implements BinaryReader {
   private readonly _registry: TypeRegistry;
   private _bufferLimit: number;
   private _offset = 0;
+  /** Where the frame being read ends. */
+  private _frameEnd = 0;
   /** How many lists, maps and records the value being read is inside. */
   private _depth = 0;
   /** The bytes from `_textStart` on as `asciiText`, decoded on demand one block at a time. */
@@ -256,32 +254,55 @@ export class BinaryReaderImpl implements BinaryReader {
    * content runs past its end or nests too deep fails as `damaged`, with its offset.
    */
   readFrame(frameOffset: number): Frame | undefined {
-    const start = this._offset;
-    if (frameDamageAt(this._view, start, this._bufferLimit) !== undefined) return undefined;
-    const length = this._view.getUint32(start, true);
-    const crcOffset = start + length - FRAME_CRC_BYTES;
-    this._offset += FRAME_LENGTH_BYTES;
-    this._limitAvailableBytes(length - MIN_FRAME_LENGTH);
+    const length = this._openFrame();
+    if (length === -1) return undefined;
     let frame: Frame;
     try {
       const key = this.readKey();
       frame =
         this.availableBytes === 0
-          ? Frame.deleted(key, length)
-          : new Frame(key, this.read(), length);
+          ? Frame.deleted(key, length, frameOffset)
+          : new Frame(key, this.read(), length, frameOffset);
     } catch (error) {
-      if (!(error instanceof RangeError || isVexaError(error, 'damaged'))) throw error;
-      throw new VexaError(
-        'damaged',
-        `The frame at offset ${frameOffset} cannot be read: ${error.message}`,
-        { cause: error },
-      );
+      throw undecodableFrame(error, frameOffset);
     }
-    frame.offset = frameOffset;
-    this._resetLimit();
-    // Whatever an adapter left unread in the frame is passed over with the CRC.
-    this._offset = crcOffset + FRAME_CRC_BYTES;
+    this._closeFrame();
     return frame;
+  }
+
+  /**
+   * As `readFrame`, but adds the frame's entry to `entries` instead of making
+   * a frame; false where `readFrame` gives undefined.
+   */
+  readEntry(entries: LoadedEntries, frameOffset: number): boolean {
+    const length = this._openFrame();
+    if (length === -1) return false;
+    try {
+      const key = this.readKey();
+      if (this.availableBytes === 0) entries.addRemoval(key, frameOffset, length);
+      else entries.add(key, this.read(), frameOffset, length);
+    } catch (error) {
+      throw undecodableFrame(error, frameOffset);
+    }
+    this._closeFrame();
+    return true;
+  }
+
+  /** Limits reading to the content of the frame here and gives its length; -1 when it is not intact. */
+  private _openFrame(): number {
+    const start = this._offset;
+    if (frameDamageAt(this._view, start, this._bufferLimit) !== undefined) return -1;
+    const length = this._view.getUint32(start, true);
+    this._frameEnd = start + length;
+    this._offset += FRAME_LENGTH_BYTES;
+    this._limitAvailableBytes(length - MIN_FRAME_LENGTH);
+    return length;
+  }
+
+  /** Whatever an adapter left unread in the frame is passed over with the CRC. */
+  private _closeFrame(): void {
+    this._resetLimit();
+    this._offset = this._frameEnd;
   }
 
   /** A map key, as `read` gives it; an ASCII text key may be one read before. */
@@ -359,6 +380,16 @@ export class BinaryReaderImpl implements BinaryReader {
   private _resetLimit(): void {
     this._bufferLimit = this._bufferLength;
   }
+}
+
+/** A frame whose content cannot be decoded, as `damaged` unless the decoder said otherwise. */
+function undecodableFrame(error: unknown, frameOffset: number): unknown {
+  if (!(error instanceof RangeError || isVexaError(error, 'damaged'))) return error;
+  return new VexaError(
+    'damaged',
+    `The frame at offset ${frameOffset} cannot be read: ${error.message}`,
+    { cause: error },
+  );
 }
 
 /** Stored integers are binary64; they come back truncated toward zero. */

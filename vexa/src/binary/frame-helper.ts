@@ -1,8 +1,8 @@
 import type { TypeRegistry } from '../registry/type-registry';
 import { BinaryReaderImpl } from './binary-reader-impl';
-import type { Frame } from './frame';
 import { type FrameDamage, frameDamageAt } from './frame-damage';
 import type { FrameSink } from './frame-sink';
+import { LoadedEntries } from './loaded-entries';
 
 export type { FrameSink } from './frame-sink';
 
@@ -31,19 +31,23 @@ export class FrameHelper {
     baseOffset = 0,
   ): FrameDamage | undefined {
     const reader = new BinaryReaderImpl(bytes, registry);
-    const frames: Frame[] | undefined = keystore.load ? [] : undefined;
+    const entries = keystore.loadEntries ? new LoadedEntries() : undefined;
     let damage: FrameDamage | undefined;
     while (reader.usedBytes < bytes.length) {
       const position = reader.usedBytes;
-      const frame = reader.readFrame(baseOffset + position);
-      if (frame === undefined) {
-        damage = damageAt(bytes, position, baseOffset);
-        break;
+      if (entries !== undefined) {
+        if (reader.readEntry(entries, baseOffset + position)) continue;
+      } else {
+        const frame = reader.readFrame(baseOffset + position);
+        if (frame !== undefined) {
+          keystore.insert(frame, false);
+          continue;
+        }
       }
-      if (frames) frames.push(frame);
-      else keystore.insert(frame, false);
+      damage = damageAt(bytes, position, baseOffset);
+      break;
     }
-    if (frames) keystore.load?.(frames);
+    if (entries !== undefined) keystore.loadEntries?.(entries);
     return damage;
   }
 }

@@ -1,4 +1,5 @@
 import type { Frame } from './frame';
+import type { LoadedEntries } from './loaded-entries';
 
 /** Whatever takes the frames of a box file in file order: the box's keystore, or a test double. */
 export interface FrameSink {
@@ -6,7 +7,7 @@ export interface FrameSink {
   /**
    * Takes all good frames of a box file at once, in file order, with
    * notification off; the outcome is that of inserting them one by one. A sink
-   * that has it gets the frames this way; others get them one at a time.
+   * that has it gets the frames this way, as columns; others get them one at a time.
    */
-  load?(frames: Frame[]): void;
+  loadEntries?(entries: LoadedEntries): void;
 }

@@ -6,8 +6,8 @@ import { valueEquals } from './value-equality';
  * `length` (the whole frame's size in the file) and `offset` (its first byte's
  * file position, -1 while unknown) are filled in by whoever writes or reads it.
  *
- * A loaded entry costs this one object besides its value: the keystore holds
- * it in a flat array, with no links of its own.
+ * The entries loaded at open have no frame of their own (the keystore keeps
+ * them in columns); one is made for them only where a caller needs it.
  */
 export class Frame {
   readonly key: Key;
@@ -28,8 +28,8 @@ export class Frame {
   }
 
   /** A deletion frame for `key`; it carries no value. */
-  static deleted(key: Key, length?: number): Frame {
-    return new DeletionFrame(key, undefined, length);
+  static deleted(key: Key, length?: number, offset = -1): Frame {
+    return new DeletionFrame(key, undefined, length, offset);
   }
 
   /** Same key, value, length and deletion mark; the offset does not count. */

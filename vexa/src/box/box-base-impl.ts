@@ -120,7 +120,7 @@ export class BoxBaseImpl<E> implements BoxBase<E> {
     const frames: Frame[] = [];
     for (const key of keys) {
       checkEncodableKey(key);
-      if (this.keystore.get(key) !== undefined) frames.push(Frame.deleted(key));
+      if (this.keystore.has(key)) frames.push(Frame.deleted(key));
     }
     return this._writeFrames(frames);
   }

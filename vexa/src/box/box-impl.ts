@@ -13,7 +13,7 @@ export class BoxImpl<E> extends BoxBaseImpl<E> implements Box<E> {
   get(key: Key): E | undefined {
     this.checkOpen();
     if (!isEncodableKey(key)) return undefined;
-    const value = this.keystore.get(key)?.value;
+    const value = this.keystore.valueOf(key);
     if (!this._isOfValueType(value)) {
       throw new VexaError(
         'type-mismatch',

@@ -21,8 +21,15 @@ const sortedKeys = (keys: Iterable<Key>) => [...keys].sort(defaultKeyComparator)
 
 function loaded(keys: readonly Key[]): { index: KeyIndex; model: Map<Key, Frame> } {
   const index = new KeyIndex(defaultKeyComparator);
-  const frames = sortedKeys(keys).map((key) => new Frame(key, `loaded ${String(key)}`));
-  index.load(frames);
+  const frames = sortedKeys(keys).map(
+    (key, i) => new Frame(key, `loaded ${String(key)}`, 20 + (i % 7), 1000 * i),
+  );
+  index.load({
+    keys: frames.map((frame) => frame.key),
+    values: frames.map((frame) => frame.value),
+    offsets: Float64Array.from(frames, (frame) => frame.offset),
+    lengths: Uint32Array.from(frames, (frame) => frame.length ?? 0),
+  });
   return { index, model: new Map(frames.map((frame) => [frame.key, frame])) };
 }
 
@@ -33,17 +40,23 @@ describe('KeyIndex', () => {
     for (let step = 0; step < 30_000; step++) {
       const key = keyPool[Math.floor(next() * keyPool.length)]!;
       if (next() < 0.35) {
-        expect(index.delete(key)).toBe(model.get(key));
+        expect(index.delete(key)).toEqual(model.get(key));
         model.delete(key);
       } else {
         const frame = new Frame(key, `v${step}`);
-        expect(index.set(frame)).toBe(model.get(key));
+        expect(index.set(frame)).toEqual(model.get(key));
         model.set(key, frame);
       }
       if (step % 2500 === 0 || step === 29_999) {
         expect(index.length).toBe(model.size);
-        expect(index.toArray()).toEqual(sortedKeys(model.keys()).map((k) => model.get(k)));
-        for (const probe of keyPool.slice(0, 200)) expect(index.get(probe)).toBe(model.get(probe));
+        const inOrder = sortedKeys(model.keys()).map((k) => model.get(k));
+        expect([...index.frames]).toEqual(inOrder);
+        expect([...index.values]).toEqual(inOrder.map((frame) => frame?.value));
+        for (const probe of keyPool.slice(0, 200)) {
+          expect(index.get(probe)).toEqual(model.get(probe));
+          expect(index.valueOf(probe)).toBe(model.get(probe)?.value);
+          expect(index.has(probe)).toBe(model.has(probe));
+        }
       }
     }
     expect(index._foldCount).toBeGreaterThan(1);
@@ -52,9 +65,9 @@ describe('KeyIndex', () => {
   it('walks on in key order through writes ahead of it, behind it and through a fold', () => {
     const next = random(11);
     const { index } = loaded(keyPool.filter((_, i) => i % 3 === 0));
-    const untouched = new Set<Key>(index.toArray().map((frame) => frame.key));
+    const untouched = new Set<Key>([...index.frames].map((frame) => frame.key));
     const given: Key[] = [];
-    for (const frame of index.values) {
+    for (const frame of index.frames) {
       given.push(frame.key);
       // Enough writes across the walk to fold the recent list into the array more than once.
       for (let i = 0; i < 10; i++) {

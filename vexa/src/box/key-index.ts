@@ -3,10 +3,19 @@ import type { Key } from '../binary/key';
 import { IndexableSkipList, SkipListNode } from '../util/indexable-skip-list';
 import { PositionTable } from './key-hash';
 
-/** The recent list is folded into the sorted array once it holds this many entries… */
+/** The recent list is folded into the sorted columns once it holds this many entries… */
 const FOLD_MIN = 4096;
-/** …or this share of the array, whichever is more: each entry is copied a few times at most. */
+/** …or this share of the columns, whichever is more: each entry is copied a few times at most. */
 const FOLD_SHARE = 1 / 8;
+
+/** Entries in strictly ascending key order, none a removal, as parallel columns. */
+export interface SortedColumns {
+  readonly keys: Key[];
+  readonly values: unknown[];
+  /** Each entry's frame: where it starts in the file and how long it is. */
+  readonly offsets: Float64Array;
+  readonly lengths: Uint32Array;
+}
 
 /** A frame written since the open, as a node of the recent list. */
 class RecentNode extends SkipListNode<Key> {
@@ -18,21 +27,27 @@ class RecentNode extends SkipListNode<Key> {
 type RecentList = IndexableSkipList<Key, RecentNode>;
 
 /**
- * The keystore's index of live frames, ordered by key. The frames loaded at
- * open lie in one flat sorted array (`sorted`), found by key through a hash
- * table; those written since under other keys sit in a skip list (`recent`).
- * Reads merge the two; once the list has grown, it is folded into a new array.
- * A key lives in one of the two, never both: a write to a loaded key replaces
- * its frame in the array, and a removal leaves a deletion frame in its place.
+ * The keystore's index of live entries, ordered by key. The entries loaded at
+ * open lie in sorted parallel columns (keys, values, frame offsets and
+ * lengths; no object per entry), found by key through a hash table; those
+ * written since under other keys sit in a skip list (`recent`). Reads merge
+ * the two; once the list has grown, it is folded into new columns.
+ *
+ * A key lives in one of the two, never both: a write to a key of the columns
+ * puts its frame in that slot of `_written`, which overrides the columns, and
+ * a removal puts a deletion frame there. A frame is made for a loaded entry
+ * only where a caller asks for one.
  */
 export class KeyIndex {
-  private _sorted: Frame[] = [];
-  /** `_sorted`'s positions by key; made at the first lookup, not at the load. */
+  private _columns: SortedColumns = emptyColumns();
+  /** Frames written over slots of the columns since they were made; created at the first. */
+  private _written: (Frame | undefined)[] | undefined;
+  /** The columns' positions by key; made at the first lookup, not at the load. */
   private _table: PositionTable | undefined;
-  /** Slots of `_sorted` that hold a deletion frame. */
+  /** Slots of the columns that hold a deletion frame. */
   private _removed = 0;
   private _recent: RecentList;
-  /** Counts the folds, so that a walk under way finds its place in the new array. */
+  /** Counts the folds, so that a walk under way finds its place in the new columns. */
   private _generation = 0;
 
   constructor(private readonly _comparator: (a: Key, b: Key) => number) {
@@ -40,23 +55,34 @@ export class KeyIndex {
   }
 
   get length(): number {
-    return this._sorted.length - this._removed + this._recent.length;
+    return this._columns.keys.length - this._removed + this._recent.length;
   }
 
-  /** Takes frames in strictly ascending key order, none a deletion, into an empty index. */
-  load(sorted: Frame[]): void {
-    if (this.length !== 0) throw new Error('Only an empty index loads frames.');
-    this._sorted = sorted;
-    this._removed = 0;
-    this._table = undefined;
-    this._generation++;
+  /** Takes entries in strictly ascending key order, none a removal, into an empty index. */
+  load(columns: SortedColumns): void {
+    if (this.length !== 0) throw new Error('Only an empty index loads entries.');
+    this._setColumns(columns, undefined);
   }
 
+  /** The frame under `key`, or undefined; made afresh for a loaded entry. */
   get(key: Key): Frame | undefined {
     const position = this._positionOf(key);
     if (position === -1) return this._recent._getNode(key)?.frame;
-    const frame = this._sorted[position]!;
-    return frame.deleted ? undefined : frame;
+    return this._frameAt(position);
+  }
+
+  /** The value under `key`, or undefined when there is no entry; makes no frame. */
+  valueOf(key: Key): unknown {
+    const position = this._positionOf(key);
+    if (position === -1) return this._recent._getNode(key)?.frame.value;
+    const written = this._written?.[position];
+    return written === undefined ? this._columns.values[position] : written.value;
+  }
+
+  has(key: Key): boolean {
+    const position = this._positionOf(key);
+    if (position === -1) return this._recent._getNode(key) !== undefined;
+    return this._written?.[position]?.deleted !== true;
   }
 
   /** Puts `frame` under its key; gives the frame it replaced, if any. */
@@ -67,60 +93,78 @@ export class KeyIndex {
       if (previous === undefined) this._foldIfGrown();
       return previous?.frame;
     }
-    const previous = this._sorted[position]!;
-    this._sorted[position] = frame;
-    if (!previous.deleted) return previous;
-    this._removed--;
-    return undefined;
+    const previous = this._frameAt(position);
+    this._writtenSlots()[position] = frame;
+    if (previous === undefined) this._removed--;
+    return previous;
   }
 
   /** Takes the entry under `key` out; gives its frame, if any. */
   delete(key: Key): Frame | undefined {
     const position = this._positionOf(key);
     if (position === -1) return this._recent.delete(key)?.frame;
-    const previous = this._sorted[position]!;
-    if (previous.deleted) return undefined;
-    this._sorted[position] = Frame.deleted(key);
+    const previous = this._frameAt(position);
+    if (previous === undefined) return undefined;
+    this._writtenSlots()[position] = Frame.deleted(key);
     this._removed++;
     this._foldIfGrown();
     return previous;
   }
 
-  /** The frames in key order, as a live view: a walk sees the index as it stands at each step. */
-  get values(): Iterable<Frame> {
-    return { [Symbol.iterator]: () => new KeyOrderWalk(this) };
+  /** The values in key order, as a live view: a walk sees the index as it stands at each step. */
+  get values(): Iterable<unknown> {
+    return {
+      [Symbol.iterator]: () => {
+        const walk = new KeyOrderWalk(this);
+        return {
+          next: (): IteratorResult<unknown> =>
+            walk.step() ? { done: false, value: walk.value } : { done: true, value: undefined },
+        };
+      },
+    };
   }
 
-  /** The frames in key order, as they stand now: the array and the list merged in one pass. */
-  toArray(): Frame[] {
-    const frames = new Array<Frame>(this.length);
-    const sorted = this._sorted;
-    let at = 0;
-    let position = 0;
-    for (let node = this._recent.first; node !== undefined; node = node._next as RecentNode) {
-      for (; position < sorted.length; position++) {
-        const loaded = sorted[position]!;
-        if (this._comparator(loaded.key, node.key) > 0) break;
-        if (!loaded.deleted) frames[at++] = loaded;
+  /** The frames in key order, as a live view; those of loaded entries are made afresh. */
+  get frames(): Iterable<Frame> {
+    return {
+      [Symbol.iterator]: () => {
+        const walk = new KeyOrderWalk(this);
+        return {
+          next: (): IteratorResult<Frame> =>
+            walk.step() ? { done: false, value: walk.frame() } : { done: true, value: undefined },
+        };
+      },
+    };
+  }
+
+  /**
+   * The frames in key order, as they stand now, each the index's own from now
+   * on: a loaded entry gets a frame that stays in its slot, so that whoever
+   * moves a frame (a compaction gives them new offsets) moves the index's.
+   */
+  ownFrames(): Frame[] {
+    const frames: Frame[] = [];
+    const walk = new KeyOrderWalk(this);
+    while (walk.step()) {
+      let frame = walk.writtenFrame;
+      if (frame === undefined) {
+        frame = walk.frame();
+        this._writtenSlots()[walk.position] = frame;
       }
-      frames[at++] = node.frame;
-    }
-    for (; position < sorted.length; position++) {
-      const loaded = sorted[position]!;
-      if (!loaded.deleted) frames[at++] = loaded;
+      frames.push(frame);
     }
     return frames;
   }
 
   /** @internal for `KeyOrderWalk` */
   get _state(): {
-    sorted: Frame[];
+    columns: SortedColumns;
     recent: RecentList;
     generation: number;
     comparator: (a: Key, b: Key) => number;
   } {
     return {
-      sorted: this._sorted,
+      columns: this._columns,
       recent: this._recent,
       generation: this._generation,
       comparator: this._comparator,
@@ -132,77 +176,142 @@ export class KeyIndex {
     return this._generation;
   }
 
+  /** @internal the frame written over slot `position` of the current columns, if any */
+  _writtenAt(position: number): Frame | undefined {
+    return this._written?.[position];
+  }
+
+  /** The entry in slot `position` as a frame, or undefined when a removal overrides it. */
+  private _frameAt(position: number): Frame | undefined {
+    const written = this._written?.[position];
+    if (written !== undefined) return written.deleted ? undefined : written;
+    return columnFrame(this._columns, position);
+  }
+
+  private _writtenSlots(): (Frame | undefined)[] {
+    if (this._written !== undefined) return this._written;
+    // Pushed one by one, the array keeps its fast, contiguous form at any size.
+    const written: (Frame | undefined)[] = [];
+    for (let i = 0; i < this._columns.keys.length; i++) written.push(undefined);
+    this._written = written;
+    return written;
+  }
+
   private _positionOf(key: Key): number {
-    if (this._sorted.length === 0) return -1;
+    if (this._columns.keys.length === 0) return -1;
     this._table ??= this._makeTable();
     return this._table.find(key);
   }
 
   private _makeTable(): PositionTable {
-    const sorted = this._sorted;
-    const table = new PositionTable(sorted.length, (position) => sorted[position]!.key);
-    for (let i = 0; i < sorted.length; i++) table.put(sorted[i]!.key, i);
+    const keys = this._columns.keys;
+    const table = new PositionTable(keys.length, (position) => keys[position]!);
+    for (let i = 0; i < keys.length; i++) table.put(keys[i]!, i);
     return table;
   }
 
-  private _foldIfGrown(): void {
-    const grown = this._recent.length + this._removed;
-    if (grown < FOLD_MIN || grown < this._sorted.length * FOLD_SHARE) return;
-    const merged = this.toArray();
-    this._recent = new IndexableSkipList<Key, RecentNode>(this._comparator);
-    this._sorted = merged;
+  private _setColumns(columns: SortedColumns, written: (Frame | undefined)[] | undefined): void {
+    this._columns = columns;
+    this._written = written;
     this._removed = 0;
     this._table = undefined;
     this._generation++;
   }
+
+  private _foldIfGrown(): void {
+    const grown = this._recent.length + this._removed;
+    if (grown < FOLD_MIN || grown < this._columns.keys.length * FOLD_SHARE) return;
+    const count = this.length;
+    const keys: Key[] = [];
+    const values: unknown[] = [];
+    const offsets = new Float64Array(count);
+    const lengths = new Uint32Array(count);
+    // Frames written since the open stay frames: their offsets are set once their appends land.
+    const written: (Frame | undefined)[] = [];
+    const walk = new KeyOrderWalk(this);
+    while (walk.step()) {
+      const frame = walk.writtenFrame;
+      if (frame === undefined) {
+        offsets[keys.length] = this._columns.offsets[walk.position]!;
+        lengths[keys.length] = this._columns.lengths[walk.position]!;
+      }
+      keys.push(walk.key);
+      values.push(walk.value);
+      written.push(frame);
+    }
+    this._recent = new IndexableSkipList<Key, RecentNode>(this._comparator);
+    this._setColumns({ keys, values, offsets, lengths }, written);
+  }
 }
 
 /**
- * One walk over a `KeyIndex` in key order. It merges the sorted array with
- * the recent list step by step, so it sees writes made while it runs; after a
- * fold it finds its place again in the new array by the last key it gave.
+ * One walk over a `KeyIndex` in key order. It merges the columns with the
+ * recent list step by step, so it sees writes made while it runs; after a
+ * fold it finds its place again in the new columns by the last key it gave.
+ * Each step leaves the entry's key and value, and where it came from.
  */
-class KeyOrderWalk implements Iterator<Frame> {
-  private _sorted: Frame[];
+class KeyOrderWalk {
+  key: Key = 0;
+  value: unknown;
+  /** The written frame of the entry given: a recent one, or one over a slot of the columns. */
+  writtenFrame: Frame | undefined;
+  /** The entry's slot in the columns, or -1 when it came from the recent list. */
+  position = -1;
+
+  private _columns: SortedColumns;
   private _recent: RecentList;
   private _generation: number;
   private readonly _comparator: (a: Key, b: Key) => number;
-  private _position = 0;
+  private _next = 0;
   /** The node of the last recent frame given; the walk goes on from its successor. */
   private _recentBefore: RecentNode | undefined;
-  private _last: Frame | undefined;
+  private _started = false;
 
   constructor(private readonly _index: KeyIndex) {
     const state = _index._state;
-    this._sorted = state.sorted;
+    this._columns = state.columns;
     this._recent = state.recent;
     this._generation = state.generation;
     this._comparator = state.comparator;
   }
 
-  next(): IteratorResult<Frame> {
-    if (this._index._foldCount !== this._generation) this._findPlaceAgain();
-    const sorted = this._sorted;
-    let position = this._position;
-    while (position < sorted.length && sorted[position]!.deleted) position++;
-    this._position = position;
-    const loaded = sorted[position];
+  /** Moves to the next entry; false at the end. */
+  step(): boolean {
+    const index = this._index;
+    if (index._foldCount !== this._generation) this._findPlaceAgain();
+    const keys = this._columns.keys;
+    let position = this._next;
+    let written = index._writtenAt(position);
+    while (position < keys.length && written?.deleted === true) {
+      written = index._writtenAt(++position);
+    }
+    this._next = position;
     const recent = this._nextRecent();
-    let next: Frame;
     if (
-      loaded !== undefined &&
-      (recent === undefined || this._comparator(loaded.key, recent.key) < 0)
+      position < keys.length &&
+      (recent === undefined || this._comparator(keys[position]!, recent.key) < 0)
     ) {
-      next = loaded;
-      this._position++;
+      this.key = keys[position]!;
+      this.value = written === undefined ? this._columns.values[position] : written.value;
+      this.writtenFrame = written;
+      this.position = position;
+      this._next++;
     } else if (recent !== undefined) {
-      next = recent.frame;
+      this.key = recent.key;
+      this.value = recent.frame.value;
+      this.writtenFrame = recent.frame;
+      this.position = -1;
       this._recentBefore = recent;
     } else {
-      return { done: true, value: undefined };
+      return false;
     }
-    this._last = next;
-    return { done: false, value: next };
+    this._started = true;
+    return true;
+  }
+
+  /** The entry given last as a frame: its own, or one made afresh for a loaded entry. */
+  frame(): Frame {
+    return this.writtenFrame ?? (columnFrame(this._columns, this.position) as Frame);
   }
 
   /** The recent node after the last one given, passing over any put in behind the walk. */
@@ -210,9 +319,8 @@ class KeyOrderWalk implements Iterator<Frame> {
     let candidate = (
       this._recentBefore === undefined ? this._recent.first : this._recentBefore._next
     ) as RecentNode | undefined;
-    const last = this._last;
-    if (last === undefined) return candidate;
-    while (candidate !== undefined && this._comparator(candidate.key, last.key) <= 0) {
+    if (!this._started) return candidate;
+    while (candidate !== undefined && this._comparator(candidate.key, this.key) <= 0) {
       this._recentBefore = candidate;
       candidate = candidate._next as RecentNode | undefined;
     }
@@ -221,22 +329,34 @@ class KeyOrderWalk implements Iterator<Frame> {
 
   private _findPlaceAgain(): void {
     const state = this._index._state;
-    this._sorted = state.sorted;
+    this._columns = state.columns;
     this._recent = state.recent;
     this._generation = state.generation;
     this._recentBefore = undefined;
-    const last = this._last;
-    this._position = last === undefined ? 0 : firstAfter(this._sorted, last.key, this._comparator);
+    this._next = this._started ? firstAfter(this._columns.keys, this.key, this._comparator) : 0;
   }
 }
 
-/** The position of the first frame of `sorted` whose key comes after `key`. */
-function firstAfter(sorted: Frame[], key: Key, comparator: (a: Key, b: Key) => number): number {
+function emptyColumns(): SortedColumns {
+  return { keys: [], values: [], offsets: new Float64Array(0), lengths: new Uint32Array(0) };
+}
+
+function columnFrame(columns: SortedColumns, position: number): Frame {
+  return new Frame(
+    columns.keys[position]!,
+    columns.values[position],
+    columns.lengths[position],
+    columns.offsets[position],
+  );
+}
+
+/** The position of the first key of `keys` that comes after `key`. */
+function firstAfter(keys: Key[], key: Key, comparator: (a: Key, b: Key) => number): number {
   let low = 0;
-  let high = sorted.length;
+  let high = keys.length;
   while (low < high) {
     const middle = (low + high) >>> 1;
-    if (comparator(sorted[middle]!.key, key) <= 0) low = middle + 1;
+    if (comparator(keys[middle]!, key) <= 0) low = middle + 1;
     else high = middle;
   }
   return low;

@@ -1,88 +1,87 @@
-import type { Frame } from '../binary/frame';
 import type { Key } from '../binary/key';
+import type { LoadedEntries } from '../binary/loaded-entries';
 import { integerOrder, type SortedOrder, textOrder } from './radix-order';
 
 /** What a box file leaves once every key's last frame has decided its entry. */
-export interface LiveFrames {
-  /** The live frames in key order: integer keys ascending, then texts by UTF-16 code units. */
-  readonly sorted: Frame[];
+export interface LiveEntries {
+  /**
+   * The file positions of the live entries in key order (integer keys
+   * ascending, then texts by UTF-16 code units); undefined when that is every
+   * position, in file order.
+   */
+  readonly order: Int32Array | undefined;
   /** Frames that overwrote or removed a live entry of an earlier frame. */
   readonly superseded: number;
-  /** 1 at the file position of every live frame; undefined when all are live. */
+  /** 1 at the file position of every live entry; undefined when all are live. */
   readonly live: Uint8Array | undefined;
 }
 
 /**
- * The outcome of a box file's frames (in file order) in the order of the box
+ * The outcome of a box file's entries (in file order) in the order of the box
  * keys. A file whose keys strictly ascend with no removal (as compaction
  * writes them) is taken as it is, after one pass. Any other is sorted without
  * a comparator callback, stably, so that each key's frames lie side by side
  * in file order and the last one decides: integer keys by `integerOrder`,
  * texts by `textOrder`, by UTF-16 code units as the box orders them.
  */
-export function liveFramesInKeyOrder(frames: Frame[]): LiveFrames {
-  if (strictlyAscending(frames)) return { sorted: frames, superseded: 0, live: undefined };
-
-  // Read in file order, where the frames lie in memory; the walk in key order below touches
-  // only these arrays and never a frame, which would be a cache miss at every step.
-  const removal = new Uint8Array(frames.length);
+export function liveEntriesInKeyOrder(entries: LoadedEntries): LiveEntries {
+  const { keys, count, removal } = entries;
+  if (!entries.hasRemovals && strictlyAscending(keys, count)) {
+    return { order: undefined, superseded: 0, live: undefined };
+  }
+  // The walk in key order below touches only these arrays, never a value.
   const integers: number[] = [];
   const integerPositions: number[] = [];
   const texts: string[] = [];
   const textPositions: number[] = [];
-  for (let i = 0; i < frames.length; i++) {
-    const frame = frames[i]!;
-    if (frame.deleted) removal[i] = 1;
-    if (typeof frame.key === 'number') {
-      integers.push(frame.key);
+  for (let i = 0; i < count; i++) {
+    const key = keys[i]!;
+    if (typeof key === 'number') {
+      integers.push(key);
       integerPositions.push(i);
     } else {
-      texts.push(frame.key);
+      texts.push(key);
       textPositions.push(i);
     }
   }
-  const sorted: Frame[] = [];
-  const live = new Uint8Array(frames.length);
-  const superseded =
-    keepLast(frames, removal, integerPositions, integerOrder(integers), sorted, live) +
-    keepLast(frames, removal, textPositions, textOrder(texts), sorted, live);
-  return { sorted, superseded, live };
+  const order = new Int32Array(count);
+  const live = new Uint8Array(count);
+  const kept = { count: 0, superseded: 0 };
+  keepLast(removal, integerPositions, integerOrder(integers), order, live, kept);
+  keepLast(removal, textPositions, textOrder(texts), order, live, kept);
+  return { order: order.subarray(0, kept.count), superseded: kept.superseded, live };
 }
 
 /**
- * Walks the frames at `positions` in key order (each key's frames side by
- * side, in file order) and appends the live ones to `sorted`, marking them
- * in `live`; gives the
- * number that overwrote or removed a live entry.
+ * Walks the entries at `positions` in key order (each key's frames side by
+ * side, in file order) and appends the positions of the live ones to `order`,
+ * marking them in `live`; counts those that overwrote or removed a live entry.
  */
 function keepLast(
-  frames: readonly Frame[],
   removal: Uint8Array,
   positions: readonly number[],
-  { order, sameAsBefore }: SortedOrder,
-  sorted: Frame[],
+  { order: ranked, sameAsBefore }: SortedOrder,
+  order: Int32Array,
   live: Uint8Array,
-): number {
-  let superseded = 0;
-  for (let i = 0; i < order.length; i++) {
-    const position = positions[order[i]!]!;
-    const next = i + 1 < order.length ? sameAsBefore[i + 1] : 0;
+  kept: { count: number; superseded: number },
+): void {
+  for (let i = 0; i < ranked.length; i++) {
+    const position = positions[ranked[i]!]!;
+    const next = i + 1 < ranked.length ? sameAsBefore[i + 1] : 0;
     if (next === 1) {
-      if (removal[position] === 0) superseded++;
+      if (removal[position] === 0) kept.superseded++;
     } else if (removal[position] === 0) {
-      sorted.push(frames[position]!);
+      order[kept.count++] = position;
       live[position] = 1;
     }
   }
-  return superseded;
 }
 
-/** Whether the keys strictly ascend in box order and no frame is a removal. */
-function strictlyAscending(frames: readonly Frame[]): boolean {
+/** Whether the first `count` keys strictly ascend in box order. */
+function strictlyAscending(keys: readonly Key[], count: number): boolean {
   let previous: Key | undefined;
-  for (const frame of frames) {
-    if (frame.deleted) return false;
-    const key = frame.key;
+  for (let i = 0; i < count; i++) {
+    const key = keys[i]!;
     if (previous !== undefined) {
       if (typeof key === 'number') {
         if (typeof previous !== 'number' || previous >= key) return false;

@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { Frame } from '../binary/frame';
 import type { Key } from '../binary/key';
+import { LoadedEntries } from '../binary/loaded-entries';
 import { VexaObject } from '../object/vexa-object';
 import { internalOf } from '../object/vexa-object-internal';
 import { VexaError } from '../util/vexa-error';
@@ -113,6 +114,15 @@ describe('Keystore load', () => {
       frame.offset = i * 100;
       return frame;
     });
+  /** The frames as the reader hands a file's entries over. */
+  const loadedOf = (frames: readonly Frame[]) => {
+    const entries = new LoadedEntries();
+    for (const { key, value, offset, length = 0, deleted } of frames) {
+      if (deleted) entries.addRemoval(key, offset, length);
+      else entries.add(key, value, offset, length);
+    }
+    return entries;
+  };
   const stateOf = (keystore: Keystore<unknown>, box: BoxBase<unknown>) => ({
     entries: [...keystore.frames].map((f) => [
       f.key,
@@ -148,7 +158,7 @@ describe('Keystore load', () => {
         const one = makeKeystore();
         for (const frame of framesOf(file)) one.keystore.insert(frame, false);
         const all = makeKeystore();
-        all.keystore.load(framesOf(file));
+        all.keystore.loadEntries(loadedOf(framesOf(file)));
         expect(stateOf(all.keystore, all.box)).toEqual(stateOf(one.keystore, one.box));
       }),
       { seed: 20261221, numRuns: 300 },
@@ -161,7 +171,7 @@ describe('Keystore load', () => {
     for (let i = 0; i < 3 * count; i++) file.push({ key: (i * 7919) % count, value: `v${i}` });
     file.push({ key: 42 });
     const { keystore } = makeKeystore();
-    keystore.load(framesOf(file));
+    keystore.loadEntries(loadedOf(framesOf(file)));
     const expected = new Map(file.map(({ key, value }) => [key, value]));
     expected.delete(42);
     expect(entriesOf(keystore)).toEqual(

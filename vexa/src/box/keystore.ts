@@ -1,18 +1,21 @@
 import { Frame } from '../binary/frame';
 import type { Key } from '../binary/key';
+import type { LoadedEntries } from '../binary/loaded-entries';
 import { isVexaObject } from '../object/vexa-object';
 import type { VexaObjectInternal } from '../object/vexa-object-internal';
 import { FifoQueue } from '../util/fifo-queue';
 import type { BoxBase } from './box-base';
 import type { BoxEventStream, ChangeNotifier } from './change-notifier';
 import { defaultKeyComparator } from './default-key-comparator';
-import { KeyIndex } from './key-index';
-import { liveFramesInKeyOrder } from './key-order';
+import { KeyIndex, type SortedColumns } from './key-index';
+import { liveEntriesInKeyOrder } from './key-order';
 import { KeyTransaction } from './key-transaction';
 import { PendingKeyIndex } from './pending-key-index';
 
 /** Integer keys up to twice the entry count and this much more keep the key-indexed array. */
 const DENSE_KEY_SLACK = 1024;
+/** Marks a key of the key-indexed array that has no entry (a stored value may be undefined). */
+const NO_ENTRY: unique symbol = Symbol('no entry');
 
 /**
  * A box's in-memory index: every live entry as the frame it was read or written
@@ -41,7 +44,7 @@ export class Keystore<E> {
    * dense (automatic keys are): a get is one array read instead of a hash
    * lookup. Dropped for good once a key lies too far past the others.
    */
-  private _byIntegerKey: (Frame | undefined)[] | undefined = [];
+  private _byIntegerKey: unknown[] | undefined = [];
   private _deletedEntryCount = 0;
   /** The bytes in the file of the frames that `_deletedEntryCount` counts, and of the deletions that did it. */
   private _supersededBytes = 0;
@@ -69,7 +72,7 @@ export class Keystore<E> {
 
   /** The frames in key order, as a live view. */
   get frames(): Iterable<Frame> {
-    return this._entries.values;
+    return this._entries.frames;
   }
 
   /**
@@ -78,7 +81,7 @@ export class Keystore<E> {
    * its append failed.
    */
   framesToKeep(): Frame[] {
-    const kept = this._entries.toArray();
+    const kept = this._entries.ownFrames();
     if (this._transactions.length === 0) return kept;
     const restorable = new Set<Frame>();
     for (const transaction of this._transactions) {
@@ -90,21 +93,30 @@ export class Keystore<E> {
 
   /** The values in key order, as a live view. */
   getValues(): Iterable<E> {
-    const frames = this._entries.values;
-    return {
-      *[Symbol.iterator]() {
-        for (const frame of frames) yield frame.value as E;
-      },
-    };
+    return this._entries.values as Iterable<E>;
   }
 
-  /** The frame under `key`, or undefined. */
+  /** The frame under `key`, or undefined; for a loaded entry, one made for the call. */
   get(key: Key): Frame | undefined {
+    return this._entries.get(key);
+  }
+
+  /** The value under `key`, or undefined when there is no entry. */
+  valueOf(key: Key): unknown {
     const byKey = this._byIntegerKey;
     if (byKey !== undefined && typeof key === 'number') {
-      return key < byKey.length ? byKey[key] : undefined;
+      const value = key < byKey.length ? byKey[key] : NO_ENTRY;
+      return value === NO_ENTRY ? undefined : value;
     }
-    return this._entries.get(key);
+    return this._entries.valueOf(key);
+  }
+
+  has(key: Key): boolean {
+    const byKey = this._byIntegerKey;
+    if (byKey !== undefined && typeof key === 'number') {
+      return key < byKey.length && byKey[key] !== NO_ENTRY;
+    }
+    return this._entries.has(key);
   }
 
   /**
@@ -139,37 +151,39 @@ export class Keystore<E> {
   }
 
   /**
-   * Takes the frames of a box file, in file order, with no events: the same
-   * entries, counts and bindings as inserting them one by one. The live frames
-   * become one sorted array at once instead of being inserted one by one.
+   * Takes the entries of a box file, in file order, with no events: the same
+   * entries, counts and bindings as inserting them one by one. The live ones
+   * become sorted columns at once, with no frame for any of them.
    */
-  load(frames: Frame[]): void {
+  loadEntries(entries: LoadedEntries): void {
+    const { keys, values, count } = entries;
     if (this._entries.length !== 0 || this._comparator !== defaultKeyComparator) {
-      for (const frame of frames) this.insert(frame, false);
+      for (let i = 0; i < count; i++) this.insert(entries.frameAt(i), false);
       return;
     }
-    for (const frame of frames) {
-      if (!frame.deleted && typeof frame.key === 'number' && frame.key > this._autoIncrement) {
-        this._autoIncrement = frame.key;
-      }
-    }
-    const { sorted, superseded, live } = liveFramesInKeyOrder(frames);
+    const { order, superseded, live } = liveEntriesInKeyOrder(entries);
     this._deletedEntryCount += superseded;
     // In file order, as the values lie in memory. The objects superseded were never bound,
     // so there is nothing to release.
-    for (let i = 0; i < frames.length; i++) {
-      const frame = frames[i]!;
+    for (let i = 0; i < count; i++) {
+      const key = keys[i]!;
+      if (typeof key === 'number' && key > this._autoIncrement && entries.removal[i] === 0) {
+        this._autoIncrement = key;
+      }
       if (live !== undefined && live[i] === 0) {
-        this._supersededBytes += frame.length ?? 0;
+        this._supersededBytes += entries.lengths[i]!;
         continue;
       }
-      if (isVexaObject(frame.value)) (frame.value as VexaObjectInternal).init(frame.key, this._box);
+      const value = values[i];
+      if (isVexaObject(value)) (value as VexaObjectInternal).init(key, this._box);
     }
+    const sorted = order === undefined ? inFileOrder(entries) : gathered(entries, order);
     this._entries.load(sorted);
     if (this._byIntegerKey !== undefined) {
-      for (const frame of sorted) {
-        if (typeof frame.key !== 'number') break;
-        this._indexByKey(frame.key, frame);
+      for (let i = 0; i < sorted.keys.length; i++) {
+        const key = sorted.keys[i]!;
+        if (typeof key !== 'number') break;
+        this._indexByKey(key, sorted.values[i]);
       }
     }
   }
@@ -270,30 +284,31 @@ export class Keystore<E> {
   /** Puts `frame` in the index under its key; gives the frame it replaced, if any. */
   private _link(frame: Frame): Frame | undefined {
     const previous = this._entries.set(frame);
-    this._indexByKey(frame.key, frame);
+    this._indexByKey(frame.key, frame.value);
     return previous;
   }
 
   /** Takes the entry under `key` out of the index; gives its frame, if any. */
   private _unlink(key: Key): Frame | undefined {
     const removed = this._entries.delete(key);
-    if (removed !== undefined) this._indexByKey(key, undefined);
+    if (removed !== undefined) this._indexByKey(key, NO_ENTRY);
     return removed;
   }
 
-  private _indexByKey(key: Key, frame: Frame | undefined): void {
+  /** Sets the value under integer `key` in the key-indexed array; `NO_ENTRY` clears it. */
+  private _indexByKey(key: Key, value: unknown): void {
     const byKey = this._byIntegerKey;
     if (byKey === undefined || typeof key !== 'number') return;
     if (key < byKey.length) {
-      byKey[key] = frame;
-    } else if (frame !== undefined) {
+      byKey[key] = value;
+    } else if (value !== NO_ENTRY) {
       if (key > 2 * this._entries.length + DENSE_KEY_SLACK) {
         this._byIntegerKey = undefined;
         return;
       }
       // Grown one slot at a time, the array keeps its fast, contiguous form.
-      while (byKey.length < key) byKey.push(undefined);
-      byKey.push(frame);
+      while (byKey.length < key) byKey.push(NO_ENTRY);
+      byKey.push(value);
     }
   }
 
@@ -310,4 +325,32 @@ export class Keystore<E> {
   private _publish(frame: Frame): void {
     if (!this._notifier.isClosed) this._notifier.notify(frame);
   }
+}
+
+/** All the entries of a file whose keys ascend with no removal, as they are. */
+function inFileOrder(entries: LoadedEntries): SortedColumns {
+  const { keys, values, count } = entries;
+  return {
+    keys,
+    values,
+    offsets: entries.offsets.slice(0, count),
+    lengths: entries.lengths.slice(0, count),
+  };
+}
+
+/** The entries at the file positions `order`, in that order. */
+function gathered(entries: LoadedEntries, order: Int32Array): SortedColumns {
+  const count = order.length;
+  const keys: Key[] = [];
+  const values: unknown[] = [];
+  const offsets = new Float64Array(count);
+  const lengths = new Uint32Array(count);
+  for (let i = 0; i < count; i++) {
+    const position = order[i]!;
+    keys.push(entries.keys[position]!);
+    values.push(entries.values[position]);
+    offsets[i] = entries.offsets[position]!;
+    lengths[i] = entries.lengths[position]!;
+  }
+  return { keys, values, offsets, lengths };
 }

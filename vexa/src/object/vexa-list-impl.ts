@@ -155,7 +155,7 @@ export class VexaListImpl<E extends VexaObject>
     for (const key of keys) {
       const box = this.box;
       if (!box.isOpen) throw new VexaError('closed', 'Box has already been closed.');
-      const element = box.keystore.get(key)?.value;
+      const element = box.keystore.valueOf(key);
       // Only stored objects can be elements; a key whose entry is gone or holds something else is passed over.
       if (!isVexaObject(element)) continue;
       element.linkVexaList(this);

@@ -1,0 +1,64 @@
+import { Frame } from './frame';
+import type { Key } from './key';
+
+const INITIAL_CAPACITY = 1024;
+
+/**
+ * The frames of a box file in file order, as columns instead of one object
+ * each: a load of a million entries makes no frame at all. A removal has no
+ * value and a 1 in `removal`.
+ */
+export class LoadedEntries {
+  count = 0;
+  readonly keys: Key[] = [];
+  readonly values: unknown[] = [];
+  offsets = new Float64Array(INITIAL_CAPACITY);
+  lengths = new Uint32Array(INITIAL_CAPACITY);
+  removal = new Uint8Array(INITIAL_CAPACITY);
+  /** Whether any entry is a removal. */
+  hasRemovals = false;
+
+  add(key: Key, value: unknown, offset: number, length: number): void {
+    const at = this._next();
+    this.keys.push(key);
+    this.values.push(value);
+    this.offsets[at] = offset;
+    this.lengths[at] = length;
+  }
+
+  addRemoval(key: Key, offset: number, length: number): void {
+    const at = this._next();
+    this.keys.push(key);
+    this.values.push(undefined);
+    this.offsets[at] = offset;
+    this.lengths[at] = length;
+    this.removal[at] = 1;
+    this.hasRemovals = true;
+  }
+
+  /** The entry at `position` as a frame of its own. */
+  frameAt(position: number): Frame {
+    const key = this.keys[position]!;
+    const length = this.lengths[position]!;
+    const offset = this.offsets[position]!;
+    return this.removal[position] === 1
+      ? Frame.deleted(key, length, offset)
+      : new Frame(key, this.values[position], length, offset);
+  }
+
+  private _next(): number {
+    const at = this.count++;
+    if (at === this.offsets.length) {
+      const capacity = 2 * at;
+      this.offsets = grown(this.offsets, new Float64Array(capacity));
+      this.lengths = grown(this.lengths, new Uint32Array(capacity));
+      this.removal = grown(this.removal, new Uint8Array(capacity));
+    }
+    return at;
+  }
+}
+
+function grown<T extends Float64Array | Uint32Array | Uint8Array>(from: T, to: T): T {
+  to.set(from);
+  return to;
+}
