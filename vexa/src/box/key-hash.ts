@@ -25,11 +25,13 @@ export function tableSizeFor(count: number): number {
 
 /**
  * An open-addressing table from keys to positions in a list the caller holds
- * (linear probing; slots hold position + 1, 0 when empty). It keeps no keys of
- * its own: `keyAt` reads them from the caller's list. It holds at most the
- * `count` keys it was made for.
+ * (linear probing). Each slot holds position + 1 (0 when empty) and the key's
+ * hash side by side, so that a probe past another key costs no read of it:
+ * only a slot whose hash matches reads the key, through `keyAt`, from the
+ * caller's list. It holds at most the `count` keys it was made for.
  */
 export class PositionTable {
+  /** Slot i at 2i (position + 1) and 2i + 1 (hash). */
   private readonly _slots: Int32Array;
   private readonly _mask: number;
 
@@ -38,7 +40,7 @@ export class PositionTable {
     private readonly _keyAt: (position: number) => Key,
   ) {
     const size = tableSizeFor(count);
-    this._slots = new Int32Array(size);
+    this._slots = new Int32Array(2 * size);
     this._mask = size - 1;
   }
 
@@ -46,10 +48,11 @@ export class PositionTable {
   find(key: Key, hash = hashKey(key)): number {
     const slots = this._slots;
     const mask = this._mask;
+    const tag = hash | 0;
     for (let slot = hash & mask; ; slot = (slot + 1) & mask) {
-      const held = slots[slot]!;
+      const held = slots[2 * slot]!;
       if (held === 0) return -1;
-      if (this._keyAt(held - 1) === key) return held - 1;
+      if (slots[2 * slot + 1] === tag && this._keyAt(held - 1) === key) return held - 1;
     }
   }
 
@@ -60,14 +63,16 @@ export class PositionTable {
   put(key: Key, position: number, hash = hashKey(key)): number {
     const slots = this._slots;
     const mask = this._mask;
+    const tag = hash | 0;
     for (let slot = hash & mask; ; slot = (slot + 1) & mask) {
-      const held = slots[slot]!;
+      const held = slots[2 * slot]!;
       if (held === 0) {
-        slots[slot] = position + 1;
+        slots[2 * slot] = position + 1;
+        slots[2 * slot + 1] = tag;
         return -1;
       }
-      if (this._keyAt(held - 1) === key) {
-        slots[slot] = position + 1;
+      if (slots[2 * slot + 1] === tag && this._keyAt(held - 1) === key) {
+        slots[2 * slot] = position + 1;
         return held - 1;
       }
     }
