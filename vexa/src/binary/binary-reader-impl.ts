@@ -5,6 +5,7 @@ import { Frame } from './frame';
 import { frameDamageAt } from './frame-damage';
 import { FRAME_LENGTH_BYTES, MAX_VALUE_DEPTH, MIN_FRAME_LENGTH } from './frame-format';
 import type { Key } from './key';
+import type { KeyColumn } from './key-column';
 import type { LoadedEntries } from './loaded-entries';
 import { createUnresolvedObjectLinkList, type ObjectLinkList } from './object-link-list';
 import { KeyType, TypeId } from './type-id';
@@ -111,7 +112,16 @@ export class BinaryReaderImpl implements BinaryReader {
     if (count > ASCII_QUICK_MAX_BYTES || !isAscii(this._buffer, start, end)) {
       return decodeUtf8(this._buffer, start, end);
     }
-    // One platform decode per block, then cuts, beats decoding each string on its own.
+    const from = this._textSpan(start, end);
+    return this._text.substring(from, from + count);
+  }
+
+  /**
+   * Where the ASCII bytes `start` to `end` − 1 lie in `_text`, decoded first if
+   * they are not yet: one platform decode per block, then cuts, beats decoding
+   * each string on its own.
+   */
+  private _textSpan(start: number, end: number): number {
     if (start < this._textStart || end > this._textStart + this._text.length) {
       this._textStart = start;
       this._text = asciiText(
@@ -120,7 +130,27 @@ export class BinaryReaderImpl implements BinaryReader {
         Math.min(start + TEXT_BLOCK_BYTES, this._bufferLength),
       );
     }
-    return this._text.substring(start - this._textStart, end - this._textStart);
+    return start - this._textStart;
+  }
+
+  /**
+   * Reads a key into `keys`: an ASCII text key as its span of the decoded
+   * text, with no string of its own; any other as `readKey` gives it.
+   */
+  private _readKeyInto(keys: KeyColumn): void {
+    const offset = this._offset;
+    if (this._bufferLimit - offset >= 2 && this._buffer[offset] === KeyType.string) {
+      const count = this._buffer[offset + 1]!;
+      const start = offset + 2;
+      const end = start + count;
+      if (end <= this._bufferLimit && isAscii(this._buffer, start, end)) {
+        const from = this._textSpan(start, end);
+        keys.pushSpan(this._text, from, count);
+        this._offset = end;
+        return;
+      }
+    }
+    keys.push(this.readKey());
   }
 
   /** A copy: a decoded value never keeps the loaded buffer alive. */
@@ -278,9 +308,9 @@ export class BinaryReaderImpl implements BinaryReader {
     const length = this._openFrame();
     if (length === -1) return false;
     try {
-      const key = this.readKey();
-      if (this.availableBytes === 0) entries.addRemoval(key, frameOffset, length);
-      else entries.add(key, this.read(), frameOffset, length);
+      this._readKeyInto(entries.keys);
+      if (this.availableBytes === 0) entries.addRemoval(frameOffset, length);
+      else entries.add(this.read(), frameOffset, length);
     } catch (error) {
       throw undecodableFrame(error, frameOffset);
     }

@@ -1,16 +1,17 @@
 import { Frame } from './frame';
-import type { Key } from './key';
+import { KeyColumn } from './key-column';
 
 const INITIAL_CAPACITY = 1024;
 
 /**
  * The frames of a box file in file order, as columns instead of one object
- * each: a load of a million entries makes no frame at all. A removal has no
+ * each: a load of a million entries makes no frame at all. Each entry's key
+ * is pushed to `keys` first, then the rest of it is added. A removal has no
  * value and a 1 in `removal`.
  */
 export class LoadedEntries {
   count = 0;
-  readonly keys: Key[] = [];
+  readonly keys = new KeyColumn();
   readonly values: unknown[] = [];
   offsets = new Float64Array(INITIAL_CAPACITY);
   lengths = new Uint32Array(INITIAL_CAPACITY);
@@ -18,17 +19,15 @@ export class LoadedEntries {
   /** Whether any entry is a removal. */
   hasRemovals = false;
 
-  add(key: Key, value: unknown, offset: number, length: number): void {
+  add(value: unknown, offset: number, length: number): void {
     const at = this._next();
-    this.keys.push(key);
     this.values.push(value);
     this.offsets[at] = offset;
     this.lengths[at] = length;
   }
 
-  addRemoval(key: Key, offset: number, length: number): void {
+  addRemoval(offset: number, length: number): void {
     const at = this._next();
-    this.keys.push(key);
     this.values.push(undefined);
     this.offsets[at] = offset;
     this.lengths[at] = length;
@@ -38,7 +37,7 @@ export class LoadedEntries {
 
   /** The entry at `position` as a frame of its own. */
   frameAt(position: number): Frame {
-    const key = this.keys[position]!;
+    const key = this.keys.at(position);
     const length = this.lengths[position]!;
     const offset = this.offsets[position]!;
     return this.removal[position] === 1

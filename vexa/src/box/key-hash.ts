@@ -1,4 +1,5 @@
 import type { Key } from '../binary/key';
+import type { KeyColumn } from '../binary/key-column';
 
 /**
  * A 32-bit hash of a key for the keystore's open-addressing tables: FNV-1a
@@ -11,15 +12,31 @@ export function hashKey(key: Key): number {
     const mixed = Math.imul(low ^ (low >>> 16) ^ high, 0x45d9f3b);
     return (mixed ^ (mixed >>> 16)) >>> 0;
   }
+  return hashText(key, 0, key.length);
+}
+
+/** `hashKey` of the key at `position` of `keys`, without making it a string. */
+export function hashKeyAt(keys: KeyColumn, position: number): number {
+  const start = keys.starts[position]!;
+  const held = keys.held[position]!;
+  return start === -1
+    ? hashKey(held)
+    : hashText(held as string, start, start + keys.lengths[position]!);
+}
+
+function hashText(text: string, start: number, end: number): number {
   let hash = 0x811c9dc5;
-  for (let i = 0; i < key.length; i++) hash = Math.imul(hash ^ key.charCodeAt(i), 0x01000193);
+  for (let i = start; i < end; i++) hash = Math.imul(hash ^ text.charCodeAt(i), 0x01000193);
   return hash >>> 0;
 }
 
-/** A power-of-two slot count that keeps a table of `count` keys at most half full. */
+/**
+ * A power-of-two slot count that keeps a table of `count` keys at most four
+ * fifths full: with the hashes in the slots, a longer probe costs little.
+ */
 export function tableSizeFor(count: number): number {
   let size = 16;
-  while (size < count * 2) size *= 2;
+  while (size * 4 < count * 5) size *= 2;
   return size;
 }
 
@@ -27,8 +44,9 @@ export function tableSizeFor(count: number): number {
  * An open-addressing table from keys to positions in a list the caller holds
  * (linear probing). Each slot holds position + 1 (0 when empty) and the key's
  * hash side by side, so that a probe past another key costs no read of it:
- * only a slot whose hash matches reads the key, through `keyAt`, from the
- * caller's list. It holds at most the `count` keys it was made for.
+ * only a slot whose hash matches asks the caller's list, through `matches`,
+ * whether the key there is the one sought. It holds at most the `count`
+ * distinct keys it was made for.
  */
 export class PositionTable {
   /** Slot i at 2i (position + 1) and 2i + 1 (hash). */
@@ -37,7 +55,7 @@ export class PositionTable {
 
   constructor(
     count: number,
-    private readonly _keyAt: (position: number) => Key,
+    private readonly _matches: (position: number, key: Key) => boolean,
   ) {
     const size = tableSizeFor(count);
     this._slots = new Int32Array(2 * size);
@@ -52,29 +70,17 @@ export class PositionTable {
     for (let slot = hash & mask; ; slot = (slot + 1) & mask) {
       const held = slots[2 * slot]!;
       if (held === 0) return -1;
-      if (slots[2 * slot + 1] === tag && this._keyAt(held - 1) === key) return held - 1;
+      if (slots[2 * slot + 1] === tag && this._matches(held - 1, key)) return held - 1;
     }
   }
 
-  /**
-   * Puts `position` under `key` and gives the position it displaced, or -1
-   * for a new key.
-   */
-  put(key: Key, position: number, hash = hashKey(key)): number {
+  /** Puts `position` under the key whose hash is `hash`, a key not in the table yet. */
+  add(position: number, hash: number): void {
     const slots = this._slots;
     const mask = this._mask;
-    const tag = hash | 0;
-    for (let slot = hash & mask; ; slot = (slot + 1) & mask) {
-      const held = slots[2 * slot]!;
-      if (held === 0) {
-        slots[2 * slot] = position + 1;
-        slots[2 * slot + 1] = tag;
-        return -1;
-      }
-      if (slots[2 * slot + 1] === tag && this._keyAt(held - 1) === key) {
-        slots[2 * slot] = position + 1;
-        return held - 1;
-      }
-    }
+    let slot = hash & mask;
+    while (slots[2 * slot] !== 0) slot = (slot + 1) & mask;
+    slots[2 * slot] = position + 1;
+    slots[2 * slot + 1] = hash | 0;
   }
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Frame } from '../binary/frame';
 import type { Key } from '../binary/key';
+import { KeyColumn } from '../binary/key-column';
 import { defaultKeyComparator } from './default-key-comparator';
 import { KeyIndex } from './key-index';
 
@@ -19,13 +20,29 @@ const keyPool: Key[] = [
 ];
 const sortedKeys = (keys: Iterable<Key>) => [...keys].sort(defaultKeyComparator);
 
+/** Text keys as spans of one text, as a load holds them, integer keys as themselves. */
+function keyColumnOf(keys: readonly Key[]): KeyColumn {
+  const text = keys.filter((key) => typeof key === 'string').join('|');
+  const column = new KeyColumn();
+  let at = 0;
+  for (const key of keys) {
+    if (typeof key === 'number') {
+      column.push(key);
+    } else {
+      column.pushSpan(text, at, key.length);
+      at += key.length + 1;
+    }
+  }
+  return column;
+}
+
 function loaded(keys: readonly Key[]): { index: KeyIndex; model: Map<Key, Frame> } {
   const index = new KeyIndex(defaultKeyComparator);
   const frames = sortedKeys(keys).map(
     (key, i) => new Frame(key, `loaded ${String(key)}`, 20 + (i % 7), 1000 * i),
   );
   index.load({
-    keys: frames.map((frame) => frame.key),
+    keys: keyColumnOf(frames.map((frame) => frame.key)),
     values: frames.map((frame) => frame.value),
     offsets: Float64Array.from(frames, (frame) => frame.offset),
     lengths: Uint32Array.from(frames, (frame) => frame.length ?? 0),

@@ -1,7 +1,8 @@
 import { Frame } from '../binary/frame';
 import type { Key } from '../binary/key';
+import { KeyColumn } from '../binary/key-column';
 import { IndexableSkipList, SkipListNode } from '../util/indexable-skip-list';
-import { PositionTable } from './key-hash';
+import { hashKeyAt, PositionTable } from './key-hash';
 
 /** The recent list is folded into the sorted columns once it holds this many entries… */
 const FOLD_MIN = 4096;
@@ -10,7 +11,7 @@ const FOLD_SHARE = 1 / 8;
 
 /** Entries in strictly ascending key order, none a removal, as parallel columns. */
 export interface SortedColumns {
-  readonly keys: Key[];
+  readonly keys: KeyColumn;
   readonly values: unknown[];
   /** Each entry's frame: where it starts in the file and how long it is. */
   readonly offsets: Float64Array;
@@ -205,8 +206,8 @@ export class KeyIndex {
 
   private _makeTable(): PositionTable {
     const keys = this._columns.keys;
-    const table = new PositionTable(keys.length, (position) => keys[position]!);
-    for (let i = 0; i < keys.length; i++) table.put(keys[i]!, i);
+    const table = new PositionTable(keys.length, (position, key) => keys.matches(position, key));
+    for (let i = 0; i < keys.length; i++) table.add(i, hashKeyAt(keys, i));
     return table;
   }
 
@@ -222,7 +223,7 @@ export class KeyIndex {
     const grown = this._recent.length + this._removed;
     if (grown < FOLD_MIN || grown < this._columns.keys.length * FOLD_SHARE) return;
     const count = this.length;
-    const keys: Key[] = [];
+    const keys = new KeyColumn();
     const values: unknown[] = [];
     const offsets = new Float64Array(count);
     const lengths = new Uint32Array(count);
@@ -234,13 +235,15 @@ export class KeyIndex {
       if (frame === undefined) {
         offsets[keys.length] = this._columns.offsets[walk.position]!;
         lengths[keys.length] = this._columns.lengths[walk.position]!;
+        keys.pushFrom(this._columns.keys, walk.position);
+      } else {
+        keys.push(frame.key);
       }
-      keys.push(walk.key);
       values.push(walk.value);
       written.push(frame);
     }
     this._recent = new IndexableSkipList<Key, RecentNode>(this._comparator);
-    this._setColumns({ keys, values, offsets, lengths }, written);
+    this._setColumns({ keys: keys.trimmed(), values, offsets, lengths }, written);
   }
 }
 
@@ -251,7 +254,6 @@ export class KeyIndex {
  * Each step leaves the entry's key and value, and where it came from.
  */
 class KeyOrderWalk {
-  key: Key = 0;
   value: unknown;
   /** The written frame of the entry given: a recent one, or one over a slot of the columns. */
   writtenFrame: Frame | undefined;
@@ -266,6 +268,8 @@ class KeyOrderWalk {
   /** The node of the last recent frame given; the walk goes on from its successor. */
   private _recentBefore: RecentNode | undefined;
   private _started = false;
+  /** The key last given, kept when a fold took away the columns it was read from. */
+  private _keyBeforeFold: Key | undefined;
 
   constructor(private readonly _index: KeyIndex) {
     const state = _index._state;
@@ -273,6 +277,14 @@ class KeyOrderWalk {
     this._recent = state.recent;
     this._generation = state.generation;
     this._comparator = state.comparator;
+  }
+
+  /** The key of the entry given last; made a string only when asked for. */
+  get key(): Key {
+    if (this.writtenFrame !== undefined) return this.writtenFrame.key;
+    return this.position === -1
+      ? (this._keyBeforeFold as Key)
+      : this._columns.keys.at(this.position);
   }
 
   /** Moves to the next entry; false at the end. */
@@ -289,15 +301,13 @@ class KeyOrderWalk {
     const recent = this._nextRecent();
     if (
       position < keys.length &&
-      (recent === undefined || this._comparator(keys[position]!, recent.key) < 0)
+      (recent === undefined || this._comparator(keys.at(position), recent.key) < 0)
     ) {
-      this.key = keys[position]!;
       this.value = written === undefined ? this._columns.values[position] : written.value;
       this.writtenFrame = written;
       this.position = position;
       this._next++;
     } else if (recent !== undefined) {
-      this.key = recent.key;
       this.value = recent.frame.value;
       this.writtenFrame = recent.frame;
       this.position = -1;
@@ -311,7 +321,7 @@ class KeyOrderWalk {
 
   /** The entry given last as a frame: its own, or one made afresh for a loaded entry. */
   frame(): Frame {
-    return this.writtenFrame ?? (columnFrame(this._columns, this.position) as Frame);
+    return this.writtenFrame ?? columnFrame(this._columns, this.position);
   }
 
   /** The recent node after the last one given, passing over any put in behind the walk. */
@@ -319,8 +329,9 @@ class KeyOrderWalk {
     let candidate = (
       this._recentBefore === undefined ? this._recent.first : this._recentBefore._next
     ) as RecentNode | undefined;
-    if (!this._started) return candidate;
-    while (candidate !== undefined && this._comparator(candidate.key, this.key) <= 0) {
+    if (!this._started || candidate === undefined) return candidate;
+    const last = this.key;
+    while (candidate !== undefined && this._comparator(candidate.key, last) <= 0) {
       this._recentBefore = candidate;
       candidate = candidate._next as RecentNode | undefined;
     }
@@ -328,22 +339,33 @@ class KeyOrderWalk {
   }
 
   private _findPlaceAgain(): void {
+    // Read in the columns the walk came through, before it moves to the new ones.
+    const last = this._started ? this.key : undefined;
     const state = this._index._state;
     this._columns = state.columns;
     this._recent = state.recent;
     this._generation = state.generation;
     this._recentBefore = undefined;
-    this._next = this._started ? firstAfter(this._columns.keys, this.key, this._comparator) : 0;
+    if (this.writtenFrame === undefined) {
+      this._keyBeforeFold = last;
+      this.position = -1;
+    }
+    this._next = last === undefined ? 0 : firstAfter(this._columns.keys, last, this._comparator);
   }
 }
 
 function emptyColumns(): SortedColumns {
-  return { keys: [], values: [], offsets: new Float64Array(0), lengths: new Uint32Array(0) };
+  return {
+    keys: new KeyColumn(),
+    values: [],
+    offsets: new Float64Array(0),
+    lengths: new Uint32Array(0),
+  };
 }
 
 function columnFrame(columns: SortedColumns, position: number): Frame {
   return new Frame(
-    columns.keys[position]!,
+    columns.keys.at(position),
     columns.values[position],
     columns.lengths[position],
     columns.offsets[position],
@@ -351,12 +373,12 @@ function columnFrame(columns: SortedColumns, position: number): Frame {
 }
 
 /** The position of the first key of `keys` that comes after `key`. */
-function firstAfter(keys: Key[], key: Key, comparator: (a: Key, b: Key) => number): number {
+function firstAfter(keys: KeyColumn, key: Key, comparator: (a: Key, b: Key) => number): number {
   let low = 0;
   let high = keys.length;
   while (low < high) {
     const middle = (low + high) >>> 1;
-    if (comparator(keys[middle]!, key) <= 0) low = middle + 1;
+    if (comparator(keys.at(middle), key) <= 0) low = middle + 1;
     else high = middle;
   }
   return low;

@@ -1,4 +1,4 @@
-import type { Key } from '../binary/key';
+import type { KeyColumn } from '../binary/key-column';
 import type { LoadedEntries } from '../binary/loaded-entries';
 import { integerOrder, type SortedOrder, textOrder } from './radix-order';
 
@@ -26,7 +26,7 @@ export interface LiveEntries {
  */
 export function liveEntriesInKeyOrder(entries: LoadedEntries): LiveEntries {
   const { keys, count, removal } = entries;
-  if (!entries.hasRemovals && strictlyAscending(keys, count)) {
+  if (!entries.hasRemovals && strictlyAscending(keys)) {
     return { order: undefined, superseded: 0, live: undefined };
   }
   // The walk in key order below touches only these arrays, never a value.
@@ -35,7 +35,7 @@ export function liveEntriesInKeyOrder(entries: LoadedEntries): LiveEntries {
   const texts: string[] = [];
   const textPositions: number[] = [];
   for (let i = 0; i < count; i++) {
-    const key = keys[i]!;
+    const key = keys.at(i);
     if (typeof key === 'number') {
       integers.push(key);
       integerPositions.push(i);
@@ -77,19 +77,8 @@ function keepLast(
   }
 }
 
-/** Whether the first `count` keys strictly ascend in box order. */
-function strictlyAscending(keys: readonly Key[], count: number): boolean {
-  let previous: Key | undefined;
-  for (let i = 0; i < count; i++) {
-    const key = keys[i]!;
-    if (previous !== undefined) {
-      if (typeof key === 'number') {
-        if (typeof previous !== 'number' || previous >= key) return false;
-      } else if (typeof previous === 'string' && previous >= key) {
-        return false;
-      }
-    }
-    previous = key;
-  }
+/** Whether the keys strictly ascend in box order. */
+function strictlyAscending(keys: KeyColumn): boolean {
+  for (let i = 1; i < keys.length; i++) if (!keys.before(i - 1, i)) return false;
   return true;
 }

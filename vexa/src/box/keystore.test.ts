@@ -118,8 +118,9 @@ describe('Keystore load', () => {
   const loadedOf = (frames: readonly Frame[]) => {
     const entries = new LoadedEntries();
     for (const { key, value, offset, length = 0, deleted } of frames) {
-      if (deleted) entries.addRemoval(key, offset, length);
-      else entries.add(key, value, offset, length);
+      entries.keys.push(key);
+      if (deleted) entries.addRemoval(offset, length);
+      else entries.add(value, offset, length);
     }
     return entries;
   };

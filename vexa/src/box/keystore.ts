@@ -1,5 +1,6 @@
 import { Frame } from '../binary/frame';
 import type { Key } from '../binary/key';
+import { KeyColumn } from '../binary/key-column';
 import type { LoadedEntries } from '../binary/loaded-entries';
 import { isVexaObject } from '../object/vexa-object';
 import type { VexaObjectInternal } from '../object/vexa-object-internal';
@@ -166,7 +167,8 @@ export class Keystore<E> {
     // In file order, as the values lie in memory. The objects superseded were never bound,
     // so there is nothing to release.
     for (let i = 0; i < count; i++) {
-      const key = keys[i]!;
+      // A text key held as a span holds its text there: not a number either.
+      const key = keys.held[i]!;
       if (typeof key === 'number' && key > this._autoIncrement && entries.removal[i] === 0) {
         this._autoIncrement = key;
       }
@@ -175,13 +177,13 @@ export class Keystore<E> {
         continue;
       }
       const value = values[i];
-      if (isVexaObject(value)) (value as VexaObjectInternal).init(key, this._box);
+      if (isVexaObject(value)) (value as VexaObjectInternal).init(keys.at(i), this._box);
     }
     const sorted = order === undefined ? inFileOrder(entries) : gathered(entries, order);
     this._entries.load(sorted);
     if (this._byIntegerKey !== undefined) {
       for (let i = 0; i < sorted.keys.length; i++) {
-        const key = sorted.keys[i]!;
+        const key = sorted.keys.held[i]!;
         if (typeof key !== 'number') break;
         this._indexByKey(key, sorted.values[i]);
       }
@@ -331,7 +333,7 @@ export class Keystore<E> {
 function inFileOrder(entries: LoadedEntries): SortedColumns {
   const { keys, values, count } = entries;
   return {
-    keys,
+    keys: keys.trimmed(),
     values,
     offsets: entries.offsets.slice(0, count),
     lengths: entries.lengths.slice(0, count),
@@ -341,13 +343,13 @@ function inFileOrder(entries: LoadedEntries): SortedColumns {
 /** The entries at the file positions `order`, in that order. */
 function gathered(entries: LoadedEntries, order: Int32Array): SortedColumns {
   const count = order.length;
-  const keys: Key[] = [];
+  const keys = new KeyColumn();
   const values: unknown[] = [];
   const offsets = new Float64Array(count);
   const lengths = new Uint32Array(count);
   for (let i = 0; i < count; i++) {
     const position = order[i]!;
-    keys.push(entries.keys[position]!);
+    keys.pushFrom(entries.keys, position);
     values.push(entries.values[position]);
     offsets[i] = entries.offsets[position]!;
     lengths[i] = entries.lengths[position]!;
