@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Frame } from '../binary/frame';
 import type { Key } from '../binary/key';
-import { KeyColumn } from '../binary/key-column';
+import { keyColumnOf } from '../testing/key-columns';
 import { defaultKeyComparator } from './default-key-comparator';
 import { KeyIndex } from './key-index';
 
@@ -19,22 +19,6 @@ const keyPool: Key[] = [
   ...Array.from({ length: 6000 }, (_, i) => `k${(i * 7919) % 6000}`),
 ];
 const sortedKeys = (keys: Iterable<Key>) => [...keys].sort(defaultKeyComparator);
-
-/** Text keys as spans of one text, as a load holds them, integer keys as themselves. */
-function keyColumnOf(keys: readonly Key[]): KeyColumn {
-  const text = keys.filter((key) => typeof key === 'string').join('|');
-  const column = new KeyColumn();
-  let at = 0;
-  for (const key of keys) {
-    if (typeof key === 'number') {
-      column.push(key);
-    } else {
-      column.pushSpan(text, at, key.length);
-      at += key.length + 1;
-    }
-  }
-  return column;
-}
 
 function loaded(keys: readonly Key[]): { index: KeyIndex; model: Map<Key, Frame> } {
   const index = new KeyIndex(defaultKeyComparator);

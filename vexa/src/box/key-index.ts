@@ -114,28 +114,12 @@ export class KeyIndex {
 
   /** The values in key order, as a live view: a walk sees the index as it stands at each step. */
   get values(): Iterable<unknown> {
-    return {
-      [Symbol.iterator]: () => {
-        const walk = new KeyOrderWalk(this);
-        return {
-          next: (): IteratorResult<unknown> =>
-            walk.step() ? { done: false, value: walk.value } : { done: true, value: undefined },
-        };
-      },
-    };
+    return walked(this, (walk) => walk.value);
   }
 
   /** The frames in key order, as a live view; those of loaded entries are made afresh. */
   get frames(): Iterable<Frame> {
-    return {
-      [Symbol.iterator]: () => {
-        const walk = new KeyOrderWalk(this);
-        return {
-          next: (): IteratorResult<Frame> =>
-            walk.step() ? { done: false, value: walk.frame() } : { done: true, value: undefined },
-        };
-      },
-    };
+    return walked(this, (walk) => walk.frame());
   }
 
   /**
@@ -352,6 +336,19 @@ class KeyOrderWalk {
     }
     this._next = last === undefined ? 0 : firstAfter(this._columns.keys, last, this._comparator);
   }
+}
+
+/** What `give` takes from each step of a walk over `index`, as a live view. */
+function walked<T>(index: KeyIndex, give: (walk: KeyOrderWalk) => T): Iterable<T> {
+  return {
+    [Symbol.iterator]: () => {
+      const walk = new KeyOrderWalk(index);
+      return {
+        next: (): IteratorResult<T> =>
+          walk.step() ? { done: false, value: give(walk) } : { done: true, value: undefined },
+      };
+    },
+  };
 }
 
 function emptyColumns(): SortedColumns {

@@ -2,9 +2,9 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { Frame } from '../binary/frame';
 import type { Key } from '../binary/key';
-import { LoadedEntries } from '../binary/loaded-entries';
 import { VexaObject } from '../object/vexa-object';
 import { internalOf } from '../object/vexa-object-internal';
+import { loadedEntriesOf } from '../testing/key-columns';
 import { VexaError } from '../util/vexa-error';
 import type { BoxBase } from './box-base';
 import type { BoxEvent } from './box-event';
@@ -114,16 +114,6 @@ describe('Keystore load', () => {
       frame.offset = i * 100;
       return frame;
     });
-  /** The frames as the reader hands a file's entries over. */
-  const loadedOf = (frames: readonly Frame[]) => {
-    const entries = new LoadedEntries();
-    for (const { key, value, offset, length = 0, deleted } of frames) {
-      entries.keys.push(key);
-      if (deleted) entries.addRemoval(offset, length);
-      else entries.add(value, offset, length);
-    }
-    return entries;
-  };
   const stateOf = (keystore: Keystore<unknown>, box: BoxBase<unknown>) => ({
     entries: [...keystore.frames].map((f) => [
       f.key,
@@ -159,7 +149,7 @@ describe('Keystore load', () => {
         const one = makeKeystore();
         for (const frame of framesOf(file)) one.keystore.insert(frame, false);
         const all = makeKeystore();
-        all.keystore.loadEntries(loadedOf(framesOf(file)));
+        all.keystore.loadEntries(loadedEntriesOf(framesOf(file)));
         expect(stateOf(all.keystore, all.box)).toEqual(stateOf(one.keystore, one.box));
       }),
       { seed: 20261221, numRuns: 300 },
@@ -172,7 +162,7 @@ describe('Keystore load', () => {
     for (let i = 0; i < 3 * count; i++) file.push({ key: (i * 7919) % count, value: `v${i}` });
     file.push({ key: 42 });
     const { keystore } = makeKeystore();
-    keystore.loadEntries(loadedOf(framesOf(file)));
+    keystore.loadEntries(loadedEntriesOf(framesOf(file)));
     const expected = new Map(file.map(({ key, value }) => [key, value]));
     expected.delete(42);
     expect(entriesOf(keystore)).toEqual(
