@@ -1,7 +1,8 @@
 import { Vexa } from 'vexa';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { isLive } from '../sync/entry-state';
+import { type EntryState, type FieldValue, isLive } from '../sync/entry-state';
 import { HybridClock } from '../sync/hybrid-clock';
+import { entryOfRecord } from '../sync/record-entry';
 import { recordAdapters } from '../testing/record-box-fixtures';
 import { openRecordBoxesForEachTest } from '../testing/record-boxes-for-each-test';
 import { PasswordBoxService } from './password-box-service';
@@ -106,5 +107,49 @@ describe('SyncEntryStore', () => {
     expect([...box().values].map((r) => r.siteName)).toEqual(['Post']);
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(changes).toEqual([[id]]);
+  });
+});
+
+describe('SyncEntryStore, when a device with entries of its own joins', () => {
+  const remote = new HybridClock('fedcba9876543210', () => wall + 5000);
+  const vaultId = 'e'.repeat(32);
+
+  /** The vault's copy of the entry stored here, added on another device, with `change`. */
+  function vaultCopy(change: Record<string, FieldValue>, password?: string): EntryState {
+    const here = entryOfRecord(box().get(0)!, vaultId, () => remote.now());
+    const fields = new Map(here.fields);
+    const stamp = remote.now();
+    for (const [name, value] of Object.entries(change)) fields.set(name, { value, stamp });
+    const passwords = password ? [{ value: password, stamp }] : here.passwords;
+    return { id: vaultId, fields, passwords };
+  }
+
+  it.each<{ differs: string; change: Record<string, FieldValue>; password?: string; kept: number }>(
+    [
+      { differs: 'nothing but the date it was added', change: { created: 5 }, kept: 1 },
+      { differs: 'the password', change: {}, password: 'other pw', kept: 2 },
+      { differs: 'the notes', change: { notes: 'door code 4711' }, kept: 2 },
+      { differs: 'the star', change: { favourite: true }, kept: 2 },
+    ],
+  )('keeps both copies of an entry unless they match: $differs', async (row) => {
+    await PasswordBoxService.addPassword('Mail', 'ann', 'pw');
+    await openStore();
+    await store.put([vaultCopy(row.change, row.password)]);
+    await store.adoptUnsynced();
+    expect([...box().values].length).toBe(row.kept);
+    expect([...box().values].map((record) => record.syncId)).toContain(vaultId);
+    expect(siteNames()).toEqual(Array(row.kept).fill('Mail'));
+  });
+
+  it('keeps the previous passwords only the local copy had, and sends them up', async () => {
+    await PasswordBoxService.addPassword('Mail', 'ann', 'old pw');
+    await PasswordBoxService.updateEntry(box().get(0)!, { password: 'pw' }).written;
+    await openStore();
+    const copy = vaultCopy({}, 'pw');
+    await store.put([copy]);
+    expect([...box().values].length).toBe(1);
+    expect(store.get(vaultId)!.passwords.map((version) => version.value)).toEqual(['pw', 'old pw']);
+    expect(changes).toEqual([[vaultId]]);
+    expect(await store.adoptUnsynced()).toEqual([]);
   });
 });

@@ -2,10 +2,11 @@
 // deleted ones (tombstones, kept encrypted in a box of their own, under the entry id). Changes made on this device are found
 // by watching the box: the record before and after a change give the fields to stamp, and the
 // stamps go back into the record. Changes that sync itself writes are told apart by the record
-// object it put.
+// object it put. An entry from before sync that the vault already holds, field for field and
+// with the same password, becomes that entry rather than a second one (see `put`).
 import type { Box, Key } from 'vexa';
 import { changedEntry, deletedEntry, revivedEntry } from '../sync/entry-edits';
-import { type EntryState, isLive } from '../sync/entry-state';
+import { type EntryState, type FieldValue, isLive, newestVersions } from '../sync/entry-state';
 import type { Stamp } from '../sync/hybrid-clock';
 import {
   entryOfRecord,
@@ -39,6 +40,8 @@ export class SyncEntryStore implements EntryStore {
   readonly #tombstones = new Map<string, EntryState>();
   /** Records and deletes sync wrote itself, not changes of this device. */
   readonly #ownWrites = new Set<PasswordModel | Key>();
+  /** The keys of records from before sync, by what they hold; made when first needed. */
+  #unsynced: Map<string, Key[]> | undefined;
   readonly #stop: () => void;
 
   constructor(parts: SyncEntryStoreParts) {
@@ -73,6 +76,7 @@ export class SyncEntryStore implements EntryStore {
       writes.push(this.#putOwn(key, stamped));
       adopted.push(id);
     }
+    this.#unsynced = undefined;
     await Promise.all(writes);
     return adopted;
   }
@@ -94,12 +98,19 @@ export class SyncEntryStore implements EntryStore {
 
   async put(entries: readonly EntryState[]): Promise<void> {
     const writes: Promise<void>[] = [];
-    for (const entry of entries) {
+    const widened: string[] = [];
+    for (let entry of entries) {
       if (entry.id === settingsEntryId) {
         if (this.#parts.settings) writes.push(this.#parts.settings.put(entry));
         continue;
       }
-      const key = this.#keys.get(entry.id);
+      let key = this.#keys.get(entry.id);
+      const same = key === undefined && isLive(entry) ? this.#takeSameUnsynced(entry) : undefined;
+      if (same) {
+        key = same.key;
+        if (same.entry !== entry) widened.push(entry.id);
+        entry = same.entry;
+      }
       if (isLive(entry)) {
         const record = key === undefined ? new PasswordModel() : this.#records.get(key)!.copy();
         writeEntryToRecord(entry, record);
@@ -111,6 +122,40 @@ export class SyncEntryStore implements EntryStore {
       }
     }
     await Promise.all(writes);
+    // Passwords only the local copy had went into the vault's entry: they go up too.
+    if (widened.length > 0) this.#parts.onLocalChange(widened);
+  }
+
+  /**
+   * A record from before sync that holds what `entry` holds (every field but the date it was
+   * added, and the same password): it takes the entry's place, with the entry's state and the
+   * passwords only the record had added as older versions. Anything else differing keeps both.
+   */
+  #takeSameUnsynced(entry: EntryState): { key: Key; entry: EntryState } | undefined {
+    this.#unsynced ??= this.#unsyncedByContent();
+    if (this.#unsynced.size === 0) return undefined;
+    const fields = Object.fromEntries([...entry.fields].map(([name, { value }]) => [name, value]));
+    const content = contentKey(fields, entry.passwords[0]?.value);
+    const keys = this.#unsynced.get(content);
+    const key = keys?.shift();
+    const record = key === undefined ? undefined : this.#records.get(key);
+    if (key === undefined || !record || record.syncId !== undefined) return undefined;
+    const known = new Set(entry.passwords.map((version) => version.value));
+    const older = entryOfRecord(record, entry.id, this.#parts.stamp).passwords.filter(
+      (version) => !known.has(version.value),
+    );
+    if (older.length === 0) return { key, entry };
+    return { key, entry: { ...entry, passwords: newestVersions([...entry.passwords, ...older]) } };
+  }
+
+  #unsyncedByContent(): Map<string, Key[]> {
+    const byContent = new Map<string, Key[]>();
+    for (const [key, record] of this.#records) {
+      if (record.syncId !== undefined) continue;
+      const content = contentKey(syncedValuesOf(record), passwordOf(record));
+      byContent.set(content, [...(byContent.get(content) ?? []), key]);
+    }
+    return byContent;
   }
 
   async #onBoxChange(key: Key, record: PasswordModel | undefined): Promise<void> {
@@ -181,6 +226,12 @@ export class SyncEntryStore implements EntryStore {
     const sealed = this.#parts.cipher.seal(JSON.stringify(entryToJson(entry)));
     return this.#parts.tombstones.put(entry.id, sealed);
   }
+}
+
+/** What an entry holds, as one text: its fields but the date it was added, and its password. */
+function contentKey(fields: Record<string, FieldValue>, password: string | undefined): string {
+  const { created: _, ...held } = fields;
+  return JSON.stringify([Object.entries(held).sort(([a], [b]) => (a < b ? -1 : 1)), password]);
 }
 
 /** A new entry id: 16 random bytes in hexadecimal. */

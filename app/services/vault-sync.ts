@@ -307,7 +307,17 @@ export class VaultSync {
       record,
       saveRecord: (saved) => syncBox.put(REPLICA, JSON.stringify(saved)),
     });
-    scheduler = new SyncScheduler(() => this.#step(replica!));
+    // Entries from before sync join once the vault's have come in, so that one the vault holds
+    // already becomes that entry rather than a second one.
+    let adopted = false;
+    const adoptUnsynced = async (): Promise<boolean> => {
+      if (adopted) return false;
+      adopted = true;
+      const ids = await store.adoptUnsynced();
+      if (ids.length > 0) await replica!.notePending(ids);
+      return ids.length > 0;
+    };
+    scheduler = new SyncScheduler(() => this.#step(replica!, adoptUnsynced));
     const wake = () => void scheduler?.now();
     const onVisible = () => {
       if (document.visibilityState === 'visible') wake();
@@ -329,14 +339,12 @@ export class VaultSync {
     };
     running = { secret, key, place, device, replica, store, settings, scheduler, stopListening };
     this.#running = running;
-    const adopted = await store.adoptUnsynced();
-    if (adopted.length > 0) await replica.notePending(adopted);
     this.#notePending();
     scheduler.resume();
     void scheduler.now();
   }
 
-  async #step(replica: SyncReplica): Promise<void> {
+  async #step(replica: SyncReplica, adoptUnsynced: () => Promise<boolean>): Promise<void> {
     const online = navigator.onLine;
     // Offline, changes wait; the network's return starts a step.
     if (!online) {
@@ -345,6 +353,7 @@ export class VaultSync {
     }
     try {
       await replica.sync();
+      if (await adoptUnsynced()) await replica.sync();
       this.#setStatus({ lastSynced: Date.now(), pending: replica.record.pending.length, online });
     } catch (error) {
       const { lastSynced } = this.#status;
