@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { changedEntry } from '../sync/entry-edits';
 import { isLive } from '../sync/entry-state';
 import { newDeviceKeys } from '../sync/key-handoff';
+import { entryOfRecord } from '../sync/record-entry';
 import { readSyncCode, syncCodeOf } from '../sync/sync-code';
 import { SyncError } from '../sync/sync-error';
 import { deriveSyncKey, newSyncSecret } from '../sync/sync-key';
@@ -13,6 +14,7 @@ import { MemoryTransport } from '../sync/testing/memory-transport';
 import { recordAdapters } from '../testing/record-box-fixtures';
 import { openRecordBoxesForEachTest } from '../testing/record-boxes-for-each-test';
 import { SortOrder } from '../utils/entry-order';
+import { PasswordModel } from '../vexa_models/password-model';
 import { idleLockDelay } from './lock-settings';
 import { PasswordBoxService } from './password-box-service';
 import { SettingsService } from './settings-service';
@@ -55,7 +57,7 @@ async function otherDevice(secret: Uint8Array, id = 'fedcba9876543210', name = '
     [...store.entries()]
       .filter((entry) => isLive(entry) && entry.id !== settingsEntryId)
       .map((entry) => entry.fields.get('siteName')?.value);
-  return { store, replica, siteNames };
+  return { store, replica, siteNames, secret };
 }
 
 const siteNames = () => PasswordBoxService.entries().map((record) => record.siteName);
@@ -89,6 +91,29 @@ describe('VaultSync', () => {
     await sync.syncNow();
     expect(siteNames()).toEqual(['Mail', 'Bank']);
     expect(sync.devices()).toEqual([{ id: 'fedcba9876543210', name: 'Laptop' }]);
+  });
+
+  it('joins with entries of its own: one the vault holds already comes once, the others go up', async () => {
+    const laptop = await otherDevice(newSyncSecret());
+    for (const [i, siteName] of ['Mail', 'Shop'].entries()) {
+      // As the laptop's own app stored them, a while ago.
+      const record = new PasswordModel();
+      Object.assign(record, { siteName, username: 'ann', password: 'pw' });
+      record.markCreated(Date.now() - 86_400_000);
+      const entry = entryOfRecord(record, `${i}`.repeat(32), () => laptop.replica.clock.now());
+      await laptop.store.put([entry]);
+      await laptop.replica.notePending([entry.id]);
+    }
+    await laptop.replica.sync();
+    // Mail as the laptop has it; Shop with another password; Bank only here.
+    PasswordBoxService.addPassword('Mail', 'ann', 'pw');
+    PasswordBoxService.addPassword('Shop', 'ann', 'another pw');
+    PasswordBoxService.addPassword('Bank', 'ann', 'pw');
+    await sync.join(await syncCodeOf(laptop.secret), place, 'Phone');
+    await sync.syncNow();
+    expect(siteNames().sort()).toEqual(['Bank', 'Mail', 'Shop', 'Shop']);
+    await laptop.replica.sync();
+    expect(laptop.siteNames().sort()).toEqual(['Bank', 'Mail', 'Shop', 'Shop']);
   });
 
   it('carries the vault’s settings both ways, and never the device’s own', async () => {
