@@ -7,6 +7,7 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { appUpdate, useUpdateReady } from '../services/app-update';
 import { vaultSession } from '../services/vault-session';
 import { BackBar } from '../widgets/back-bar';
+import { lazyDialog } from '../widgets/lazy-screen';
 import { MyPage } from '../widgets/my-page';
 import {
   type Navigator,
@@ -15,11 +16,14 @@ import {
   useNavigator,
 } from '../widgets/navigation';
 import { PasscodeEntry, PasscodeState, passcodeLength } from '../widgets/passcode-entry';
-import { RecoveryCodeDialog } from '../widgets/recovery-code-dialog';
 import { useScreenJumps } from '../widgets/screen-jumps';
 import { formatWait, useUnlockWait } from '../widgets/unlock-wait';
 
 export { PasscodeState };
+
+const RecoveryCodeDialog = lazyDialog(
+  async () => (await import('../widgets/recovery-code-dialog')).RecoveryCodeDialog,
+);
 
 export interface PasscodePageProps {
   passcodeState: PasscodeState;

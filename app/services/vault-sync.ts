@@ -17,13 +17,11 @@ import type { SyncStatus } from '../sync/sync-status';
 import type { SyncTransport } from '../sync/sync-transport';
 import { WebDavTransport } from '../sync/webdav-transport';
 import { fromBase64, toBase64 } from '../utils/base64';
-import { logErrorWithoutSecrets } from '../utils/log-error';
 import type { FieldCipher } from '../vexa_models/sealed-text';
 import { PasswordBoxService } from './password-box-service';
 import { SyncEntryStore } from './sync-entry-store';
 import { idbFolderHandles } from './sync-folder-handles';
 import { SyncedSettingsEntry } from './synced-settings-entry';
-import type { VaultSession } from './vault-session';
 
 const SYNC_BOX = 'syncBox';
 const TOMBSTONE_BOX = 'syncTombstoneBox';
@@ -422,23 +420,3 @@ async function checkKeyFits(key: SyncKey, transport: SyncTransport): Promise<voi
 }
 
 export const vaultSync = new VaultSync(idbFolderHandles());
-
-/** Runs sync while the vault is open, from unlock to lock. */
-export function syncWhileUnlocked(session: VaultSession, cipher: FieldCipher): void {
-  session.subscribe((state) => {
-    if (state === 'unlocked') {
-      // Once the home screen has had its turn: unlocking waits for nothing sync does.
-      requestIdleCallback(
-        () => {
-          if (session.state !== 'unlocked') return;
-          vaultSync
-            .open(cipher)
-            .catch((error) => logErrorWithoutSecrets('Sync could not start', error));
-        },
-        { timeout: 1000 },
-      );
-    } else if (state === 'locked') {
-      vaultSync.close().catch((error) => logErrorWithoutSecrets('Sync could not stop', error));
-    }
-  });
-}

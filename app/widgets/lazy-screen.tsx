@@ -44,6 +44,23 @@ export function lazyComponent<Props extends object>(
   return Object.assign(Lazy, { preload });
 }
 
+/**
+ * A dialog whose code loads the first time it opens, and which stays drawn from then on, so that
+ * it closes with its transition. Until then it draws nothing: a closed dialog shows nothing.
+ */
+export function lazyDialog<Props extends { open: boolean }>(
+  load: () => Promise<ComponentType<Props>>,
+): LazyComponent<Props> {
+  const Dialog = lazyComponent(load);
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per dialog, at module level
+  function LazyDialog(props: Props): ReactNode {
+    const [opened, setOpened] = useState(props.open);
+    if (props.open && !opened) setOpened(true);
+    return opened ? <Dialog {...props} /> : null;
+  }
+  return Object.assign(LazyDialog, { preload: Dialog.preload });
+}
+
 /** Starts loading `components` at the user's first tap or key press; gives the stop. */
 export function preloadOnFirstInput(
   components: readonly { preload(): Promise<unknown> }[],

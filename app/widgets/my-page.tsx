@@ -1,7 +1,11 @@
-import { Box, Drawer } from '@mui/material';
+import { Box } from '@mui/material';
 import { type ReactNode, useRef } from 'react';
 import { AppUI } from '../src/app-ui';
+import { lazyComponent } from './lazy-screen';
 import { useIsOverlayOpen, useIsTopScreen, useNavigator } from './navigation';
+
+// Only the home screen has a side menu: its code loads with the first page that has one.
+const PageSideMenu = lazyComponent(async () => (await import('./page-side-menu')).PageSideMenu);
 
 export interface MyPageProps {
   /** The page content. It fills the whole page, up behind the top bar. */
@@ -65,24 +69,14 @@ export function MyPage({ body, topBar, floatingButton, sideMenu }: MyPageProps):
         </Box>
       )}
       {sideMenu && (
-        <Drawer
+        <PageSideMenu
           open={menuOpen}
           onClose={() => navigator.closeOverlay()}
-          // Kept inside the page, so that it stays in the app's column and is covered, still
-          // open, by a page pushed on top of this one.
-          disablePortal
-          // Modal to this page only: it hides the page's own content from assistive technology,
-          // but neither the pages pushed over it nor the toasts, which must still be announced.
-          container={() => pageRef.current}
-          disableEnforceFocus={!isTop}
-          sx={{ position: 'absolute' }}
-          slotProps={{
-            backdrop: { sx: { position: 'absolute' } },
-            paper: { sx: { position: 'absolute' } },
-          }}
+          page={pageRef}
+          isTop={isTop}
         >
           {sideMenu}
-        </Drawer>
+        </PageSideMenu>
       )}
     </Box>
   );

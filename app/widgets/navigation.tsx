@@ -12,7 +12,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { DiscardDialog } from './discard-dialog';
+import { lazyDialog } from './lazy-screen';
 import { listPaneWidth, maxScreenWidth, useWideWindow } from './screen-size';
 
 // A stack of full-screen pages. Every page on the stack stays mounted, so a covered page keeps
@@ -20,6 +20,9 @@ import { listPaneWidth, maxScreenWidth, useWideWindow } from './screen-size';
 // entry, so the browser's Back button pops the top page; replacing adds none, so Back on the
 // bottom page leaves the app. A page may also show one overlay over itself (its side menu):
 // opening it adds a history entry too, so that Back closes the overlay before it pops the page.
+
+// Asked only when a changed form is about to close: it loads then.
+const DiscardDialog = lazyDialog(async () => (await import('./discard-dialog')).DiscardDialog);
 
 /**
  * What a page may ask of the stack. The operations act on the page that called the hook; all

@@ -71,6 +71,13 @@ export async function run(): Promise<void> {
   console.log(
     `\nThe first screen's script: ${kib(app.start)} against a target of ${kib(FIRST_SCREEN_TARGET_BYTES)} (${(app.start / FIRST_SCREEN_TARGET_BYTES).toFixed(2)} of it).`,
   );
+  printTargets([
+    {
+      target: `first screen's script, Brotli, at most ${kib(FIRST_SCREEN_TARGET_BYTES)} (size ÷ target)`,
+      ratio: app.start / FIRST_SCREEN_TARGET_BYTES,
+      met: app.start <= FIRST_SCREEN_TARGET_BYTES,
+    },
+  ]);
 
   const server = await serve(appDir);
   try {
