@@ -2,9 +2,11 @@ import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { appTheme } from './app/app-theme.ts';
 import { AppColors } from './app/src/app-colors.ts';
 import { writeCompressedCopies } from './scripts/content-encoding.mjs';
 import { contentSecurityPolicy } from './scripts/security-headers.mjs';
+import { type StyleRules, styleSheetText } from './scripts/style-sheet.mjs';
 
 // Writes the Content Security Policy into the built index.html. Only in builds: the dev
 // server's hot reload needs an inline script that the policy forbids.
@@ -52,6 +54,21 @@ function preloadTextFont(): Plugin {
   };
 }
 
+// The theme's CSS variables, for both schemes, as a stylesheet that comes with the page's own
+// (app/main.tsx imports it): the app then does not work them out at start (see AppRoot), which
+// was most of the first screen's drawing.
+function themeVariables(): Plugin {
+  const id = 'virtual:theme-variables.css';
+  return {
+    name: 'keyvale-theme-variables',
+    resolveId: (source) => (source === id ? `\0${id}` : undefined),
+    load: (source) =>
+      source === `\0${id}`
+        ? styleSheetText(appTheme.generateStyleSheets() as StyleRules[])
+        : undefined,
+  };
+}
+
 // Writes the Brotli and gzip copies that scripts/serve.mjs sends, once every file (the service
 // worker too) is written.
 function compressedCopies(): Plugin {
@@ -69,6 +86,7 @@ function compressedCopies(): Plugin {
 export default defineConfig({
   plugins: [
     react(),
+    themeVariables(),
     contentSecurityPolicyMeta(),
     VitePWA({
       // A new version waits until the app takes it (on the passcode screen): never a reload in

@@ -8,6 +8,10 @@ import { AppColors } from './src/app-colors';
 // schemes: the page gradient, the notices on the home screen, the digits and symbols of a
 // shown password.
 declare module '@mui/material/styles' {
+  // The theme is made with CSS variables (cssVariables below).
+  interface CssThemeVariables {
+    enabled: true;
+  }
   interface TypographyVariants {
     bodyLarge: CSSProperties;
     bodySmall: CSSProperties;

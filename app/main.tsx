@@ -1,5 +1,6 @@
+import 'virtual:theme-variables.css';
 import { registerSW } from 'virtual:pwa-register';
-import { StrictMode } from 'react';
+import { StrictMode, startTransition } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { Vexa } from 'vexa';
 import { initInDocumentsDir } from 'vexa/binding';
@@ -17,6 +18,7 @@ import { PASSKEY_ATTEMPTS, UnlockAttempts } from './services/unlock-attempts';
 import { vaultSession } from './services/vault-session';
 import { askHolderToRelease, holdVault, isHeldByAnotherTab } from './services/vault-tabs';
 import { lookupDocumentsDirectory } from './utils/documents-directory';
+import { nextTask } from './utils/next-task';
 import { isBoxLocked, startupFailureReason } from './utils/startup-failure-reason';
 import { registerRecordAdapters } from './vexa_models/register-record-adapters';
 
@@ -27,14 +29,19 @@ import { registerRecordAdapters } from './vexa_models/register-record-adapters';
  * start and why; nothing has been written by then.
  */
 export async function main(): Promise<void> {
-  watchForUpdates();
   const root = await renderRoot();
   try {
+    // Each step in a task of its own, so that none holds the page up for long.
+    await nextTask();
     await startStore();
+    await nextTask();
     await openWhenFree(root);
   } catch (error) {
     showFailure(root, error);
     return;
+  } finally {
+    // Once the first screen is on its way: installing fetches every file of the app.
+    requestIdleCallback(watchForUpdates, { timeout: 2000 });
   }
   showApp(root);
 }
@@ -63,10 +70,13 @@ function showFailure(root: Root, error: unknown): void {
 
 /** Shows the app, and gives the vault up when another tab asks for it ("Use here"). */
 function showApp(root: Root): void {
-  root.render(
-    <StrictMode>
-      <MyApp />
-    </StrictMode>,
+  // A transition: React draws it in short slices between which the page answers.
+  startTransition(() =>
+    root.render(
+      <StrictMode>
+        <MyApp />
+      </StrictMode>,
+    ),
   );
   holdVault(() => void giveUpVault(root));
 }

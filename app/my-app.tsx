@@ -67,7 +67,14 @@ export function MyApp(): ReactNode {
 /** The theme, the font and the window frame, around the app or the start-up failure screen. */
 export function AppRoot({ children }: { children: ReactNode }): ReactNode {
   return (
-    <ThemeProvider theme={appTheme} defaultMode="system" modeStorageKey={themeModeStorageKey}>
+    <ThemeProvider
+      theme={appTheme}
+      defaultMode="system"
+      modeStorageKey={themeModeStorageKey}
+      // A build brings the theme's variables as a stylesheet (virtual:theme-variables.css);
+      // elsewhere (tests, the dev server) they are made here.
+      disableStyleSheetGeneration={import.meta.env.PROD}
+    >
       <CssBaseline />
       <AppFrame>{children}</AppFrame>
     </ThemeProvider>

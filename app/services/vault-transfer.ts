@@ -7,6 +7,7 @@ import type { DifferingChoice, MergePlan } from '../transfer/merge-plan';
 import { planMerge, resolveMerge, secretOf } from '../transfer/merge-plan';
 import { type CardDetails, compactEntry, type TransferEntry } from '../transfer/transfer-entry';
 import { landed } from '../utils/coded-error';
+import { nextTask } from '../utils/next-task';
 import { passwordHistoryLength, withPreviousPassword } from '../vexa_models/password-history';
 import { PasswordModel } from '../vexa_models/password-model';
 import { SealedText } from '../vexa_models/sealed-text';
@@ -186,9 +187,4 @@ export async function writePlan(
   const keys = results.filter((key): key is Key => key !== false && key !== undefined);
   const written = results.filter((key) => key !== false).length;
   return { written, failed: results.length - written, keys };
-}
-
-// A new task, so that input and painting get their turn between two batches.
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
 }
