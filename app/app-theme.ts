@@ -49,6 +49,14 @@ export const themeModeStorageKey = 'keyvale-theme';
 const fontFamily = 'Roboto, system-ui, sans-serif';
 
 /**
+ * Loads the font's medium weight, which MUI's buttons and list headings use and the first
+ * screens do not: loaded ahead, the home screen's text does not move when it arrives.
+ */
+export async function loadMediumWeight(): Promise<unknown> {
+  return document.fonts.load(`500 1em ${fontFamily}`);
+}
+
+/**
  * The root theme: deep purple, its shade 700 as the dark primary, Roboto, two body styles; a
  * light and a dark scheme, chosen by the system unless Settings says otherwise. Every colour a
  * screen uses comes from here, so that both schemes keep AA contrast.

@@ -9,7 +9,8 @@ import SettingsBackupRestore from '@mui/icons-material/SettingsBackupRestore';
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import StarBorder from '@mui/icons-material/StarBorder';
 import SyncOutlined from '@mui/icons-material/SyncOutlined';
-import { type ReactElement, type ReactNode, useEffect } from 'react';
+import { type ReactElement, type ReactNode, startTransition, useEffect } from 'react';
+import { loadMediumWeight } from './app-theme';
 import { LostKeyPage } from './pages/lost-key-page';
 import { PasscodePage, PasscodeState } from './pages/passcode-page';
 import { StartPage } from './pages/start-page';
@@ -143,7 +144,8 @@ const sideMenuEntries: readonly SideMenuEntry[] = [
 ];
 
 function toHome(navigator: Navigator): void {
-  navigator.replace(homeScreen());
+  // A transition: the home screen is drawn in short slices, the screen before staying until then.
+  startTransition(() => navigator.replace(homeScreen()));
 }
 
 function toFirstPasscode(navigator: Navigator): void {
@@ -233,8 +235,8 @@ export const jumpsFor: JumpsFor = (navigator) => ({
     ),
 });
 
-/** Gives the screens below it their jumps; the everyday screens load at the first input. */
+/** Gives the screens below it their jumps; the everyday screens (and their font) load at the first input. */
 export function Screens({ children }: { children: ReactNode }): ReactNode {
-  useEffect(() => preloadOnFirstInput(everydayScreens), []);
+  useEffect(() => preloadOnFirstInput([...everydayScreens, { preload: loadMediumWeight }]), []);
   return <ScreenJumpsProvider jumpsFor={jumpsFor}>{children}</ScreenJumpsProvider>;
 }

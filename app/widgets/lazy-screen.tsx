@@ -1,4 +1,5 @@
 import { type ComponentType, createElement, lazy, type ReactNode, Suspense, useState } from 'react';
+import { nextTask } from '../utils/next-task';
 
 // Screens that the first screen does not need are chunks of their own, loaded on demand (the
 // service worker holds them all, so this works offline too).
@@ -69,9 +70,12 @@ export function preloadOnFirstInput(
     removeEventListener('pointerdown', load, true);
     removeEventListener('keydown', load, true);
   };
+  // In a task of its own, so that the tap or key press is answered first.
   const load = () => {
     stop();
-    for (const component of components) component.preload().catch(() => {});
+    void nextTask().then(() => {
+      for (const component of components) component.preload().catch(() => {});
+    });
   };
   addEventListener('pointerdown', load, true);
   addEventListener('keydown', load, true);
