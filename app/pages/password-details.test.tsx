@@ -270,11 +270,22 @@ describe('PasswordDetails of a richer entry', () => {
     expect(await navigator.clipboard.readText()).toBe('first');
   });
 
-  it('clears the previous passwords on "Clear password history", and keeps the password', async () => {
+  it('clears the previous passwords once "Clear password history" is confirmed, and keeps the password', async () => {
     const entry = richEntry();
     const { user } = showScreen(<PasswordDetails passwordModel={entry} />);
     await user.click(screen.getByRole('button', { name: 'Clear password history' }));
-    expect(screen.queryByRole('region', { name: 'Previous passwords' })).toBeNull();
+    const asked = await screen.findByRole('dialog', { name: 'Clear password history?' });
+    await user.click(within(asked).getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(PasswordBoxService.entries()[0]?.passwordHistory).toHaveLength(1);
+    expect(screen.getByRole('region', { name: 'Previous passwords' })).toBeInTheDocument();
+
+    await user.click(screen.getByRole('button', { name: 'Clear password history' }));
+    const again = await screen.findByRole('dialog', { name: 'Clear password history?' });
+    await user.click(within(again).getByRole('button', { name: 'Clear' }));
+    await waitFor(() =>
+      expect(screen.queryByRole('region', { name: 'Previous passwords' })).toBeNull(),
+    );
     const [stored] = PasswordBoxService.entries();
     expect(stored?.passwordHistory).toEqual([]);
     expect(stored?.password).toBe('second');

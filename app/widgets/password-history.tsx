@@ -1,17 +1,19 @@
 import { Button, Typography } from '@mui/material';
-import type { ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
 import type { PasswordModel } from '../vexa_models/password-model';
+import { ConfirmDialog } from './confirm-dialog';
 import { formatEntryTime } from './entry-dates';
 import { InformationBox } from './information-box';
 
 export interface PasswordHistoryProps {
   entry: PasswordModel;
-  /** "Clear password history": forgets every previous password. */
+  /** "Clear password history", once confirmed: forgets every previous password. */
   onClear: () => void;
 }
 
 /** The entry's previous passwords, masked, each revealable and copyable, and a way to clear them. */
 export function PasswordHistory({ entry, onClear }: PasswordHistoryProps): ReactNode {
+  const [confirming, setConfirming] = useState(false);
   const history = entry.passwordHistory;
   if (history.length === 0) return null;
   return (
@@ -30,9 +32,20 @@ export function PasswordHistory({ entry, onClear }: PasswordHistoryProps): React
           isPassword
         />
       ))}
-      <Button onClick={onClear} sx={{ mx: 2, textTransform: 'none' }}>
+      <Button onClick={() => setConfirming(true)} sx={{ mx: 2, textTransform: 'none' }}>
         Clear password history
       </Button>
+      <ConfirmDialog
+        open={confirming}
+        title="Clear password history?"
+        text="The previous passwords of this entry will be forgotten. This cannot be undone."
+        action="Clear"
+        onCancel={() => setConfirming(false)}
+        onConfirm={() => {
+          setConfirming(false);
+          onClear();
+        }}
+      />
     </section>
   );
 }
