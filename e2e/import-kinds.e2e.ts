@@ -1,6 +1,10 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { loadKdbxweb } from '../app/transfer/import/keepass';
+import {
+  kdbxFile as cheapKdbxFile,
+  withArgon2Cost,
+} from '../app/transfer/import/testing/kdbx-fixtures';
 import { createPasscode, expectToast, openMenuEntry } from './app-steps';
 import { expect, test } from './fixtures';
 import { inspectScreen } from './inspect-screen';
@@ -133,4 +137,24 @@ test('import a KeePass database: its master password asked, a wrong one said so'
   });
   // The group came in as a tag, which the list can be narrowed to.
   await expect(page.getByRole('list', { name: 'Tags' })).toHaveText('Work');
+});
+
+test('import a KeePass database: opening one with a costly key derivation can be cancelled', async ({
+  page,
+}) => {
+  await createPasscode(page, '2468');
+  // The costliest derivation the bounds let in: many seconds of work, even in a worker.
+  const costly = await withArgon2Cost(await cheapKdbxFile('correct horse'), {
+    memoryBytes: 2 ** 28,
+    passes: 16,
+  });
+  await chooseFile(page, 'Slow.kdbx', Buffer.from(costly));
+  await page.getByLabel('Master password', { exact: true }).fill('correct horse');
+  await page.getByRole('button', { name: 'Open file' }).click();
+  await expect(page.getByRole('button', { name: 'Opening\u2026' })).toBeVisible();
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  // Stopped, not finished: the file waits for its password again, and no error is shown.
+  await expect(page.getByRole('button', { name: 'Open file' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Cancel' })).toHaveCount(0);
+  await expect(page.getByText(/does not open this file|damaged/)).toHaveCount(0);
 });

@@ -1,5 +1,5 @@
 import { Box } from '@mui/material';
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { IMPORT_SOURCES } from '../transfer/import/csv-formats';
 import type { ImportResult } from '../transfer/import/import-result';
 import { importSummaryLines } from '../transfer/import/import-summary';
@@ -32,9 +32,14 @@ export function ImportPage(): ReactNode {
   const [fileNumber, setFileNumber] = useState(0);
   // Once the writes have begun, another file cannot be chosen.
   const [writing, setWriting] = useState(false);
+  // The reading under way: "Cancel", or leaving the screen, stops it and its key derivation.
+  const reading = useRef<AbortController | undefined>(undefined);
+  useEffect(() => () => reading.current?.abort(), []);
 
   const read = async (file: File, withSecrets: boolean) => {
     if (busy) return;
+    const stop = new AbortController();
+    reading.current = stop;
     setBusy(true);
     setResult(undefined);
     setProblem(undefined);
@@ -45,11 +50,12 @@ export function ImportPage(): ReactNode {
             keyFile: keyFile ? await fileBytes(keyFile) : undefined,
           }
         : {};
-      setResult(await readImportFileInWorker(await fileBytes(file), secrets));
+      setResult(await readImportFileInWorker(await fileBytes(file), secrets, stop.signal));
       setLocked(undefined);
       masterPassword.setText('');
       setFileNumber((n) => n + 1);
     } catch (error) {
+      if (stop.signal.aborted) return;
       if (error instanceof TransferError && error.code === 'needs-password') {
         setLocked(file);
         setKeyFile(undefined);
@@ -57,6 +63,7 @@ export function ImportPage(): ReactNode {
         setProblem(transferProblemText(error));
       }
     } finally {
+      reading.current = undefined;
       setBusy(false);
     }
   };
@@ -91,11 +98,12 @@ export function ImportPage(): ReactNode {
             accept="*"
             onChosen={setKeyFile}
           />
-          <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+          <Box sx={{ display: 'flex', justifyContent: 'center', gap: 2 }}>
             <MyButton
               label={busy ? 'Opening\u2026' : 'Open file'}
               onTap={() => void read(locked, true)}
             />
+            {busy && <MyButton label="Cancel" onTap={() => reading.current?.abort()} />}
           </Box>
         </>
       )}

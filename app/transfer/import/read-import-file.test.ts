@@ -1,11 +1,10 @@
-import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { TransferEntry } from '../transfer-entry';
 import type { TransferErrorCode } from '../transfer-error';
 import type { SkipReason } from './import-result';
-import { loadKdbxweb } from './keepass';
 import { readImportFile, readImportText } from './read-import-file';
+import { kdbxFile, withArgon2Cost } from './testing/kdbx-fixtures';
 
 const BOM = '\uFEFF';
 const CRLF = '\r\n';
@@ -698,67 +697,7 @@ describe('reading exports told apart by their content', () => {
   });
 });
 
-/**
- * `file` with its header asking for another Argon2 cost: its memory ("M") and passes ("I") set,
- * and the header's SHA-256 made right again, so that the cost is read before any key is derived.
- */
-function withArgon2Cost(file: Uint8Array, cost: { memoryBytes: number; passes: number }) {
-  const bytes = file.slice();
-  const view = new DataView(bytes.buffer);
-  const setUInt64 = (key: string, value: number) => {
-    // A dictionary item: type 0x05 (UInt64), key length 1, the key, value length 8, the value.
-    const item = [0x05, 1, 0, 0, 0, key.charCodeAt(0), 8, 0, 0, 0];
-    const at = bytes.findIndex((_, i) => item.every((byte, j) => bytes[i + j] === byte));
-    view.setBigUint64(at + item.length, BigInt(value), true);
-  };
-  setUInt64('M', cost.memoryBytes);
-  setUInt64('I', cost.passes);
-  // Header fields (id, 4-byte length, data) follow the signature and version, up to id 0.
-  let end = 12;
-  for (let id = -1; id !== 0; ) {
-    id = bytes[end]!;
-    end += 5 + view.getUint32(end + 1, true);
-  }
-  bytes.set(createHash('sha256').update(bytes.subarray(0, end)).digest(), end);
-  return bytes;
-}
-
 describe('a KDBX 4 database', () => {
-  /** A small database made here, with a cheap Argon2d so the test stays fast. */
-  async function kdbxFile(password: string, keyFile?: Uint8Array): Promise<Uint8Array> {
-    const kdbxweb = await loadKdbxweb();
-    const db = kdbxweb.Kdbx.create(
-      new kdbxweb.Credentials(kdbxweb.ProtectedValue.fromString(password), keyFile),
-      'Mine',
-    );
-    db.header.setKdf(kdbxweb.Consts.KdfId.Argon2d);
-    db.header.kdfParameters!.set(
-      'M',
-      kdbxweb.VarDictionary.ValueType.UInt64,
-      kdbxweb.Int64.from(1024 * 1024),
-    );
-    db.header.kdfParameters!.set(
-      'I',
-      kdbxweb.VarDictionary.ValueType.UInt64,
-      kdbxweb.Int64.from(1),
-    );
-    const root = db.getDefaultGroup();
-    const work = db.createGroup(root, 'Work');
-    const entry = db.createEntry(db.createGroup(work, 'Clients'));
-    entry.fields.set('Title', 'Portal');
-    entry.fields.set('UserName', 'ann');
-    entry.fields.set('Password', kdbxweb.ProtectedValue.fromString('s3cret'));
-    entry.fields.set('URL', 'https://portal.example');
-    entry.fields.set(
-      'otp',
-      kdbxweb.ProtectedValue.fromString('otpauth://totp/P?secret=JBSWY3DPEHPK3PXP'),
-    );
-    entry.fields.set('Customer number', 'C-42');
-    db.createRecycleBin();
-    db.remove(db.createEntry(root));
-    return new Uint8Array(await db.save());
-  }
-
   it('opens with its master password: groups as tags, the recycle bin left out and counted', async () => {
     const result = await readImportFile(await kdbxFile('correct horse'), {
       password: 'correct horse',
@@ -794,7 +733,7 @@ describe('a KDBX 4 database', () => {
     ['more than 256 MiB', { memoryBytes: 2 ** 28 + 1024, passes: 1 }],
     ['64 MiB and more than 64 passes', { memoryBytes: 2 ** 26, passes: 65 }],
   ])('refuses at once a key derivation far costlier than KeePass writes: %s', async (_, cost) => {
-    const file = withArgon2Cost(await kdbxFile('correct horse'), cost);
+    const file = await withArgon2Cost(await kdbxFile('correct horse'), cost);
     await expect(readImportFile(file, { password: 'correct horse' })).rejects.toMatchObject({
       code: 'unknown-format',
       message: 'This KeePass file asks for more memory or time to open than Keyvale allows.',
