@@ -185,6 +185,9 @@ async function startStore(): Promise<void> {
     legacyKeys: new IdbLegacyKeyStorage(),
     attempts,
     passkeyAttempts,
+    // Sync's code comes at the first need, as for the sync itself.
+    resealElsewhere: async (cipher) =>
+      (await import('./services/vault-sync')).resealSyncValues(cipher),
   });
   syncWhileUnlocked(vaultSession, passwordAdapter.cipher);
   keepRecentlyDeletedWhileUnlocked(vaultSession);

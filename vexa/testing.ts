@@ -49,5 +49,12 @@ export {
   ForwardingFileSystem,
   ForwardingRandomAccessFile,
 } from './src/testing/forwarding-file-system';
+export {
+  type CrashModel,
+  crashedDisk,
+  type DiskChange,
+  DiskState,
+  MemoryDisk,
+} from './src/testing/memory-disk';
 export { DelegatingListViewMixin } from './src/util/delegating-list-view';
 export { VexaImpl } from './src/vexa-impl';

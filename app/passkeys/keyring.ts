@@ -28,6 +28,11 @@ export interface Keyring {
   readonly wrappedKey: Uint8Array;
   /** With "both" only: the vault key wrapped under the recovery code. */
   readonly recoveryKey?: Uint8Array;
+  /**
+   * Once the vault key has changed: the passkey secret, wrapped under the vault key. The passkeys
+   * keep the secret of the key they were added with, which is no longer derived from the key.
+   */
+  readonly sealedSecret?: Uint8Array;
 }
 
 export class KeyringFormatError extends Error {
@@ -56,6 +61,8 @@ export function keyringToStored(keyring: Keyring): Map<string, unknown> {
     ],
     ['key', keyring.wrappedKey],
     ['recovery', keyring.recoveryKey ?? null],
+    // Only once the vault key has changed, so that a keyring from before reads as it was.
+    ...(keyring.sealedSecret ? [['vaultSecret', keyring.sealedSecret] as const] : []),
   ]);
 }
 
@@ -79,11 +86,13 @@ export function keyringFromStored(stored: unknown): Keyring {
     };
   });
   const recovery = stored.get('recovery');
+  const sealedSecret = stored.get('vaultSecret');
   return {
     mode,
     passkeys,
     wrappedKey: bytes(stored.get('key'), 'key'),
     ...(recovery == null ? {} : { recoveryKey: bytes(recovery, 'recovery') }),
+    ...(sealedSecret == null ? {} : { sealedSecret: bytes(sealedSecret, 'vaultSecret') }),
   };
 }
 

@@ -1,11 +1,11 @@
 import { type Box, Vexa } from 'vexa';
 import { type Keyring, sameKeyring } from '../passkeys/keyring';
 import { isCodedError } from '../utils/coded-error';
-import { AppDataModel } from '../vexa_models/app-data-model';
+import { AppDataModel, type KeyChange, type StoredLock } from '../vexa_models/app-data-model';
 import { VaultError } from './vault-error';
 
 const BOX_NAME = 'appdataBox';
-/** A second file holding only the verifier and the wrapped key, written after the first. */
+/** A second file holding only the lock (verifier, wrapped keys, a key change), written after the first. */
 const COPY_BOX_NAME = 'appdataCopyBox';
 const RECORD_KEY = 'data';
 
@@ -56,15 +56,13 @@ export class AppdataBoxService {
     const copy = copyBox.get(RECORD_KEY);
     if (sameLock(first, copy)) return;
     if (copy?.passcode && (firstDamaged || !first?.passcode)) {
-      const { passcode, wrappedKey, keyring } = copy;
       await AppdataBoxService.#queueChange((record) => {
-        record.passcode = passcode;
-        record.wrappedKey = wrappedKey;
-        record.keyring = keyring;
+        takeLock(record, copy as StoredLock);
+        record.keyChange = copy.keyChange;
       });
       void AppdataBoxService.#compact();
     } else if (first?.passcode) {
-      await AppdataBoxService.#storeCopy(first.passcode, first.wrappedKey, first.keyring);
+      await AppdataBoxService.#storeCopy();
     }
   }
 
@@ -96,33 +94,62 @@ export class AppdataBoxService {
    * "locked") or the write failed. The record is replaced by a new object, so a failed write
    * leaves the previous verifier and key in place, in memory as in the file. After a write, the
    * file is rewritten in the background, so that the earlier verifier and key (or old clear
-   * digits) leave it too.
+   * digits) leave it too. A change of the vault key under way keeps its link (the key it wraps
+   * is still the one the lock opens) but loses its prepared lock, which this change made stale.
    */
   static async storeLock(
     verifier: string,
     wrappedKey: Uint8Array | undefined,
     keyring?: Keyring,
   ): Promise<void> {
-    await AppdataBoxService.#queueChange((record) => {
-      record.passcode = verifier;
-      record.wrappedKey = wrappedKey;
-      record.keyring = keyring;
+    await AppdataBoxService.#storeLockRecord((record) => {
+      takeLock(record, { passcode: verifier, wrappedKey, keyring });
+      if (record.keyChange) record.keyChange = { link: record.keyChange.link, lock: undefined };
     });
+  }
+
+  /** The change of the vault key under way, or undefined. */
+  static getKeyChange(): KeyChange | undefined {
+    return AppdataBoxService.getAppData()?.keyChange;
+  }
+
+  /**
+   * Starts (or prepares again) a change of the vault key: the current lock stays, and `change`
+   * goes beside it, in both files. Resolves once the first file holds it.
+   */
+  static storeKeyChange(change: KeyChange): Promise<void> {
+    return AppdataBoxService.#storeLockRecord((record) => {
+      record.keyChange = change;
+    });
+  }
+
+  /**
+   * Ends a change of the vault key: its prepared lock replaces the current one, in one frame.
+   * Rejects with `VaultError` "not-a-choice" when no prepared lock is there.
+   */
+  static finishKeyChange(): Promise<void> {
+    return AppdataBoxService.#storeLockRecord((record) => {
+      const lock = record.keyChange?.lock;
+      if (!lock) throw new VaultError('not-a-choice', 'No new vault key is ready.');
+      takeLock(record, lock);
+      record.keyChange = undefined;
+    });
+  }
+
+  static async #storeLockRecord(apply: (record: AppDataModel) => void): Promise<void> {
+    await AppdataBoxService.#queueChange(apply);
     // Only once the first file holds the new lock: a write torn here leaves it whole.
-    await AppdataBoxService.#storeCopy(verifier, wrappedKey, keyring);
+    await AppdataBoxService.#storeCopy();
     void AppdataBoxService.#compact();
   }
 
-  /** Writes the second copy of the lock; a failure is mended at the next start. */
-  static async #storeCopy(
-    verifier: string,
-    wrappedKey: Uint8Array | undefined,
-    keyring: Keyring | undefined,
-  ): Promise<void> {
+  /** Writes the first file's lock to the second copy; a failure is mended at the next start. */
+  static async #storeCopy(): Promise<void> {
+    const first = AppdataBoxService.getAppData();
+    if (!first?.passcode) return;
     const copy = new AppDataModel();
-    copy.passcode = verifier;
-    copy.wrappedKey = wrappedKey;
-    copy.keyring = keyring;
+    takeLock(copy, first as StoredLock);
+    copy.keyChange = first.keyChange;
     // The first file holds the lock; a copy that failed is written again at the next start.
     await AppdataBoxService.#copyBox()?.put(RECORD_KEY, copy).catch(ignoreCoded);
   }
@@ -174,12 +201,23 @@ export class AppdataBoxService {
   }
 }
 
+/** Sets `record`'s ways in to those of `lock`. */
+function takeLock(record: AppDataModel, lock: StoredLock): void {
+  record.passcode = lock.passcode;
+  record.wrappedKey = lock.wrappedKey;
+  record.keyring = lock.keyring;
+}
+
 function sameLock(a: AppDataModel | undefined, b: AppDataModel | undefined): boolean {
   const bytes = (key: Uint8Array | undefined) => (key ? Array.from(key).join() : '');
+  const same = (x: StoredLock | undefined, y: StoredLock | undefined) =>
+    x?.passcode === y?.passcode &&
+    bytes(x?.wrappedKey) === bytes(y?.wrappedKey) &&
+    sameKeyring(x?.keyring, y?.keyring);
   return (
-    a?.passcode === b?.passcode &&
-    bytes(a?.wrappedKey) === bytes(b?.wrappedKey) &&
-    sameKeyring(a?.keyring, b?.keyring)
+    same(a as StoredLock | undefined, b as StoredLock | undefined) &&
+    bytes(a?.keyChange?.link) === bytes(b?.keyChange?.link) &&
+    same(a?.keyChange?.lock, b?.keyChange?.lock)
   );
 }
 

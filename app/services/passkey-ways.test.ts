@@ -1,7 +1,7 @@
 import { createPlatformFileSystem } from 'vexa';
 import { FaultyFileSystem } from 'vexa/testing';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { StoredPasskey } from '../passkeys/keyring';
+import { FakeAuthenticator } from '../testing/fake-authenticator';
 import { freshStore, startTestSession } from '../testing/record-box-fixtures';
 import { AppdataBoxService } from './appdata-box-service';
 import { unwrapFieldKey } from './passcode-keys';
@@ -24,35 +24,6 @@ afterEach(async () => {
 });
 
 const fileError = (message: string) => Object.assign(new Error(message), { code: 'EIO' });
-
-/** An authenticator holding credentials, each with its own PRF secret, as a device keeps them. */
-class FakeAuthenticator {
-  readonly #secrets = new Map<number, Uint8Array>();
-  #next = 1;
-
-  create(name = `key ${this.#next}`) {
-    const id = Uint8Array.of(this.#next++);
-    this.#secrets.set(id[0]!, crypto.getRandomValues(new Uint8Array(32)));
-    return { answer: this.#answerFor(id), name, salt: crypto.getRandomValues(new Uint8Array(32)) };
-  }
-
-  /** Answers for the credential `id`, or the first stored one. */
-  ask(id?: number): AskPasskey {
-    return async (passkeys: readonly StoredPasskey[]) => {
-      const chosen = id === undefined ? passkeys[0]!.id : Uint8Array.of(id);
-      if (!this.#secrets.has(chosen[0]!)) throw new DOMException('No passkey', 'NotAllowedError');
-      return this.#answerFor(chosen);
-    };
-  }
-
-  forget(id: number): void {
-    this.#secrets.delete(id);
-  }
-
-  #answerFor(id: Uint8Array) {
-    return { id, prfResult: this.#secrets.get(id[0]!)! };
-  }
-}
 
 const refused: AskPasskey = () => Promise.reject(new DOMException('Cancelled', 'NotAllowedError'));
 

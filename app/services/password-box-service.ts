@@ -144,22 +144,20 @@ export const PasswordBoxService = {
    * that no clear frame of those sealed stays. Stops between batches once `keepGoing` says no
    * (the vault locks); what is left is sealed at a later unlock.
    */
-  async sealClearEntries(keepGoing: () => boolean): Promise<void> {
-    const keys = PasswordBoxService.entries()
-      .filter((entry) => entry.holdsClearText)
-      .flatMap((entry) => (entry.key === undefined ? [] : [entry.key]));
-    if (keys.length === 0) return;
-    for (let at = 0; at < keys.length && keepGoing(); at += SEALING_BATCH) {
-      const box = writableBox();
-      const batch = new Map<Key, PasswordModel>();
-      for (const key of keys.slice(at, at + SEALING_BATCH)) {
-        const current = box.get(key);
-        if (current) batch.set(key, current.copy());
-      }
-      await box.putAll(batch);
-    }
-    rewriteSoon(writableBox());
-    await rewrites;
+  sealClearEntries(keepGoing: () => boolean): Promise<boolean> {
+    return rewriteEntries((entry) => entry.holdsClearText, keepGoing);
+  },
+
+  /**
+   * While the vault key changes: rewrites, as `sealClearEntries` does, the entries holding a
+   * field sealed under the key being replaced, which their write seals under the new key.
+   * Resolves true once none is left; false when `keepGoing` stopped it first.
+   */
+  resealEntries(keepGoing: () => boolean): Promise<boolean> {
+    return rewriteEntries(
+      (entry) => entry.sealedFields().some((field) => field.needsRefresh),
+      keepGoing,
+    );
   },
 
   /** The entries, in key order. */
@@ -187,6 +185,34 @@ export const PasswordBoxService = {
     return () => subscription.cancel();
   },
 };
+
+/**
+ * Rewrites the entries `due` picks, in batches, each as it is at its batch; then the box file, so
+ * that their earlier frames leave it. Resolves true once all are rewritten, false when
+ * `keepGoing` stopped it between batches.
+ */
+async function rewriteEntries(
+  due: (entry: PasswordModel) => boolean,
+  keepGoing: () => boolean,
+): Promise<boolean> {
+  const keys = PasswordBoxService.entries()
+    .filter(due)
+    .flatMap((entry) => (entry.key === undefined ? [] : [entry.key]));
+  if (keys.length === 0) return true;
+  for (let at = 0; at < keys.length; at += SEALING_BATCH) {
+    if (!keepGoing()) return false;
+    const box = writableBox();
+    const batch = new Map<Key, PasswordModel>();
+    for (const key of keys.slice(at, at + SEALING_BATCH)) {
+      const current = box.get(key);
+      if (current) batch.set(key, current.copy());
+    }
+    await box.putAll(batch);
+  }
+  rewriteSoon(writableBox());
+  await rewrites;
+  return true;
+}
 
 /** Whether `record` holds a sealed field other than the one `stored` holds (a new object). */
 function replacesSealedField(stored: PasswordModel, record: PasswordModel): boolean {

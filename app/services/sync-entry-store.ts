@@ -59,6 +59,22 @@ export class SyncEntryStore implements EntryStore {
     this.#stop = () => subscription.cancel();
   }
 
+  /**
+   * During a change of the vault key: seals anew the tombstones still sealed under the key
+   * being replaced, then rewrites the box so that the earlier forms leave it.
+   */
+  static async resealTombstones(tombstones: Box<unknown>, cipher: FieldCipher): Promise<void> {
+    const stale = new Map<Key, Uint8Array>();
+    for (const sealed of tombstones.values) {
+      if (!(sealed instanceof Uint8Array) || !cipher.needsRefresh(sealed)) continue;
+      const text = cipher.open(sealed);
+      if (text !== undefined) stale.set(entryFromJson(JSON.parse(text)).id, cipher.refresh(sealed));
+    }
+    if (stale.size === 0) return;
+    await tombstones.putAll(stale);
+    await tombstones.compact();
+  }
+
   /** Stops following the box (at lock). */
   close(): void {
     this.#stop();

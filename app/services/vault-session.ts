@@ -25,6 +25,7 @@ import { PasswordBoxService } from './password-box-service';
 import type { LegacyKeyStorage } from './secure-key-storage';
 import type { UnlockAttempts } from './unlock-attempts';
 import { VaultError } from './vault-error';
+import { followLink, linkKeys, lockForNewKey } from './vault-key-change';
 
 const PASSWORD_BOX = 'passwordBox';
 /** How long a re-authentication serves the change it was asked for. */
@@ -66,7 +67,18 @@ export interface VaultSessionParts {
   attempts: UnlockAttempts;
   /** Passkey failures, counted apart from passcode failures. */
   passkeyAttempts: UnlockAttempts;
+  /**
+   * During a change of the vault key: seals anew what other parts keep sealed under the vault key
+   * (sync's place and tombstones), with `cipher`, which seals under the new key.
+   */
+  resealElsewhere?: (cipher: PasswordFieldCipher) => Promise<void>;
 }
+
+/** How "Change the vault key" is asked for: with the current passcode, or with a new one. */
+export type VaultKeyChangeRequest =
+  | { readonly entered: string }
+  /** Chosen on the passcode change, after the current passcode was confirmed. */
+  | { readonly next: string };
 
 /**
  * The vault's lock: the one owner of whether it is open. Unlocking checks the passcode, unwraps
@@ -308,7 +320,7 @@ export class VaultSession {
       }
       await this.#withKey(async (key) => {
         const added = new Date().toISOString();
-        const stored = await passkeyToStore(key, passkey.answer, { ...passkey, added });
+        const stored = await passkeyToStore(key, keyring, passkey.answer, { ...passkey, added });
         const passkeys = [...(keyring?.passkeys ?? []), stored];
         const next = keyring
           ? { ...keyring, passkeys }
@@ -364,7 +376,7 @@ export class VaultSession {
       const keys = this.#takeConfirmation(true).keys!;
       if (mode === 'either') {
         await this.#withKey(async (key) => {
-          const next = await makeKeyring(key, 'either', keyring.passkeys);
+          const next = await makeKeyring(key, 'either', keyring.passkeys, undefined, keyring);
           const wrapped = await wrapFieldKey(keys.wrapping, key);
           await AppdataBoxService.storeLock(record.passcode!, wrapped, next);
         });
@@ -372,10 +384,13 @@ export class VaultSession {
       }
       const recovery = await makeRecoveryCode();
       await this.#withKey(async (key) => {
-        const next = await makeKeyring(key, 'both', keyring.passkeys, {
-          passcodeShare: keys.share,
-          recoveryBytes: recovery.bytes,
-        });
+        const next = await makeKeyring(
+          key,
+          'both',
+          keyring.passkeys,
+          { passcodeShare: keys.share, recoveryBytes: recovery.bytes },
+          keyring,
+        );
         await AppdataBoxService.storeLock(record.passcode!, undefined, next);
       });
       return { recoveryCode: recovery.text };
@@ -442,6 +457,75 @@ export class VaultSession {
       });
       this.#recovered = false;
     });
+  }
+
+  /**
+   * "Change the vault key": a new random key, every entry (and what sync keeps) sealed anew under
+   * it, and every way in moved to it, with a new passcode when one is given. A copy of the files
+   * taken before then opens nothing added after, even with the old passcode. Crash-safe: first
+   * the new key is linked to the current one and its lock made ready, in both files; then the
+   * entries are rewritten (each whole, under the new key); then the new lock replaces the current
+   * one in one frame. Cut at any point, the vault opens with the old or the new lock, and every
+   * entry with it; an unfinished change goes on at the next unlock. With "Passkey and passcode" a
+   * new recovery code comes back, to be shown (it replaces the old one once the change is done).
+   */
+  changeVaultKey(
+    request: VaultKeyChangeRequest,
+  ): Promise<UnlockResult & { recoveryCode?: string }> {
+    return this.#serial(async () => {
+      const record = this.#openRecord('The vault key changes only while the vault is open.');
+      let made: MadeVerifier;
+      if ('entered' in request) {
+        const checked = await this.#checkCurrentPasscode(request.entered);
+        if (!('keys' in checked)) return checked;
+        made = { verifier: record.passcode!, keys: checked.keys };
+      } else {
+        made = await makeLockVerifier(request.next);
+      }
+      const { cipher } = this.#use();
+      // After the recovery code, the passcode alone is the way in again; passkeys are added anew.
+      const keyring = this.#recovered ? undefined : record.keyring;
+      const current = { passcode: record.passcode!, wrappedKey: record.wrappedKey, keyring };
+      const recoveryCode = await cipher.lendKeys(async (key, previous) => {
+        // A change already under way keeps its new key: entries may be sealed under it.
+        const oldKey = previous ?? key;
+        const newKey = previous ? key : crypto.getRandomValues(new Uint8Array(key.length));
+        try {
+          const ready = await lockForNewKey(oldKey, newKey, {
+            verifier: made.verifier,
+            passcodeKeys: made.keys,
+            current,
+          });
+          const link = await linkKeys(oldKey, newKey);
+          await AppdataBoxService.storeKeyChange({ link, lock: ready.lock });
+          if (!previous) cipher.beginKeyChange(newKey);
+          return ready.recoveryCode;
+        } finally {
+          if (!previous) newKey.fill(0);
+        }
+      });
+      if (!(await this.#carryOnKeyChange(true))) return { outcome: 'failed' };
+      this.#recovered = false;
+      return { outcome: 'unlocked', ...(recoveryCode ? { recoveryCode } : {}) };
+    });
+  }
+
+  /**
+   * Seals anew what still needs the key being replaced and then, when `finish` allows it, puts
+   * the new lock in place. True once the change is done; false when it waits (the vault locked,
+   * or a new recovery code that nobody has seen).
+   */
+  async #carryOnKeyChange(finish: boolean): Promise<boolean> {
+    const { cipher, resealElsewhere } = this.#use();
+    const change = AppdataBoxService.getKeyChange();
+    if (!change || !cipher.changingKey) return false;
+    const keepGoing = () => this.#state === 'unlocked';
+    if (!(await PasswordBoxService.resealEntries(keepGoing))) return false;
+    await resealElsewhere?.(cipher);
+    if (!finish || !change.lock || !keepGoing()) return false;
+    await AppdataBoxService.finishKeyChange();
+    cipher.completeKeyChange();
+    return true;
   }
 
   /**
@@ -583,7 +667,14 @@ export class VaultSession {
   async #open(key: Uint8Array): Promise<UnlockResult> {
     const { cipher } = this.#use();
     cipher.setKey(key);
+    // A change of the vault key under way: its new key seals from now on, and both keys open.
+    const link = AppdataBoxService.getKeyChange()?.link;
+    const next = link && (await followLink(key, link));
     key.fill(0);
+    if (next) {
+      cipher.beginKeyChange(next);
+      next.fill(0);
+    }
     try {
       await Vexa.openBox(PASSWORD_BOX, PasswordModel);
     } catch {
@@ -593,10 +684,25 @@ export class VaultSession {
     this.#setState('unlocked');
     // In the background: the list is shown meanwhile. A failure leaves the clear entries to the
     // next unlock.
-    this.#sealing = PasswordBoxService.sealClearEntries(() => this.#state === 'unlocked').catch(
+    this.#sealing = PasswordBoxService.sealClearEntries(() => this.#state === 'unlocked').then(
+      () => {},
       () => {},
     );
+    if (next) this.#resumeKeyChange();
     return { outcome: 'unlocked' };
+  }
+
+  /**
+   * Goes on with an unfinished change of the vault key, after the unlock that found it and
+   * before any later operation. With "Passkey and passcode" the entries are sealed anew but the
+   * old lock stays: its new recovery code was never shown, so the change ends only when the user
+   * runs it again. A failure leaves it to the next unlock.
+   */
+  #resumeKeyChange(): void {
+    void this.#serial(async () => {
+      const lock = AppdataBoxService.getKeyChange()?.lock;
+      await this.#carryOnKeyChange(lock?.keyring?.mode !== 'both');
+    }).catch(() => {});
   }
 
   #setState(state: VaultState): void {

@@ -1,5 +1,6 @@
 // The owner of sync, on this device's real boxes, with a second device beside it that syncs
 // through the same folder (in memory).
+import { Vexa } from 'vexa';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { changedEntry } from '../sync/entry-edits';
 import { isLive } from '../sync/entry-state';
@@ -19,7 +20,7 @@ import { idleLockDelay } from './lock-settings';
 import { PasswordBoxService } from './password-box-service';
 import { SettingsService } from './settings-service';
 import { settingsEntryId } from './synced-settings-entry';
-import { VaultSync } from './vault-sync';
+import { resealSyncValues, VaultSync } from './vault-sync';
 import { sortOrderSetting } from './vault-view-settings';
 
 openRecordBoxesForEachTest();
@@ -246,5 +247,33 @@ describe('VaultSync', () => {
     await sync.close();
     await sync.open(recordAdapters().cipher);
     expect(sync.isOn).toBe(false);
+  });
+
+  it('goes on after a change of the vault key, its place and tombstones sealed anew', async () => {
+    await PasswordBoxService.addPassword('Mail', 'ann', 'pw');
+    await PasswordBoxService.addPassword('Bank', 'ann', 'pw');
+    await sync.setUp(place, 'Phone');
+    await sync.syncNow();
+    await PasswordBoxService.deletePassword(PasswordBoxService.entries()[0]!);
+    await sync.syncNow();
+    const code = await sync.syncCode();
+    await sync.close();
+
+    const cipher = recordAdapters().cipher;
+    cipher.beginKeyChange(crypto.getRandomValues(new Uint8Array(32)));
+    await PasswordBoxService.resealEntries(() => true);
+    await resealSyncValues(cipher);
+    // From here on only the new key opens anything.
+    cipher.completeKeyChange();
+    const tombstones = [...(await Vexa.openBox('syncTombstoneBox')).values];
+    expect(tombstones).toHaveLength(1);
+    expect(tombstones.map((sealed) => cipher.open(sealed as Uint8Array))).not.toContain(undefined);
+    await sync.open(cipher);
+    expect(sync.isOn).toBe(true);
+    // The sync key is not the vault key: the code, and so every other device, stays as it was.
+    expect(await sync.syncCode()).toBe(code);
+    await sync.syncNow();
+    expect(sync.status.error).toBeUndefined();
+    expect(siteNames()).toEqual(['Bank']);
   });
 });

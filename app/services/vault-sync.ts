@@ -420,3 +420,18 @@ async function checkKeyFits(key: SyncKey, transport: SyncTransport): Promise<voi
 }
 
 export const vaultSync = new VaultSync(idbFolderHandles());
+
+/**
+ * During a change of the vault key: seals anew, under the new key, what sync keeps sealed under
+ * the vault key (the place with its credentials, and the tombstones), whether sync runs or not.
+ * The sync key itself is not the vault key: the files and the other devices are not concerned.
+ */
+export async function resealSyncValues(cipher: FieldCipher): Promise<void> {
+  const syncBox = await Vexa.openBox(SYNC_BOX);
+  const config = syncBox.get(CONFIG);
+  if (config instanceof Uint8Array && cipher.needsRefresh(config)) {
+    await syncBox.put(CONFIG, cipher.refresh(config));
+    await syncBox.compact();
+  }
+  await SyncEntryStore.resealTombstones(await Vexa.openBox(TOMBSTONE_BOX), cipher);
+}

@@ -70,6 +70,8 @@ describe('a record as sync sees it', () => {
     record.notesField = SealedText.stored(new Uint8Array(40), {
       open: () => undefined,
       seal: () => new Uint8Array(),
+      needsRefresh: () => false,
+      refresh: (form) => form,
     });
     expect(syncedValuesOf(record)).not.toHaveProperty('notes');
   });

@@ -116,5 +116,7 @@ export function undecryptableField(form: Uint8Array): SealedText {
     seal: () => {
       throw new Error('Not used by the tests.');
     },
+    needsRefresh: () => false,
+    refresh: (stored) => stored,
   });
 }

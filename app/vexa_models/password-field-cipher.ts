@@ -62,39 +62,86 @@ export class VaultLockedError extends Error {
 
 /**
  * The password-field key while the vault is unlocked, and the cipher of every encrypted field.
- * It holds the only copy of the key in memory; `clearKey` overwrites it.
+ * It holds the only copy of the key in memory; `clearKey` overwrites it. While the vault key is
+ * being changed it holds both keys: fields are sealed under the new one, opened under either,
+ * and a form still under the old one is sealed anew whenever its record is written.
  */
 export class PasswordFieldCipher implements FieldCipher {
   #key: Uint8Array | undefined;
+  /** During a change of the vault key: the key being replaced, which the stored lock still wraps. */
+  #previous: Uint8Array | undefined;
 
   /** Takes a copy of the 32-byte key. */
   setKey(key: Uint8Array): void {
     checkPasswordFieldKey(key);
-    this.#key?.fill(0);
+    this.clearKey();
     this.#key = key.slice();
   }
 
-  /** Overwrites and forgets the key. */
+  /** Overwrites and forgets the key (and the one being replaced). */
   clearKey(): void {
     this.#key?.fill(0);
+    this.#previous?.fill(0);
     this.#key = undefined;
+    this.#previous = undefined;
   }
 
   get hasKey(): boolean {
     return this.#key !== undefined;
   }
 
-  /** Lends the key to `use` (to wrap it under a new passcode); `use` must not keep it. */
+  /** Starts sealing under `next` (a copy is kept); the current key still opens what it sealed. */
+  beginKeyChange(next: Uint8Array): void {
+    checkPasswordFieldKey(next);
+    const current = this.#requireKey();
+    if (this.#previous) throw new Error('A change of the vault key is already under way.');
+    this.#previous = current;
+    this.#key = next.slice();
+  }
+
+  /** Whether a change of the vault key is under way. */
+  get changingKey(): boolean {
+    return this.#previous !== undefined;
+  }
+
+  /** Once no stored form needs it: overwrites and forgets the key being replaced. */
+  completeKeyChange(): void {
+    this.#previous?.fill(0);
+    this.#previous = undefined;
+  }
+
+  /**
+   * Lends the key the stored lock wraps (to wrap it under a new passcode or passkey): the key
+   * being replaced while a change is under way. `use` must not keep it.
+   */
   lendKey<T>(use: (key: Uint8Array) => T): T {
-    return use(this.#requireKey());
+    return use(this.#previous ?? this.#requireKey());
+  }
+
+  /** Lends the key that seals now and, during a change, the key being replaced. */
+  lendKeys<T>(use: (key: Uint8Array, previous: Uint8Array | undefined) => T): T {
+    return use(this.#requireKey(), this.#previous);
   }
 
   open(form: Uint8Array): string | undefined {
-    return openPassword(this.#requireKey(), form);
+    const opened = openPassword(this.#requireKey(), form);
+    if (opened !== undefined || !this.#previous) return opened;
+    return openPassword(this.#previous, form);
   }
 
   seal(text: string): Uint8Array {
     return sealPassword(this.#requireKey(), text);
+  }
+
+  needsRefresh(form: Uint8Array): boolean {
+    return this.#previous !== undefined && openPassword(this.#requireKey(), form) === undefined;
+  }
+
+  refresh(form: Uint8Array): Uint8Array {
+    if (!this.needsRefresh(form)) return form;
+    const text = openPassword(this.#previous!, form);
+    // A form neither key opens (damaged, or from a lost key) is kept as it is.
+    return text === undefined ? form : this.seal(text);
   }
 
   #requireKey(): Uint8Array {

@@ -85,10 +85,9 @@ describe('PasswordModelAdapter write', () => {
     expect(storedForm(encode(new PasswordModel())).length).toBe(29);
   });
 
-  it('gives a different field 2 at every write, each decrypting to the password', () => {
-    const model = entry('site', 'user', 'secret');
-    const first = storedForm(encode(model));
-    const second = storedForm(encode(model));
+  it('gives a different field 2 at every sealing, each decrypting to the password', () => {
+    const first = storedForm(encode(entry('site', 'user', 'secret')));
+    const second = storedForm(encode(entry('site', 'user', 'secret')));
     expect(first).not.toEqual(second);
     expect(openPassword(key, first)).toBe('secret');
     expect(openPassword(key, second)).toBe('secret');

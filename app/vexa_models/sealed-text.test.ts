@@ -5,6 +5,8 @@ import { type FieldCipher, SealedText } from './sealed-text';
 const cipher: FieldCipher = {
   open: (form) => (form[0] === 0 ? undefined : new TextDecoder().decode(form)),
   seal: (text) => new TextEncoder().encode(text),
+  needsRefresh: () => false,
+  refresh: (form) => form,
 };
 const stored = (form: number[]) => SealedText.stored(Uint8Array.from(form), cipher);
 

@@ -8,6 +8,10 @@ export interface FieldCipher {
   open(form: Uint8Array): string | undefined;
   /** A fresh encrypted form of `text` (a new nonce every call). */
   seal(text: string): Uint8Array;
+  /** Whether `form` is sealed under a key being replaced, so that writing it seals it anew. */
+  needsRefresh(form: Uint8Array): boolean;
+  /** `form`, or, when it needs it, the same text sealed under the current key. */
+  refresh(form: Uint8Array): Uint8Array;
 }
 
 /**
@@ -19,12 +23,15 @@ export class SealedText {
   #form: Uint8Array | undefined;
   #cipher: FieldCipher | undefined;
   #opened: boolean;
+  /** Made from a clear text (rather than read from a box): its form is the one sealed here. */
+  readonly #typed: boolean;
 
   private constructor(text: string | undefined, form?: Uint8Array, cipher?: FieldCipher) {
     this.#text = text;
     this.#form = form;
     this.#cipher = cipher;
     this.#opened = form === undefined;
+    this.#typed = form === undefined;
   }
 
   /** A field holding `text` in clear until it is written. */
@@ -85,17 +92,30 @@ export class SealedText {
     return this.#form === undefined && this.#text !== '';
   }
 
-  /** True when the field came from the box in its encrypted form (whether opened or not). */
+  /** True when the field has its encrypted form: read from the box, or written (opened or not). */
   get isStoredSealed(): boolean {
     return this.#form !== undefined;
+  }
+
+  /** True when the stored bytes are sealed under a key being replaced. */
+  get needsRefresh(): boolean {
+    return this.#form !== undefined && this.#cipher!.needsRefresh(this.#form);
   }
 
   /**
    * The bytes to store: the stored bytes unchanged for a field read from the box (so saving a
    * record neither decrypts it nor replaces a password that does not decrypt), a fresh encrypted
-   * form of a clear text otherwise.
+   * form of a clear text otherwise, which the field keeps. While the vault key changes, stored
+   * bytes under the old key are sealed anew, and this field keeps the new bytes.
    */
   formToStore(cipher: FieldCipher): Uint8Array {
-    return this.#form ?? cipher.seal(this.#text ?? '');
+    if (this.#form === undefined || (this.#typed && this.#cipher !== cipher)) {
+      // Kept, so that a change of the vault key can tell under which key it was written.
+      this.#form = cipher.seal(this.#text ?? '');
+      this.#cipher = cipher;
+    } else if (this.#cipher === cipher) {
+      this.#form = cipher.refresh(this.#form);
+    }
+    return this.#form;
   }
 }
