@@ -219,6 +219,14 @@ export const jumpsFor: JumpsFor = (navigator) => ({
         }}
       />,
     ),
+  changePasscodeAndKey: () =>
+    navigator.push(
+      <PasscodePage
+        passcodeState={PasscodeState.change}
+        newVaultKey
+        onSuccess={(passcodeScreen) => passcodeScreen.pop()}
+      />,
+    ),
   backUp: () => navigator.push(<BackupPage />),
   restore: () => navigator.push(<RestorePage />),
   sync: () => navigator.push(<SyncPage />),

@@ -31,6 +31,8 @@ export interface PasscodePageProps {
   onSuccess?: (navigator: Navigator) => void;
   /** Confirm mode: the passcode must be given, even where a passkey alone opens the vault. */
   passcodeNeeded?: boolean;
+  /** Change mode: the new passcode comes with a new vault key. */
+  newVaultKey?: boolean;
 }
 
 const dotPositions = Array.from({ length: passcodeLength }, (_, position) => position);
@@ -50,6 +52,7 @@ export function PasscodePage({
   passcodeState,
   onSuccess,
   passcodeNeeded = false,
+  newVaultKey,
 }: PasscodePageProps): ReactNode {
   const navigator = useNavigator();
   const jumps = useScreenJumps();
@@ -81,6 +84,7 @@ export function PasscodePage({
           onPasskeyWait: passkeyWait.refresh,
         },
         (next) => setView(next),
+        newVaultKey,
       ),
   );
   const [view, setView] = useState(entry.view);

@@ -1,10 +1,12 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { clipboardClearDelay, hiddenLockDelay, idleLockDelay } from '../services/lock-settings';
+import { PasswordBoxService } from '../services/password-box-service';
 import { SettingsService } from '../services/settings-service';
+import { vaultSession } from '../services/vault-session';
 import { sortOrderSetting } from '../services/vault-view-settings';
 import { openTestAppData, type TestAppData } from '../testing/passcode-test-fixture';
-import { showScreen, toastMessages } from '../testing/vault-test-fixture';
+import { showScreen, toastMessages, topScreenTitle } from '../testing/vault-test-fixture';
 import { SortOrder } from '../utils/entry-order';
 import { SettingsPage } from './settings-page';
 
@@ -101,6 +103,50 @@ describe('SettingsPage appearance', () => {
       expect(screen.getByRole('combobox', { name: 'Theme' })).toHaveTextContent(option);
     },
   );
+
+  it('changes the vault key once the passcode is right, the entries readable all along', async () => {
+    await appData.openVault('2468');
+    await PasswordBoxService.addPassword('bank', 'ann', 'Correct-Horse');
+    const { user } = showScreen(<SettingsPage />);
+    const section = screen.getByRole('region', { name: 'Vault key' });
+    expect(section).toHaveTextContent(/A passcode change alone keeps the key/);
+    await user.click(within(section).getByRole('button', { name: 'Change the vault key' }));
+    const asked = await screen.findByRole('dialog', { name: 'Change the vault key?' });
+    await user.click(within(asked).getByRole('button', { name: 'Change' }));
+    await waitFor(() => expect(topScreenTitle()).toBe('Enter Passcode'));
+    for (const digit of '2468') await user.click(screen.getByRole('button', { name: digit }));
+    await waitFor(() => expect(toastMessages()).toContain('The vault key was changed'));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await vaultSession.lock();
+    expect((await vaultSession.unlock('2468')).outcome).toBe('unlocked');
+    expect(PasswordBoxService.entries().map((entry) => entry.password)).toEqual(['Correct-Horse']);
+  });
+
+  it('changes the passcode together with the vault key, each entry sealed anew', async () => {
+    await appData.openVault('2468');
+    await PasswordBoxService.addPassword('bank', 'ann', 'Correct-Horse');
+    const [before] = PasswordBoxService.entries();
+    const { user } = showScreen(<SettingsPage />);
+    await user.click(screen.getByRole('button', { name: 'Change passcode and vault key' }));
+    await waitFor(() => expect(topScreenTitle()).toBe('Enter Current Passcode'));
+    const tap = async (digits: string) => {
+      for (const digit of digits) await user.click(screen.getByRole('button', { name: digit }));
+    };
+    await tap('2468');
+    await waitFor(() => expect(topScreenTitle()).toBe('Choose Passcode'));
+    await tap('13571357');
+    await waitFor(() =>
+      expect(screen.getByRole('status')).toHaveTextContent(
+        'Passcode and vault key changed successfully!',
+      ),
+    );
+    await waitFor(() => expect(screen.getByRole('region', { name: 'Vault key' })).toBeVisible());
+    expect(PasswordBoxService.entries()[0]).not.toBe(before);
+    await vaultSession.lock();
+    expect((await vaultSession.unlock('2468')).outcome).toBe('wrong');
+    expect((await vaultSession.unlock('1357')).outcome).toBe('unlocked');
+    expect(PasswordBoxService.entries().map((entry) => entry.password)).toEqual(['Correct-Horse']);
+  });
 
   it('follows the system until a scheme is chosen', () => {
     showScreen(<SettingsPage />);

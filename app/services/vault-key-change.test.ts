@@ -8,7 +8,7 @@ import { closeRecordBoxes, freshStore, startTestSession } from '../testing/recor
 import { AppdataBoxService } from './appdata-box-service';
 import { DEFAULT_VERIFIER_ITERATIONS, setVerifierIterationCount } from './passcode-verifier';
 import { PasswordBoxService } from './password-box-service';
-import { type VaultKeyChangeRequest, vaultSession } from './vault-session';
+import { vaultSession } from './vault-session';
 
 beforeAll(() => setVerifierIterationCount(1_000));
 afterAll(() => setVerifierIterationCount(DEFAULT_VERIFIER_ITERATIONS));
@@ -50,15 +50,16 @@ async function openedWith(passcode: string): Promise<(string | undefined)[] | un
 }
 
 describe('"Change the vault key"', () => {
-  it.each<[string, VaultKeyChangeRequest, string]>([
-    ['alone', { entered: '1234' }, '1234'],
-    ['with a new passcode', { next: '5678' }, '5678'],
+  it.each<[string, string | undefined, string]>([
+    ['alone', undefined, '1234'],
+    ['with a new passcode', '5678', '5678'],
   ])(
     '%s: the files copied before it open nothing added after, even with the old passcode',
-    async (_case, request, opens) => {
+    async (_case, nextPasscode, opens) => {
       const { directory } = await vaultWith('1234');
       const copied = await Promise.all(LOCK_FILES.map((name) => readFile(join(directory, name))));
-      expect(await vaultSession.changeVaultKey(request)).toEqual({ outcome: 'unlocked' });
+      if (!nextPasscode) await vaultSession.reauthenticate('1234');
+      expect(await vaultSession.changeVaultKey(nextPasscode)).toEqual({ outcome: 'unlocked' });
       await PasswordBoxService.addPassword('mail', 'ann', 'Added-After');
       await restart();
       expect(await openedWith(opens)).toEqual(['Correct-Horse', 'Added-After']);
@@ -72,19 +73,21 @@ describe('"Change the vault key"', () => {
     },
   );
 
-  it('asks for the right passcode, counted as an attempt, and changes nothing otherwise', async () => {
+  it('needs a fresh re-authentication with the passcode, and changes nothing without it', async () => {
     await vaultWith('1234');
     const before = AppdataBoxService.getAppData();
-    expect(await vaultSession.changeVaultKey({ entered: '9999' })).toEqual({ outcome: 'wrong' });
-    expect(vaultSession.triesBeforeWait('passcode')).toBe(4);
+    expect(await vaultSession.reauthenticate('9999')).toEqual({ outcome: 'wrong' });
+    await expect(vaultSession.changeVaultKey()).rejects.toMatchObject({ code: 'not-confirmed' });
     expect(AppdataBoxService.getAppData()).toBe(before);
+    expect(await openedWith('1234')).toEqual(['Correct-Horse']);
   });
 
   it('keeps "Passkey or passcode": each passkey, and a passkey added after, opens the new key', async () => {
     await vaultWith('1234');
     const authenticator = new FakeAuthenticator();
     await vaultSession.addPasskey(authenticator.create('Laptop'));
-    await vaultSession.changeVaultKey({ entered: '1234' });
+    await vaultSession.reauthenticate('1234');
+    await vaultSession.changeVaultKey();
     await vaultSession.addPasskey(authenticator.create('Phone'));
     await PasswordBoxService.addPassword('mail', 'ann', 'Added-After');
     for (const id of [1, 2]) {
@@ -104,8 +107,13 @@ describe('"Change the vault key"', () => {
     await vaultWith('1234');
     const authenticator = new FakeAuthenticator();
     await vaultSession.addPasskey(authenticator.create('Laptop'));
-    const { recoveryCode: old } = await vaultSession.setPasskeyMode('both', '1234');
-    const changed = await vaultSession.changeVaultKey({ entered: '1234' });
+    await vaultSession.reauthenticate('1234');
+    const { recoveryCode: old } = await vaultSession.setPasskeyMode('both');
+    expect(await vaultSession.reauthenticateWithPasskey(authenticator.ask())).toEqual({
+      outcome: 'passcodeNeeded',
+    });
+    await vaultSession.reauthenticate('1234');
+    const changed = await vaultSession.changeVaultKey();
     expect(changed).toEqual({ outcome: 'unlocked', recoveryCode: expect.any(String) });
     expect(changed.recoveryCode).not.toBe(old);
 
@@ -145,7 +153,7 @@ describe('a power cut during "Change the vault key"', () => {
     const from = disk.changes.length;
     await startOn(disk);
     await vaultSession.unlock('1234');
-    await vaultSession.changeVaultKey({ next: '5678' });
+    await vaultSession.changeVaultKey('5678');
     await stop();
     const changes = disk.changes.slice();
     const expected = SITES.map((site) => `pw of ${site}`);

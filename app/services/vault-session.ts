@@ -74,12 +74,6 @@ export interface VaultSessionParts {
   resealElsewhere?: (cipher: PasswordFieldCipher) => Promise<void>;
 }
 
-/** How "Change the vault key" is asked for: with the current passcode, or with a new one. */
-export type VaultKeyChangeRequest =
-  | { readonly entered: string }
-  /** Chosen on the passcode change, after the current passcode was confirmed. */
-  | { readonly next: string };
-
 /**
  * The vault's lock: the one owner of whether it is open. Unlocking checks the passcode, unwraps
  * the password-field key into the password adapter's cipher and opens "passwordBox"; locking
@@ -468,20 +462,16 @@ export class VaultSession {
    * one in one frame. Cut at any point, the vault opens with the old or the new lock, and every
    * entry with it; an unfinished change goes on at the next unlock. With "Passkey and passcode" a
    * new recovery code comes back, to be shown (it replaces the old one once the change is done).
+   * Without `nextPasscode` (given by the passcode change, once the current one was confirmed) it
+   * needs a fresh re-authentication with the passcode, whose keys the new key is wrapped under
+   * (else `VaultError` "not-confirmed").
    */
-  changeVaultKey(
-    request: VaultKeyChangeRequest,
-  ): Promise<UnlockResult & { recoveryCode?: string }> {
+  changeVaultKey(nextPasscode?: string): Promise<UnlockResult & { recoveryCode?: string }> {
     return this.#serial(async () => {
       const record = this.#openRecord('The vault key changes only while the vault is open.');
-      let made: MadeVerifier;
-      if ('entered' in request) {
-        const checked = await this.#checkCurrentPasscode(request.entered);
-        if (!('keys' in checked)) return checked;
-        made = { verifier: record.passcode!, keys: checked.keys };
-      } else {
-        made = await makeLockVerifier(request.next);
-      }
+      const made: MadeVerifier = nextPasscode
+        ? await makeLockVerifier(nextPasscode)
+        : { verifier: record.passcode!, keys: this.#takeConfirmation(true).keys! };
       const { cipher } = this.#use();
       // After the recovery code, the passcode alone is the way in again; passkeys are added anew.
       const keyring = this.#recovered ? undefined : record.keyring;

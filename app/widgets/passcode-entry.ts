@@ -69,6 +69,8 @@ export class PasscodeEntry {
     private readonly outcomes: PasscodeOutcomes,
     /** Run whenever the view changes. */
     private readonly onChange: (view: PasscodeView) => void,
+    /** Change mode: the new passcode comes with a new vault key ("Change the vault key"). */
+    private readonly newVaultKey = false,
   ) {
     this.passcodeHint = {
       check: 'Enter Passcode',
@@ -221,9 +223,11 @@ export class PasscodeEntry {
         return;
       }
       MyAlerts.successAlert(
-        this.passcodeState !== PasscodeState.create
-          ? 'Passcode changed successfully!'
-          : 'Passcode created successfully!',
+        this.passcodeState === PasscodeState.create
+          ? 'Passcode created successfully!'
+          : this.newVaultKey
+            ? 'Passcode and vault key changed successfully!'
+            : 'Passcode changed successfully!',
       );
       if (stored === 'keyLost') this.outcomes.onKeyLost?.();
       else this.outcomes.onSuccess?.();
@@ -239,7 +243,10 @@ export class PasscodeEntry {
   private async store(passcode: string): Promise<'stored' | 'keyLost' | 'failed'> {
     if (this.passcodeState === PasscodeState.change || this.passcodeState === PasscodeState.renew) {
       try {
-        await vaultSession.changePasscode(passcode);
+        if (!this.newVaultKey) await vaultSession.changePasscode(passcode);
+        else if ((await vaultSession.changeVaultKey(passcode)).outcome !== 'unlocked') {
+          return 'failed';
+        }
         return 'stored';
       } catch (error) {
         if (!isCodedError(error)) throw error;

@@ -15,10 +15,10 @@ import {
 import { type ReactNode, useState } from 'react';
 import { type KeyringMode, MAX_PASSKEYS } from '../passkeys/keyring';
 import { createPrfPasskey, PasskeyError, webAuthnAvailable } from '../passkeys/webauthn-prf';
-import { copySecretToClipBoard } from '../services/clipboard-clearing';
 import { type PasskeySummary, vaultSession } from '../services/vault-session';
 import { isCodedError } from '../utils/coded-error';
 import { MyAlerts } from '../utils/my-alerts';
+import { NewRecoveryCodeDialog } from './new-recovery-code-dialog';
 import { useScreenJumps } from './screen-jumps';
 
 /** What each way of keeping the key protects against, as the README says it too. */
@@ -218,33 +218,10 @@ export function PasskeySettingsSection(): ReactNode {
         onClose={close}
       />
 
-      <Dialog open={asking?.kind === 'recoveryCode'} fullWidth>
-        <DialogTitle>Your recovery code</DialogTitle>
-        <DialogContent>
-          <DialogContentText>
-            Keep it somewhere safe, away from this device: it opens the vault if every passkey is
-            lost. It is shown only now.
-          </DialogContentText>
-          <Typography
-            aria-label="Recovery code"
-            sx={{ my: 2, fontFamily: 'monospace', fontSize: 18, wordBreak: 'break-word' }}
-          >
-            {asking?.kind === 'recoveryCode' ? asking.code : ''}
-          </Typography>
-        </DialogContent>
-        <DialogActions>
-          <Button
-            onClick={() =>
-              asking?.kind === 'recoveryCode' &&
-              void copySecretToClipBoard(asking.code, 'Recovery code')
-            }
-          >
-            Copy
-          </Button>
-          <Button onClick={() => window.print()}>Print</Button>
-          <Button onClick={close}>I have kept it</Button>
-        </DialogActions>
-      </Dialog>
+      <NewRecoveryCodeDialog
+        code={asking?.kind === 'recoveryCode' ? asking.code : undefined}
+        onClose={close}
+      />
     </>
   );
 }

@@ -36,6 +36,11 @@ export interface ScreenJumps {
    * screen comes back and `onConfirmed` runs. Going back runs nothing.
    */
   reauthenticate(onConfirmed: () => void, needs?: 'passcode'): void;
+  /**
+   * Opens the passcode change over the calling screen, the new passcode coming with a new vault
+   * key; once done, the calling screen comes back.
+   */
+  changePasscodeAndKey(): void;
   /** Opens "Back up" over the calling screen. */
   backUp(): void;
   /** Opens "Restore from a backup" over the calling screen. */

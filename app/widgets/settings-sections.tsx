@@ -5,6 +5,7 @@ import { LockSettingsSection } from './lock-settings-section';
 import { PasskeySettingsSection } from './passkey-settings-section';
 import { StorageSettingsSection } from './storage-settings-section';
 import { SyncSettingsSection } from './sync-settings-section';
+import { VaultKeySection } from './vault-key-section';
 import { VaultSettingsSection } from './vault-settings-section';
 
 /** One titled group of the Settings screen. */
@@ -17,6 +18,7 @@ export interface SettingsSection {
 export const settingsSections: readonly SettingsSection[] = [
   { title: 'Security', Content: LockSettingsSection },
   { title: 'Passkeys', Content: PasskeySettingsSection },
+  { title: 'Vault key', Content: VaultKeySection },
   { title: 'Backups and storage', Content: StorageSettingsSection },
   { title: 'Sync', Content: SyncSettingsSection },
   { title: 'List and generator', Content: VaultSettingsSection },
