@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { styleSheetText } from './style-sheet.mjs';
+import { type StyleRules, styleSheetText } from './style-sheet.mjs';
 
 describe('styleSheetText', () => {
-  it.each([
+  it.each<{ what: string; styles: StyleRules[]; css: string }>([
     {
       what: 'custom properties keep their names; others go from camel case to CSS names',
       styles: [
