@@ -252,7 +252,9 @@ async function measureHeap(engine: string, directory: string): Promise<void> {
   if (!gc) throw new Error('Run with --expose-gc.');
   const settle = () => {
     for (let i = 0; i < 3; i++) gc();
-    return process.memoryUsage().heapUsed;
+    const usage = process.memoryUsage();
+    // `external` holds the array buffers and the large decoded texts, which live outside the heap.
+    return usage.heapUsed + usage.external;
   };
   const before = settle();
   const held =

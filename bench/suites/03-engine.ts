@@ -126,7 +126,9 @@ async function measureHeap(makerIndex: number, directory: string): Promise<void>
   if (!maker) throw new Error(`No store ${makerIndex}.`);
   const heap = () => {
     for (let i = 0; i < 3; i++) gc();
-    return process.memoryUsage().heapUsed;
+    const usage = process.memoryUsage();
+    // `external` holds the array buffers and the large decoded texts, which live outside the heap.
+    return usage.heapUsed + usage.external;
   };
   const before = heap();
   const opened = await maker(directory, ENTRIES).openAndScan();

@@ -103,7 +103,7 @@ async function measure(d: Dataset): Promise<Measured> {
   }
 }
 
-/** JS heap and array buffers a loaded box holds per live entry, in a fresh process. */
+/** JS heap and the memory outside it that a loaded box holds per live entry, in a fresh process. */
 function heapPerEntry(directory: string): number {
   const self = fileURLToPath(import.meta.url);
   const child = spawnSync(
@@ -121,7 +121,8 @@ async function measureHeap(directory: string): Promise<void> {
   const held = () => {
     for (let i = 0; i < 3; i++) gc();
     const usage = process.memoryUsage();
-    return usage.heapUsed + usage.arrayBuffers;
+    // `external` holds the array buffers and the large decoded texts, which live outside the heap.
+    return usage.heapUsed + usage.external;
   };
   const d: Dataset = { kind: 'text', entries: HEAP_ENTRIES, shuffled: false };
   const before = held();

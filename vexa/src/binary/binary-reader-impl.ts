@@ -15,8 +15,10 @@ import { ASCII_TEXT_MAX_BYTES, asciiText, decodeUtf8, isAscii } from './utf8';
 /** ASCII strings up to this many bytes are decoded by the quick routes below. */
 const ASCII_QUICK_MAX_BYTES = 1024;
 /**
- * Text blocks this large are allocated apart from the short-lived objects, so
- * the collections that run while a box loads do not copy them.
+ * Text blocks this large: on Node the whole of the bytes read, one text of the
+ * file, which a large size puts outside the heap; elsewhere blocks allocated
+ * apart from the short-lived objects. Either way the collections that run
+ * while a box loads do not copy them.
  */
 const TEXT_BLOCK_BYTES = ASCII_TEXT_MAX_BYTES;
 /** Map keys up to this many bytes are looked up among the keys read before. */
@@ -41,7 +43,7 @@ export class BinaryReaderImpl implements BinaryReader {
   private _frameEnd = 0;
   /** How many lists, maps and records the value being read is inside. */
   private _depth = 0;
-  /** The bytes from `_textStart` on as `asciiText`, decoded on demand one block at a time. */
+  /** The bytes from `_textStart` on as `asciiText`, decoded on demand one block at a time (on Node, the whole). */
   private _text = '';
   private _textStart = 0;
   /**

@@ -92,12 +92,6 @@ export function isAscii(bytes: Uint8Array, start: number, end: number): boolean 
   return true;
 }
 
-/** Room for the largest span `asciiText` is given. */
-export const ASCII_TEXT_MAX_BYTES = 256 * 1024;
-const asciiScratch = new Uint8Array(ASCII_TEXT_MAX_BYTES);
-const asciiScratchWords = new Uint32Array(asciiScratch.buffer);
-const asciiDecoder = new TextDecoder('utf-8', { ignoreBOM: true });
-
 interface NodeBufferView {
   toString(encoding: 'latin1', start: number, end: number): string;
 }
@@ -106,6 +100,18 @@ const NodeBuffer = (
     Buffer?: { from(buffer: ArrayBufferLike, byteOffset: number, length: number): NodeBufferView };
   }
 ).Buffer;
+
+/** Outside Node: room for the largest span `asciiText` decodes at once. */
+const ASCII_SCRATCH_BYTES = 256 * 1024;
+/**
+ * The most bytes `asciiText` is given at once: on Node any number (the whole
+ * of a file read, as one text), elsewhere what its scratch holds.
+ */
+export const ASCII_TEXT_MAX_BYTES =
+  NodeBuffer !== undefined ? Number.POSITIVE_INFINITY : ASCII_SCRATCH_BYTES;
+const asciiScratch = new Uint8Array(NodeBuffer !== undefined ? 0 : ASCII_SCRATCH_BYTES);
+const asciiScratchWords = new Uint32Array(asciiScratch.buffer);
+const asciiDecoder = new TextDecoder('utf-8', { ignoreBOM: true });
 
 /**
  * One character per byte of `start` to `end` − 1 (at most
