@@ -209,50 +209,72 @@ export class BoxBaseImpl<E> implements BoxBase<E> {
     }
   }
 
-  // The executor runs during the caller's call, so the keystore shows the batch
-  // before the write returns; what it raises rejects the promise.
+  // Runs during the caller's call, so the keystore shows the batch before the write
+  // returns; what it raises rejects the promise instead.
   private _writeFrames(frames: Frame[]): Promise<void> {
-    return new Promise((resolve, reject) => {
-      this.checkOpen();
-      for (const frame of frames) checkEncodableKey(frame.key);
-      if (frames.length === 0) {
-        resolve();
-        return;
-      }
-      // Encoded first: a value that cannot be stored is refused before the keystore changes.
-      this.backend.queueFrames(frames, new PendingWrite(this, resolve, reject));
-      let changed: boolean;
-      try {
-        changed = this.keystore.beginTransaction(frames);
-      } catch (error) {
-        this.backend.withdrawLast();
-        throw error;
-      }
-      if (!changed) {
-        this.backend.withdrawLast();
-        resolve();
-      }
-    });
+    const write = new PendingWrite(this);
+    try {
+      this._queueWrite(frames, write);
+    } catch (error) {
+      write.reject(error);
+    }
+    return write.promise;
   }
+
+  private _queueWrite(frames: Frame[], write: PendingWrite): void {
+    this.checkOpen();
+    for (const frame of frames) checkEncodableKey(frame.key);
+    if (frames.length === 0) {
+      write.resolve();
+      return;
+    }
+    // Encoded first: a value that cannot be stored is refused before the keystore changes.
+    this.backend.queueFrames(frames, write);
+    let changed: boolean;
+    try {
+      changed = this.keystore.beginTransaction(frames);
+    } catch (error) {
+      this.backend.withdrawLast();
+      throw error;
+    }
+    if (!changed) {
+      this.backend.withdrawLast();
+      write.resolve();
+    }
+  }
+}
+
+/** The write whose promise is being made: `new Promise` hands its settlers over at once. */
+let capturing: PendingWrite | undefined;
+
+function captureSettlers(resolve: () => void, reject: (error: unknown) => void): void {
+  const write = capturing as PendingWrite;
+  write.resolve = resolve;
+  write.reject = reject;
 }
 
 /**
  * One write waiting for its append: the only object a write adds to its frames and its
- * promise, which it settles once the keystore has taken the outcome.
+ * promise, which it settles once the keystore has taken the outcome. Its promise is made
+ * without a closure of its own: 10,000 puts started together hold 10,000 of these at once.
  */
 class PendingWrite implements AppendWaiter {
-  constructor(
-    private readonly _box: Pick<BoxBaseImpl<unknown>, '_commitWrite' | '_cancelWrite'>,
-    private readonly _resolve: () => void,
-    private readonly _reject: (error: unknown) => void,
-  ) {}
+  readonly promise: Promise<void>;
+  resolve!: () => void;
+  reject!: (error: unknown) => void;
+
+  constructor(private readonly _box: Pick<BoxBaseImpl<unknown>, '_commitWrite' | '_cancelWrite'>) {
+    capturing = this;
+    this.promise = new Promise(captureSettlers);
+    capturing = undefined;
+  }
 
   written(): void {
-    this._box._commitWrite(this._resolve);
+    this._box._commitWrite(this.resolve);
   }
 
   failed(error: unknown): void {
     this._box._cancelWrite();
-    this._reject(error);
+    this.reject(error);
   }
 }

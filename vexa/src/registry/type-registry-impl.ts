@@ -18,6 +18,12 @@ const UNIVERSAL_TYPE_WARNING =
 export class TypeRegistryImpl implements TypeRegistry {
   /** Stored type id → registration, in registration order. */
   private readonly _adapters = new Map<number, ResolvedAdapter>();
+  /**
+   * The first registration of each type, by the type's prototype: a record's own type is
+   * found in one lookup instead of a walk over every registration. Made at the first lookup
+   * after a registration.
+   */
+  private _byPrototype: Map<unknown, ResolvedAdapter> | undefined;
 
   /** Registers `adapter` for `type`; fails with a `VexaError` for an own id that is out of range or taken. */
   registerAdapter<T>(adapter: TypeAdapter<T>, type: TypeToken<T>, internal = false): void {
@@ -36,16 +42,29 @@ export class TypeRegistryImpl implements TypeRegistry {
       typeId += RESERVED_TYPE_IDS;
     }
     this._adapters.set(typeId, new ResolvedAdapter(adapter, typeId, type) as ResolvedAdapter);
+    this._byPrototype = undefined;
   }
 
-  /** An exact type match wins; otherwise the earliest registration of a base type. */
+  /** An exact type match wins (the earliest); otherwise the earliest registration of a base type. */
   findAdapterForValue(value: unknown): ResolvedAdapter | undefined {
-    let baseTypeMatch: ResolvedAdapter | undefined;
+    if (value === null || value === undefined) return undefined;
+    const exact = this._exactMatches().get(Object.getPrototypeOf(value));
+    if (exact !== undefined) return exact;
     for (const resolved of this._adapters.values()) {
-      if (resolved.matchesRuntimeType(value)) return resolved;
-      if (baseTypeMatch === undefined && resolved.matchesType(value)) baseTypeMatch = resolved;
+      if (resolved.matchesType(value)) return resolved;
     }
-    return baseTypeMatch;
+    return undefined;
+  }
+
+  private _exactMatches(): Map<unknown, ResolvedAdapter> {
+    if (this._byPrototype !== undefined) return this._byPrototype;
+    const byPrototype = new Map<unknown, ResolvedAdapter>();
+    for (const resolved of this._adapters.values()) {
+      const prototype: unknown = resolved.type.prototype;
+      if (!byPrototype.has(prototype)) byPrototype.set(prototype, resolved);
+    }
+    this._byPrototype = byPrototype;
+    return byPrototype;
   }
 
   findAdapterForTypeId(typeId: number): ResolvedAdapter | undefined {
