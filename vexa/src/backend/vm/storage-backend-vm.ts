@@ -285,19 +285,18 @@ export class StorageBackendVm implements StorageBackend {
     const plan = new CompactionPlan(keep());
     const target = await opening;
     try {
-      try {
-        await plan.copy(this._requireReadRaf(), this._appendOffset, target);
-        // On the disk before the rename, or a power cut could leave the new name on no data.
-        await target.sync();
-      } finally {
-        await target.close();
-      }
+      await plan.copy(this._requireReadRaf(), this._appendOffset, target);
+      // On the disk before the rename, or a power cut could leave the new name on no data.
+      await target.sync();
     } catch (error) {
+      await target.close().catch(ignore);
       await this._deleteCompactionFile();
       throw compactionFailed(error);
     }
-    // Both handles of the box file are closed before the rename, which OPFS needs.
+    // Every handle of both files is closed before the rename, which OPFS needs; all at once,
+    // as each close is a round trip to the file system.
     const closing = await Promise.allSettled([
+      target.close(),
       this._requireReadRaf().close(),
       this._requireWriteRaf().close(),
     ]);
@@ -310,15 +309,15 @@ export class StorageBackendVm implements StorageBackend {
       await this._reopenAfterFailure(error);
       throw compactionFailed(error);
     }
-    await this._reopenAfterFailure(undefined);
-
+    // The box file opens again while the rename is made durable: neither waits for the other.
+    const [reopened, renameSynced] = await Promise.allSettled([
+      this._reopenAfterFailure(undefined),
+      this._fileSystem.syncDirectory(this._directory),
+    ]);
+    if (reopened.status === 'rejected') throw reopened.reason;
     plan.assignNewOffsets();
-    try {
-      await this._fileSystem.syncDirectory(this._directory);
-    } catch (error) {
-      // The file is in place and in use; only the rename's durability is in doubt.
-      throw compactionFailed(error);
-    }
+    // The file is in place and in use; only the rename's durability is in doubt.
+    if (renameSynced.status === 'rejected') throw compactionFailed(renameSynced.reason);
   }
 
   /**
@@ -382,6 +381,8 @@ export class StorageBackendVm implements StorageBackend {
     return this._registry ?? notSet('registry');
   }
 }
+
+const ignore = (): void => undefined;
 
 /** How far past damage intact frames are looked for: a bad sector's worth of damage and far more. */
 const DAMAGE_SCAN_BYTES = 64 * 1024 * 1024;
