@@ -40,13 +40,17 @@ export async function unlock(page: Page, digits: string): Promise<void> {
 /** From the home screen, adds an entry and comes back to the home screen. */
 export async function addEntry(
   page: Page,
-  entry: { site: string; username: string; password: string },
+  entry: { site: string; username: string; password: string; website?: string; notes?: string },
 ): Promise<void> {
   await page.getByRole('button', { name: 'Add' }).click();
   await page.getByRole('menuitem', { name: 'Login' }).click();
   await page.getByRole('textbox', { name: 'App/Site Name' }).fill(entry.site);
   await page.getByRole('textbox', { name: 'Email/Username/Phone' }).fill(entry.username);
   await page.getByLabel('Password', { exact: true }).fill(entry.password);
+  if (entry.website) {
+    await page.getByRole('textbox', { name: 'Website (optional)' }).fill(entry.website);
+  }
+  if (entry.notes) await page.getByRole('textbox', { name: 'Notes (optional)' }).fill(entry.notes);
   await page.getByRole('button', { name: 'Done' }).click();
   await expect(page.getByRole('button', { name: 'Add' })).toBeVisible();
 }

@@ -1,53 +1,12 @@
 import { gcm } from '@noble/ciphers/aes.js';
-import type { Page } from '@playwright/test';
 import { findSealedPassword } from '../app/testing/record-box-fixtures';
 import { addEntry, createPasscode, expectToast, tapPasscode } from './app-steps';
 import { expect, test } from './fixtures';
+import { profileBytes } from './profile-files';
 
 const passcodes = ['9753', '8642', '1357'];
 const kept = { site: 'bank', username: 'saver', password: 'Quiet-Harbour-Lantern' };
 const deleted = { site: 'old-forum', username: 'gone-user', password: 'Deleted-Secret-77' };
-
-/** Every byte the profile keeps for the app's origin: its OPFS files and its IndexedDB values. */
-async function profileBytes(page: Page): Promise<Record<string, number[]>> {
-  return page.evaluate(async () => {
-    const found: Record<string, number[]> = {};
-    const root = await navigator.storage.getDirectory();
-    // The DOM typings lack the directory's async iteration.
-    const entries = (
-      root as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
-    ).entries();
-    for await (const [name, handle] of entries) {
-      if (handle.kind !== 'file') continue;
-      const file = await (handle as FileSystemFileHandle).getFile();
-      found[`opfs/${name}`] = [...new Uint8Array(await file.arrayBuffer())];
-    }
-    const toBytes = (value: unknown): number[] =>
-      value instanceof Uint8Array
-        ? [...value]
-        : [...new TextEncoder().encode(JSON.stringify(value) ?? '')];
-    for (const { name } of await indexedDB.databases()) {
-      if (!name) continue;
-      const database = await new Promise<IDBDatabase>((resolve, reject) => {
-        const open = indexedDB.open(name);
-        open.onsuccess = () => resolve(open.result);
-        open.onerror = () => reject(open.error);
-      });
-      for (const store of database.objectStoreNames) {
-        const values = await new Promise<unknown[]>((resolve, reject) => {
-          const request = database.transaction(store, 'readonly').objectStore(store).getAll();
-          request.onsuccess = () => resolve(request.result);
-          request.onerror = () => reject(request.error);
-        });
-        values.forEach((value, i) => {
-          found[`idb/${name}/${store}/${i}`] = toBytes(value);
-        });
-      }
-      database.close();
-    }
-    return found;
-  });
-}
 
 function opens(key: Uint8Array, form: Uint8Array): boolean {
   try {

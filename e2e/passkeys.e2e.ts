@@ -1,70 +1,21 @@
-import type { CDPSession, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { addEntry, createPasscode, expectToast, openMenuEntry, tapPasscode } from './app-steps';
 import { expect, test } from './fixtures';
+import {
+  addAuthenticator,
+  addPasskey,
+  openPasskeys,
+  reauthenticateWithPasskey,
+  setUserVerified,
+  turnOnBoth,
+} from './passkey-steps';
 
 const entry = { site: 'bank', username: 'saver', password: 'Quiet-Harbour-Lantern' };
-
-/** One virtual platform authenticator for the page, as a device with Touch ID would have. */
-async function addAuthenticator(page: Page, hasPrf = true) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('WebAuthn.enable');
-  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
-    options: {
-      protocol: 'ctap2',
-      ctap2Version: 'ctap2_1',
-      transport: 'internal',
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: true,
-      hasPrf,
-    },
-  });
-  return { cdp, authenticatorId };
-}
-
-async function setUserVerified(cdp: CDPSession, authenticatorId: string, isUserVerified: boolean) {
-  await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified });
-}
-
-async function openPasskeys(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Open menu' }).click();
-  await page.getByRole('button', { name: 'Settings' }).click();
-  await expect(page.getByText('Unlock with a passkey', { exact: true })).toBeVisible();
-}
-
-async function addPasskey(page: Page, name: string): Promise<void> {
-  await page.getByRole('button', { name: 'Add a passkey' }).click();
-  await page.getByRole('textbox', { name: 'Name' }).fill(name);
-  await page.getByRole('button', { name: 'Add', exact: true }).click();
-  await expectToast(page, 'Passkey added');
-  await expect(page.getByText(name, { exact: true })).toBeVisible();
-}
 
 /** Locks by starting the app again: the page's authenticator stays. */
 async function lockNow(page: Page): Promise<void> {
   await page.reload();
   await expect(page.getByRole('heading', { name: 'Enter Passcode' })).toBeVisible();
-}
-
-/**
- * Turns "Passkey and passcode" on: the passcode is asked for again, since the key is wrapped
- * anew under it, and then the recovery code is shown. Gives the code.
- */
-async function turnOnBoth(page: Page, passcode: string): Promise<string> {
-  await page.getByRole('radio', { name: /Passkey and passcode/ }).click();
-  const dialog = page.getByRole('dialog', { name: 'Protect against a copied device' });
-  await dialog.getByRole('button', { name: 'Turn on' }).click();
-  await expect(page.getByRole('heading', { name: 'Enter Passcode' })).toBeVisible();
-  await expect(reauthenticateWithPasskey(page)).toBeHidden();
-  await tapPasscode(page, passcode);
-  const shown = page
-    .getByRole('dialog', { name: 'Your recovery code' })
-    .getByLabel('Recovery code');
-  await expect(shown).toHaveText(/^([0-9A-HJKMNP-TV-Z]{4}-){7}[0-9A-HJKMNP-TV-Z]{4}$/);
-  const code = await shown.textContent();
-  await page.getByRole('button', { name: 'I have kept it' }).click();
-  await expect(page.getByRole('radio', { name: /Passkey and passcode/ })).toBeChecked();
-  return code!;
 }
 
 /** With "Passkey and passcode", re-authentication: the passcode alone is refused, then both. */
@@ -77,8 +28,6 @@ async function reauthenticateWithBoth(page: Page, passcode: string): Promise<voi
   await tapPasscode(page, passcode);
 }
 
-const reauthenticateWithPasskey = (page: Page) =>
-  page.getByRole('button', { name: 'Use your passkey' });
 const home = (page: Page) => page.getByRole('button', { name: 'Add' });
 const unlockWithPasskey = (page: Page) =>
   page.getByRole('button', { name: 'Unlock with a passkey' }).click();

@@ -172,6 +172,8 @@ export function PasskeySettingsSection(): ReactNode {
             label="Name"
             value={name}
             onChange={(event) => setName(event.target.value)}
+            // Not for the browser's form history, like every other field.
+            slotProps={{ htmlInput: { autoComplete: 'off' } }}
           />
         </DialogContent>
         <DialogActions>
