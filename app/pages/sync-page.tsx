@@ -1,12 +1,14 @@
 import { Box, Button, Typography } from '@mui/material';
-import { type ReactNode, useRef, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { type SyncPlace, vaultSync } from '../services/vault-sync';
+import { canScanCodes, scanCode } from '../sync/code-scanner';
 import { canPickFolder } from '../sync/folder-transport';
 import { checkFolderAddress } from '../sync/server-address';
 import { asSyncError } from '../sync/sync-error';
 import { MyButton } from '../widgets/my-button';
 import { MyForm, type MyFormHandle } from '../widgets/my-form';
 import { MyTextField } from '../widgets/my-text-field';
+import { QrCode } from '../widgets/qr-code';
 import { useScreenJumps } from '../widgets/screen-jumps';
 import { SyncStatusLine } from '../widgets/sync-status-line';
 import { type TextController, useTextController } from '../widgets/text-controller';
@@ -105,6 +107,7 @@ function SyncSetUp(): ReactNode {
           />
         </Box>
       </MyForm>
+      <CodeScanner onCode={(text) => code.setText(text)} />
       {problem && <TransferProblem>{problem}</TransferProblem>}
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, mt: 2 }}>
         <MyButton label={busy ? 'Connecting\u2026' : 'Sync with the server'} onTap={onServer} />
@@ -118,6 +121,50 @@ function SyncSetUp(): ReactNode {
         )}
       </Box>
     </>
+  );
+}
+
+/** "Scan the sync code", where the browser reads QR codes from its camera. */
+function CodeScanner({ onCode }: { onCode: (text: string) => void }): ReactNode {
+  const [canScan, setCanScan] = useState(false);
+  const [scanning, setScanning] = useState<AbortController | undefined>();
+  const [problem, setProblem] = useState<string | undefined>();
+  const video = useRef<HTMLVideoElement>(null);
+  useEffect(() => {
+    let live = true;
+    void canScanCodes().then((can) => live && setCanScan(can));
+    return () => {
+      live = false;
+    };
+  }, []);
+  const takeCode = useRef(onCode);
+  takeCode.current = onCode;
+  useEffect(() => {
+    if (!scanning || !video.current) return;
+    scanCode(video.current, scanning.signal)
+      .then((text) => takeCode.current(text))
+      .catch(() => {
+        if (!scanning.signal.aborted)
+          setProblem('The camera could not be used. Type the code instead.');
+      })
+      .finally(() => setScanning((current) => (current === scanning ? undefined : current)));
+    // Leaving the screen, or "Stop scanning", stops the camera.
+    return () => scanning.abort();
+  }, [scanning]);
+  if (!canScan) return null;
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, mt: 1 }}>
+      {scanning && <video ref={video} muted playsInline style={{ width: '100%', maxWidth: 320 }} />}
+      <MyButton
+        label={scanning ? 'Stop scanning' : 'Scan the sync code'}
+        onTap={() => {
+          setProblem(undefined);
+          if (scanning) scanning.abort();
+          else setScanning(new AbortController());
+        }}
+      />
+      {problem && <TransferProblem>{problem}</TransferProblem>}
+    </Box>
   );
 }
 
@@ -144,7 +191,10 @@ function SyncOn(): ReactNode {
       </Box>
       {code && (
         <>
-          <TransferText>Type this code on the device to add, with the same folder:</TransferText>
+          <TransferText>
+            On the device to add, with the same folder, scan this code or type it:
+          </TransferText>
+          <QrCode text={code} label="Sync code as a QR code" />
           <Typography
             aria-label="Sync code"
             sx={{ fontFamily: 'monospace', fontSize: 20, textAlign: 'center', wordSpacing: 8 }}
