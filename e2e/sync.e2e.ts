@@ -2,11 +2,13 @@ import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
+import decodeQR from 'qr/decode.js';
 import { sealedKeyId } from '../app/sync/sealed-file';
 import { readSyncCode } from '../app/sync/sync-code';
 import { keysFileName } from '../app/sync/sync-format';
 import { deriveSyncKey, keyIdText } from '../app/sync/sync-key';
 import { type DavServer, startDavServer } from '../app/sync/testing/dav-server.mjs';
+import { qrPixels } from '../app/testing/qr-pixels';
 import {
   addEntry,
   createPasscode,
@@ -24,14 +26,25 @@ test.beforeEach(async ({ baseURL }) => {
 });
 test.afterEach(() => server.stop());
 
-/** From the home screen: "Sync", the server's folder and the account, and a code to join with. */
-async function startSyncing(page: Page, device: string, code?: string): Promise<void> {
+/**
+ * From the home screen: "Sync", the server's folder and the account, and a code to join with,
+ * typed or, with `scanned`, from the camera.
+ */
+async function startSyncing(
+  page: Page,
+  device: string,
+  code?: string,
+  scanned = false,
+): Promise<void> {
   await openMenuEntry(page, 'Sync');
   await page.getByRole('textbox', { name: 'Folder address' }).fill(server.url);
   await page.getByRole('textbox', { name: 'User name' }).fill(server.username);
   await page.getByLabel('App password', { exact: true }).fill(server.password);
   await page.getByRole('textbox', { name: 'Name of this device' }).fill(device);
-  if (code) await page.getByLabel('Sync code (to join)', { exact: true }).fill(code);
+  if (code && scanned) {
+    await page.getByRole('button', { name: 'Scan the sync code' }).click();
+    await expect(page.getByLabel('Sync code (to join)', { exact: true })).toHaveValue(code);
+  } else if (code) await page.getByLabel('Sync code (to join)', { exact: true }).fill(code);
   await page.getByRole('button', { name: 'Sync with the server' }).click();
   await expect(page.getByRole('status').filter({ hasText: /^Synced / })).toBeVisible();
 }
@@ -43,7 +56,7 @@ async function backHome(page: Page): Promise<void> {
   await expect(page.getByRole('button', { name: 'Add' })).toBeVisible();
 }
 
-test('sync: two devices pair with a sync code; an entry added or deleted on one shows on the other; a device is removed', async ({
+test('sync: two devices pair with a sync code; an entry added or deleted on one shows on the other; a change later than a delete brings the entry back; a device is removed', async ({
   keyvale,
   baseURL,
 }) => {
@@ -78,7 +91,16 @@ test('sync: two devices pair with a sync code; an entry added or deleted on one 
     ).toBeVisible();
     await backHome(laptop);
 
-    await startSyncing(laptop, 'Laptop', code);
+    // The laptop's camera films the phone's QR code; headless Chromium has no BarcodeDetector,
+    // so one that gives what the code reads as stands in for it.
+    const qr = phone.getByRole('img', { name: 'Sync code as a QR code' });
+    const drawn = qrPixels(
+      (await qr.getAttribute('viewBox'))!,
+      (await qr.locator('path').getAttribute('d'))!,
+    );
+    expect(decodeQR(drawn)).toBe(code);
+    await pretendCamera(laptop, decodeQR(drawn));
+    await startSyncing(laptop, 'Laptop', code, true);
     await backHome(laptop);
     await expect.poll(() => listedSites(laptop), { timeout: 15_000 }).toEqual(['Mail']);
 
@@ -88,9 +110,22 @@ test('sync: two devices pair with a sync code; an entry added or deleted on one 
     await expect.poll(() => listedSites(laptop), { timeout: 15_000 }).toEqual(['Bank', 'Mail']);
 
     // Deleted on the laptop, gone from the phone.
-    await laptop.getByRole('button', { name: /^Mail/ }).click();
-    await laptop.getByRole('button', { name: 'Delete' }).click();
+    await deleteEntry(laptop, 'Mail');
     await expect.poll(() => listedSites(phone), { timeout: 15_000 }).toEqual(['Bank']);
+
+    // Deleted on the phone while the laptop, offline, changes it: the later change wins, and the
+    // entry comes back on both with it.
+    await laptopBrowser.context.setOffline(true);
+    await deleteEntry(phone, 'Bank');
+    await expect.poll(() => listedSites(phone)).toEqual([]);
+    await changePassword(laptop, 'Bank', 'changed after the delete');
+    await laptopBrowser.context.setOffline(false);
+    await expect.poll(() => listedSites(phone), { timeout: 20_000 }).toEqual(['Bank']);
+    for (const page of [laptop, phone]) {
+      await expect
+        .poll(() => revealedPassword(page, 'Bank'), { timeout: 20_000 })
+        .toBe('changed after the delete');
+    }
 
     // The phone removes the laptop: the laptop stops, and what it adds no longer reaches the phone.
     await openMenuEntry(phone, 'Sync');
@@ -111,6 +146,12 @@ test('sync: two devices pair with a sync code; an entry added or deleted on one 
   }
 });
 
+/** Deletes `site` from the home screen, through its details. */
+async function deleteEntry(page: Page, site: string): Promise<void> {
+  await page.getByRole('button', { name: new RegExp(`^${site}`) }).click();
+  await page.getByRole('button', { name: 'Delete' }).click();
+}
+
 /** On the details of `site`: a new password, then back home. */
 async function changePassword(page: Page, site: string, password: string): Promise<void> {
   await page.getByRole('button', { name: new RegExp(`^${site}`) }).click();
@@ -119,6 +160,28 @@ async function changePassword(page: Page, site: string, password: string): Promi
   await page.getByRole('button', { name: 'Done' }).click();
   await expect(page.getByRole('region', { name: 'Previous passwords' })).toBeVisible();
   await page.getByRole('button', { name: 'Back', exact: true }).click();
+}
+
+/** A camera and a BarcodeDetector on `page` that see a QR code reading as `text`. */
+async function pretendCamera(page: Page, text: string): Promise<void> {
+  await page.evaluate((seen) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = canvas.height = 64;
+    // A canvas stream sends frames only while it is drawn on.
+    const context = canvas.getContext('2d')!;
+    setInterval(() => context.fillRect(0, 0, 1, 1), 100);
+    navigator.mediaDevices.getUserMedia = async () => canvas.captureStream();
+    Object.assign(window, {
+      BarcodeDetector: class {
+        static async getSupportedFormats() {
+          return ['qr_code'];
+        }
+        async detect() {
+          return [{ rawValue: seen }];
+        }
+      },
+    });
+  }, text);
 }
 
 /** The device folders on the server. */
@@ -149,7 +212,7 @@ async function keyOfCode(code: string): Promise<string> {
 async function shownCode(page: Page, passcode: string): Promise<string> {
   await page.getByRole('button', { name: 'Show the sync code' }).click();
   await tapPasscode(page, passcode);
-  return (await page.getByLabel('Sync code').textContent()) ?? '';
+  return (await page.getByLabel('Sync code', { exact: true }).textContent()) ?? '';
 }
 
 test('sync: three devices; the same entry changed on two of them while offline ends the same on all, the other password in its history; one is removed and the others move to a new code', async ({

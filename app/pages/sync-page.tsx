@@ -75,7 +75,7 @@ function SyncSetUp(): ReactNode {
       <TransferText>
         Keep this vault on your other devices, through your own WebDAV server or a folder that your
         sync tool already syncs. Only encrypted files leave this device. To add this device to a
-        vault that syncs already, type the sync code the other device shows.
+        vault that syncs already, give the sync code the other device shows.
       </TransferText>
       <MyForm ref={form} onEnter={onServer}>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
