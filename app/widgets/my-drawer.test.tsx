@@ -19,7 +19,8 @@ afterEach(async () => {
 async function openMenu() {
   const shown = showScreen(homeScreen());
   await shown.user.click(screen.getByRole('button', { name: 'Open menu' }));
-  return { ...shown, menu: screen.getByRole('navigation', { name: 'Menu' }) };
+  // The home screen is drawn in a transition, so the menu may open a render later.
+  return { ...shown, menu: await screen.findByRole('navigation', { name: 'Menu' }) };
 }
 
 describe('MyDrawer', () => {
