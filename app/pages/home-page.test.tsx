@@ -1,6 +1,6 @@
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { Vexa } from 'vexa';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { homeScreen } from '../screens';
@@ -13,7 +13,7 @@ import {
   toastMessages,
 } from '../testing/vault-test-fixture';
 import { PasswordModel } from '../vexa_models/password-model';
-import { badgeColour, badgeLetter } from '../widgets/password-tile';
+import { badgeColour, badgeLetter, tileRowHeight } from '../widgets/password-tile';
 
 let vault: TestVault;
 beforeEach(async () => {
@@ -190,6 +190,43 @@ describe('HomePage search and sort', () => {
     expect(items.length).toBeLessThan(40);
     expect(items[0]).toHaveAttribute('aria-setsize', '1000');
     expect(listedNames()[0]).toBe('site 0000');
+  });
+});
+
+describe('HomePage list while scrolling', () => {
+  const addSites = (count: number) =>
+    vault.addEntries(
+      ...Array.from(
+        { length: count },
+        (_, i) => [`site ${String(i).padStart(4, '0')}`, `u${i}`, 'pw'] as [string, string, string],
+      ),
+    );
+  const scrollList = (to: number) => {
+    const scroller = screen.getByRole('list').parentElement!;
+    scroller.scrollTop = to;
+    // The list redraws at once, in the scroll's own event.
+    fireEvent.scroll(scroller);
+  };
+  const rowOf = (name: string) =>
+    screen.getByRole('button', { name: new RegExp(`^${name}`) }).closest('li');
+
+  it('keeps the rows that stay in view in their elements, and redraws only the others', async () => {
+    addSites(1000);
+    showHome();
+    const kept = rowOf('site 0005');
+    scrollList(tileRowHeight * 2);
+    expect(rowOf('site 0005')).toBe(kept);
+    expect(screen.getAllByRole('listitem').length).toBeLessThan(40);
+  });
+
+  it('draws the rows as empty shapes during a fling, and their entries once it slows down', async () => {
+    addSites(1000);
+    showHome();
+    scrollList(tileRowHeight * 500);
+    const rows = screen.getAllByRole('listitem');
+    expect(rows.every((row) => row.textContent === '')).toBe(true);
+    scrollList(tileRowHeight * 501);
+    await waitFor(() => expect(rowOf('site 0501')).toBeVisible());
   });
 });
 

@@ -22,7 +22,7 @@ import { MyButton } from '../widgets/my-button';
 import { type Navigator, useNavigator } from '../widgets/navigation';
 import { OneTimeCodeRow } from '../widgets/one-time-code-row';
 import { PasswordHistory } from '../widgets/password-history';
-import { listedName } from '../widgets/password-tile';
+import { listedName, undecryptableNotice } from '../widgets/password-tile';
 import { useScreenJumps } from '../widgets/screen-jumps';
 import { useMarkShownEntry } from '../widgets/shown-entry';
 import { TagChips } from '../widgets/tag-chips';
@@ -30,9 +30,6 @@ import { TagChips } from '../widgets/tag-chips';
 export interface PasswordDetailsProps {
   passwordModel: PasswordModel;
 }
-
-/** Shown instead of the dots for a record whose password does not decrypt on this device. */
-const undecryptableNotice = 'This password cannot be decrypted on this device.';
 
 /**
  * One saved entry: its name as the title, the user name in clear and the password masked, with

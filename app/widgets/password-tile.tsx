@@ -1,12 +1,14 @@
 import ContentCopy from '@mui/icons-material/ContentCopy';
 import Key from '@mui/icons-material/Key';
 import Star from '@mui/icons-material/Star';
-import { ButtonBase, IconButton, styled } from '@mui/material';
+import { styled } from '@mui/material';
 import type { ReactNode } from 'react';
 import { copySecretToClipBoard } from '../services/clipboard-clearing';
 import { badgeColours } from '../src/app-colors';
 import { visuallyHidden } from '../src/visually-hidden';
 import { copyToClipBoard } from '../utils/copy-to-clip-board';
+import { MyAlerts } from '../utils/my-alerts';
+import { ITEM_KINDS, type ItemKind } from '../vexa_models/item-kind';
 import type { PasswordModel } from '../vexa_models/password-model';
 import { ItemKindIcon } from './item-kind-icon';
 import { useIsNewEntry } from './new-entries';
@@ -20,82 +22,143 @@ export interface PasswordTileProps {
 /** The height a tile takes in the list: 56, and 2 above and below it. */
 export const tileRowHeight = 60;
 
-// Styled once for every tile: the home list may hold a thousand of them. The row holds the tile
-// itself (a button: the name and user name, opening the details), the copy buttons beside it,
-// and the letter badge, drawn over the tile's left end.
-const Row = styled('div')({
-  position: 'relative',
-  display: 'flex',
-  alignItems: 'center',
-  height: 56,
-  margin: '2px 8px',
-  borderRadius: 12,
-  '&:has(> [aria-current="true"])': {
-    backgroundColor: 'var(--mui-palette-action-selected)',
-  },
-});
+// The list may hold fifty thousand entries, and a fast scroll redraws every row of the view at
+// each frame: a row is plain elements under class names styled once, on the list, rather than
+// components that work their styles out again at every redraw. The row holds the tile itself (a
+// button: the name and user name, opening the details), the copy buttons beside it, and the
+// letter badge, drawn over the tile's left end.
+const plainButton = {
+  margin: 0,
+  padding: 0,
+  border: 0,
+  background: 'none',
+  font: 'inherit',
+  color: 'inherit',
+  cursor: 'pointer',
+  outline: 0,
+  WebkitTapHighlightColor: 'transparent',
+  '&:focus-visible': { outline: '2px solid var(--mui-palette-primary-main)', outlineOffset: -2 },
+} as const;
 
-const Tile = styled(ButtonBase)({
-  flex: 1,
-  minWidth: 0,
-  height: '100%',
-  display: 'flex',
-  flexDirection: 'column',
-  alignItems: 'flex-start',
-  justifyContent: 'center',
-  paddingLeft: 60,
-  paddingRight: 4,
-  borderRadius: 12,
-  textAlign: 'left',
-  '&.Mui-focusVisible': { outline: '2px solid var(--mui-palette-primary-main)', outlineOffset: -2 },
-});
-
-const Line = styled('span')(({ theme }) => ({
-  ...theme.typography.body2,
+const line = {
   maxWidth: '100%',
   overflow: 'hidden',
   textOverflow: 'ellipsis',
   whiteSpace: 'nowrap',
-  color: 'var(--mui-palette-text-secondary)',
+} as const;
+
+/** The list that holds the tiles: their looks, once for all of them. */
+export const TileList = styled('ul')(({ theme }) => ({
+  listStyle: 'none',
+  margin: 0,
+  padding: 0,
+  position: 'relative',
+  '& .tile-row': {
+    position: 'relative',
+    display: 'flex',
+    alignItems: 'center',
+    height: 56,
+    margin: '2px 8px',
+    borderRadius: 12,
+  },
+  '& .tile-row:has(> [aria-current="true"])': {
+    backgroundColor: 'var(--mui-palette-action-selected)',
+  },
+  '& .tile-sketch': {
+    height: 56,
+    margin: '2px 8px',
+    borderRadius: 12,
+    backgroundColor: 'var(--mui-palette-action-hover)',
+  },
+  '& .tile': {
+    ...plainButton,
+    flex: 1,
+    minWidth: 0,
+    height: '100%',
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'flex-start',
+    justifyContent: 'center',
+    paddingLeft: 60,
+    paddingRight: 4,
+    borderRadius: 12,
+    textAlign: 'left',
+  },
+  '& .tile-line': {
+    ...theme.typography.body2,
+    ...line,
+    color: 'var(--mui-palette-text-secondary)',
+  },
+  '& .tile-name': {
+    ...line,
+    fontSize: 16,
+    fontWeight: 700,
+    lineHeight: 1.43,
+    color: 'var(--mui-palette-text-primary)',
+    display: 'flex',
+    alignItems: 'center',
+    gap: 4,
+  },
+  '& .tile-name > span:first-of-type': { overflow: 'hidden', textOverflow: 'ellipsis' },
+  '& .tile-new': {
+    flexShrink: 0,
+    padding: '0 6px',
+    borderRadius: 8,
+    fontSize: 11,
+    fontWeight: 700,
+    lineHeight: '18px',
+    backgroundColor: 'var(--mui-palette-primary-main)',
+    color: 'var(--mui-palette-primary-contrastText)',
+  },
+  '& .tile-copy': {
+    ...plainButton,
+    flexShrink: 0,
+    display: 'inline-flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    width: 36,
+    height: 36,
+    borderRadius: '50%',
+    color: 'var(--mui-palette-text-secondary)',
+    '&:hover': { backgroundColor: 'var(--mui-palette-action-hover)' },
+    '&:disabled': { color: 'var(--mui-palette-action-disabled)', cursor: 'default' },
+  },
+  '& .tile-badge': {
+    position: 'absolute',
+    left: 8,
+    top: 8,
+    width: 40,
+    height: 40,
+    borderRadius: '50%',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    color: '#FFFFFF',
+    fontSize: 18,
+    fontWeight: 700,
+    pointerEvents: 'none',
+  },
 }));
 
-const SiteName = styled(Line)({
-  fontSize: 16,
-  fontWeight: 700,
-  color: 'var(--mui-palette-text-primary)',
-  display: 'flex',
-  alignItems: 'center',
-  gap: 4,
-});
+/** A row as drawn while a fling passes over it: the tile's shape, nothing to read. */
+export const tileSketch = <div className="tile-sketch" />;
 
-const NewMark = styled('span')({
-  flexShrink: 0,
-  padding: '0 6px',
-  borderRadius: 8,
-  fontSize: 11,
-  fontWeight: 700,
-  lineHeight: '18px',
-  backgroundColor: 'var(--mui-palette-primary-main)',
-  color: 'var(--mui-palette-primary-contrastText)',
-});
+// Made once: React passes over an element it was given before.
+const copyIcon = <ContentCopy fontSize="small" />;
+const passwordIcon = <Key fontSize="small" />;
+const favouriteMark = (
+  <>
+    <Star sx={{ fontSize: 16, color: 'warning.main' }} aria-hidden />
+    <span style={visuallyHidden}>, favourite</span>
+  </>
+);
+const newMark = <span className="tile-new">New</span>;
+const kindIcons = Object.fromEntries(
+  ITEM_KINDS.map((kind) => [kind, <ItemKindIcon key={kind} kind={kind} />]),
+) as Record<ItemKind, ReactNode>;
 
-const Badge = styled('span')({
-  position: 'absolute',
-  left: 8,
-  top: 8,
-  width: 40,
-  height: 40,
-  borderRadius: '50%',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  color: '#FFFFFF',
-  fontSize: 18,
-  fontWeight: 700,
-  pointerEvents: 'none',
-});
-
-const rowButton = { color: 'var(--mui-palette-text-secondary)' } as const;
+/** Shown instead of the dots, or said at a copy, for a password that does not decrypt here. */
+export const undecryptableNotice = 'This password cannot be decrypted on this device.';
 
 /** An entry's name as lists show it, "Cannot be read here" when it does not decrypt here. */
 export function listedName(entry: PasswordModel): string {
@@ -115,6 +178,12 @@ export function badgeColour(name: string): string {
   return badgeColours[hash % badgeColours.length] as string;
 }
 
+/** Copies the password, opened only now; one that does not decrypt here is said so. */
+function copyPassword(entry: PasswordModel): void {
+  if (entry.passwordUnavailable) MyAlerts.errorAlert(undecryptableNotice);
+  else void copySecretToClipBoard(entry.password, 'Password');
+}
+
 /**
  * One row of the home screen's list: a letter badge, the name (starred when a favourite) and
  * the user name; a tap opens the entry's details, and the user name and password can be copied
@@ -123,7 +192,9 @@ export function badgeColour(name: string): string {
 export function PasswordTile({ passwordModel }: PasswordTileProps): ReactNode {
   const jumps = useScreenJumps();
   const { username, favourite } = passwordModel;
+  // The list opens only what it shows: the name and the user name, never the password.
   const siteName = listedName(passwordModel);
+  const unreadable = passwordModel.sealedField('siteName').unreadable;
   const shown = useIsShownEntry(passwordModel.key);
   const isNew = useIsNewEntry(passwordModel.key);
   // A login is named by its first letter; the other kinds by their icon, and they have no user
@@ -131,45 +202,44 @@ export function PasswordTile({ passwordModel }: PasswordTileProps): ReactNode {
   const isLogin = passwordModel.kind === 'login';
 
   return (
-    <Row>
-      <Tile
+    <div className="tile-row">
+      <button
+        type="button"
+        className="tile"
         aria-current={shown ? 'true' : undefined}
         onClick={() => jumps.showEntry(passwordModel)}
       >
-        <SiteName>
-          <span style={{ overflow: 'hidden', textOverflow: 'ellipsis' }}>{siteName}</span>
-          {favourite && (
-            <>
-              <Star sx={{ fontSize: 16, color: 'warning.main' }} aria-hidden />
-              <span style={visuallyHidden}>, favourite</span>
-            </>
-          )}
-          {isNew && <NewMark>New</NewMark>}
-        </SiteName>
-        <Line>{username}</Line>
-      </Tile>
+        <span className="tile-name">
+          <span>{siteName}</span>
+          {favourite && favouriteMark}
+          {isNew && newMark}
+        </span>
+        <span className="tile-line">{username}</span>
+      </button>
       {isLogin && (
         <>
-          <IconButton
+          <button
+            type="button"
+            className="tile-copy"
             aria-label={`Copy username of ${siteName}`}
             onClick={() => void copyToClipBoard(username, 'Username copied')}
-            sx={rowButton}
           >
-            <ContentCopy fontSize="small" />
-          </IconButton>
-          <IconButton
+            {copyIcon}
+          </button>
+          <button
+            type="button"
+            className="tile-copy"
             aria-label={`Copy password of ${siteName}`}
-            disabled={passwordModel.passwordUnavailable}
-            onClick={() => void copySecretToClipBoard(passwordModel.password, 'Password')}
-            sx={rowButton}
+            disabled={unreadable}
+            onClick={() => copyPassword(passwordModel)}
           >
-            <Key fontSize="small" />
-          </IconButton>
+            {passwordIcon}
+          </button>
         </>
       )}
-      <Badge aria-hidden style={{ backgroundColor: badgeColour(siteName) }}>
-        {isLogin ? badgeLetter(siteName) : <ItemKindIcon kind={passwordModel.kind} />}
-      </Badge>
-    </Row>
+      <span className="tile-badge" aria-hidden style={{ backgroundColor: badgeColour(siteName) }}>
+        {isLogin ? badgeLetter(siteName) : kindIcons[passwordModel.kind]}
+      </span>
+    </div>
   );
 }

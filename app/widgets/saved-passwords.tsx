@@ -1,9 +1,12 @@
 import { Box, Typography } from '@mui/material';
 import {
   type KeyboardEvent,
+  memo,
   type ReactNode,
+  type Ref,
   useCallback,
   useEffect,
+  useImperativeHandle,
   useMemo,
   useRef,
   useState,
@@ -13,12 +16,13 @@ import { visuallyHidden } from '../src/visually-hidden';
 import { sortEntries } from '../utils/entry-order';
 import { type EntryFilter, filterEntries } from '../utils/filter-entries';
 import { tagChoices } from '../utils/tags';
+import type { PasswordModel } from '../vexa_models/password-model';
 import { BackupReminderBanner } from './backup-reminder-banner';
 import { DamageNotice } from './damage-notice';
 import { EntryFilterBar } from './entry-filter-bar';
 import { EntrySearchBar } from './entry-search-bar';
 import { useIsOverlayOpen, useIsTopScreen } from './navigation';
-import { PasswordTile, tileRowHeight } from './password-tile';
+import { PasswordTile, TileList, tileRowHeight, tileSketch } from './password-tile';
 import { UpdateNotice } from './update-notice';
 import { useBoxEntries } from './use-box-entries';
 import { useSetting } from './use-setting';
@@ -43,11 +47,7 @@ export function SavedPasswords({
   const shown = useMemo(() => filterEntries(sorted, query, filter), [sorted, query, filter]);
   const tags = useMemo(() => tagChoices(entries), [entries]);
   const searchRef = useRef<HTMLInputElement>(null);
-  const rowHeight = useCallback(
-    (index: number) => tileRowHeight + (sectionHeading(shown, index) ? sectionHeadingHeight : 0),
-    [shown],
-  );
-  const list = useVirtualList(shown, entryKey, rowHeight);
+  const listHandle = useRef<EntryListHandle>(null);
 
   useSearchShortcuts(searchRef);
 
@@ -79,82 +79,135 @@ export function SavedPasswords({
             onOrderChange={setOrder}
             inputRef={searchRef}
             onStepIntoResults={(direction) =>
-              list.focusTile(direction === 1 ? 0 : shown.length - 1)
+              listHandle.current?.focusTile(direction === 1 ? 0 : shown.length - 1)
             }
           />
           <EntryFilterBar filter={filter} onFilterChange={setFilter} tags={tags} />
-          <Box
-            ref={list.scrollRef}
-            onScroll={(event) => onScrolled?.(event.currentTarget.scrollTop > 8)}
-            sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pb: 10, position: 'relative' }}
-          >
-            <Typography
-              component="h2"
-              sx={{
-                color: 'primary.main',
-                fontSize: 16,
-                fontWeight: 700,
-                textAlign: 'center',
-                pt: 2,
-                mb: 2,
-              }}
-            >
-              Your Saved Passwords
-            </Typography>
-            {/* Said to screen readers as the results change; the list itself is not. */}
-            <Typography
-              aria-live="polite"
-              aria-atomic="true"
-              sx={
-                shown.length === 0
-                  ? { textAlign: 'center', px: 2, overflowWrap: 'anywhere' }
-                  : visuallyHidden
-              }
-            >
-              {shown.length === 0
-                ? query.trim()
-                  ? `No entries match “${query.trim()}”`
-                  : 'No entries of this kind or tag'
-                : (query.trim() || filter.kind || filter.tag) &&
-                  `${shown.length} ${shown.length === 1 ? 'entry' : 'entries'}`}
-            </Typography>
-            <Box
-              component="ul"
-              ref={list.listRef}
-              onKeyDown={(event: KeyboardEvent) =>
-                list.onKeyDown(event, () => searchRef.current?.focus())
-              }
-              sx={{ listStyle: 'none', m: 0, p: 0, position: 'relative', height: list.height }}
-            >
-              {list.rows.map((row) => {
-                const entry = shown[row.index]!;
-                const heading = sectionHeading(shown, row.index);
-                return (
-                  <li
-                    key={row.key}
-                    data-index={row.index}
-                    aria-setsize={shown.length}
-                    aria-posinset={row.index + 1}
-                    style={{
-                      position: 'absolute',
-                      top: 0,
-                      left: 0,
-                      width: '100%',
-                      transform: `translateY(${row.start}px)`,
-                    }}
-                  >
-                    {heading && <SectionHeading>{heading}</SectionHeading>}
-                    <PasswordTile passwordModel={entry} />
-                  </li>
-                );
-              })}
-            </Box>
-          </Box>
+          <EntryList
+            shown={shown}
+            searching={Boolean(query.trim() || filter.kind || filter.tag)}
+            noMatchText={
+              query.trim() ? `No entries match “${query.trim()}”` : 'No entries of this kind or tag'
+            }
+            onScrolled={onScrolled}
+            backToSearch={() => searchRef.current?.focus()}
+            handle={listHandle}
+          />
         </>
       )}
     </Box>
   );
 }
+
+export interface EntryListHandle {
+  /** Scrolls to the tile at `index` and focuses it. */
+  focusTile(index: number): void;
+}
+
+/**
+ * The scrolled part of the list: the tiles drawn for the view. It alone redraws as the list
+ * scrolls; the search and filters above it stay as they are.
+ */
+function EntryList({
+  shown,
+  searching,
+  noMatchText,
+  onScrolled,
+  backToSearch,
+  handle,
+}: {
+  shown: readonly PasswordModel[];
+  /** Whether a search or a filter narrows the list (then the count is said). */
+  searching: boolean;
+  /** Said when nothing is shown. */
+  noMatchText: string;
+  onScrolled?: (scrolled: boolean) => void;
+  backToSearch: () => void;
+  handle: Ref<EntryListHandle>;
+}): ReactNode {
+  const rowHeight = useCallback(
+    (index: number) => tileRowHeight + (sectionHeading(shown, index) ? sectionHeadingHeight : 0),
+    [shown],
+  );
+  const list = useVirtualList(shown, entryKey, rowHeight);
+  useImperativeHandle(handle, () => ({ focusTile: list.focusTile }), [list.focusTile]);
+
+  return (
+    <Box
+      ref={list.scrollRef}
+      onScroll={(event) => onScrolled?.(event.currentTarget.scrollTop > 8)}
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pb: 10, position: 'relative' }}
+    >
+      {listHeading}
+      <ResultCount count={shown.length} searching={searching} noMatchText={noMatchText} />
+      <TileList
+        ref={list.listRef}
+        onFocus={list.onFocus}
+        onKeyDown={(event: KeyboardEvent) => list.onKeyDown(event, backToSearch)}
+        // The rows follow each other from the first one drawn: a scroll moves them as one.
+        style={{ height: list.height, paddingTop: list.rowsTop, boxSizing: 'border-box' }}
+      >
+        {list.rows.map((row) => {
+          const entry = shown[row.index]!;
+          const heading = sectionHeading(shown, row.index);
+          return (
+            <li
+              key={row.slot}
+              data-index={row.index}
+              aria-setsize={shown.length}
+              aria-posinset={row.index + 1}
+              style={{ height: row.size, contain: 'strict' }}
+            >
+              {heading && <SectionHeading>{heading}</SectionHeading>}
+              {list.sketch ? tileSketch : <MemoTile passwordModel={entry} />}
+            </li>
+          );
+        })}
+      </TileList>
+    </Box>
+  );
+}
+
+// Made once: the list redraws at every frame of a scroll, its heading never changes.
+const listHeading = (
+  <Typography
+    component="h2"
+    sx={{
+      color: 'primary.main',
+      fontSize: 16,
+      fontWeight: 700,
+      textAlign: 'center',
+      pt: 2,
+      mb: 2,
+    }}
+  >
+    Your Saved Passwords
+  </Typography>
+);
+
+/** The number of entries shown, said to screen readers as a search changes it; the list is not. */
+const ResultCount = memo(function ResultCount({
+  count,
+  searching,
+  noMatchText,
+}: {
+  count: number;
+  searching: boolean;
+  noMatchText: string;
+}): ReactNode {
+  return (
+    <Typography
+      aria-live="polite"
+      aria-atomic="true"
+      sx={count === 0 ? { textAlign: 'center', px: 2, overflowWrap: 'anywhere' } : visuallyHidden}
+    >
+      {count === 0 ? noMatchText : searching && `${count} ${count === 1 ? 'entry' : 'entries'}`}
+    </Typography>
+  );
+});
+
+/** A tile redraws only when its row comes to show another entry, not at every scroll. */
+const MemoTile = memo(PasswordTile);
 
 const entryKey = (entry: { readonly key: unknown }): string => String(entry.key);
 

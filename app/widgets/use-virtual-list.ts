@@ -1,5 +1,6 @@
 import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import {
+  type FocusEvent,
   type KeyboardEvent,
   useCallback,
   useEffect,
@@ -17,11 +18,23 @@ const observeLaidOutRect: typeof observeElementRect = (instance, onRect) =>
     if (rect.height > 0) onRect(rect);
   });
 
+/** Rows drawn beyond each end of the view. */
+const OVERSCAN = 3;
+
 /**
  * A virtualised list of `items`: only the rows in and near view are drawn. Row positions are
  * worked out again only when the items change, not at every scroll, so a frame costs the same
  * with fifty thousand items as with fifty. `keyOf` must be a function made once, not per render;
  * `rowHeight`, when some rows are taller (a section's heading above them), once per `items`.
+ *
+ * The rows drawn follow each other from `rowsTop` down, so a scroll moves them as one. Each row comes with a `slot`, the React key to draw it under: the rows in view always hold
+ * distinct slots, and a row keeps its slot while it stays in view, so a scroll redraws the
+ * rows that came in, in the elements of those that left, rather than making new ones. Should a
+ * focused row's element come to show another item, it gives the focus up.
+ *
+ * While a scroll moves the list by more than its view from one drawing to the next (a fling),
+ * no row of the last drawing stays in view and none can be read: `sketch` is then true, and
+ * the rows are drawn as empty shapes until the scroll slows down or stops.
  */
 export function useVirtualList<T>(
   items: readonly T[],
@@ -50,12 +63,31 @@ export function useVirtualList<T>(
     getScrollElement: () => scrollRef.current,
     estimateSize: rowHeight,
     getItemKey,
-    overscan: 6,
+    overscan: OVERSCAN,
     scrollMargin: listTop,
     initialRect: { width, height },
     observeElementRect: observeLaidOutRect,
   });
   const rows = virtualizer.getVirtualItems();
+  const offset = virtualizer.scrollOffset ?? 0;
+  const drawnAt = useRef(offset);
+  const sketch =
+    virtualizer.isScrolling &&
+    Math.abs(offset - drawnAt.current) > (virtualizer.scrollRect?.height ?? height);
+  useLayoutEffect(() => {
+    drawnAt.current = offset;
+  });
+  // The rows drawn are consecutive, so their indices modulo their number are distinct.
+  const slots = Math.max(rows.length, 1);
+
+  const focusedIndex = useRef<number | undefined>(undefined);
+  useLayoutEffect(() => {
+    const active = document.activeElement;
+    const row = listRef.current?.contains(active) ? active?.closest('[data-index]') : null;
+    if (row && Number(row.getAttribute('data-index')) !== focusedIndex.current) {
+      (active as HTMLElement).blur();
+    }
+  });
 
   // Focus can only go to a tile once it is drawn: scroll to it, then focus after the redraw.
   useEffect(() => {
@@ -72,6 +104,14 @@ export function useVirtualList<T>(
     if (index < 0 || index >= count) return;
     virtualizer.scrollToIndex(index, { align: 'auto' });
     setPendingFocus(index);
+  };
+
+  /** Keeps the item that holds the focus; give it every focus event inside the list. */
+  const onFocus = (event: FocusEvent) => {
+    const index = Number(
+      (event.target as Element).closest('[data-index]')?.getAttribute('data-index'),
+    );
+    focusedIndex.current = Number.isNaN(index) ? undefined : index;
   };
 
   const onKeyDown = (event: KeyboardEvent, backToSearch: () => void) => {
@@ -92,9 +132,13 @@ export function useVirtualList<T>(
   return {
     scrollRef,
     listRef,
-    rows: rows.map((row) => ({ ...row, start: row.start - listTop })),
+    rows: rows.map((row) => ({ index: row.index, size: row.size, slot: row.index % slots })),
+    /** Where the first row drawn starts: the rows follow each other from there. */
+    rowsTop: (rows[0]?.start ?? listTop) - listTop,
     height: virtualizer.getTotalSize(),
+    sketch,
     focusTile,
+    onFocus,
     onKeyDown,
   };
 }
