@@ -1,6 +1,6 @@
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { Vexa } from 'vexa';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { homeScreen } from '../screens';

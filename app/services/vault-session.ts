@@ -141,26 +141,28 @@ export class VaultSession {
       const record = AppdataBoxService.getAppData();
       const stored = record?.passcode;
       if (!stored) return { outcome: 'wrong' };
-      const check = await checkPasscode(stored, entered);
-      if (!check.matches) return { outcome: 'wrong' };
-      this.#use().attempts.succeeded();
-      if (record.keyring?.mode === 'both' && check.keys) {
-        return this.#openBoth(record.keyring, check.keys);
-      }
-      if (check.keys && record.wrappedKey) {
-        const key = await unwrapFieldKey(check.keys.wrapping, record.wrappedKey);
-        if (key) {
-          // A raw copy left by an interrupted move goes now.
-          void this.#deleteLegacyKey();
-          return this.#open(key);
+      return this.#whileReadingBox(async () => {
+        const check = await checkPasscode(stored, entered);
+        if (!check.matches) return { outcome: 'wrong' };
+        this.#use().attempts.succeeded();
+        if (record.keyring?.mode === 'both' && check.keys) {
+          return this.#openBoth(record.keyring, check.keys);
         }
-      }
-      // An old install (clear digits, old verifier or raw key), or a key that is gone: make a
-      // verifier of the current form and settle which key it seals.
-      const made = check.keys
-        ? { verifier: stored, keys: check.keys }
-        : await makeLockVerifier(entered);
-      return this.#settleKey(made);
+        if (check.keys && record.wrappedKey) {
+          const key = await unwrapFieldKey(check.keys.wrapping, record.wrappedKey);
+          if (key) {
+            // A raw copy left by an interrupted move goes now.
+            void this.#deleteLegacyKey();
+            return this.#open(key);
+          }
+        }
+        // An old install (clear digits, old verifier or raw key), or a key that is gone: make a
+        // verifier of the current form and settle which key it seals.
+        const made = check.keys
+          ? { verifier: stored, keys: check.keys }
+          : await makeLockVerifier(entered);
+        return this.#settleKey(made);
+      });
     });
   }
 
@@ -173,16 +175,18 @@ export class VaultSession {
     return this.#serial(async () => {
       const keyring = AppdataBoxService.getKeyring();
       if (!keyring || keyring.passkeys.length === 0) return { outcome: 'failed' };
-      const secret = await this.#askCounted(keyring, ask);
-      if (!secret || 'outcome' in secret) return secret ?? { outcome: 'wrong' };
-      if (keyring.mode === 'both') {
-        this.#forgetPasskeySecret();
-        this.#passkeySecret = secret;
-        return { outcome: 'passcodeNeeded' };
-      }
-      const key = await openWithSecret(keyring, secret);
-      secret.fill(0);
-      return key ? this.#open(key) : { outcome: 'failed' };
+      return this.#whileReadingBox(async () => {
+        const secret = await this.#askCounted(keyring, ask);
+        if (!secret || 'outcome' in secret) return secret ?? { outcome: 'wrong' };
+        if (keyring.mode === 'both') {
+          this.#forgetPasskeySecret();
+          this.#passkeySecret = secret;
+          return { outcome: 'passcodeNeeded' };
+        }
+        const key = await openWithSecret(keyring, secret);
+        secret.fill(0);
+        return key ? this.#open(key) : { outcome: 'failed' };
+      });
     });
   }
 
@@ -552,6 +556,27 @@ export class VaultSession {
         this.#use().cipher.clearKey();
       }
     });
+  }
+
+  /**
+   * Runs `check` (the passcode's derivation, the passkey's answer) while "passwordBox" is read,
+   * so that the two overlap: the records stay sealed until the key comes, and nothing writes
+   * while the vault is locked. Unless the vault opened, the box closes again.
+   */
+  async #whileReadingBox(check: () => Promise<UnlockResult>): Promise<UnlockResult> {
+    const wasOpen = Vexa.isBoxOpen(PASSWORD_BOX);
+    // The check goes first, so that its work has begun before the reading takes the thread.
+    const checked = check();
+    // A failure to read shows when the vault opens it (`#open`).
+    const reading = wasOpen ? undefined : Vexa.openBox(PASSWORD_BOX, PasswordModel).catch(() => {});
+    try {
+      return await checked;
+    } finally {
+      if (reading && this.#state === 'locked') {
+        await reading;
+        await Vexa.closeBox(PASSWORD_BOX).catch(() => {});
+      }
+    }
   }
 
   /** With "Passkey and passcode": the key from the passkey given first and this passcode. */

@@ -1,6 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { VAULT_LOCKED } from '../vexa_models/password-field-cipher';
+import { PasswordModel } from '../vexa_models/password-model';
+import { type FieldCipher, SealedText } from '../vexa_models/sealed-text';
 import { SortOrder, sortEntries } from './entry-order';
-import { filterEntries } from './filter-entries';
+import { filterEntries, prepareSearch } from './filter-entries';
 
 const entries = [
   { siteName: 'Bank', username: 'anna', website: 'https://secure.zuerich-bank.ch/login' },
@@ -89,5 +92,55 @@ describe('filterEntries over kinds, tags and custom fields', () => {
     [{ tag: 'Work', kind: 'identity' }, ['Me']],
   ])('narrowed to %j shows %j', (filter, expected) => {
     expect(found('', filter)).toEqual(expected);
+  });
+});
+
+describe('prepareSearch', () => {
+  // Stored forms are the text's bytes; each opening is counted.
+  let opened = 0;
+  const cipher: FieldCipher = {
+    open: (form) => {
+      opened++;
+      return new TextDecoder().decode(form);
+    },
+    seal: (text) => new TextEncoder().encode(text),
+    needsRefresh: () => false,
+    refresh: (form) => form,
+  };
+  const sealed = (text: string) => SealedText.stored(new TextEncoder().encode(text), cipher);
+  const entry = (name: string, notes: string) => {
+    const record = new PasswordModel();
+    record.setSealedField('siteName', sealed(name));
+    record.setSealedField('username', sealed('anna'));
+    record.notesField = sealed(notes);
+    return record;
+  };
+
+  it('opens and folds the texts ahead, so that a search opens nothing', async () => {
+    const entries = Array.from({ length: 300 }, (_, i) => entry(`site ${i}`, `Note ${i}`));
+    opened = 0;
+    prepareSearch(entries);
+    await vi.waitFor(() => expect(opened).toBe(3 * entries.length));
+    expect(filterEntries(entries, 'note 299').map((found) => found.siteName)).toEqual(['site 299']);
+    expect(opened).toBe(3 * entries.length);
+  });
+
+  it('stops when told, and when the vault locks meanwhile', async () => {
+    const entries = Array.from({ length: 300 }, (_, i) => entry(`site ${i}`, `Note ${i}`));
+    opened = 0;
+    prepareSearch(entries)();
+    const locked = Object.assign(new Error('locked'), { code: VAULT_LOCKED });
+    const lockedEntry = new PasswordModel();
+    lockedEntry.notesField = SealedText.stored(new Uint8Array([1]), {
+      open: () => {
+        throw locked;
+      },
+      seal: () => new Uint8Array(),
+      needsRefresh: () => false,
+      refresh: (form) => form,
+    });
+    prepareSearch([lockedEntry, ...entries]);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(opened).toBe(0);
   });
 });

@@ -3,12 +3,16 @@
 // Search looks in the texts of each kind that are not secret: the site name, the user name, the
 // websites' hosts, the notes, the tags, a card's holder, an identity's details and the custom
 // text fields; never in a password, a card's number, code or PIN, or a hidden field. The notes,
-// identities and custom fields are encrypted: the first search decrypts them.
+// identities and custom fields are encrypted: `prepareSearch` decrypts and folds them in idle
+// time after the list shows, so the first keystroke finds them ready; a search before that
+// does what is left itself.
 import type { CustomField } from '../vexa_models/custom-field';
 import type { IdentityDetails } from '../vexa_models/identity-details';
 import type { ItemKind } from '../vexa_models/item-kind';
+import { VAULT_LOCKED } from '../vexa_models/password-field-cipher';
 import type { SortableEntry } from './entry-order';
 import { foldForSearch, matchesWords, queryWords, websiteHost } from './entry-search';
+import { whenIdle } from './idle-time';
 import { hasTagUnder } from './tags';
 
 export interface SearchableEntry extends SortableEntry {
@@ -68,6 +72,35 @@ function searchTexts(entry: SearchableEntry): string[] {
   ].map(foldForSearch);
   folded.set(entry, { raw, texts });
   return texts;
+}
+
+const isVaultLocked = (error: unknown) =>
+  (error as { code?: unknown } | undefined)?.code === VAULT_LOCKED;
+
+/** Entries prepared between two looks at the idle time left: well under a millisecond. */
+const PREPARED_PER_LOOK = 50;
+
+/**
+ * Folds the search texts of `entries` in the page's idle time, so that the first search finds
+ * them ready. Returns the way to stop (when the entries change or the list goes).
+ */
+export function prepareSearch(entries: readonly SearchableEntry[]): () => void {
+  let next = 0;
+  const prepare = (deadline: { timeRemaining(): number }) => {
+    while (next < entries.length && deadline.timeRemaining() > 1) {
+      const end = Math.min(entries.length, next + PREPARED_PER_LOOK);
+      try {
+        for (; next < end; next++) searchTexts(entries[next]!);
+      } catch (error) {
+        // Locked meanwhile: the entries are gone with the key.
+        if (isVaultLocked(error)) return;
+        throw error;
+      }
+    }
+    if (next < entries.length) stop = whenIdle(prepare);
+  };
+  let stop = whenIdle(prepare);
+  return () => stop();
 }
 
 export function filterEntries<T extends SearchableEntry>(

@@ -50,9 +50,12 @@ export function openPassword(key: Uint8Array, form: Uint8Array): string | undefi
   }
 }
 
+/** The code of `VaultLockedError`. */
+export const VAULT_LOCKED = 'VAULT_LOCKED';
+
 /** Thrown when a field is read or written while the vault is locked (no key in memory). */
 export class VaultLockedError extends Error {
-  readonly code = 'VAULT_LOCKED';
+  readonly code = VAULT_LOCKED;
 
   constructor() {
     super('The vault is locked: the password-field key is not in memory.');

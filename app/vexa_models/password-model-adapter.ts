@@ -36,6 +36,13 @@ const SEALED_FIELDS: readonly (readonly [number, SealedField])[] = [
 ];
 /** When an entry in "Recently deleted" was deleted. */
 const DELETED = 21;
+/** The two texts every record has, whatever its version. */
+const ALWAYS_WRITTEN_TEXTS = [SITE_NAME, USERNAME] as const;
+/** The lists older versions stored in clear. */
+const CLEAR_LISTS = [
+  [MORE_WEBSITES, 'moreWebsites'],
+  [TAGS, 'tags'],
+] as const;
 // 30 to 39 belong to sync.
 const SYNC_ID = 30;
 const SYNC_CLOCKS = 31;
@@ -92,7 +99,7 @@ export class PasswordModelAdapter implements TypeAdapter<PasswordModel> {
   read(reader: BinaryReader): PasswordModel {
     const fields = readFieldMap(reader);
     const record = new PasswordModel();
-    for (const index of [SITE_NAME, USERNAME]) {
+    for (const index of ALWAYS_WRITTEN_TEXTS) {
       const value = fields.get(index);
       if (typeof value !== 'string' && !(value instanceof Uint8Array)) {
         throw fieldTypeError('PasswordModel', index, 'a string or a byte list', value);
@@ -123,10 +130,7 @@ export class PasswordModelAdapter implements TypeAdapter<PasswordModel> {
       if (field) record.setSealedField(name, field);
     }
     // Older versions stored the two lists in clear, as string lists.
-    for (const [index, name] of [
-      [MORE_WEBSITES, 'moreWebsites'],
-      [TAGS, 'tags'],
-    ] as const) {
+    for (const [index, name] of CLEAR_LISTS) {
       const list = clearStringList(fields.get(index));
       if (list) record.setSealedField(name, SealedText.of(listText(list)));
     }
@@ -137,8 +141,13 @@ export class PasswordModelAdapter implements TypeAdapter<PasswordModel> {
     if (typeof clocks === 'string') record.syncClocks = clocks;
     const versions = this.#sealedField(fields.get(PASSWORD_VERSIONS));
     if (versions) record.passwordVersionsField = versions;
-    const later = [...fields].filter(([index]) => !KNOWN_FIELDS.has(index));
-    if (later.length > 0) record.laterFields = new Map(later);
+    let later: Map<number, unknown> | undefined;
+    for (const [index, value] of fields) {
+      if (KNOWN_FIELDS.has(index)) continue;
+      later ??= new Map();
+      later.set(index, value);
+    }
+    if (later) record.laterFields = later;
     return record;
   }
 

@@ -64,7 +64,7 @@ export class PasswordModel extends VexaObject {
    * Fields of a later version that this one does not know, by index, as they were read: written
    * back unchanged, so that saving here loses none of them.
    */
-  laterFields: ReadonlyMap<number, unknown> = new Map();
+  laterFields: ReadonlyMap<number, unknown> = noLaterFields;
 
   /** The entry's name (the list shows it); empty when it cannot be decrypted. */
   get siteName(): string {
@@ -332,6 +332,9 @@ export class PasswordModel extends VexaObject {
     return copy;
   }
 }
+
+/** The later fields of an entry that has none: one for all of them (nothing changes it). */
+const noLaterFields: ReadonlyMap<number, unknown> = new Map();
 
 /** The encrypted fields beyond the login's own. */
 export type MoreSealedField =

@@ -14,7 +14,7 @@ import {
 import { sortOrderSetting } from '../services/vault-view-settings';
 import { visuallyHidden } from '../src/visually-hidden';
 import { sortEntries } from '../utils/entry-order';
-import { type EntryFilter, filterEntries } from '../utils/filter-entries';
+import { type EntryFilter, filterEntries, prepareSearch } from '../utils/filter-entries';
 import { tagChoices } from '../utils/tags';
 import type { PasswordModel } from '../vexa_models/password-model';
 import { BackupReminderBanner } from './backup-reminder-banner';
@@ -46,6 +46,7 @@ export function SavedPasswords({
   const [filter, setFilter] = useState<EntryFilter>({});
   const shown = useMemo(() => filterEntries(sorted, query, filter), [sorted, query, filter]);
   const tags = useMemo(() => tagChoices(entries), [entries]);
+  useEffect(() => prepareSearch(entries), [entries]);
   const searchRef = useRef<HTMLInputElement>(null);
   const listHandle = useRef<EntryListHandle>(null);
 

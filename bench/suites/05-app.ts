@@ -7,8 +7,10 @@
 // from "Done" on a new entry to its tile in the list, the first keystroke in the search field
 // to the filtered list, and the frames while the list scrolls.
 //
-// BENCH_APP_ENTRIES chooses the vault sizes (default "1000,10000,50000"); the first is the
-// baseline the larger ones are compared with, and the largest is held to the targets.
+// BENCH_APP_ENTRIES chooses the vault sizes (default "100,1000,10000,50000"); each is held to
+// the targets that name it, as a ratio to the size they name. The sizes take turns, launch by
+// launch (a warm-up round, then the timed ones, the first size moving on by one each round), so
+// that a change in the machine's load hits them alike.
 import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -20,7 +22,7 @@ import { buildQuietly, root, row, seedVault, serve } from '../app/keyvale-in-chr
 import { printTargets } from '../table';
 import { median } from '../timing';
 
-const ENTRY_COUNTS = (process.env.BENCH_APP_ENTRIES ?? '1000,10000,50000')
+const ENTRY_COUNTS = (process.env.BENCH_APP_ENTRIES ?? '100,1000,10000,50000')
   .split(',')
   .map((count) => Number(count.trim()))
   .filter((count) => Number.isInteger(count) && count > 0);
@@ -40,12 +42,18 @@ const FRAME_TARGET_MS = 17;
 const KEYSTROKE_TARGET_MS = 50;
 /** How much slower than the smallest vault a larger one may be at each step. */
 const GROWTH_TARGET = 1.5;
-/** How much slower than the smallest vault the largest may unlock. */
-const UNLOCK_GROWTH_TARGET = 1.3;
+/** How much slower a larger vault may unlock, or open details, than the one it is compared with. */
+const STEP_GROWTH_TARGET = 1.3;
+/** The growth targets: which step, of which size, against which size. */
+const GROWTH_TARGETS: readonly { step: 'unlock' | 'details'; entries: number; of: number }[] = [
+  { step: 'unlock', entries: 50_000, of: 1000 },
+  { step: 'unlock', entries: 10_000, of: 100 },
+  { step: 'details', entries: 10_000, of: 100 },
+];
+/** The vault held to the absolute targets of scrolling and searching. */
+const LARGE_VAULT = 50_000;
 /** A mid-range phone: the CPU four times slower, this many entries, and what each step may take. */
 const PHONE = { cpuSlowdown: 4, entries: 1000, unlockMs: 400, keystrokeMs: 100, detailsMs: 100 };
-/** How much slower than the smallest vault the largest may open an entry's details. */
-const DETAILS_GROWTH_TARGET = 1.3;
 
 const workDir = join(root, '.tmp', 'bench-app');
 
@@ -81,10 +89,7 @@ export async function run(): Promise<void> {
 
   const server = await serve(appDir);
   try {
-    const results: { entries: number; times: Times }[] = [];
-    for (const entries of ENTRY_COUNTS) {
-      results.push({ entries, times: await measureVault(server.url, entries) });
-    }
+    const results = await measureVaults(server.url, ENTRY_COUNTS);
     const baseline = results[0];
     for (const { entries, times } of results) {
       console.log(`\nIn Chromium, ${entries} saved entries, median of ${RUNS} launches\n`);
@@ -114,50 +119,55 @@ export async function run(): Promise<void> {
       );
     }
     console.log(`\nThe ratio to the smallest vault should stay under ${GROWTH_TARGET}.`);
-    const largest = results.at(-1);
-    if (baseline && largest && largest !== baseline) printAppTargets(baseline, largest);
-    printPhoneTargets(await measureVault(server.url, PHONE.entries, PHONE.cpuSlowdown));
-    if (baseline && largest && largest !== baseline) {
-      const details = median(largest.times.details) / median(baseline.times.details);
-      printTargets([
-        {
-          target: `app, ${largest.entries / 1000}k entries: tap → details at most ${DETAILS_GROWTH_TARGET}x the ${baseline.entries / 1000}k figure`,
-          ratio: details,
-          met: details <= DETAILS_GROWTH_TARGET,
-        },
-      ]);
-    }
+    printAppTargets(results);
+    const [phone] = await measureVaults(server.url, [PHONE.entries], PHONE.cpuSlowdown);
+    if (phone) printPhoneTargets(phone.times);
   } finally {
     server.process.kill();
     await rm(workDir, { recursive: true, force: true });
   }
 }
 
-function printAppTargets(
-  baseline: { entries: number; times: Times },
-  largest: { entries: number; times: Times },
-): void {
-  const at = `${largest.entries / 1000}k entries`;
-  const scroll = median(largest.times.scrollFrame);
-  const unlock = median(largest.times.unlock) / median(baseline.times.unlock);
-  const keystroke = median(largest.times.keystroke);
-  printTargets([
-    {
-      target: `app, ${at}: scroll frame p95 at most ${FRAME_TARGET_MS} ms (as a share of it)`,
-      ratio: scroll / FRAME_TARGET_MS,
-      met: scroll <= FRAME_TARGET_MS,
-    },
-    {
-      target: `app, ${at}: fourth digit → list at most ${UNLOCK_GROWTH_TARGET}x the ${baseline.entries / 1000}k figure`,
-      ratio: unlock,
-      met: unlock <= UNLOCK_GROWTH_TARGET,
-    },
-    {
-      target: `app, ${at}: search keystroke → list at most ${KEYSTROKE_TARGET_MS} ms (as a share of it)`,
-      ratio: keystroke / KEYSTROKE_TARGET_MS,
-      met: keystroke <= KEYSTROKE_TARGET_MS,
-    },
-  ]);
+interface VaultTimes {
+  entries: number;
+  times: Times;
+}
+
+/** The targets of the large vault, and each growth target whose two sizes were measured. */
+function printAppTargets(results: readonly VaultTimes[]): void {
+  const of = (entries: number) => results.find((result) => result.entries === entries)?.times;
+  const k = (entries: number) => `${entries >= 1000 ? `${entries / 1000}k` : entries} entries`;
+  const targets = [];
+  const large = of(LARGE_VAULT);
+  if (large) {
+    const scroll = median(large.scrollFrame);
+    const keystroke = median(large.keystroke);
+    targets.push(
+      {
+        target: `app, ${k(LARGE_VAULT)}: scroll frame p95 at most ${FRAME_TARGET_MS} ms (as a share of it)`,
+        ratio: scroll / FRAME_TARGET_MS,
+        met: scroll <= FRAME_TARGET_MS,
+      },
+      {
+        target: `app, ${k(LARGE_VAULT)}: search keystroke → list at most ${KEYSTROKE_TARGET_MS} ms (as a share of it)`,
+        ratio: keystroke / KEYSTROKE_TARGET_MS,
+        met: keystroke <= KEYSTROKE_TARGET_MS,
+      },
+    );
+  }
+  for (const { step, entries, of: smaller } of GROWTH_TARGETS) {
+    const larger = of(entries);
+    const base = of(smaller);
+    if (!larger || !base) continue;
+    const ratio = median(larger[step]) / median(base[step]);
+    const what = step === 'unlock' ? 'fourth digit → list' : 'tap → details';
+    targets.push({
+      target: `app, ${k(entries)}: ${what} at most ${STEP_GROWTH_TARGET}x the ${k(smaller)} figure`,
+      ratio,
+      met: ratio <= STEP_GROWTH_TARGET,
+    });
+  }
+  printTargets(targets);
 }
 
 /** The steps on a mid-range phone, each against its target. */
@@ -192,25 +202,59 @@ interface Times {
   scrollFrame: number[];
 }
 
-async function measureVault(baseUrl: string, entries: number, cpuSlowdown = 1): Promise<Times> {
-  const profile = await mkdtemp(join(tmpdir(), 'keyvale-bench-'));
+/**
+ * Seeds a profile per vault size, then launches the app on each in turn: a warm-up round and
+ * `RUNS` timed ones, the first size moving on by one each round.
+ */
+async function measureVaults(
+  baseUrl: string,
+  sizes: readonly number[],
+  cpuSlowdown = 1,
+): Promise<VaultTimes[]> {
+  const vaults: { entries: number; context: BrowserContext; profile: string; times: Times }[] = [];
   try {
-    const context = await chromium.launchPersistentContext(profile, {
-      ...chromiumLaunchOptions(),
-      viewport: { width: 400, height: 800 },
-    });
-    try {
+    for (const entries of sizes) {
+      const profile = await mkdtemp(join(tmpdir(), 'keyvale-bench-'));
+      const context = await chromium.launchPersistentContext(profile, {
+        ...chromiumLaunchOptions(),
+        viewport: { width: 400, height: 800 },
+      });
+      vaults.push({ entries, context, profile, times: noTimes() });
       const page = context.pages()[0] ?? (await context.newPage());
       await seedVault(page, baseUrl, PASSCODE, entries);
       await page.close();
-      return await measureLaunches(context, baseUrl, cpuSlowdown);
-    } finally {
-      await context.close();
+      await context.addInitScript(marker);
+      // tsx keeps function names with a helper that page-side code would otherwise lack.
+      await context.addInitScript('globalThis.__name ??= (fn) => fn;');
     }
+    // One round first to let the service worker cache the app, as on any later day of use.
+    for (let round = 0; round <= RUNS; round++) {
+      for (let turn = 0; turn < vaults.length; turn++) {
+        const vault = vaults[(round + turn) % vaults.length]!;
+        const launch = await measureLaunch(vault.context, baseUrl, cpuSlowdown, round);
+        if (round === 0) continue;
+        for (const step of Object.keys(launch) as (keyof Times)[]) {
+          vault.times[step].push(launch[step]);
+        }
+      }
+    }
+    return vaults.map(({ entries, times }) => ({ entries, times }));
   } finally {
-    await rm(profile, { recursive: true, force: true });
+    for (const { context, profile } of vaults) {
+      await context.close();
+      await rm(profile, { recursive: true, force: true });
+    }
   }
 }
+
+const noTimes = (): Times => ({
+  start: [],
+  unlock: [],
+  details: [],
+  added: [],
+  keystroke: [],
+  scrollFrame: [],
+});
 
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 
@@ -273,9 +317,10 @@ const marker = `(${() => {
   let digits = 0;
   addEventListener(
     'keydown',
-    () => {
+    (event) => {
       digits += 1;
-      if (digits === 4) marks.fourthDigit = performance.now();
+      // When the key was pressed, not when the page came to handle it.
+      if (digits === 4) marks.fourthDigit = event.timeStamp;
     },
     true,
   );
@@ -371,25 +416,15 @@ async function scrollFrameTime(page: Page): Promise<number> {
   );
 }
 
-async function measureLaunches(
+/** One launch of the app: each step timed once. */
+async function measureLaunch(
   context: BrowserContext,
   baseUrl: string,
   cpuSlowdown: number,
-): Promise<Times> {
-  await context.addInitScript(marker);
-  // tsx keeps function names with a helper that page-side code would otherwise lack.
-  await context.addInitScript('globalThis.__name ??= (fn) => fn;');
-  const times: Times = {
-    start: [],
-    unlock: [],
-    details: [],
-    added: [],
-    keystroke: [],
-    scrollFrame: [],
-  };
-  // One launch to let the service worker cache the app, as on any later day of use.
-  for (let run = -1; run < RUNS; run++) {
-    const page = await context.newPage();
+  round: number,
+): Promise<Record<keyof Times, number>> {
+  const page = await context.newPage();
+  try {
     if (cpuSlowdown > 1) {
       const devtools = await context.newCDPSession(page);
       await devtools.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
@@ -411,23 +446,24 @@ async function measureLaunches(
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('button', { name: 'Add' }).click();
     await page.getByRole('menuitem', { name: 'Login' }).click();
-    const name = `aaa ${run + 1}`;
+    const name = `aaa ${round}`;
     await page.getByRole('textbox', { name: 'App/Site Name' }).fill(name);
     await page.getByRole('textbox', { name: 'Email/Username/Phone' }).fill('bench@example.com');
     await page.getByLabel('Password', { exact: true }).fill('a new password');
     const added = await timeClick(page, { text: 'Done', startsWith: false }, { tile: name });
     const scrollFrame = await scrollFrameTime(page);
     const keystroke = await keystrokeTime(page);
+    return {
+      start: marks.passcodeShown ?? Number.NaN,
+      unlock: (marks.listShown ?? Number.NaN) - (marks.fourthDigit ?? Number.NaN),
+      details,
+      added,
+      keystroke,
+      scrollFrame,
+    };
+  } finally {
     await page.close();
-    if (run < 0) continue;
-    times.scrollFrame.push(scrollFrame);
-    times.start.push(marks.passcodeShown ?? Number.NaN);
-    times.unlock.push((marks.listShown ?? Number.NaN) - (marks.fourthDigit ?? Number.NaN));
-    times.details.push(details);
-    times.added.push(added);
-    times.keystroke.push(keystroke);
   }
-  return times;
 }
 
 /**
