@@ -163,8 +163,8 @@ export async function run(): Promise<void> {
     await first.page.getByRole('button', { name: 'Show the sync code' }).click();
     await first.page.getByRole('heading', { name: 'Enter Passcode' }).waitFor();
     await first.page.keyboard.type(PASSCODE);
-    await first.page.getByLabel('Sync code').waitFor();
-    const code = (await first.page.getByLabel('Sync code').textContent()) ?? '';
+    await first.page.getByLabel('Sync code', { exact: true }).waitFor();
+    const code = (await first.page.getByLabel('Sync code', { exact: true }).textContent()) ?? '';
     await backHome(first.page);
 
     const second = await openDevice(server.url, empty, davOrigin);
