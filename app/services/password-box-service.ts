@@ -157,6 +157,7 @@ export const PasswordBoxService = {
     return rewriteEntries(
       (entry) => entry.sealedFields().some((field) => field.needsRefresh),
       keepGoing,
+      true,
     );
   },
 
@@ -189,26 +190,34 @@ export const PasswordBoxService = {
 /**
  * Rewrites the entries `due` picks, in batches, each as it is at its batch; then the box file, so
  * that their earlier frames leave it. Resolves true once all are rewritten, false when
- * `keepGoing` stopped it between batches.
+ * `keepGoing` stopped it between batches. `costlyCheck`: `due` decrypts, so the page gets a turn
+ * after each batch, whether it had anything to rewrite or not.
  */
 async function rewriteEntries(
   due: (entry: PasswordModel) => boolean,
   keepGoing: () => boolean,
+  costlyCheck = false,
 ): Promise<boolean> {
-  const keys = PasswordBoxService.entries()
-    .filter(due)
-    .flatMap((entry) => (entry.key === undefined ? [] : [entry.key]));
-  if (keys.length === 0) return true;
+  const keys = PasswordBoxService.entries().flatMap((entry) =>
+    entry.key === undefined ? [] : [entry.key],
+  );
+  let rewritten = false;
   for (let at = 0; at < keys.length; at += SEALING_BATCH) {
     if (!keepGoing()) return false;
     const box = writableBox();
     const batch = new Map<Key, PasswordModel>();
     for (const key of keys.slice(at, at + SEALING_BATCH)) {
       const current = box.get(key);
-      if (current) batch.set(key, current.copy());
+      if (current && due(current)) batch.set(key, current.copy());
     }
-    await box.putAll(batch);
+    if (batch.size > 0) {
+      await box.putAll(batch);
+      rewritten = true;
+    } else if (costlyCheck) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
   }
+  if (!rewritten) return true;
   rewriteSoon(writableBox());
   await rewrites;
   return true;
