@@ -145,7 +145,7 @@ export const PasswordBoxService = {
    * (the vault locks); what is left is sealed at a later unlock.
    */
   sealClearEntries(keepGoing: () => boolean): Promise<boolean> {
-    return rewriteEntries((entry) => entry.holdsClearText, keepGoing);
+    return rewriteEntries(writableBox, (entry) => entry.holdsClearText, keepGoing);
   },
 
   /**
@@ -154,11 +154,7 @@ export const PasswordBoxService = {
    * Resolves true once none is left; false when `keepGoing` stopped it first.
    */
   resealEntries(keepGoing: () => boolean): Promise<boolean> {
-    return rewriteEntries(
-      (entry) => entry.sealedFields().some((field) => field.needsRefresh),
-      keepGoing,
-      true,
-    );
+    return resealRecords(writableBox, keepGoing);
   },
 
   /** The entries, in key order. */
@@ -188,23 +184,38 @@ export const PasswordBoxService = {
 };
 
 /**
- * Rewrites the entries `due` picks, in batches, each as it is at its batch; then the box file, so
- * that their earlier frames leave it. Resolves true once all are rewritten, false when
- * `keepGoing` stopped it between batches. `costlyCheck`: `due` decrypts, so the page gets a turn
- * after each batch, whether it had anything to rewrite or not.
+ * While the vault key changes: rewrites, in batches, the records of the box `boxNow` gives (the
+ * vault's, or another box of entries) that hold a field sealed under the key being replaced, as
+ * `PasswordBoxService.resealEntries` says.
+ */
+export function resealRecords(
+  boxNow: () => Box<PasswordModel>,
+  keepGoing: () => boolean,
+): Promise<boolean> {
+  const due = (entry: PasswordModel) => entry.sealedFields().some((field) => field.needsRefresh);
+  return rewriteEntries(boxNow, due, keepGoing, true);
+}
+
+/**
+ * Rewrites the entries `due` picks of the box `boxNow` gives (asked at each batch, so that a
+ * closed box stops it), in batches, each as it is at its batch; then the box file, so that their
+ * earlier frames leave it. Resolves true once all are rewritten, false when `keepGoing` stopped
+ * it between batches. `costlyCheck`: `due` decrypts, so the page gets a turn after each batch,
+ * whether it had anything to rewrite or not.
  */
 async function rewriteEntries(
+  boxNow: () => Box<PasswordModel>,
   due: (entry: PasswordModel) => boolean,
   keepGoing: () => boolean,
   costlyCheck = false,
 ): Promise<boolean> {
-  const keys = PasswordBoxService.entries().flatMap((entry) =>
+  const keys = [...boxNow().values].flatMap((entry) =>
     entry.key === undefined ? [] : [entry.key],
   );
   let rewritten = false;
   for (let at = 0; at < keys.length; at += SEALING_BATCH) {
     if (!keepGoing()) return false;
-    const box = writableBox();
+    const box = boxNow();
     const batch = new Map<Key, PasswordModel>();
     for (const key of keys.slice(at, at + SEALING_BATCH)) {
       const current = box.get(key);
@@ -218,7 +229,7 @@ async function rewriteEntries(
     }
   }
   if (!rewritten) return true;
-  rewriteSoon(writableBox());
+  rewriteSoon(boxNow());
   await rewrites;
   return true;
 }

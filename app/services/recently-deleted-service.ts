@@ -1,6 +1,6 @@
 import { type Box, type Key, Vexa } from 'vexa';
 import { PasswordModel } from '../vexa_models/password-model';
-import { PasswordBoxService } from './password-box-service';
+import { PasswordBoxService, resealRecords } from './password-box-service';
 import type { VaultSession } from './vault-session';
 
 const BOX_NAME = 'recentlyDeletedBox';
@@ -124,6 +124,15 @@ export const RecentlyDeletedService = {
     if (expired.length === 0) return;
     await box.deleteAll(expired.map((entry) => entry.key!));
     await box.compact().catch(() => {});
+  },
+
+  /**
+   * While the vault key changes: seals the deleted entries anew under the new key, as the
+   * vault's own are. Resolves true once none needs the old key; false when `keepGoing` stopped it.
+   */
+  async reseal(keepGoing: () => boolean): Promise<boolean> {
+    const box = await open();
+    return resealRecords(() => box, keepGoing);
   },
 
   /** Closes the box, dropping what was decrypted of it (at lock). */

@@ -8,6 +8,7 @@ import { closeRecordBoxes, freshStore, startTestSession } from '../testing/recor
 import { AppdataBoxService } from './appdata-box-service';
 import { DEFAULT_VERIFIER_ITERATIONS, setVerifierIterationCount } from './passcode-verifier';
 import { PasswordBoxService } from './password-box-service';
+import { RecentlyDeletedService } from './recently-deleted-service';
 import { vaultSession } from './vault-session';
 
 beforeAll(() => setVerifierIterationCount(1_000));
@@ -16,6 +17,7 @@ afterAll(() => setVerifierIterationCount(DEFAULT_VERIFIER_ITERATIONS));
 let cleanUps: (() => Promise<void>)[] = [];
 afterEach(async () => {
   await vaultSession.lock();
+  await RecentlyDeletedService.close();
   for (const cleanUp of cleanUps) await cleanUp();
   cleanUps = [];
 });
@@ -36,6 +38,7 @@ async function vaultWith(passcode: string) {
 
 async function restart(): Promise<void> {
   await vaultSession.lock();
+  await RecentlyDeletedService.close();
   await AppdataBoxService.close();
   await AppdataBoxService.open();
 }
@@ -43,6 +46,8 @@ async function restart(): Promise<void> {
 /** The passwords `passcode` opens (undefined where one does not decrypt), or undefined. */
 async function openedWith(passcode: string): Promise<(string | undefined)[] | undefined> {
   await vaultSession.lock();
+  // As the app does at lock: what it decrypted goes with the box.
+  await RecentlyDeletedService.close();
   if ((await vaultSession.unlock(passcode)).outcome !== 'unlocked') return undefined;
   return [...PasswordBoxService.getPasswordsBox().values].map((entry) =>
     entry.passwordUnavailable ? undefined : entry.password,
@@ -72,6 +77,18 @@ describe('"Change the vault key"', () => {
       expect(await openedWith('1234')).toEqual([undefined, undefined]);
     },
   );
+
+  it('seals anew what "Recently deleted" keeps: a deleted entry comes back readable after it', async () => {
+    await vaultWith('1234');
+    await PasswordBoxService.addPassword('mail', 'ann', 'Deleted-Before');
+    await RecentlyDeletedService.moveHere(PasswordBoxService.entries()[1]!);
+    await vaultSession.changeVaultKey('5678');
+    await restart();
+    expect(await openedWith('5678')).toEqual(['Correct-Horse']);
+    await RecentlyDeletedService.open();
+    const [deleted] = RecentlyDeletedService.entries();
+    expect([deleted?.siteName, deleted?.password]).toEqual(['mail', 'Deleted-Before']);
+  });
 
   it('needs a fresh re-authentication with the passcode, and changes nothing without it', async () => {
     await vaultWith('1234');
@@ -141,14 +158,26 @@ describe('a power cut during "Change the vault key"', () => {
 
   async function stop(): Promise<void> {
     await vaultSession.lock();
+    await RecentlyDeletedService.close();
     await closeRecordBoxes();
+  }
+
+  /** The password of the entry kept in "Recently deleted", while the vault is open. */
+  async function deletedPassword(): Promise<string | undefined> {
+    if (vaultSession.state !== 'unlocked') return undefined;
+    await RecentlyDeletedService.open();
+    const [deleted] = RecentlyDeletedService.entries();
+    return deleted?.passwordUnavailable ? undefined : deleted?.password;
   }
 
   it('leaves, at every step, a vault that opens with the old or the new passcode and loses nothing', async () => {
     const disk = new MemoryDisk();
     await startOn(disk);
     await vaultSession.createPasscode('1234');
-    for (const site of SITES) await PasswordBoxService.addPassword(site, 'ann', `pw of ${site}`);
+    for (const site of [...SITES, 'gone']) {
+      await PasswordBoxService.addPassword(site, 'ann', `pw of ${site}`);
+    }
+    await RecentlyDeletedService.moveHere(PasswordBoxService.entries()[SITES.length]!);
     await stop();
     const from = disk.changes.length;
     await startOn(disk);
@@ -166,13 +195,14 @@ describe('a power cut during "Change the vault key"', () => {
         const old = await openedWith('1234');
         if (old) openers.add('1234');
         const opened = old ?? (await openedWith('5678'));
+        const deletedBefore = await deletedPassword();
         // The change goes on at that unlock; once it is done, the vault opens as well.
         const after = (await openedWith('5678')) ?? (await openedWith('1234'));
+        const deletedAfter = await deletedPassword();
         if (!old && opened) openers.add('5678');
-        if (String(opened) !== String(expected) || String(after) !== String(expected)) {
-          losses.push(
-            `after ${count} of ${changes.length} changes, ${model}: ${opened} / ${after}`,
-          );
+        const seen = String([opened, deletedBefore, after, deletedAfter]);
+        if (seen !== String([expected, 'pw of gone', expected, 'pw of gone'])) {
+          losses.push(`after ${count} of ${changes.length} changes, ${model}: ${seen}`);
         }
         await stop();
       }

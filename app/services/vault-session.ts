@@ -22,6 +22,7 @@ import {
 import { type PasscodeKeys, unwrapFieldKey, wrapFieldKey } from './passcode-keys';
 import { checkPasscode, type MadeVerifier, makeLockVerifier } from './passcode-verifier';
 import { PasswordBoxService } from './password-box-service';
+import { RecentlyDeletedService } from './recently-deleted-service';
 import type { LegacyKeyStorage } from './secure-key-storage';
 import type { UnlockAttempts } from './unlock-attempts';
 import { VaultError } from './vault-error';
@@ -515,6 +516,7 @@ export class VaultSession {
     if (!change || !cipher.changingKey) return false;
     const keepGoing = () => this.#state === 'unlocked';
     if (!(await PasswordBoxService.resealEntries(keepGoing))) return false;
+    if (!(await RecentlyDeletedService.reseal(keepGoing))) return false;
     await resealElsewhere?.(cipher);
     if (!finish || !change.lock || !keepGoing()) return false;
     await AppdataBoxService.finishKeyChange();
