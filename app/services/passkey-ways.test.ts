@@ -1,4 +1,4 @@
-import { createPlatformFileSystem } from 'vexa';
+import { createPlatformFileSystem, Vexa } from 'vexa';
 import { FaultyFileSystem } from 'vexa/testing';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FakeAuthenticator } from '../testing/fake-authenticator';
@@ -101,6 +101,27 @@ describe('"Passkey or passcode"', () => {
     expect(vaultSession.triesBeforeWait('passcode')).toBe(5);
     expect((await vaultSession.unlockWithPasskey(authenticator.ask())).outcome).toBe('unlocked');
     expect(vaultSession.triesBeforeWait('passkey')).toBe(5);
+  });
+
+  it('reads the box while the authenticator is asked, and lets it go when the answer opens nothing', async () => {
+    const { authenticator } = await vaultWith('1234');
+    await vaultSession.addPasskey(authenticator.create());
+    await restart();
+    // Each answer comes only once the box has been read, as a user's touch comes later.
+    const onceRead =
+      (inner: AskPasskey): AskPasskey =>
+      async (passkeys) => {
+        while (!Vexa.isBoxOpen('passwordBox')) await new Promise((done) => setTimeout(done, 5));
+        return inner(passkeys);
+      };
+    const stranger = new FakeAuthenticator();
+    stranger.create();
+    expect((await vaultSession.unlockWithPasskey(onceRead(stranger.ask()))).outcome).toBe('wrong');
+    expect(Vexa.isBoxOpen('passwordBox')).toBe(false);
+    expect(vaultSession.state).toBe('locked');
+    const opened = await vaultSession.unlockWithPasskey(onceRead(authenticator.ask()));
+    expect(opened.outcome).toBe('unlocked');
+    expect(password()).toBe('Correct-Horse');
   });
 
   it('keeps up to five passkeys, each opening the vault, and removing one leaves the rest', async () => {

@@ -3,7 +3,9 @@
 // list, with "Passkey or passcode", on a vault of 1,000 entries. No passcode derivation runs on
 // this path. Chromium's virtual authenticator (the DevTools protocol's, with PRF) stands in for
 // the device's; it belongs to one tab, so each launch is a reload of that tab (a credential
-// copied to another authenticator gives no PRF result).
+// copied to another authenticator gives no PRF result). The virtual authenticator answers at
+// once; a person's touch or glance takes a moment, which the app may use: so the step is timed
+// both with the answer at once and with it held back for a one-second touch.
 //
 // BENCH_PASSKEY_ENTRIES chooses the vault size (default 1000).
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -19,6 +21,7 @@ const ENTRIES = Number(process.env.BENCH_PASSKEY_ENTRIES ?? 1000);
 const RUNS = 7;
 const PASSCODE = '2468';
 const PASSKEY_UNLOCK_TARGET_MS = 150;
+const TOUCH_MS = 1000;
 
 // Marks, in the page's own clock, when the authenticator's answer reaches the page and when the
 // home screen's list is drawn (at the next frame).
@@ -29,6 +32,8 @@ const marker = `(${() => {
   const get = credentials.get.bind(credentials);
   credentials.get = async (options) => {
     const answer = await get(options);
+    const touch = (window as unknown as { benchTouchMs?: number }).benchTouchMs ?? 0;
+    if (touch > 0) await new Promise((done) => setTimeout(done, touch));
     marks.passkeyAnswered = performance.now();
     return answer;
   };
@@ -60,25 +65,34 @@ export async function run(): Promise<void> {
       // tsx keeps function names with a helper that page-side code would otherwise lack.
       await context.addInitScript('globalThis.__name ??= (fn) => fn;');
       await context.addInitScript(marker);
-      const samples: number[] = [];
-      // The first launch warms the caches, as on any later day of use.
+      const ways = [
+        { label: 'answer at once', touchMs: 0, samples: [] as number[] },
+        { label: `answer after a ${TOUCH_MS / 1000} s touch`, touchMs: TOUCH_MS, samples: [] },
+      ];
+      // The first launch warms the caches, as on any later day of use; the two ways alternate.
       for (let launch = -1; launch < RUNS; launch++) {
-        const took = await passkeyUnlock(page);
-        if (launch >= 0) samples.push(took);
+        for (const way of ways) {
+          const took = await passkeyUnlock(page, way.touchMs);
+          if (launch >= 0) way.samples.push(took);
+        }
       }
       console.log(
         `In Chromium, ${ENTRIES} saved entries, "Passkey or passcode", median of ${RUNS} launches\n`,
       );
       console.log('| step | median | best | target | median / target | |');
       console.log('|---|---|---|---|---|---|');
-      console.log(row("passkey's answer → home list", samples, PASSKEY_UNLOCK_TARGET_MS));
-      printTargets([
-        {
-          target: `app, ${ENTRIES / 1000}k entries: passkey's answer → list at most ${PASSKEY_UNLOCK_TARGET_MS} ms (as a share of it)`,
-          ratio: median(samples) / PASSKEY_UNLOCK_TARGET_MS,
-          met: median(samples) <= PASSKEY_UNLOCK_TARGET_MS,
-        },
-      ]);
+      for (const way of ways) {
+        console.log(
+          row(`passkey's answer → home list (${way.label})`, way.samples, PASSKEY_UNLOCK_TARGET_MS),
+        );
+      }
+      printTargets(
+        ways.map((way) => ({
+          target: `app, ${ENTRIES / 1000}k entries: passkey's answer → list at most ${PASSKEY_UNLOCK_TARGET_MS} ms, ${way.label} (as a share of it)`,
+          ratio: median(way.samples) / PASSKEY_UNLOCK_TARGET_MS,
+          met: median(way.samples) <= PASSKEY_UNLOCK_TARGET_MS,
+        })),
+      );
     } finally {
       await context.close();
     }
@@ -117,9 +131,13 @@ async function addPasskeyThroughSettings(page: Page, baseUrl: string): Promise<v
   await page.getByText('Passkey added').waitFor();
 }
 
-/** Reloads the tab (the vault locks) and opens it with the passkey; the time from its answer. */
-async function passkeyUnlock(page: Page): Promise<number> {
+/**
+ * Reloads the tab (the vault locks) and opens it with the passkey, its answer held back for
+ * `touchMs`; the time from the answer.
+ */
+async function passkeyUnlock(page: Page, touchMs: number): Promise<number> {
   await page.reload();
+  await page.evaluate((touch) => Object.assign(window, { benchTouchMs: touch }), touchMs);
   await page.getByRole('button', { name: 'Unlock with a passkey' }).click();
   await page.waitForFunction(
     () => (window as unknown as { benchMarks: Marks }).benchMarks.listShown !== undefined,
