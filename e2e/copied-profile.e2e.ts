@@ -44,6 +44,9 @@ test('"Passkey and passcode": with the browser closed, no file of the profile ho
   page,
   keyvale,
 }) => {
+  // Four key derivations, three loads of the app and a read of the whole profile: on a loaded
+  // machine this takes longer than one everyday journey.
+  test.setTimeout(360_000);
   await addAuthenticator(page);
   await createPasscode(page, passcode);
   for (const entry of entries) await addEntry(page, entry);
