@@ -37,13 +37,16 @@ async function longestStallDuring(work: () => Promise<unknown>): Promise<number>
 describe('Argon2 in the browser', () => {
   it('seals and opens a backup with the defaults while the page keeps taking turns', async () => {
     let opened: unknown;
+    const started = performance.now();
     const stall = await longestStallDuring(async () => {
       opened = await openBackup(await sealBackup(payload, PASSWORD), PASSWORD);
     });
+    const elapsed = performance.now() - started;
     expect(opened).toEqual(payload);
-    // On the page's own thread each derivation would stall it for its whole length (a third of a
-    // second or more); off it, what is left are the stalls of a busy machine, far shorter.
-    expect(stall).toBeLessThan(250);
+    // On the page's own thread each of the two derivations would stall it for its whole length,
+    // half of the time taken; off it, what is left are the stalls of a busy machine, far
+    // shorter. Measured against the time taken, the check holds however loaded the machine is.
+    expect(stall).toBeLessThan(elapsed / 4);
   });
 
   it.each(['argon2id', 'argon2d'] as const)(
