@@ -24,6 +24,9 @@ test('"Change the vault key": files copied before it open nothing added after, e
   page,
   keyvale,
 }) => {
+  // Four launches of the app, each with a key derivation, two reads of the profile's files and
+  // a rewrite of every entry: on a loaded machine this takes longer than one everyday journey.
+  test.setTimeout(360_000);
   await createPasscode(page, '2468');
   await addEntry(page, { site: 'bank', username: 'ann', password: 'Before-The-Change' });
   const copied = await withAppClosed(keyvale, async (reader) => {
