@@ -180,7 +180,7 @@ async function compactionTimes(directory: string, frames: number): Promise<Compa
     const backend = await manager.open('superseded', directory);
     const keystore = newKeystore();
     await backend.initialize(registry(), keystore);
-    const time = await seconds(() => backend.compact(() => keystore.framesToKeep()));
+    const time = await seconds(() => backend.compact(() => keystore.keptFrames()));
     await backend.close();
     return time;
   };

@@ -2,6 +2,7 @@ import type { Frame } from '../binary/frame';
 import type { FrameSink } from '../binary/frame-sink';
 import type { DamageReport } from '../box/box-problem';
 import type { TypeRegistry } from '../registry/type-registry';
+import type { KeptFrames } from './kept-frames';
 
 /**
  * The file side of one open box: the only code that touches the box's files.
@@ -37,13 +38,13 @@ export interface StorageBackend {
   writeFrames(frames: readonly Frame[]): Promise<void>;
   /**
    * Rewrites the box file with only the frames `keep` gives when the compaction's
-   * turn comes, each given once (the keystore's `framesToKeep`: the live ones in
+   * turn comes, each given once (the keystore's `keptFrames`: the live ones in
    * key order and those a pending write may restore), in the order given where
-   * the file can be read whole, then points them at their new offsets. A
-   * failure leaves the box file as it was and in use, and a later compaction
-   * may run.
+   * the file can be read whole, then settles them with their new offsets (or
+   * with none, after a failure). A failure leaves the box file as it was and in
+   * use, and a later compaction may run.
    */
-  compact(keep: () => readonly Frame[]): Promise<void>;
+  compact(keep: () => KeptFrames): Promise<void>;
   /**
    * Closes every handle, releases the lock and deletes the lock file, whatever fails on the
    * way, then fails with the first error; waits for every task queued before it.

@@ -129,7 +129,7 @@ export class BoxBaseImpl<E> implements BoxBase<E> {
   async compact(): Promise<void> {
     this.checkOpen();
     if (!this.backend.canCompact || this.keystore.deletedEntryCount === 0) return;
-    await this.backend.compact(() => this.keystore.framesToKeep());
+    await this.backend.compact(() => this.keystore.keptFrames());
     this.keystore.resetDeletedEntries();
   }
 

@@ -221,6 +221,47 @@ describe('compaction by superseded bytes', () => {
   });
 });
 
+describe('compaction while writes go on', () => {
+  it('keeps every entry where it lies when the writes made meanwhile would reorganise the index', async () => {
+    const { store, fs } = await watchedStore();
+    const keys = (from: number, count: number) => Array.from({ length: count }, (_, i) => from + i);
+    // Of a length of their own each round, so that a frame of one round lies elsewhere than before.
+    const value = (key: number, round: number) =>
+      `value ${key} of round ${round}`.repeat(round + 1);
+    const first = await store.vexa.openBox<string>('box');
+    await first.putAll(new Map(keys(0, 5000).map((key) => [key, value(key, 0)])));
+    await first.close();
+    // Loaded from the file, then a tenth of it superseded: work for a compaction, too little
+    // for the rule to start one by itself.
+    const box = await store.vexa.openBox<string>('box');
+    await box.putAll(new Map(keys(0, 500).map((key) => [key, value(key, 1)])));
+    // More new keys than it takes to fold the index, written while the compaction copies:
+    // held at the sync of the compaction file.
+    let open!: () => void;
+    fs.syncGate = new Promise((resolve) => {
+      open = resolve;
+    });
+    const syncsBefore = fs.syncsWaiting;
+    const compaction = box.compact();
+    await vi.waitFor(() => expect(fs.syncsWaiting).toBe(syncsBefore + 1));
+    const puts = keys(5000, 5000).map((key) => box.put(key, value(key, 2)));
+    fs.syncGate = undefined;
+    open();
+    await Promise.all([compaction, ...puts]);
+    // A second compaction copies from the offsets the first one left.
+    await box.putAll(new Map(keys(2500, 100).map((key) => [key, value(key, 3)])));
+    await box.compact();
+    await box.close();
+
+    const reopened = await store.reopened().openBox<string>('box');
+    const round = (key: number) =>
+      key < 500 ? 1 : key < 2500 ? 0 : key < 2600 ? 3 : key < 5000 ? 0 : 2;
+    expect(keys(0, 10_000).filter((key) => reopened.get(key) !== value(key, round(key)))).toEqual(
+      [],
+    );
+  });
+});
+
 describe('a failed compaction', () => {
   it('leaves the write that asked for it confirmed, is reported on its own, and may run again', async () => {
     const store = await makeStore();

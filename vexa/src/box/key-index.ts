@@ -1,3 +1,4 @@
+import type { KeptFrames } from '../backend/kept-frames';
 import { Frame } from '../binary/frame';
 import type { Key } from '../binary/key';
 import { KeyColumn } from '../binary/key-column';
@@ -50,6 +51,8 @@ export class KeyIndex {
   private _recent: RecentList;
   /** Counts the folds, so that a walk under way finds its place in the new columns. */
   private _generation = 0;
+  /** Compactions under way, each holding slots of the columns: no fold moves them meanwhile. */
+  private _compactions = 0;
 
   constructor(private readonly _comparator: (a: Key, b: Key) => number) {
     this._recent = new IndexableSkipList<Key, RecentNode>(_comparator);
@@ -123,22 +126,56 @@ export class KeyIndex {
   }
 
   /**
-   * The frames in key order, as they stand now, each the index's own from now
-   * on: a loaded entry gets a frame that stays in its slot, so that whoever
-   * moves a frame (a compaction gives them new offsets) moves the index's.
+   * What a compaction keeps: the entries in key order, then `extra` frames, each loaded entry
+   * by its slot of the columns (no frame made for it), each written one by its frame. Until
+   * it is settled no fold runs, so that the new offsets land in the slots they were read from.
    */
-  ownFrames(): Frame[] {
-    const frames: Frame[] = [];
+  keptFrames(extra: readonly Frame[]): KeptFrames {
+    const columns = this._columns;
+    const total = this.length + extra.length;
+    const offsets = new Float64Array(total);
+    const lengths = new Float64Array(total);
+    // For each kept entry its own frame, or its slot of the columns.
+    const frames: (Frame | undefined)[] = [];
+    const slots = new Int32Array(total);
     const walk = new KeyOrderWalk(this);
+    let count = 0;
     while (walk.step()) {
-      let frame = walk.writtenFrame;
+      const frame = walk.writtenFrame;
       if (frame === undefined) {
-        frame = walk.frame();
-        this._writtenSlots()[walk.position] = frame;
+        offsets[count] = columns.offsets[walk.position]!;
+        lengths[count] = columns.lengths[walk.position]!;
+        slots[count] = walk.position;
+      } else {
+        offsets[count] = frame.offset;
+        lengths[count] = frame.length ?? 0;
       }
       frames.push(frame);
+      count++;
     }
-    return frames;
+    for (const frame of extra) {
+      offsets[count] = frame.offset;
+      lengths[count] = frame.length ?? 0;
+      frames.push(frame);
+      count++;
+    }
+    this._compactions++;
+    return {
+      offsets,
+      lengths,
+      settle: (newOffsets) => {
+        this._compactions--;
+        if (newOffsets === undefined) return;
+        for (let i = 0; i < count; i++) {
+          const offset = newOffsets[i]!;
+          if (offset === -1) continue;
+          const frame = frames[i];
+          if (frame === undefined) columns.offsets[slots[i]!] = offset;
+          else frame.offset = offset;
+        }
+        this._foldIfGrown();
+      },
+    };
   }
 
   /** @internal for `KeyOrderWalk` */
@@ -204,6 +241,7 @@ export class KeyIndex {
   }
 
   private _foldIfGrown(): void {
+    if (this._compactions > 0) return;
     const grown = this._recent.length + this._removed;
     if (grown < FOLD_MIN || grown < this._columns.keys.length * FOLD_SHARE) return;
     const count = this.length;

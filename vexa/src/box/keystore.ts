@@ -1,3 +1,4 @@
+import type { KeptFrames } from '../backend/kept-frames';
 import { Frame } from '../binary/frame';
 import type { Key } from '../binary/key';
 import { KeyColumn } from '../binary/key-column';
@@ -81,15 +82,12 @@ export class Keystore<E> {
    * order, then the frames that a change set still pending would put back if
    * its append failed.
    */
-  framesToKeep(): Frame[] {
-    const kept = this._entries.ownFrames();
-    if (this._transactions.length === 0) return kept;
+  keptFrames(): KeptFrames {
     const restorable = new Set<Frame>();
     for (const transaction of this._transactions) {
       for (const frame of transaction.replacedFrames?.values() ?? []) restorable.add(frame);
     }
-    for (const frame of restorable) kept.push(frame);
-    return kept;
+    return this._entries.keptFrames([...restorable]);
   }
 
   /** The values in key order, as a live view. */

@@ -1,4 +1,3 @@
-import type { Frame } from '../../binary/frame';
 import { BufferedFileReader } from '../../io/buffered-file-reader';
 import { BufferedFileWriter } from '../../io/buffered-file-writer';
 import type { RandomAccessFile } from '../../io/file-system';
@@ -8,32 +7,32 @@ const BUFFER_SIZE = 64000;
 const ignore = (): void => undefined;
 
 /**
- * Copies `frames` (sorted by offset) byte for byte from `source` to `target`,
- * streaming through fixed 64000-byte buffers; the bytes between them
- * (superseded frames) are passed over, read only where they share a buffer
- * with live ones. Frames with offset -1 are not in the file yet: their appends
- * are queued behind the compaction and will land in the new file. Fails with "Could not compact box: Unexpected EOF." when a
- * frame reaches past the end of the file.
+ * Copies the frames at `offsets` and `lengths` taken in `order` (by offset)
+ * byte for byte from `source` to `target`, streaming through fixed 64000-byte
+ * buffers; the bytes between them (superseded frames) are passed over, read
+ * only where they share a buffer with live ones. Fails with "Could not compact
+ * box: Unexpected EOF." when a frame reaches past the end of the file.
  */
 export async function copyFrames(
   source: RandomAccessFile,
   target: RandomAccessFile,
-  frames: readonly Frame[],
+  offsets: Float64Array,
+  lengths: Float64Array,
+  order: Int32Array,
 ): Promise<void> {
   const reader = new BufferedFileReader(source, BUFFER_SIZE);
   const writer = new OverlappingWriter(new BufferedFileWriter(target));
   try {
     let next = 0;
-    while (next < frames.length) {
-      const first = frames[next++] as Frame;
-      if (first.offset === -1) continue;
+    while (next < order.length) {
+      const first = order[next++]!;
       // Frames that lie back to back are copied as one span, in buffer-sized pieces.
-      let end = first.offset + (first.length as number);
-      while (next < frames.length && frames[next]?.offset === end) {
-        end += frames[next++]?.length as number;
+      let end = offsets[first]! + lengths[first]!;
+      while (next < order.length && offsets[order[next]!] === end) {
+        end += lengths[order[next++]!]!;
       }
-      reader.skipAhead(first.offset - reader.offset);
-      let left = end - first.offset;
+      reader.skipAhead(offsets[first]! - reader.offset);
+      let left = end - offsets[first]!;
       while (left > 0) {
         if (reader.remainingInBuffer === 0) await load(reader, left);
         const length = Math.min(left, reader.remainingInBuffer);

@@ -1,16 +1,17 @@
-import type { Frame } from '../../binary/frame';
 import type { RandomAccessFile } from '../../io/file-system';
 import { VexaError } from '../../util/vexa-error';
+import type { KeptFrames } from '../kept-frames';
 import { copyFrames } from './compaction-copy';
 
 /**
  * Every read and write of a compaction moves at most this much: large enough
  * that the calls cost little beside the bytes, small enough that the piece
- * stays in the processor's cache between its read and its write (4 MiB pieces
- * copied at a third of the speed), and that Node makes each call on the
- * calling thread, without a round trip through its thread pool.
+ * stays in the processor's cache between its read and its write, and that
+ * Node makes each call on the calling thread, without a round trip through its
+ * thread pool. (Measured on a 33 MB copy: 256 KiB pieces wrote in a steady
+ * 18 ms; 1 MiB pieces often took 150 ms, 2 MiB ones always did.)
  */
-const PIECE_BYTES = 1024 * 1024;
+const PIECE_BYTES = 256 * 1024;
 /** Frames handed over in file order are read through a window of a piece; others need the whole file at hand, up to this size. */
 const WHOLE_READ_MAX_BYTES = 256 * 1024 * 1024;
 /** A run of frames back to back at least this long is read straight into the write chunk. */
@@ -25,70 +26,70 @@ const ignore = (): void => undefined;
  * to their appends, queued behind the compaction.
  */
 export class CompactionPlan {
-  /** The frames to copy, in the handed order: those already in the file. */
-  private readonly _frames: readonly Frame[];
-  private readonly _offsets: Float64Array;
-  private readonly _lengths: Float64Array;
-  /** The order the new file has them in: the handed order, or file order for a large file. */
-  private _order: readonly Frame[] | undefined;
+  /** The places in `_kept` of the frames to copy (those already in the file), in the new file's order. */
+  private _order: Int32Array;
   /** Whether the frames come in file order, as after an earlier compaction of keys in order. */
   private _inFileOrder = true;
+  private _settled = false;
 
-  /** `frames` must hold each frame once; it is read here, in one walk, and not kept if any is passed over. */
-  constructor(frames: readonly Frame[]) {
-    const offsets = new Float64Array(frames.length);
-    const lengths = new Float64Array(frames.length);
+  /** `kept` must hold each frame once; it is read here, in one walk. */
+  constructor(private readonly _kept: KeptFrames) {
+    const offsets = _kept.offsets;
+    const order = new Int32Array(offsets.length);
     let count = 0;
     let previous = -1;
-    for (let i = 0; i < frames.length; i++) {
-      const frame = frames[i]!;
-      const offset = frame.offset;
+    for (let i = 0; i < offsets.length; i++) {
+      const offset = offsets[i]!;
       if (offset === -1) continue;
       if (offset < previous) this._inFileOrder = false;
       previous = offset;
-      offsets[count] = offset;
-      lengths[count] = frame.length as number;
-      count++;
+      order[count++] = i;
     }
-    this._frames = count === frames.length ? frames : frames.filter((frame) => frame.offset !== -1);
-    this._offsets = offsets.subarray(0, count);
-    this._lengths = lengths.subarray(0, count);
+    this._order = order.subarray(0, count);
   }
 
   /**
    * Writes the frames byte for byte from `source`, `size` bytes long, to
-   * `target`, in the handed order: through
-   * a moving window when they come in file order, from the whole file read
-   * at once otherwise; a file too large for that is copied in file order
-   * through fixed buffers. Fails with "Could not compact box: Unexpected
-   * EOF." when a frame reaches past the end of the file.
+   * `target`, in the handed order: through a moving window when they come in
+   * file order, from the whole file read at once otherwise; a file too large
+   * for that is copied in file order through fixed buffers. Fails with "Could
+   * not compact box: Unexpected EOF." when a frame reaches past the end of the file.
    */
   async copy(source: RandomAccessFile, size: number, target: RandomAccessFile): Promise<void> {
+    const { offsets, lengths } = this._kept;
     if (!this._inFileOrder && size > WHOLE_READ_MAX_BYTES) {
-      this._order = [...this._frames].sort((a, b) => a.offset - b.offset);
-      await copyFrames(source, target, this._order);
+      this._order = this._order.slice().sort((a, b) => offsets[a]! - offsets[b]!);
+      await copyFrames(source, target, offsets, lengths, this._order);
       return;
     }
-    this._order = this._frames;
     const window = new SourceWindow(source, size, this._inFileOrder ? PIECE_BYTES : size);
     await this._writeInOrder(window, target);
   }
 
-  /** Gives the copied frames their offsets in the new file, from 0 on. */
+  /** Tells the kept frames their offsets in the new file, from 0 on, once it is in place. */
   assignNewOffsets(): void {
-    const order = this._order ?? [];
+    this._settled = true;
+    const lengths = this._kept.lengths;
+    const newOffsets = new Float64Array(lengths.length).fill(-1);
     let offset = 0;
-    for (let i = 0; i < order.length; i++) {
-      const frame = order[i]!;
-      frame.offset = offset;
-      offset += frame.length as number;
+    for (const i of this._order) {
+      newOffsets[i] = offset;
+      offset += lengths[i]!;
     }
+    this._kept.settle(newOffsets);
+  }
+
+  /** Tells the kept frames that nothing moved, unless they were told their new offsets. */
+  abandon(): void {
+    if (this._settled) return;
+    this._settled = true;
+    this._kept.settle(undefined);
   }
 
   private async _writeInOrder(source: SourceWindow, target: RandomAccessFile): Promise<void> {
-    const offsets = this._offsets;
-    const lengths = this._lengths;
-    const count = this._frames.length;
+    const { offsets, lengths } = this._kept;
+    const order = this._order;
+    const count = order.length;
     // Two chunks in turn: one fills while the other is written.
     let chunk = new Uint8Array(PIECE_BYTES);
     let spare = new Uint8Array(PIECE_BYTES);
@@ -102,11 +103,11 @@ export class CompactionPlan {
       filled = 0;
     };
     try {
-      for (let i = 0; i < count; ) {
+      for (let j = 0; j < count; ) {
         // Frames that lie back to back in the old file are copied as one span.
-        const start = offsets[i]!;
-        let end = start + lengths[i]!;
-        for (i++; i < count && offsets[i] === end; i++) end += lengths[i]!;
+        const start = offsets[order[j]!]!;
+        let end = start + lengths[order[j]!]!;
+        for (j++; j < count && offsets[order[j]!] === end; j++) end += lengths[order[j]!]!;
         const direct = end - start >= DIRECT_READ_BYTES;
         for (let from = start; from < end; ) {
           const wanted = Math.min(end - from, PIECE_BYTES - filled);

@@ -12,6 +12,7 @@ import {
   sampleFrames,
   stored,
 } from '../../testing/backend-fixtures';
+import { keptFrames } from '../kept-frames';
 import { BackendManager } from './backend-manager';
 import type { StorageBackendVm } from './storage-backend-vm';
 
@@ -96,7 +97,7 @@ describe('StorageBackendVm on OPFS', () => {
       live.map((f) => before.subarray(f.offset, f.offset + (f.length as number))),
     );
 
-    await box.backend.compact(() => [...box.live.frames]);
+    await box.backend.compact(() => keptFrames([...box.live.frames]));
 
     expect(await fileSystem.readFile(at('box.vexa'))).toEqual(expected);
     expect(await fileSystem.exists(at('box.vexac'))).toBe(false);

@@ -20,6 +20,7 @@ import {
 } from '../../testing/backend-fixtures';
 import { FaultyFileSystem } from '../../testing/faulty-file-system';
 import { VexaError } from '../../util/vexa-error';
+import { keptFrames } from '../kept-frames';
 import { BackendManager } from './backend-manager';
 import type { StorageBackendVm } from './storage-backend-vm';
 
@@ -335,7 +336,7 @@ describe('compaction', () => {
     await put(box, [Frame.deleted(7), new Frame(2, 'two again'), Frame.deleted(8)]);
     const expected = await liveBytes(box.live);
 
-    await box.backend.compact(() => [...box.live.frames]);
+    await box.backend.compact(() => keptFrames([...box.live.frames]));
 
     expect(new Uint8Array(await readFile(boxPath()))).toEqual(expected);
     expect(expectContiguousFromZero(box.live.frames)).toBe(expected.length);
@@ -389,7 +390,7 @@ describe('compaction', () => {
     for (const keys of row.rewrites) await put(box, row.supersede(keys));
     const expected = await liveBytes(box.live);
 
-    await box.backend.compact(() => [...box.live.frames]);
+    await box.backend.compact(() => keptFrames([...box.live.frames]));
 
     expect(Buffer.compare(await readFile(boxPath()), expected)).toBe(0);
     expect(expectContiguousFromZero(box.live.frames)).toBe(expected.length);
@@ -406,7 +407,7 @@ describe('compaction', () => {
     await put(box, sampleFrames(3));
     const early = sampleFrames(2, 20);
     const earlyWritten = put(box, early);
-    const compaction = box.backend.compact(() => [...box.live.frames]);
+    const compaction = box.backend.compact(() => keptFrames([...box.live.frames]));
     const late = sampleFrames(2, 40);
     const lateWritten = put(box, late);
     await Promise.all([earlyWritten, compaction, lateWritten]);
@@ -427,7 +428,7 @@ describe('compaction', () => {
       [0, 1, 2].map((key) => Frame.deleted(key)),
     );
 
-    await box.backend.compact(() => [...box.live.frames]);
+    await box.backend.compact(() => keptFrames([...box.live.frames]));
 
     expect((await stat(boxPath())).size).toBe(0);
     const next = sampleFrames(1);
@@ -450,7 +451,9 @@ describe('compaction', () => {
     // The first of several buffer writes fails while the copy reads on.
     fileSystem.failNth('write', 1, new Error('disk full'));
 
-    await expect(box.backend.compact(() => [...box.live.frames])).rejects.toThrow('disk full');
+    await expect(box.backend.compact(() => keptFrames([...box.live.frames]))).rejects.toThrow(
+      'disk full',
+    );
     expect(await readFile(boxPath())).toEqual(before);
   });
 
@@ -463,7 +466,7 @@ describe('compaction', () => {
     const offset = beyond.offset;
     beyond.offset = before.length + 10;
 
-    const failure = box.backend.compact(() => [...box.live.frames]);
+    const failure = box.backend.compact(() => keptFrames([...box.live.frames]));
     await expect(failure).rejects.toThrow(VexaError);
     await expect(failure).rejects.toThrow('Could not compact box: Unexpected EOF.');
     expect(await readFile(boxPath())).toEqual(before);
@@ -471,7 +474,7 @@ describe('compaction', () => {
 
     // The box file stays in use, and a later compaction runs.
     beyond.offset = offset;
-    await box.backend.compact(() => [...box.live.frames]);
+    await box.backend.compact(() => keptFrames([...box.live.frames]));
     expect((await readFile(boxPath())).length).toBeLessThan(before.length);
     await reopen(box);
     expect(warn).not.toHaveBeenCalled();

@@ -9,6 +9,7 @@ import { FrameIoHelper } from '../../io/frame-io-helper';
 import type { TypeRegistry } from '../../registry/type-registry';
 import { VexaError } from '../../util/vexa-error';
 import { type BoxFilePaths, damagedCopyName } from '../box-file-paths';
+import type { KeptFrames } from '../kept-frames';
 import type { AppendWaiter, StorageBackend } from '../storage-backend';
 import { AppendGroup } from './append-group';
 import { CompactionPlan } from './compaction-plan';
@@ -186,7 +187,7 @@ export class StorageBackendVm implements StorageBackend {
     );
   }
 
-  async compact(keep: () => readonly Frame[]): Promise<void> {
+  async compact(keep: () => KeptFrames): Promise<void> {
     if (this._compactionPending) return;
     this._compactionPending = true;
     this._openGroup = undefined;
@@ -277,13 +278,20 @@ export class StorageBackendVm implements StorageBackend {
    * failure leaves the box file as it was and in use, and the compaction file
    * is deleted.
    */
-  private async _compactInternal(keep: () => readonly Frame[]): Promise<void> {
+  private async _compactInternal(keep: () => KeptFrames): Promise<void> {
     this._checkWritable();
     const opening = this._fileSystem.open(this._compactionPath, { create: true, truncate: true });
     // Taken now, not at the call: appends queued before the compaction have their offsets by now.
     // The file system opens the compaction file meanwhile.
     const plan = new CompactionPlan(keep());
-    const target = await opening;
+    try {
+      await this._compactThrough(plan, await opening);
+    } finally {
+      plan.abandon();
+    }
+  }
+
+  private async _compactThrough(plan: CompactionPlan, target: RandomAccessFile): Promise<void> {
     try {
       await plan.copy(this._requireReadRaf(), this._appendOffset, target);
       // On the disk before the rename, or a power cut could leave the new name on no data.
