@@ -19,14 +19,15 @@ describe('search folding', () => {
 });
 
 describe('matchesWords', () => {
-  const texts = ['github', 'octocat@example.com', 'github.com', ''];
+  // An entry's folded texts, one to a line.
+  const text = ['github', 'octocat@example.com', 'github.com', ''].join('\n');
   it.each([
     [['git'], true],
     [['octo', 'hub'], true], // words may match in different texts
     [['octo', 'gitlab'], false], // every word must match
     [[], true],
   ])('%j in the entry: %s', (words, expected) => {
-    expect(matchesWords(words, texts)).toBe(expected);
+    expect(matchesWords(words, text)).toBe(expected);
   });
 });
 

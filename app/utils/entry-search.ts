@@ -12,9 +12,9 @@ export function queryWords(query: string): string[] {
   return foldForSearch(query).split(/\s+/u).filter(Boolean);
 }
 
-/** Whether every word occurs in at least one of the folded `texts`. */
-export function matchesWords(words: readonly string[], foldedTexts: readonly string[]): boolean {
-  return words.every((word) => foldedTexts.some((text) => text.includes(word)));
+/** Whether every word occurs in the folded `text`. */
+export function matchesWords(words: readonly string[], foldedText: string): boolean {
+  return words.every((word) => foldedText.includes(word));
 }
 
 /** The host of a website address (what search looks in), or empty when it has none. */

@@ -35,12 +35,26 @@ export interface EntryFilter {
 
 // Folding is the costly part of a search over thousands of entries; it is redone for an entry
 // only when one of its texts changed. The check compares the raw texts (and the lists as
-// objects, which a change replaces), so that a keystroke parses no website address, decrypts
-// nothing twice and joins no strings.
+// objects, which a change replaces), so that a search parses no website address and decrypts
+// nothing twice. The folded texts of an entry are one text, joined by line breaks: a word of a
+// query holds no white space, so it occurs in that text when it occurs in one of the texts.
 type RawTexts = readonly unknown[];
-const folded = new WeakMap<SearchableEntry, { raw: RawTexts; texts: string[] }>();
+const folded = new WeakMap<SearchableEntry, { raw: RawTexts; text: string }>();
 
-function searchTexts(entry: SearchableEntry): string[] {
+// The folded text of each entry of a list, by the list: the keystrokes of one search go over the
+// same list (it is made anew on every change of the vault) and only compare texts.
+const foldedLists = new WeakMap<readonly SearchableEntry[], readonly string[]>();
+
+function foldedTextsOf(entries: readonly SearchableEntry[]): readonly string[] {
+  let texts = foldedLists.get(entries);
+  if (texts === undefined) {
+    texts = entries.map(searchText);
+    foldedLists.set(entries, texts);
+  }
+  return texts;
+}
+
+function searchText(entry: SearchableEntry): string {
   const raw: RawTexts = [
     entry.siteName,
     entry.username,
@@ -51,7 +65,7 @@ function searchTexts(entry: SearchableEntry): string[] {
     entry.cardHolder,
   ];
   const cached = folded.get(entry);
-  if (cached?.raw.every((text, index) => text === raw[index])) return cached.texts;
+  if (cached?.raw.every((text, index) => text === raw[index])) return cached.text;
   const { siteName, username, website, notes, moreWebsites = [], tags = [] } = entry;
   const kindTexts =
     entry.kind === undefined || entry.kind === 'login'
@@ -60,7 +74,7 @@ function searchTexts(entry: SearchableEntry): string[] {
   const fieldTexts = (entry.customFields ?? [])
     .filter((field) => field.type === 'text')
     .flatMap((field) => [field.name, field.value]);
-  const texts = [
+  const text = [
     siteName,
     username,
     websiteHost(website),
@@ -69,9 +83,11 @@ function searchTexts(entry: SearchableEntry): string[] {
     ...tags,
     ...kindTexts,
     ...fieldTexts,
-  ].map(foldForSearch);
-  folded.set(entry, { raw, texts });
-  return texts;
+  ]
+    .map(foldForSearch)
+    .join('\n');
+  folded.set(entry, { raw, text });
+  return text;
 }
 
 const isVaultLocked = (error: unknown) =>
@@ -85,19 +101,20 @@ const PREPARED_PER_LOOK = 50;
  * them ready. Returns the way to stop (when the entries change or the list goes).
  */
 export function prepareSearch(entries: readonly SearchableEntry[]): () => void {
-  let next = 0;
+  const texts: string[] = [];
   const prepare = (deadline: { timeRemaining(): number }) => {
-    while (next < entries.length && deadline.timeRemaining() > 1) {
-      const end = Math.min(entries.length, next + PREPARED_PER_LOOK);
+    while (texts.length < entries.length && deadline.timeRemaining() > 1) {
+      const end = Math.min(entries.length, texts.length + PREPARED_PER_LOOK);
       try {
-        for (; next < end; next++) searchTexts(entries[next]!);
+        while (texts.length < end) texts.push(searchText(entries[texts.length]!));
       } catch (error) {
         // Locked meanwhile: the entries are gone with the key.
         if (isVaultLocked(error)) return;
         throw error;
       }
     }
-    if (next < entries.length) stop = whenIdle(prepare);
+    if (texts.length < entries.length) stop = whenIdle(prepare);
+    else if (!foldedLists.has(entries)) foldedLists.set(entries, texts);
   };
   let stop = whenIdle(prepare);
   return () => stop();
@@ -110,10 +127,11 @@ export function filterEntries<T extends SearchableEntry>(
 ): readonly T[] {
   const words = queryWords(query);
   if (words.length === 0 && kind === undefined && tag === undefined) return entries;
+  const texts = words.length === 0 ? undefined : foldedTextsOf(entries);
   return entries.filter(
-    (entry) =>
+    (entry, index) =>
       (kind === undefined || (entry.kind ?? 'login') === kind) &&
       (tag === undefined || hasTagUnder(entry.tags ?? [], tag)) &&
-      (words.length === 0 || matchesWords(words, searchTexts(entry))),
+      (texts === undefined || matchesWords(words, texts[index]!)),
   );
 }

@@ -46,7 +46,7 @@ export function SavedPasswords({
   const [filter, setFilter] = useState<EntryFilter>({});
   const shown = useMemo(() => filterEntries(sorted, query, filter), [sorted, query, filter]);
   const tags = useMemo(() => tagChoices(entries), [entries]);
-  useEffect(() => prepareSearch(entries), [entries]);
+  useEffect(() => prepareSearch(sorted), [sorted]);
   const searchRef = useRef<HTMLInputElement>(null);
   const listHandle = useRef<EntryListHandle>(null);
 
