@@ -11,35 +11,47 @@ import { type ReactNode, useId } from 'react';
 export interface ConfirmDialogProps {
   open: boolean;
   title: string;
-  text: string;
+  /** What going ahead changes, in plain words. */
+  text: ReactNode;
   /** The label of the button that goes ahead. */
   action: string;
+  /** Whether going ahead loses something for good: its button then shows in the error colour. */
+  destructive?: boolean;
   onCancel: () => void;
   onConfirm: () => void;
 }
 
-/** Asks before an act that cannot be undone; Cancel has the focus. */
+/** Asks before a consequential act; Cancel has the focus. */
 export function ConfirmDialog({
   open,
   title,
   text,
   action,
+  destructive = true,
   onCancel,
   onConfirm,
 }: ConfirmDialogProps): ReactNode {
   const titleId = useId();
   const textId = useId();
   return (
-    <Dialog open={open} onClose={onCancel} aria-labelledby={titleId} aria-describedby={textId}>
+    <Dialog
+      open={open}
+      onClose={onCancel}
+      aria-labelledby={titleId}
+      aria-describedby={textId}
+      fullWidth
+    >
       <DialogTitle id={titleId}>{title}</DialogTitle>
       <DialogContent>
-        <DialogContentText id={textId}>{text}</DialogContentText>
+        <DialogContentText id={textId} component="div">
+          {text}
+        </DialogContentText>
       </DialogContent>
       <DialogActions>
         <Button onClick={onCancel} sx={{ color: 'text.primary' }} autoFocus>
           Cancel
         </Button>
-        <Button onClick={onConfirm} sx={{ color: 'error.main' }}>
+        <Button onClick={onConfirm} sx={destructive ? { color: 'error.main' } : undefined}>
           {action}
         </Button>
       </DialogActions>

@@ -4,7 +4,6 @@ import {
   Dialog,
   DialogActions,
   DialogContent,
-  DialogContentText,
   DialogTitle,
   FormControlLabel,
   Radio,
@@ -18,6 +17,7 @@ import { createPrfPasskey, PasskeyError, webAuthnAvailable } from '../passkeys/w
 import { type PasskeySummary, vaultSession } from '../services/vault-session';
 import { isCodedError } from '../utils/coded-error';
 import { MyAlerts } from '../utils/my-alerts';
+import { ConfirmDialog } from './confirm-dialog';
 import { NewRecoveryCodeDialog } from './new-recovery-code-dialog';
 import { useScreenJumps } from './screen-jumps';
 
@@ -182,7 +182,7 @@ export function PasskeySettingsSection(): ReactNode {
         </DialogActions>
       </Dialog>
 
-      <StepDialog
+      <ConfirmDialog
         open={asking?.kind === 'both'}
         title="Protect against a copied device"
         text={
@@ -194,30 +194,32 @@ export function PasskeySettingsSection(): ReactNode {
           </>
         }
         action="Turn on"
-        onAction={() => confirmThen(turnOn, 'passcode')}
-        onClose={close}
+        onConfirm={() => confirmThen(turnOn, 'passcode')}
+        destructive={false}
+        onCancel={close}
       />
 
-      <StepDialog
+      <ConfirmDialog
         open={asking?.kind === 'either'}
         title="Turn off protection against a copied device"
         text="The passkey or the passcode alone will open the vault again, and the recovery code stops working."
         action="Turn off"
-        onAction={() => confirmThen(turnOff, 'passcode')}
-        onClose={close}
+        onConfirm={() => confirmThen(turnOff, 'passcode')}
+        destructive={false}
+        onCancel={close}
       />
 
-      <StepDialog
+      <ConfirmDialog
         open={asking?.kind === 'removeLast'}
         title="Remove the last passkey"
         text={removeLastWords[mode ?? 'either']}
         action="Remove"
-        onAction={() => {
+        onConfirm={() => {
           if (asking?.kind !== 'removeLast') return;
           const { passkey } = asking;
           confirmThen(() => remove(passkey));
         }}
-        onClose={close}
+        onCancel={close}
       />
 
       <NewRecoveryCodeDialog
@@ -225,32 +227,6 @@ export function PasskeySettingsSection(): ReactNode {
         onClose={close}
       />
     </>
-  );
-}
-
-interface StepDialogProps {
-  open: boolean;
-  title: string;
-  /** What the step changes, in plain words. */
-  text: ReactNode;
-  action: string;
-  onAction: () => void;
-  onClose: () => void;
-}
-
-/** Says what a change of the ways in means before the vault asks for what opens it. */
-function StepDialog({ open, title, text, action, onAction, onClose }: StepDialogProps): ReactNode {
-  return (
-    <Dialog open={open} onClose={onClose} fullWidth>
-      <DialogTitle>{title}</DialogTitle>
-      <DialogContent>
-        <DialogContentText component="div">{text}</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={onClose}>Cancel</Button>
-        <Button onClick={onAction}>{action}</Button>
-      </DialogActions>
-    </Dialog>
   );
 }
 
