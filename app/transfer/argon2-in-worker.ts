@@ -1,3 +1,4 @@
+import { runInWorkerOnce } from '../utils/worker-once';
 import type { Argon2Request } from './argon2-request';
 import type { Argon2Answer } from './argon2-worker';
 
@@ -6,25 +7,16 @@ import type { Argon2Answer } from './argon2-worker';
  * `stop` ends the worker at once and rejects with the signal's reason (an "AbortError").
  */
 export function deriveArgon2(request: Argon2Request, stop?: AbortSignal): Promise<Uint8Array> {
-  stop?.throwIfAborted();
-  const worker = new Worker(new URL('./argon2-worker.ts', import.meta.url), { type: 'module' });
-  return new Promise<Uint8Array>((resolve, reject) => {
-    const onStop = () => reject(stop?.reason);
-    stop?.addEventListener('abort', onStop, { once: true });
-    const settle = (settled: () => void) => {
-      stop?.removeEventListener('abort', onStop);
-      settled();
-    };
-    worker.onmessage = ({ data }: MessageEvent<Argon2Answer>) =>
-      settle(() => {
-        if ('key' in data) resolve(data.key);
-        else reject(Object.assign(new Error(data.error.message), { name: data.error.name }));
-      });
-    worker.onerror = (event) => {
-      event.preventDefault();
-      settle(() => reject(new Error(`The key derivation could not start: ${event.message}`)));
-    };
+  return runInWorkerOnce({
+    start: () => new Worker(new URL('./argon2-worker.ts', import.meta.url), { type: 'module' }),
+    request,
     // The password's bytes move to the worker; none stay behind here.
-    worker.postMessage(request, [request.password.buffer]);
-  }).finally(() => worker.terminate());
+    transfer: [request.password.buffer],
+    settle: (answer: Argon2Answer) => {
+      if ('key' in answer) return answer.key;
+      throw Object.assign(new Error(answer.error.message), { name: answer.error.name });
+    },
+    startFailure: 'The key derivation could not start',
+    stop,
+  });
 }

@@ -1,3 +1,4 @@
+import { runInWorkerOnce } from '../../utils/worker-once';
 import { TransferError } from '../transfer-error';
 import type { ImportResult } from './import-result';
 import type { ImportAnswer, ImportRequest } from './import-worker';
@@ -13,26 +14,17 @@ export function readImportFileInWorker(
   secrets: KeePassSecrets = {},
   stop?: AbortSignal,
 ): Promise<ImportResult> {
-  if (stop?.aborted) return Promise.reject(stop.reason);
-  const worker = new Worker(new URL('./import-worker.ts', import.meta.url), { type: 'module' });
-  return new Promise<ImportResult>((resolve, reject) => {
-    const onStop = () => reject(stop?.reason);
-    stop?.addEventListener('abort', onStop, { once: true });
-    const settle = (settled: () => void) => {
-      stop?.removeEventListener('abort', onStop);
-      settled();
-    };
-    worker.onmessage = ({ data }: MessageEvent<ImportAnswer>) =>
-      settle(() => {
-        if ('result' in data) resolve(data.result);
-        else if (data.error.code) reject(new TransferError(data.error.code, data.error.message));
-        else reject(new Error(data.error.message));
-      });
-    worker.onerror = (event) => {
-      event.preventDefault();
-      settle(() => reject(new Error(`The file could not be read: ${event.message}`)));
-    };
-    const request: ImportRequest = { bytes, secrets };
-    worker.postMessage(request, [bytes.buffer]);
-  }).finally(() => worker.terminate());
+  const request: ImportRequest = { bytes, secrets };
+  return runInWorkerOnce({
+    start: () => new Worker(new URL('./import-worker.ts', import.meta.url), { type: 'module' }),
+    request,
+    transfer: [bytes.buffer],
+    settle: (answer: ImportAnswer) => {
+      if ('result' in answer) return answer.result;
+      if (answer.error.code) throw new TransferError(answer.error.code, answer.error.message);
+      throw new Error(answer.error.message);
+    },
+    startFailure: 'The file could not be read',
+    stop,
+  });
 }
