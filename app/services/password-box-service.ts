@@ -145,7 +145,9 @@ export const PasswordBoxService = {
    * (the vault locks); what is left is sealed at a later unlock.
    */
   sealClearEntries(keepGoing: () => boolean): Promise<boolean> {
-    return rewriteEntries(writableBox, (entry) => entry.holdsClearText, keepGoing);
+    // It runs right after every unlock: with a turn for the page after each batch, the list
+    // that unlock shows is not kept waiting while tens of thousands of entries are looked at.
+    return rewriteEntries(writableBox, (entry) => entry.holdsClearText, keepGoing, true);
   },
 
   /**
@@ -200,8 +202,8 @@ export function resealRecords(
  * Rewrites the entries `due` picks of the box `boxNow` gives (asked at each batch, so that a
  * closed box stops it), in batches, each as it is at its batch; then the box file, so that their
  * earlier frames leave it. Resolves true once all are rewritten, false when `keepGoing` stopped
- * it between batches. `costlyCheck`: `due` decrypts, so the page gets a turn after each batch,
- * whether it had anything to rewrite or not.
+ * it between batches. `costlyCheck`: `due` decrypts, or looks at every field, so the page gets
+ * a turn after each batch, whether it had anything to rewrite or not.
  */
 async function rewriteEntries(
   boxNow: () => Box<PasswordModel>,
