@@ -95,6 +95,8 @@ const isVaultLocked = (error: unknown) =>
 
 /** Entries prepared between two looks at the idle time left: well under a millisecond. */
 const PREPARED_PER_LOOK = 50;
+/** The longest turn of preparing, in ms: an input that comes meanwhile waits at most this. */
+const TURN_MS = 4;
 
 /**
  * Folds the search texts of `entries` in the page's idle time, so that the first search finds
@@ -103,7 +105,13 @@ const PREPARED_PER_LOOK = 50;
 export function prepareSearch(entries: readonly SearchableEntry[]): () => void {
   const texts: string[] = [];
   const prepare = (deadline: { timeRemaining(): number }) => {
-    while (texts.length < entries.length && deadline.timeRemaining() > 1) {
+    // Idle time may last 50 ms; a tap meanwhile would wait for it, so each turn is kept short.
+    const turnEnds = performance.now() + TURN_MS;
+    while (
+      texts.length < entries.length &&
+      deadline.timeRemaining() > 1 &&
+      performance.now() < turnEnds
+    ) {
       const end = Math.min(entries.length, texts.length + PREPARED_PER_LOOK);
       try {
         while (texts.length < end) texts.push(searchText(entries[texts.length]!));
