@@ -6,7 +6,7 @@ import {
   openMenuEntry,
   unlock,
 } from './app-steps';
-import { expect, test } from './fixtures';
+import { desktopViewport, expect, phoneViewport, test } from './fixtures';
 import { inspectScreen } from './inspect-screen';
 
 test('details: reveal, copy, edit in update mode, delete to Recently deleted and back', async ({
@@ -83,3 +83,49 @@ test('details: reveal, copy, edit in update mode, delete to Recently deleted and
   await unlock(page, '5173');
   await expect.poll(() => listedSites(page)).toEqual(['mail']);
 });
+
+const longUsername = `${'firstname.middlename.lastname'.repeat(3)}@a-long-company-domain.example`;
+const longWebsite = `https://login.example.com/${'very-long-path-segment/'.repeat(6)}?next=%2Faccount`;
+
+for (const [size, viewport] of [
+  ['phone', phoneViewport],
+  ['desktop', desktopViewport],
+] as const) {
+  test(`details (${size}): a long user name and website wrap, shown whole, and copy whole`, async ({
+    keyvale,
+  }) => {
+    const page = await keyvale.launch(viewport);
+    await createPasscode(page, '5173');
+    await page.getByRole('button', { name: 'Add' }).click();
+    await page.getByRole('menuitem', { name: 'Login' }).click();
+    await page.getByRole('textbox', { name: 'App/Site Name' }).fill('Portal');
+    await page.getByRole('textbox', { name: 'Email/Username/Phone' }).fill(longUsername);
+    await page.getByLabel('Password', { exact: true }).fill('hunter22!');
+    await page.getByRole('textbox', { name: 'Website (optional)' }).fill(longWebsite);
+    await page.getByRole('button', { name: 'Done' }).click();
+    await page.getByRole('button', { name: /^Portal/ }).click();
+
+    for (const [copyButton, text] of [
+      ['Copy username', longUsername],
+      ['Copy website', longWebsite],
+    ] as const) {
+      const value = page
+        .getByRole('button', { name: copyButton, exact: true })
+        .locator('xpath=..')
+        .locator('[data-row-value]');
+      await expect(value).toHaveText(text);
+      // Nothing is cut: the whole text fits the row's width, on more than one line.
+      const fits = await value.evaluate(
+        (element) =>
+          element.scrollWidth <= element.clientWidth &&
+          getComputedStyle(element).textOverflow !== 'ellipsis' &&
+          element.getBoundingClientRect().right <= document.documentElement.clientWidth,
+      );
+      expect(fits, `${copyButton}: the value fits`).toBe(true);
+      expect((await value.boundingBox())!.height).toBeGreaterThan(30);
+      await page.getByRole('button', { name: copyButton, exact: true }).click();
+      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(text);
+    }
+    await inspectScreen(page, `details-long-texts-${size}`);
+  });
+}

@@ -25,7 +25,7 @@ export interface InformationBoxProps {
    * decrypt on this device); reveal and copy are then disabled.
    */
   unavailableNotice?: string;
-  /** Several lines shown whole (notes) instead of one line cut with an ellipsis. */
+  /** Kept as typed, line breaks included (notes); other values wrap as the row's width needs. */
   multiline?: boolean;
   /** More controls before the copy button ("Open" for a website). */
   actions?: ReactNode;
@@ -92,9 +92,9 @@ export function InformationBox(props: InformationBoxProps): ReactNode {
             {label}
           </Typography>
         )}
+        {/* Never cut: a long user name or address wraps, breaking where it must. */}
         <Typography
           data-row-value=""
-          noWrap={!multiline && !(isPassword && visibleText)}
           sx={{
             fontStyle: unavailable ? 'italic' : undefined,
             whiteSpace: multiline ? 'pre-wrap' : undefined,
