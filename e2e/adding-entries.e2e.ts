@@ -9,13 +9,20 @@ test('adding entries: a short name or password is refused, texts are trimmed, th
 
   await page.getByRole('button', { name: 'Add' }).click();
   await page.getByRole('menuitem', { name: 'Login' }).click();
-  await expect(page.getByRole('heading', { name: 'Add Password' })).toBeVisible();
-  await expect(
-    page.getByText(
-      "This password will store locally on your device. Once you forget your passcode, it can't be recovered.",
-      { exact: true },
-    ),
-  ).toBeVisible();
+  const title = page.getByRole('heading', { name: 'Add Password' });
+  await expect(title).toBeVisible();
+  const notice = page.getByText(
+    "This password will store locally on your device. Once you forget your passcode, it can't be recovered.",
+    { exact: true },
+  );
+  await expect(notice).toBeVisible();
+  // The title is centred like the notice under it.
+  for (const line of [title, notice]) await expect(line).toHaveCSS('text-align', 'center');
+  const middle = async (line: typeof title) => {
+    const box = (await line.boundingBox())!;
+    return box.x + box.width / 2;
+  };
+  expect(Math.abs((await middle(title)) - (await middle(notice)))).toBeLessThan(2);
   const name = page.getByRole('textbox', { name: 'App/Site Name' });
   const username = page.getByRole('textbox', { name: 'Email/Username/Phone' });
   const password = page.getByLabel('Password', { exact: true });

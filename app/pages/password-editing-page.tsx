@@ -268,7 +268,7 @@ export function PasswordEditingPage(props: PasswordEditingPageProps): ReactNode 
                 justifyContent: 'center',
               }}
             >
-              <Typography component="h1" variant="bodyLarge">
+              <Typography component="h1" variant="bodyLarge" sx={{ textAlign: 'center' }}>
                 {`${adding ? 'Add' : 'Update'} ${kindTitles[kind]}`}
               </Typography>
               <Typography variant="bodySmall" sx={{ m: 1, textAlign: 'center' }}>
