@@ -42,14 +42,11 @@ describe('a card, through the screens', () => {
     await fill(user, 'Card number', '4111111111111111');
     await fill(user, 'Expiry (MM/YYYY)', '04/2031');
     await fill(user, 'Security code', '737');
-    await fill(
-      user,
-      'Tags, separated by commas, such as Work/Clients (optional)',
-      'Finance, Work/Cards',
-    );
+    // A comma ends a tag; the one still being typed is saved too.
+    await fill(user, 'Add a tag, such as Work/Clients (optional)', 'Finance, Work/Cards');
     expect(
       within(screen.getByRole('list', { name: 'Tags' })).getAllByRole('listitem'),
-    ).toHaveLength(2);
+    ).toHaveLength(1);
     await user.click(screen.getByRole('button', { name: 'Add field' }));
     await user.click(await screen.findByRole('menuitem', { name: 'Hidden' }));
     await fill(user, 'Field name (hidden)', 'Online code');

@@ -19,7 +19,7 @@ import {
 import { logErrorWithoutSecrets } from '../utils/log-error';
 import { MyAlerts } from '../utils/my-alerts';
 import { useOnPageHidden } from '../utils/page-hidden';
-import { parseTags, tagsText } from '../utils/tags';
+import { tagsText } from '../utils/tags';
 import type { CustomField } from '../vexa_models/custom-field';
 import type { ItemKind } from '../vexa_models/item-kind';
 import type { PasswordModel } from '../vexa_models/password-model';
@@ -34,7 +34,7 @@ import { useNavigator, useUnsavedChangesGuard } from '../widgets/navigation';
 import { PasswordEditingState } from '../widgets/password-editing-state';
 import { useScreenSize } from '../widgets/screen-size';
 import { StrengthMeter } from '../widgets/strength-meter';
-import { TagChips } from '../widgets/tag-chips';
+import { TagsEditor, withDraftTag } from '../widgets/tags-editor';
 import { type TextController, useTextController } from '../widgets/text-controller';
 
 export { PasswordEditingState };
@@ -116,7 +116,8 @@ export function PasswordEditingPage(props: PasswordEditingPageProps): ReactNode 
   const notesController = useTextController(passwordModel?.notes ?? '');
   const [favourite, setFavourite] = useState(passwordModel?.favourite ?? false);
   const moreWebsitesController = useTextController(passwordModel?.moreWebsites.join('\n') ?? '');
-  const tagsController = useTextController(tagsText(passwordModel?.tags ?? []));
+  const [tags, setTags] = useState<string[]>(() => [...(passwordModel?.tags ?? [])]);
+  const tagDraft = useTextController('');
   const [customFields, setCustomFields] = useState<CustomField[]>(() => [
     ...(passwordModel?.customFields ?? []),
   ]);
@@ -152,11 +153,13 @@ export function PasswordEditingPage(props: PasswordEditingPageProps): ReactNode 
     [websiteController, passwordModel?.website ?? ''],
     [oneTimePasswordController, passwordModel?.oneTimePassword ?? ''],
     [notesController, passwordModel?.notes ?? ''],
+    [tagDraft, ''],
   ];
   useUnsavedChangesGuard(
     () =>
       !finished.current &&
       (favourite !== (passwordModel?.favourite ?? false) ||
+        tagsText(tags) !== tagsText(passwordModel?.tags ?? []) ||
         fields.some(([controller, initial]) => controller.text !== initial)),
   );
 
@@ -170,7 +173,7 @@ export function PasswordEditingPage(props: PasswordEditingPageProps): ReactNode 
       kind,
       notes: trimWhiteSpace(notesController.text),
       favourite,
-      tags: parseTags(tagsController.text),
+      tags: withDraftTag(tags, tagDraft.text),
       customFields: customFields
         .map((field) => ({ ...field, name: trimWhiteSpace(field.name) }))
         .filter((field) => field.name !== '' || field.value !== ''),
@@ -369,14 +372,7 @@ export function PasswordEditingPage(props: PasswordEditingPageProps): ReactNode 
                     validator={anyText}
                     multiline
                   />
-                  <MyTextField
-                    fieldKey="tags"
-                    controller={tagsController}
-                    hint="Tags, separated by commas, such as Work/Clients (optional)"
-                    keyboardKind="name"
-                    validator={anyText}
-                  />
-                  <TagChips tags={parseTags(tagsController.text)} />
+                  <TagsEditor tags={tags} onChange={setTags} draft={tagDraft} />
                   <CustomFieldsEditor fields={customFields} onChange={setCustomFields} />
                   <FormControlLabel
                     sx={{ color: 'common.white', minHeight: 44 }}
