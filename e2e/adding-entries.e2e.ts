@@ -69,3 +69,31 @@ test('adding entries: a short name or password is refused, texts are trimmed, th
   await expect(longTile).toHaveCSS('height', '56px');
   await inspectScreen(page, 'home-list-long');
 });
+
+test('tags: entered chip by chip, removed by their cross, shown on the details', async ({
+  page,
+}) => {
+  await createPasscode(page, '4826');
+  await page.getByRole('button', { name: 'Add' }).click();
+  await page.getByRole('menuitem', { name: 'Login' }).click();
+  await page.getByRole('textbox', { name: 'App/Site Name' }).fill('Mail');
+  await page.getByLabel('Password', { exact: true }).fill('letters and more');
+  const tag = page.getByRole('textbox', { name: 'Add a tag, such as Work/Clients (optional)' });
+  await tag.pressSequentially('Work/Clients');
+  await tag.press('Enter');
+  await tag.pressSequentially('Home, Travel,');
+  await tag.pressSequentially('Later');
+  const chips = page.getByRole('list', { name: 'Tags' }).getByRole('listitem');
+  await expect(chips).toHaveText(['Work/Clients', 'Home', 'Travel']);
+  await inspectScreen(page, 'editing-tags');
+  await page.getByRole('button', { name: 'Remove tag Home' }).locator('svg').click();
+  await expect(chips).toHaveText(['Work/Clients', 'Travel']);
+  await page.getByRole('button', { name: 'Done' }).click();
+  await expect(page.getByRole('button', { name: 'Add' })).toBeVisible();
+  await page.getByRole('button', { name: /^Mail/ }).click();
+  await expect(page.getByRole('list', { name: 'Tags' }).getByRole('listitem')).toHaveText([
+    'Work/Clients',
+    'Travel',
+    'Later',
+  ]);
+});

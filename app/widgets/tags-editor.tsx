@@ -59,25 +59,6 @@ export function TagsEditor({ tags, onChange, draft }: TagsEditorProps): ReactNod
   };
   return (
     <Box onKeyDown={onKeyDown}>
-      {tags.length > 0 && (
-        <Box
-          component="ul"
-          aria-label="Tags"
-          sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, listStyle: 'none', m: 0, p: 0 }}
-        >
-          {tags.map((tag) => (
-            <Box component="li" key={tag}>
-              <Chip
-                label={tag}
-                size="small"
-                aria-label={`Remove tag ${tag}`}
-                onDelete={() => onChange(tags.filter((other) => other !== tag))}
-                sx={chipLook}
-              />
-            </Box>
-          ))}
-        </Box>
-      )}
       <MyTextField
         fieldKey="tags"
         controller={typed}
@@ -95,6 +76,34 @@ export function TagsEditor({ tags, onChange, draft }: TagsEditorProps): ReactNod
           </IconButton>
         }
       />
+      {tags.length > 0 && (
+        <Box
+          component="ul"
+          aria-label="Tags"
+          sx={{
+            display: 'flex',
+            flexWrap: 'wrap',
+            gap: 1,
+            listStyle: 'none',
+            mt: 1,
+            mb: 0,
+            mx: 0,
+            p: 0,
+          }}
+        >
+          {tags.map((tag) => (
+            <Box component="li" key={tag}>
+              <Chip
+                label={tag}
+                size="small"
+                aria-label={`Remove tag ${tag}`}
+                onDelete={() => onChange(tags.filter((other) => other !== tag))}
+                sx={chipLook}
+              />
+            </Box>
+          ))}
+        </Box>
+      )}
     </Box>
   );
 }
