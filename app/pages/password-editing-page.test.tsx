@@ -363,6 +363,28 @@ describe('leaving the editing screen with changes not saved', () => {
     },
   );
 
+  it.each([
+    ['Card', 'Card number', '4111'],
+    ['Card', 'Name on card', 'Ann'],
+    ['Identity', 'Passport number', 'X123'],
+    ['Login', 'More websites, one a line (optional)', 'https://b.example'],
+  ])('asks "Discard changes?" for a %s with only "%s" typed', async (kind, label, text) => {
+    const { user } = showScreen(homeScreen());
+    await user.click(screen.getByRole('button', { name: 'Add' }));
+    await user.click(await screen.findByRole('menuitem', { name: kind }));
+    await user.type(screen.getByLabelText(label, { selector: 'input, textarea' }), text);
+    await user.keyboard('{Escape}');
+    expect(await screen.findByRole('dialog', { name: 'Discard changes?' })).toBeVisible();
+  });
+
+  it('asks "Discard changes?" once a custom field was added', async () => {
+    const { user } = await openAddForm();
+    await user.click(screen.getByRole('button', { name: 'Add field' }));
+    await user.click(await screen.findByRole('menuitem', { name: 'Text' }));
+    await user.keyboard('{Escape}');
+    expect(await screen.findByRole('dialog', { name: 'Discard changes?' })).toBeVisible();
+  });
+
   it('closes at once when nothing was changed, and after "Done"', async () => {
     const [entry] = vault.addEntries(['github', 'octo', 'hunter22']);
     const { user } = showScreen(homeScreen());

@@ -154,12 +154,25 @@ export function PasswordEditingPage(props: PasswordEditingPageProps): ReactNode 
     [oneTimePasswordController, passwordModel?.oneTimePassword ?? ''],
     [notesController, passwordModel?.notes ?? ''],
     [tagDraft, ''],
+    [moreWebsitesController, passwordModel?.moreWebsites.join('\n') ?? ''],
+    [card.holder, passwordModel?.cardHolder ?? ''],
+    [card.number, passwordModel?.cardNumber ?? ''],
+    [card.expiry, passwordModel?.cardExpiry ?? ''],
+    [card.securityCode, passwordModel?.cardSecurityCode ?? ''],
+    [card.pin, passwordModel?.cardPin ?? ''],
+    [person.fullName, identity.fullName ?? ''],
+    [person.email, identity.email ?? ''],
+    [person.phone, identity.phone ?? ''],
+    [person.address, identity.address ?? ''],
+    [person.passportNumber, identity.passportNumber ?? ''],
+    [person.licenceNumber, identity.licenceNumber ?? ''],
   ];
   useUnsavedChangesGuard(
     () =>
       !finished.current &&
       (favourite !== (passwordModel?.favourite ?? false) ||
         tagsText(tags) !== tagsText(passwordModel?.tags ?? []) ||
+        JSON.stringify(customFields) !== JSON.stringify(passwordModel?.customFields ?? []) ||
         fields.some(([controller, initial]) => controller.text !== initial)),
   );
 
