@@ -1,10 +1,14 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { Vexa } from 'vexa';
 import { describe, expect, it } from 'vitest';
+import { isLive } from '../sync/entry-state';
+import { HybridClock } from '../sync/hybrid-clock';
 import { closeRecordBoxes, openRecordBoxes, recordAdapters } from '../testing/record-box-fixtures';
 import { openRecordBoxesForEachTest } from '../testing/record-boxes-for-each-test';
 import { PasswordBoxService } from './password-box-service';
 import { KEPT_DAYS, RecentlyDeletedService } from './recently-deleted-service';
+import { SyncEntryStore } from './sync-entry-store';
 
 const store = openRecordBoxesForEachTest();
 const DAY = 24 * 60 * 60 * 1000;
@@ -93,5 +97,32 @@ describe('Recently deleted', () => {
     await openRecordBoxes();
     await RecentlyDeletedService.open();
     expect(deletedNames()).toEqual(['today', 'last day']);
+  });
+
+  it('is a delete for sync, and a restore under a new key brings the entry back to life', async () => {
+    const changes: string[][] = [];
+    const clock = new HybridClock('0123456789abcdef', () => Date.now());
+    const sync = new SyncEntryStore({
+      passwords: PasswordBoxService.getPasswordsBox(),
+      tombstones: await Vexa.openBox('syncTombstoneBox'),
+      cipher: recordAdapters().cipher,
+      stamp: () => clock.now(),
+      onLocalChange: (ids) => changes.push([...ids]),
+    });
+    try {
+      await PasswordBoxService.addPassword('mail', 'ann', 'pw');
+      await expect.poll(() => changes.length).toBe(1);
+      const [id] = changes[0]!;
+      const kept = await RecentlyDeletedService.moveHere(PasswordBoxService.entries()[0]!);
+      await expect.poll(() => changes.length).toBe(2);
+      expect(isLive(sync.get(id!)!)).toBe(false);
+      await PasswordBoxService.addPassword('taken', 'bob', 'pw-2');
+      await RecentlyDeletedService.restore(kept);
+      await expect.poll(() => sync.get(id!) && isLive(sync.get(id!)!)).toBe(true);
+      expect(sync.get(id!)!.fields.get('siteName')?.value).toBe('mail');
+    } finally {
+      sync.close();
+      await Vexa.closeBox('syncTombstoneBox');
+    }
   });
 });
