@@ -7,7 +7,7 @@ test('adding entries: a short name or password is refused, texts are trimmed, th
 }) => {
   await createPasscode(page, '4826');
 
-  await page.getByRole('button', { name: 'Add' }).click();
+  await page.getByRole('button', { name: 'Add', exact: true }).click();
   await page.getByRole('menuitem', { name: 'Login' }).click();
   const title = page.getByRole('heading', { name: 'Add Password' });
   await expect(title).toBeVisible();
@@ -74,7 +74,7 @@ test('tags: entered chip by chip, removed by their cross, shown on the details',
   page,
 }) => {
   await createPasscode(page, '4826');
-  await page.getByRole('button', { name: 'Add' }).click();
+  await page.getByRole('button', { name: 'Add', exact: true }).click();
   await page.getByRole('menuitem', { name: 'Login' }).click();
   await page.getByRole('textbox', { name: 'App/Site Name' }).fill('Mail');
   await page.getByLabel('Password', { exact: true }).fill('letters and more');
@@ -89,7 +89,7 @@ test('tags: entered chip by chip, removed by their cross, shown on the details',
   await page.getByRole('button', { name: 'Remove tag Home' }).locator('svg').click();
   await expect(chips).toHaveText(['Work/Clients', 'Travel']);
   await page.getByRole('button', { name: 'Done' }).click();
-  await expect(page.getByRole('button', { name: 'Add' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Add', exact: true })).toBeVisible();
   await page.getByRole('button', { name: /^Mail/ }).click();
   await expect(page.getByRole('list', { name: 'Tags' }).getByRole('listitem')).toHaveText([
     'Work/Clients',

@@ -21,7 +21,7 @@ export async function createPasscode(page: Page, digits: string): Promise<void> 
   await tapPasscode(page, digits);
   await expect(page.getByRole('heading', { name: 'Confirm Passcode' })).toBeVisible();
   await tapPasscode(page, digits);
-  await expect(page.getByRole('button', { name: 'Add' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Add', exact: true })).toBeVisible();
 }
 
 /** From the home screen, opens the side menu and taps its entry `name`. */
@@ -34,7 +34,7 @@ export async function openMenuEntry(page: Page, name: string): Promise<void> {
 export async function unlock(page: Page, digits: string): Promise<void> {
   await expect(page.getByRole('heading', { name: 'Enter Passcode' })).toBeVisible();
   await tapPasscode(page, digits);
-  await expect(page.getByRole('button', { name: 'Add' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Add', exact: true })).toBeVisible();
 }
 
 /** From the home screen, adds an entry and comes back to the home screen. */
@@ -42,7 +42,7 @@ export async function addEntry(
   page: Page,
   entry: { site: string; username: string; password: string; website?: string; notes?: string },
 ): Promise<void> {
-  await page.getByRole('button', { name: 'Add' }).click();
+  await page.getByRole('button', { name: 'Add', exact: true }).click();
   await page.getByRole('menuitem', { name: 'Login' }).click();
   await page.getByRole('textbox', { name: 'App/Site Name' }).fill(entry.site);
   await page.getByRole('textbox', { name: 'Email/Username/Phone' }).fill(entry.username);
@@ -52,7 +52,7 @@ export async function addEntry(
   }
   if (entry.notes) await page.getByRole('textbox', { name: 'Notes (optional)' }).fill(entry.notes);
   await page.getByRole('button', { name: 'Done' }).click();
-  await expect(page.getByRole('button', { name: 'Add' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Add', exact: true })).toBeVisible();
 }
 
 /** The site names of the home screen's list, top to bottom. */

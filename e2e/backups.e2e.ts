@@ -91,7 +91,7 @@ test('backup: made in one profile, restored entry for entry into a fresh one', a
     await expect(other.getByText('3 new, 0 already here, 0 differ')).toBeVisible();
     await other.getByRole('button', { name: 'Restore' }).click();
     await expectToast(other, '3 entries restored');
-    await expect(other.getByRole('button', { name: 'Add' })).toBeVisible();
+    await expect(other.getByRole('button', { name: 'Add', exact: true })).toBeVisible();
     expect(await listedSites(other)).toEqual(['Bank', 'Forum', 'Mail']);
     for (const entry of entries)
       expect(await revealedPassword(other, entry.site)).toBe(entry.password);
@@ -116,7 +116,7 @@ test('backup: made in one profile, restored entry for entry into a fresh one', a
     await other.getByRole('button', { name: 'Restore' }).click();
     await expectToast(other, 'Nothing to add: every entry is already here');
     // Back on the home screen, the menu closed since "Restore from a backup" opened.
-    await expect(other.getByRole('button', { name: 'Add' })).toBeVisible();
+    await expect(other.getByRole('button', { name: 'Add', exact: true })).toBeVisible();
     expect(await listedSites(other)).toEqual(['Bank', 'Forum', 'Mail']);
   } finally {
     await fresh.close();
@@ -164,7 +164,7 @@ test('a lost key: the passwords of a backup replace the ones that cannot be read
     await expect(app.getByRole('radio', { name: 'Replace the ones here' })).toBeChecked();
     await app.getByRole('button', { name: 'Restore' }).click();
     await expectToast(app, '2 entries restored');
-    await expect(app.getByRole('button', { name: 'Add' })).toBeVisible();
+    await expect(app.getByRole('button', { name: 'Add', exact: true })).toBeVisible();
     expect(await listedSites(app)).toEqual(['bank', 'mail']);
     expect(await revealedPassword(app, 'bank')).toBe('Quiet-Harbour-Lantern');
     expect(await revealedPassword(app, 'mail')).toBe('Paper-Kite-9');

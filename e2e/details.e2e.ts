@@ -96,7 +96,7 @@ for (const [size, viewport] of [
   }) => {
     const page = await keyvale.launch(viewport);
     await createPasscode(page, '5173');
-    await page.getByRole('button', { name: 'Add' }).click();
+    await page.getByRole('button', { name: 'Add', exact: true }).click();
     await page.getByRole('menuitem', { name: 'Login' }).click();
     await page.getByRole('textbox', { name: 'App/Site Name' }).fill('Portal');
     await page.getByRole('textbox', { name: 'Email/Username/Phone' }).fill(longUsername);

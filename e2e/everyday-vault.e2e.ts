@@ -54,7 +54,7 @@ test('richer entries: website, notes, one-time code, favourite, generator option
   await createPasscode(page, '1357');
   await addEntry(page, { site: 'alpha', username: 'al', password: 'first-one' });
 
-  await page.getByRole('button', { name: 'Add' }).click();
+  await page.getByRole('button', { name: 'Add', exact: true }).click();
   await page.getByRole('menuitem', { name: 'Login' }).click();
   await page.getByRole('textbox', { name: 'App/Site Name' }).fill('zeta mail');
   await page.getByRole('button', { name: 'Generate' }).click();

@@ -55,7 +55,7 @@ test('first run: welcome, choosing and confirming a passcode, then the empty hom
   await expect(page.getByText(/^Good (Morning|Afternoon|Evening)!$/)).toBeVisible();
   await expect(page.getByText('Here is a strong password for you to use')).toBeVisible();
   await expect(page.getByText('No password saved yet!')).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Add' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Add', exact: true })).toBeVisible();
   await expect(page.getByText('Passcode not set')).toHaveCount(0);
   await inspectScreen(page, 'home-empty');
 

@@ -20,7 +20,7 @@ test('a wide window: the list in a pane of its own, the entry or the form beside
   await expect(page.getByText('Choose an entry to see it here.')).toBeVisible();
 
   for (const entry of entries) {
-    await page.getByRole('button', { name: 'Add' }).click();
+    await page.getByRole('button', { name: 'Add', exact: true }).click();
     await page.getByRole('menuitem', { name: 'Login' }).click();
     await expect(page.getByRole('heading', { name: /^Add / })).toBeVisible();
     // The list stays in view beside the form.

@@ -69,7 +69,7 @@ test('auto-lock: after five idle minutes, and after a minute hidden, with passwo
   await page.clock.fastForward('04:00');
   await page.keyboard.press('Shift');
   await page.clock.fastForward('04:00');
-  await expect(page.getByRole('button', { name: 'Add' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Add', exact: true })).toBeVisible();
   await page.clock.fastForward('01:01');
   await expect(lockScreen(page)).toBeVisible();
 

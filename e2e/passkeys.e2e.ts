@@ -28,7 +28,7 @@ async function reauthenticateWithBoth(page: Page, passcode: string): Promise<voi
   await tapPasscode(page, passcode);
 }
 
-const home = (page: Page) => page.getByRole('button', { name: 'Add' });
+const home = (page: Page) => page.getByRole('button', { name: 'Add', exact: true });
 const unlockWithPasskey = (page: Page) =>
   page.getByRole('button', { name: 'Unlock with a passkey' }).click();
 

@@ -16,13 +16,13 @@ for (const [size, viewport] of [
     await addEntry(page, { site: 'Forum', username: 'ann', password: 'password1' });
     await addEntry(page, { site: 'Mail', username: 'ann', password: shared });
     await addEntry(page, { site: 'Shop', username: 'ann', password: shared });
-    await page.getByRole('button', { name: 'Add' }).click();
+    await page.getByRole('button', { name: 'Add', exact: true }).click();
     await page.getByRole('menuitem', { name: 'Login' }).click();
     await page.getByRole('textbox', { name: 'App/Site Name' }).fill('Old router');
     await page.getByLabel('Password', { exact: true }).fill('Quartz-Meadow-93-Violin');
     await page.getByRole('textbox', { name: 'Website (optional)' }).fill('http://192.168.1.1');
     await page.getByRole('button', { name: 'Done' }).click();
-    await expect(page.getByRole('button', { name: 'Add' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Add', exact: true })).toBeVisible();
 
     await openMenuEntry(page, 'Password health');
     await expect(page.getByRole('heading', { name: 'Weak passwords (1)' })).toBeVisible();

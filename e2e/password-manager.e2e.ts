@@ -29,7 +29,7 @@ test('the browser password manager sees no login form while entries are added an
   await page.getByLabel('Backup password again', { exact: true }).fill('a long backup password');
   await page.getByRole('button', { name: 'Back', exact: true }).click();
   await page.keyboard.press('Escape');
-  await expect(page.getByRole('button', { name: 'Add' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Add', exact: true })).toBeVisible();
   const log = await internals.locator('body').innerText();
   // The page did log the app's fields, so a quiet log is not a page that saw nothing.
   expect(log).toContain('ProvisionallySaveForm');
@@ -60,7 +60,7 @@ test('masked fields give accessibility tools no clear text; revealed ones give i
   page,
 }) => {
   await createPasscode(page, '1357');
-  await page.getByRole('button', { name: 'Add' }).click();
+  await page.getByRole('button', { name: 'Add', exact: true }).click();
   await page.getByRole('menuitem', { name: 'Login' }).click();
   const password = page.getByLabel('Password', { exact: true });
   await password.fill(entry.password);

@@ -17,7 +17,7 @@ test('a full storage: the failed save keeps the form as typed and says why; noth
     quotaSize: 1,
   });
 
-  await page.getByRole('button', { name: 'Add' }).click();
+  await page.getByRole('button', { name: 'Add', exact: true }).click();
   await page.getByRole('menuitem', { name: 'Login' }).click();
   await page.getByRole('textbox', { name: 'App/Site Name' }).fill('lost');
   await page.getByRole('textbox', { name: 'Email/Username/Phone' }).fill('second');

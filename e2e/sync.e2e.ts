@@ -53,7 +53,7 @@ async function backHome(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Back' }).click();
   // The side menu that opened "Sync" closes too.
   await page.keyboard.press('Escape');
-  await expect(page.getByRole('button', { name: 'Add' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Add', exact: true })).toBeVisible();
 }
 
 test('sync: two devices pair with a sync code; an entry added or deleted on one shows on the other; a change later than a delete brings the entry back; a device is removed', async ({
