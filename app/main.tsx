@@ -10,13 +10,12 @@ import { StartupFailurePage } from './pages/startup-failure-page';
 import { appUpdate } from './services/app-update';
 import { AppdataBoxService } from './services/appdata-box-service';
 import { watchBoxDamage } from './services/box-damage';
-import { knowReuseWhileUnlocked } from './services/password-reuse';
-import { keepRecentlyDeletedWhileUnlocked } from './services/recently-deleted-service';
 import { IdbLegacyKeyStorage } from './services/secure-key-storage';
 import { syncWhileUnlocked } from './services/sync-while-unlocked';
 import { PASSKEY_ATTEMPTS, UnlockAttempts } from './services/unlock-attempts';
 import { vaultSession } from './services/vault-session';
 import { askHolderToRelease, holdVault, isHeldByAnotherTab } from './services/vault-tabs';
+import { upkeepWhileUnlocked } from './services/vault-upkeep';
 import { lookupDocumentsDirectory } from './utils/documents-directory';
 import { nextTask } from './utils/next-task';
 import { isBoxLocked, startupFailureReason } from './utils/startup-failure-reason';
@@ -190,8 +189,7 @@ async function startStore(): Promise<void> {
       (await import('./services/vault-sync')).resealSyncValues(cipher),
   });
   syncWhileUnlocked(vaultSession, passwordAdapter.cipher);
-  keepRecentlyDeletedWhileUnlocked(vaultSession);
-  knowReuseWhileUnlocked(vaultSession);
+  upkeepWhileUnlocked(vaultSession);
 }
 
 void main();

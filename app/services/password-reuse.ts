@@ -7,7 +7,6 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { type BoxEvent, type Key, Vexa } from 'vexa';
 import type { PasswordModel } from '../vexa_models/password-model';
 import { PasswordBoxService } from './password-box-service';
-import type { VaultSession } from './vault-session';
 
 /** Entries digested between two turns of the event loop, so that the screen stays responsive. */
 const BATCH = 250;
@@ -123,19 +122,3 @@ class PasswordReuse {
 
 /** The vault's one index of shared passwords. */
 export const passwordReuse = new PasswordReuse();
-
-/** Digests the vault once it is idle after each unlock; forgets the digests at lock. */
-export function knowReuseWhileUnlocked(session: VaultSession): void {
-  session.subscribe((state) => {
-    if (state === 'unlocked') {
-      requestIdleCallback(
-        () => {
-          if (session.state === 'unlocked') void passwordReuse.ready();
-        },
-        { timeout: 3000 },
-      );
-    } else {
-      passwordReuse.stop();
-    }
-  });
-}

@@ -1,7 +1,6 @@
 import { type Box, type Key, Vexa } from 'vexa';
 import { PasswordModel } from '../vexa_models/password-model';
 import { PasswordBoxService, resealRecords } from './password-box-service';
-import type { VaultSession } from './vault-session';
 
 const BOX_NAME = 'recentlyDeletedBox';
 /** How long a deleted entry can still be restored. */
@@ -142,20 +141,3 @@ export const RecentlyDeletedService = {
     return serial(() => Vexa.closeBox(BOX_NAME));
   },
 };
-
-/** From each unlock to the lock: purges what is older than `KEPT_DAYS` days, once it is idle. */
-export function keepRecentlyDeletedWhileUnlocked(session: VaultSession): void {
-  session.subscribe((state) => {
-    if (state === 'unlocked') {
-      requestIdleCallback(
-        () => {
-          // A purge that fails is tried again at the next unlock.
-          if (session.state === 'unlocked') RecentlyDeletedService.purgeExpired().catch(() => {});
-        },
-        { timeout: 5000 },
-      );
-    } else if (state === 'locked') {
-      void RecentlyDeletedService.close();
-    }
-  });
-}
