@@ -34,6 +34,8 @@ async function openAddForm() {
   const shown = showScreen(homeScreen());
   await shown.user.click(screen.getByRole('button', { name: 'Add' }));
   await shown.user.click(await screen.findByRole('menuitem', { name: 'Login' }));
+  // The form may take a moment to show on a loaded machine.
+  await screen.findByRole('heading', { name: 'Add Password' });
   return shown;
 }
 
