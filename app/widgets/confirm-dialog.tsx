@@ -15,6 +15,8 @@ export interface ConfirmDialogProps {
   text: ReactNode;
   /** The label of the button that goes ahead. */
   action: string;
+  /** The label of the button that stays; "Cancel" unless said. */
+  cancel?: string;
   /** Whether going ahead loses something for good: its button then shows in the error colour. */
   destructive?: boolean;
   onCancel: () => void;
@@ -27,6 +29,7 @@ export function ConfirmDialog({
   title,
   text,
   action,
+  cancel = 'Cancel',
   destructive = true,
   onCancel,
   onConfirm,
@@ -49,7 +52,7 @@ export function ConfirmDialog({
       </DialogContent>
       <DialogActions>
         <Button onClick={onCancel} sx={{ color: 'text.primary' }} autoFocus>
-          Cancel
+          {cancel}
         </Button>
         <Button onClick={onConfirm} sx={destructive ? { color: 'error.main' } : undefined}>
           {action}

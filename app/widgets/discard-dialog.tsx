@@ -1,12 +1,5 @@
-import {
-  Button,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogContentText,
-  DialogTitle,
-} from '@mui/material';
-import { type ReactNode, useId } from 'react';
+import type { ReactNode } from 'react';
+import { ConfirmDialog } from './confirm-dialog';
 
 export interface DiscardDialogProps {
   open: boolean;
@@ -18,21 +11,15 @@ export interface DiscardDialogProps {
 
 /** Asked when a screen with changes not saved is about to close. */
 export function DiscardDialog({ open, onKeep, onDiscard }: DiscardDialogProps): ReactNode {
-  const titleId = useId();
   return (
-    <Dialog open={open} onClose={onKeep} aria-labelledby={titleId}>
-      <DialogTitle id={titleId}>Discard changes?</DialogTitle>
-      <DialogContent>
-        <DialogContentText>What you typed on this screen has not been saved.</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={onKeep} sx={{ color: 'text.primary' }} autoFocus>
-          Keep editing
-        </Button>
-        <Button onClick={onDiscard} sx={{ color: 'error.main' }}>
-          Discard
-        </Button>
-      </DialogActions>
-    </Dialog>
+    <ConfirmDialog
+      open={open}
+      title="Discard changes?"
+      text="What you typed on this screen has not been saved."
+      action="Discard"
+      cancel="Keep editing"
+      onCancel={onKeep}
+      onConfirm={onDiscard}
+    />
   );
 }
