@@ -473,6 +473,27 @@ async function measureLaunch(
 async function keystrokeTime(page: Page): Promise<number> {
   const field = page.getByRole('searchbox', { name: 'Search entries' });
   await field.focus();
+  // The list settles first (a scroll that ended redraws its rows once more), so that only the
+  // key's own redraw is timed.
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const list = [...document.querySelectorAll('[data-screen-layer]')]
+          .at(-1)
+          ?.querySelector('section ul');
+        const observer = new MutationObserver(() => wait());
+        let timer: ReturnType<typeof setTimeout> | undefined;
+        const wait = () => {
+          clearTimeout(timer);
+          timer = setTimeout(() => {
+            observer.disconnect();
+            resolve();
+          }, 300);
+        };
+        if (list) observer.observe(list, { childList: true, subtree: true, characterData: true });
+        wait();
+      }),
+  );
   // Watching first, in its own call, so that the key cannot come before the watch.
   await page.evaluate(() => {
     const list = [...document.querySelectorAll('[data-screen-layer]')]
