@@ -17,6 +17,7 @@ import { vaultSession } from './services/vault-session';
 import { askHolderToRelease, holdVault, isHeldByAnotherTab } from './services/vault-tabs';
 import { upkeepWhileUnlocked } from './services/vault-upkeep';
 import { lookupDocumentsDirectory } from './utils/documents-directory';
+import { whenIdle } from './utils/idle-time';
 import { nextTask } from './utils/next-task';
 import { isBoxLocked, startupFailureReason } from './utils/startup-failure-reason';
 import { registerRecordAdapters } from './vexa_models/register-record-adapters';
@@ -40,7 +41,7 @@ export async function main(): Promise<void> {
     return;
   } finally {
     // Once the first screen is on its way: installing fetches every file of the app.
-    requestIdleCallback(watchForUpdates, { timeout: 2000 });
+    whenIdle(watchForUpdates, 2000);
   }
   showApp(root);
 }

@@ -1,3 +1,4 @@
+import { whenIdle } from '../utils/idle-time';
 import { logErrorWithoutSecrets } from '../utils/log-error';
 import type { FieldCipher } from '../vexa_models/sealed-text';
 import type { VaultSession } from './vault-session';
@@ -18,14 +19,11 @@ export function syncWhileUnlocked(session: VaultSession, cipher: FieldCipher): v
   session.subscribe((state) => {
     if (state === 'unlocked') {
       // Once the home screen has had its turn: unlocking waits for nothing sync does.
-      requestIdleCallback(
-        () => {
-          load()
-            .then((loaded) => (session.state === 'unlocked' ? loaded.open(cipher) : undefined))
-            .catch((error) => logErrorWithoutSecrets('Sync could not start', error));
-        },
-        { timeout: 1000 },
-      );
+      whenIdle(() => {
+        load()
+          .then((loaded) => (session.state === 'unlocked' ? loaded.open(cipher) : undefined))
+          .catch((error) => logErrorWithoutSecrets('Sync could not start', error));
+      }, 1000);
     } else if (state === 'locked') {
       sync?.close().catch((error) => logErrorWithoutSecrets('Sync could not stop', error));
     }

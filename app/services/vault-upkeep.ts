@@ -1,19 +1,14 @@
+import { whenIdle } from '../utils/idle-time';
 import type { passwordReuse } from './password-reuse';
-import type { RecentlyDeletedService } from './recently-deleted-service';
+import { RecentlyDeletedService } from './recently-deleted-service';
 import type { VaultSession } from './vault-session';
 
-interface Upkeep {
-  readonly deleted: typeof RecentlyDeletedService;
-  readonly reuse: typeof passwordReuse;
-}
+let loading: Promise<typeof passwordReuse> | undefined;
 
-let loading: Promise<Upkeep> | undefined;
-
-// Their code comes at the first unlock: the passcode and welcome screens do without it.
-function load(): Promise<Upkeep> {
-  loading ??= Promise.all([import('./recently-deleted-service'), import('./password-reuse')]).then(
-    ([deleted, reuse]) => ({ deleted: deleted.RecentlyDeletedService, reuse: reuse.passwordReuse }),
-  );
+// Its code (and its hashes') comes at the first unlock: the passcode and welcome screens do
+// without it. "Recently deleted" is part of the vault's own code already (a key change needs it).
+function loadReuse(): Promise<typeof passwordReuse> {
+  loading ??= import('./password-reuse').then((module) => module.passwordReuse);
   loading.catch(() => (loading = undefined));
   return loading;
 }
@@ -26,28 +21,23 @@ function load(): Promise<Upkeep> {
 export function upkeepWhileUnlocked(session: VaultSession): void {
   session.subscribe((state) => {
     if (state === 'unlocked') {
-      requestIdleCallback(
-        () => {
-          // What fails here is tried again at the next unlock.
-          load().then(
-            ({ deleted, reuse }) => {
-              if (session.state !== 'unlocked') return;
-              deleted.purgeExpired().catch(() => {});
-              void reuse.ready();
-            },
-            () => {},
-          );
-        },
-        { timeout: 3000 },
-      );
+      whenIdle(() => {
+        // What fails here is tried again at the next unlock.
+        if (session.state !== 'unlocked') return;
+        RecentlyDeletedService.purgeExpired().catch(() => {});
+        loadReuse().then(
+          (reuse) => {
+            if (session.state === 'unlocked') void reuse.ready();
+          },
+          () => {},
+        );
+      }, 3000);
     } else {
-      // The screens may have loaded them meanwhile: each is told, loaded or not.
+      if (state === 'locked') void RecentlyDeletedService.close();
+      // The screens may have loaded it meanwhile: it is told, loaded or not.
       // (Code that cannot load was never used: there is nothing to let go of.)
-      load().then(
-        ({ deleted, reuse }) => {
-          reuse.stop();
-          if (state === 'locked') void deleted.close();
-        },
+      loadReuse().then(
+        (reuse) => reuse.stop(),
         () => {},
       );
     }

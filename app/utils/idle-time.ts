@@ -4,10 +4,19 @@
 /** How long a turn given without the browser's idle time may take, in ms. */
 const TURN_MS = 8;
 
-/** Runs `work` in idle time; it may go on while `timeRemaining()` is above zero. */
-export function whenIdle(work: (deadline: { timeRemaining(): number }) => void): () => void {
+/**
+ * Runs `work` in idle time, or after `timeoutMs` at the latest where the browser gives idle time;
+ * it may go on while `timeRemaining()` is above zero.
+ */
+export function whenIdle(
+  work: (deadline: { timeRemaining(): number }) => void,
+  timeoutMs?: number,
+): () => void {
   if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(work);
+    const handle = requestIdleCallback(
+      work,
+      timeoutMs === undefined ? undefined : { timeout: timeoutMs },
+    );
     return () => cancelIdleCallback(handle);
   }
   const timer = setTimeout(() => {
