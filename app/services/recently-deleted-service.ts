@@ -91,6 +91,28 @@ export const RecentlyDeletedService = {
   },
 
   /**
+   * Keeps a copy of `record`, dated `deletedAt`: another device deleted it, and sync takes it out
+   * of the vault. Kept once, however often the delete comes.
+   */
+  async keep(record: PasswordModel, deletedAt: number): Promise<void> {
+    const box = await open();
+    const id = record.syncId;
+    if (id !== undefined && [...box.values].some((entry) => entry.syncId === id)) return;
+    const copy = record.copy();
+    copy.deleted = deletedAt;
+    await box.add(copy);
+  },
+
+  /** Deletes for good what is kept of the entry of sync id `id`: sync has brought it back. */
+  async letGo(id: string): Promise<void> {
+    const box = await open();
+    const keys = [...box.values].filter((entry) => entry.syncId === id).map((entry) => entry.key!);
+    if (keys.length === 0) return;
+    await box.deleteAll(keys);
+    await box.compact().catch(() => {});
+  },
+
+  /**
    * Puts a deleted entry back into the vault (under `key` when given and free, the delete's Undo)
    * and removes it from here. An entry that sync has brought back meanwhile is not put back twice.
    */

@@ -30,6 +30,16 @@ export interface SyncEntryStoreParts {
   readonly onLocalChange: (ids: readonly string[]) => void;
   /** The vault's settings, synced as an entry of their own. */
   readonly settings?: SyncedSettingsEntry;
+  /** Where entries that other devices deleted wait, to be restored here ("Recently deleted"). */
+  readonly recentlyDeleted?: DeletedEntries;
+}
+
+/** Entries deleted elsewhere, kept here: sync hands them over and takes back the ones revived. */
+export interface DeletedEntries {
+  /** Keeps `record` (its sync id included), deleted at `deletedAt` (ms since the epoch). */
+  keep(record: PasswordModel, deletedAt: number): Promise<void>;
+  /** Lets go of what is kept of the entry `id`: it is back in the vault. */
+  letGo(id: string): Promise<void>;
 }
 
 export class SyncEntryStore implements EntryStore {
@@ -131,9 +141,12 @@ export class SyncEntryStore implements EntryStore {
         const record = key === undefined ? new PasswordModel() : this.#records.get(key)!.copy();
         writeEntryToRecord(entry, record);
         writes.push(key === undefined ? this.#addOwn(record) : this.#putOwn(key, record));
-        if (this.#tombstones.delete(entry.id)) writes.push(this.#parts.tombstones.delete(entry.id));
+        if (this.#tombstones.delete(entry.id)) {
+          writes.push(this.#parts.tombstones.delete(entry.id));
+          if (this.#parts.recentlyDeleted) writes.push(this.#parts.recentlyDeleted.letGo(entry.id));
+        }
       } else {
-        if (key !== undefined) writes.push(this.#deleteOwn(key, entry.id));
+        if (key !== undefined) writes.push(this.#deleteSynced(key, entry));
         writes.push(this.#keepTombstone(entry));
       }
     }
@@ -228,6 +241,17 @@ export class SyncEntryStore implements EntryStore {
     // The box binds the record to its key as it takes it.
     this.#remember(record.key!, record);
     await written;
+  }
+
+  /**
+   * Another device's delete: the entry leaves the vault, kept first in "Recently deleted" from the
+   * delete's time (never later than now), so its days there are those it has on that device.
+   */
+  async #deleteSynced(key: Key, entry: EntryState): Promise<void> {
+    const record = this.#records.get(key);
+    const kept = this.#parts.recentlyDeleted;
+    if (record && kept) await kept.keep(record, Math.min(entry.deleted!.wall, Date.now()));
+    await this.#deleteOwn(key, entry.id);
   }
 
   #deleteOwn(key: Key, id: string): Promise<void> {

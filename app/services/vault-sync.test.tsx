@@ -2,7 +2,7 @@
 // through the same folder (in memory).
 import { Vexa } from 'vexa';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { changedEntry } from '../sync/entry-edits';
+import { changedEntry, deletedEntry, revivedEntry } from '../sync/entry-edits';
 import { isLive } from '../sync/entry-state';
 import { newDeviceKeys } from '../sync/key-handoff';
 import { entryOfRecord } from '../sync/record-entry';
@@ -18,6 +18,7 @@ import { SortOrder } from '../utils/entry-order';
 import { PasswordModel } from '../vexa_models/password-model';
 import { idleLockDelay } from './lock-settings';
 import { PasswordBoxService } from './password-box-service';
+import { purgeTime, RecentlyDeletedService } from './recently-deleted-service';
 import { SettingsService } from './settings-service';
 import { settingsEntryId } from './synced-settings-entry';
 import { resealSyncValues, VaultSync } from './vault-sync';
@@ -115,6 +116,81 @@ describe('VaultSync', () => {
     expect(siteNames().sort()).toEqual(['Bank', 'Mail', 'Shop', 'Shop']);
     await laptop.replica.sync();
     expect(laptop.siteNames().sort()).toEqual(['Bank', 'Mail', 'Shop', 'Shop']);
+  });
+
+  describe('an entry deleted on another device', () => {
+    const deletedNames = () => RecentlyDeletedService.entries().map((entry) => entry.siteName);
+
+    /** Mail, added on the laptop three days ago, synced here, deleted there two days ago. */
+    async function deletedOnLaptop() {
+      const laptop = await otherDevice(newSyncSecret());
+      const day = 86_400_000;
+      let count = 0;
+      const at = (wall: number) => () => ({ wall, count: count++, device: 'fedcba9876543210' });
+      const id = 'a'.repeat(32);
+      const fields = { siteName: 'Mail', username: 'ann' };
+      const mail = changedEntry(
+        undefined,
+        id,
+        { fields, password: 'pw' },
+        at(Date.now() - 3 * day),
+      );
+      await laptop.store.put([mail]);
+      await laptop.replica.notePending([id]);
+      await laptop.replica.sync();
+      await sync.join(await syncCodeOf(laptop.secret), place, 'Phone');
+      await sync.syncNow();
+      expect(siteNames()).toEqual(['Mail']);
+      const deletedAt = Date.now() - 2 * day;
+      await laptop.store.put([deletedEntry(mail, at(deletedAt)())]);
+      await laptop.replica.notePending([id]);
+      await laptop.replica.sync();
+      await sync.syncNow();
+      return { laptop, id, deletedAt };
+    }
+
+    it('waits in Recently deleted here, with the days left since its delete', async () => {
+      const { deletedAt } = await deletedOnLaptop();
+      expect(siteNames()).toEqual([]);
+      await vi.waitFor(() => expect(deletedNames()).toEqual(['Mail']));
+      const [kept] = RecentlyDeletedService.entries();
+      expect([kept!.password, kept!.deleted]).toEqual(['pw', deletedAt]);
+      expect(purgeTime(kept!.deleted!)).toBe(deletedAt + 30 * 86_400_000);
+      // Nothing goes back up: the delete is the laptop's own.
+      await sync.syncNow();
+      expect(sync.status).toMatchObject({ pending: 0 });
+      expect(sync.status.error).toBeUndefined();
+    });
+
+    it('comes back to life on both devices when restored here, once', async () => {
+      const { laptop, id } = await deletedOnLaptop();
+      await vi.waitFor(() => expect(deletedNames()).toEqual(['Mail']));
+      await RecentlyDeletedService.restore(RecentlyDeletedService.entries()[0]!);
+      await vi.waitFor(() => expect(sync.status.pending).toBe(1));
+      await sync.syncNow();
+      await laptop.replica.sync();
+      expect(laptop.siteNames()).toEqual(['Mail']);
+      expect(laptop.store.get(id)?.passwords[0]?.value).toBe('pw');
+      // The laptop's next steps bring nothing new: no second copy, no delete coming back.
+      await laptop.replica.sync();
+      await sync.syncNow();
+      expect(siteNames()).toEqual(['Mail']);
+      expect(PasswordBoxService.entries()[0]!.syncId).toBe(id);
+      expect(deletedNames()).toEqual([]);
+      expect(sync.status).toMatchObject({ pending: 0 });
+    });
+
+    it('leaves Recently deleted here once the laptop has brought it back', async () => {
+      const { laptop, id } = await deletedOnLaptop();
+      await vi.waitFor(() => expect(deletedNames()).toEqual(['Mail']));
+      const revived = revivedEntry(laptop.store.get(id)!, () => laptop.replica.clock.now());
+      await laptop.store.put([revived]);
+      await laptop.replica.notePending([id]);
+      await laptop.replica.sync();
+      await sync.syncNow();
+      expect(siteNames()).toEqual(['Mail']);
+      await vi.waitFor(() => expect(deletedNames()).toEqual([]));
+    });
   });
 
   it('carries the vault’s settings both ways, and never the device’s own', async () => {

@@ -19,6 +19,7 @@ import { WebDavTransport } from '../sync/webdav-transport';
 import { fromBase64, toBase64 } from '../utils/base64';
 import type { FieldCipher } from '../vexa_models/sealed-text';
 import { PasswordBoxService } from './password-box-service';
+import { RecentlyDeletedService } from './recently-deleted-service';
 import { SyncEntryStore } from './sync-entry-store';
 import { idbFolderHandles } from './sync-folder-handles';
 import { SyncedSettingsEntry } from './synced-settings-entry';
@@ -289,6 +290,7 @@ export class VaultSync {
       stamp,
       onLocalChange,
       settings,
+      recentlyDeleted: RecentlyDeletedService,
     });
     let running: Running | undefined;
     replica = new SyncReplica({
