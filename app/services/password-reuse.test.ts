@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { closeRecordBoxes, openRecordBoxes, recordAdapters } from '../testing/record-box-fixtures';
 import { openRecordBoxesForEachTest } from '../testing/record-boxes-for-each-test';
+import { pauseIdleTurns } from '../utils/idle-time';
 import { VaultLockedError } from '../vexa_models/password-field-cipher';
 import { PasswordBoxService } from './password-box-service';
 import { passwordReuse } from './password-reuse';
@@ -69,5 +70,47 @@ describe('passwordReuse', () => {
     }
     passwordReuse.stop();
     expect(passwordReuse.groups()).toEqual([]);
+  });
+});
+
+describe("passwordReuse, in the page's idle time", () => {
+  /** The idle callbacks asked for, to be run when the test says the page is idle. */
+  let idle: ((deadline: { timeRemaining(): number }) => void)[] = [];
+  afterEach(() => {
+    passwordReuse.stop();
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+    idle = [];
+  });
+
+  it('digests in short turns of idle time only, none while a screen opens', async () => {
+    await vault(...Array.from({ length: 40 }, (_, i) => [`e${i}`, 'same'] as [string, string]));
+    vi.stubGlobal('requestIdleCallback', (work: (typeof idle)[number]) => idle.push(work));
+    vi.stubGlobal('cancelIdleCallback', () => {});
+    // Each look at the clock takes a millisecond: a turn of a few ms digests a few entries.
+    let now = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => now++);
+    let ready = false;
+    void passwordReuse.ready().then(() => (ready = true));
+    // Timers alone (a busy page) digest nothing.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(passwordReuse.groups()).toEqual([]);
+
+    const runIdleTurn = () => idle.shift()!({ timeRemaining: () => 50 });
+    runIdleTurn();
+    const digested = () => passwordReuse.groups()[0]?.length ?? 0;
+    expect(digested()).toBeGreaterThan(1);
+    expect(digested()).toBeLessThan(10);
+
+    pauseIdleTurns();
+    const before = digested();
+    // The turn that comes while a screen opens waits.
+    runIdleTurn();
+    expect(digested()).toBe(before);
+    now += 1000;
+    await vi.waitFor(() => expect(idle.length).toBe(1), { timeout: 10_000 });
+    while (idle.length > 0) runIdleTurn();
+    expect(digested()).toBe(40);
+    await vi.waitFor(() => expect(ready).toBe(true));
   });
 });

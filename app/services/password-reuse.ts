@@ -1,15 +1,14 @@
 // Which entries share a password, known without decrypting every password each time someone
-// asks: once per unlock, in the background, each login's password is turned into a keyed digest
+// asks: once per unlock, in idle time, each login's password is turned into a keyed digest
 // (HMAC-SHA-256 under a key made for this unlock) and the password is left sealed. The digests
 // live in memory only, until the lock; each change of the vault updates its own entry.
 import { hmac } from '@noble/hashes/hmac.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { type BoxEvent, type Key, Vexa } from 'vexa';
+import { inIdleTurns } from '../utils/idle-time';
 import type { PasswordModel } from '../vexa_models/password-model';
 import { PasswordBoxService } from './password-box-service';
 
-/** Entries digested between two turns of the event loop, so that the screen stays responsive. */
-const BATCH = 250;
 const encoder = new TextEncoder();
 
 class PasswordReuse {
@@ -55,28 +54,37 @@ class PasswordReuse {
     this.#ready = undefined;
   }
 
-  async #build(): Promise<void> {
-    if (!Vexa.isBoxOpen('passwordBox')) return;
+  #build(): Promise<void> {
+    if (!Vexa.isBoxOpen('passwordBox')) return Promise.resolve();
     const box = PasswordBoxService.getPasswordsBox();
     this.#key = crypto.getRandomValues(new Uint8Array(32));
-    const key = this.#key;
     const subscription = box.watch().listen((event) => this.#onChange(event));
-    this.#stopWatching = () => subscription.cancel();
     const keys = [...box.values].flatMap((record) =>
       record.key === undefined ? [] : [record.key],
     );
-    for (let at = 0; at < keys.length; at += BATCH) {
-      if (at > 0) await new Promise((resolve) => setTimeout(resolve, 0));
-      // Locked meanwhile: what was digested is gone already.
-      if (this.#key !== key || !box.isOpen) return;
-      for (const entryKey of keys.slice(at, at + BATCH)) {
-        // An entry changed meanwhile was digested as it changed.
-        if (this.#digestOf.has(entryKey)) continue;
-        const record = box.get(entryKey);
-        if (record) this.#put(entryKey, record);
-      }
-    }
-    this.#tell();
+    // In short idle turns, none while a screen opens: the first tap after an unlock comes first.
+    return new Promise((resolve) => {
+      const stopTurns = inIdleTurns(
+        keys.length,
+        (index) => {
+          const entryKey = keys[index]!;
+          // An entry changed meanwhile was digested as it changed.
+          if (this.#digestOf.has(entryKey)) return;
+          const record = box.get(entryKey);
+          if (record) this.#put(entryKey, record);
+        },
+        () => {
+          this.#tell();
+          resolve();
+        },
+      );
+      // At the lock: what was digested is gone; whoever waits goes on.
+      this.#stopWatching = () => {
+        subscription.cancel();
+        stopTurns();
+        resolve();
+      };
+    });
   }
 
   #onChange(event: BoxEvent): void {

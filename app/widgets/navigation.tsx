@@ -12,6 +12,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { pauseIdleTurns } from '../utils/idle-time';
 import { lazyDialog } from './lazy-screen';
 import { listPaneWidth, maxScreenWidth, useWideWindow } from './screen-size';
 
@@ -127,6 +128,8 @@ export function NavigationStack({ initial }: { initial: ReactElement }): ReactNo
   splitRef.current = split;
 
   const update = useCallback((next: readonly Entry[]) => {
+    // A screen opens or closes: background work in idle time waits for it to show.
+    pauseIdleTurns();
     stackRef.current = next;
     setStack(next);
   }, []);
