@@ -1,5 +1,6 @@
-import { screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { cleanup, screen, waitFor, within } from '@testing-library/react';
+import { act } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { homeScreen } from '../screens';
 import { PasswordBoxService } from '../services/password-box-service';
 import {
@@ -8,6 +9,7 @@ import {
   type TestVault,
   topScreenTitle,
 } from '../testing/vault-test-fixture';
+import { PasswordModel } from '../vexa_models/password-model';
 
 let vault: TestVault;
 beforeEach(async () => {
@@ -132,5 +134,39 @@ describe('the home list', () => {
     await user.click(screen.getByRole('combobox', { name: 'Tag' }));
     await user.click(await screen.findByRole('option', { name: 'Work' }));
     await waitFor(() => expect(listed()).toEqual(['Mail', 'Me']));
+  });
+
+  it('shows without reading any tag; the Tag filter comes in idle time', async () => {
+    const [mail] = vault.addEntries(['Mail', 'ann', 'pw1'], ['Bank', 'ann', 'pw2']);
+    mail!.tags = ['Work/Clients'];
+    await mail!.save();
+    const idle: ((deadline: { timeRemaining(): number }) => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (work: (typeof idle)[number]) => idle.push(work));
+    vi.stubGlobal('cancelIdleCallback', () => {});
+    const tagsRead = vi.spyOn(PasswordModel.prototype, 'tags', 'get');
+    try {
+      const { user } = showScreen(homeScreen());
+      await screen.findByRole('button', { name: /^Bank/ });
+      expect(tagsRead).not.toHaveBeenCalled();
+      expect(screen.queryByRole('combobox', { name: 'Tag' })).toBeNull();
+      await waitFor(() => {
+        act(() => {
+          for (const work of idle.splice(0)) work({ timeRemaining: () => 50 });
+        });
+        expect(screen.getByRole('combobox', { name: 'Tag' })).toBeTruthy();
+      });
+      await user.click(screen.getByRole('combobox', { name: 'Tag' }));
+      const options = await screen.findAllByRole('option');
+      expect(options.map((option) => option.textContent)).toEqual([
+        'All tags',
+        'Work',
+        'Work/Clients',
+      ]);
+    } finally {
+      // The list stops its idle work as it goes, with the idle callbacks it asked for.
+      cleanup();
+      tagsRead.mockRestore();
+      vi.unstubAllGlobals();
+    }
   });
 });

@@ -21,7 +21,7 @@ describe('tags', () => {
   });
 
   it('offers every tag and every tag above one, once', () => {
-    expect(tagChoices([{ tags: ['Work/Clients/Acme', 'Home'] }, { tags: ['Work'] }])).toEqual([
+    expect(tagChoices([['Work/Clients/Acme', 'Home'], ['Work']])).toEqual([
       'Home',
       'Work',
       'Work/Clients',

@@ -24,10 +24,10 @@ export function hasTagUnder(tags: readonly string[], tag: string): boolean {
   return tags.some((each) => each === tag || each.startsWith(`${tag}/`));
 }
 
-/** Every tag of `entries` and every tag above one, sorted: the choices of the tag filter. */
-export function tagChoices(entries: Iterable<{ readonly tags: readonly string[] }>): string[] {
+/** Every tag of the lists and every tag above one, sorted: the choices of the tag filter. */
+export function tagChoices(tagLists: Iterable<readonly string[]>): string[] {
   const choices = new Set<string>();
-  for (const { tags } of entries) {
+  for (const tags of tagLists) {
     for (const tag of tags) {
       const levels = tag.split('/');
       for (let depth = 1; depth <= levels.length; depth++) {

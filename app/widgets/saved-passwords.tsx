@@ -15,7 +15,9 @@ import { sortOrderSetting } from '../services/vault-view-settings';
 import { visuallyHidden } from '../src/visually-hidden';
 import { sortEntries } from '../utils/entry-order';
 import { type EntryFilter, filterEntries, prepareSearch } from '../utils/filter-entries';
+import { inIdleTurns } from '../utils/idle-time';
 import { tagChoices } from '../utils/tags';
+import { VAULT_LOCKED } from '../vexa_models/password-field-cipher';
 import type { PasswordModel } from '../vexa_models/password-model';
 import { BackupReminderBanner } from './backup-reminder-banner';
 import { DamageNotice } from './damage-notice';
@@ -45,7 +47,7 @@ export function SavedPasswords({
   const sorted = useMemo(() => sortEntries([...entries], order), [entries, order]);
   const [filter, setFilter] = useState<EntryFilter>({});
   const shown = useMemo(() => filterEntries(sorted, query, filter), [sorted, query, filter]);
-  const tags = useMemo(() => tagChoices(entries), [entries]);
+  const tags = useTagChoices(entries);
   useEffect(() => prepareSearch(sorted), [sorted]);
   const searchRef = useRef<HTMLInputElement>(null);
   const listHandle = useRef<EntryListHandle>(null);
@@ -98,6 +100,36 @@ export function SavedPasswords({
       )}
     </Box>
   );
+}
+
+/**
+ * The tag filter's choices. The list shows no tag, so they are read (decrypted) in idle turns
+ * after it shows; until then the choices of the entries before the last change stand.
+ */
+function useTagChoices(entries: readonly PasswordModel[]): readonly string[] {
+  const [tags, setTags] = useState<readonly string[]>([]);
+  useEffect(() => {
+    const lists: (readonly string[])[] = [];
+    return inIdleTurns(
+      entries.length,
+      (index) => {
+        try {
+          lists.push(entries[index]!.tags);
+        } catch (error) {
+          // Locked meanwhile: the list goes, and its tags with the key.
+          if ((error as { code?: unknown } | undefined)?.code === VAULT_LOCKED) return false;
+          throw error;
+        }
+      },
+      () => setTags((shown) => sameTexts(shown, tagChoices(lists))),
+    );
+  }, [entries]);
+  return tags;
+}
+
+/** `next`, or `shown` when it holds the same texts (so that nothing redraws for it). */
+function sameTexts(shown: readonly string[], next: readonly string[]): readonly string[] {
+  return shown.length === next.length && shown.every((tag, i) => tag === next[i]) ? shown : next;
 }
 
 export interface EntryListHandle {
