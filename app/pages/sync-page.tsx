@@ -5,6 +5,7 @@ import { canScanCodes, scanCode } from '../sync/code-scanner';
 import { canPickFolder } from '../sync/folder-transport';
 import { checkFolderAddress } from '../sync/server-address';
 import { asSyncError } from '../sync/sync-error';
+import { MyAlerts } from '../utils/my-alerts';
 import { MyButton } from '../widgets/my-button';
 import { MyForm, type MyFormHandle } from '../widgets/my-form';
 import { MyTextField } from '../widgets/my-text-field';
@@ -185,7 +186,10 @@ function SyncOn(): ReactNode {
           onTap={() => {
             if (code) setCode(undefined);
             // The code opens the vault's files: what opens the vault is asked for again first.
-            else jumps.reauthenticate(() => void vaultSync.syncCode().then(setCode));
+            else {
+              const failed = () => MyAlerts.errorAlert('Something went wrong!');
+              jumps.reauthenticate(() => void vaultSync.syncCode().then(setCode, failed));
+            }
           }}
         />
       </Box>

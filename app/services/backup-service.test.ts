@@ -5,6 +5,7 @@ import { makeBackup, readBackupFile, restoreSettings } from './backup-service';
 import { clipboardClearDelay, idleLockDelay } from './lock-settings';
 import { PasswordBoxService } from './password-box-service';
 import { SettingsService } from './settings-service';
+import { vaultSession } from './vault-session';
 import { sortOrderSetting } from './vault-view-settings';
 
 let appData: TestAppData;
@@ -21,6 +22,7 @@ it('carries the settings in the backup, and a restore puts them back', async () 
   await SettingsService.set(idleLockDelay, 900);
   await SettingsService.set(sortOrderSetting, SortOrder.recentlyChanged);
   PasswordBoxService.addPassword('Mail', 'ann', 'secret');
+  await vaultSession.reauthenticate('1234');
   const backup = await makeBackup('a long backup password');
   expect(backup).toMatchObject({ entries: 1, unreadable: 0 });
   expect(backup.file.name).toMatch(/^keyvale-backup-\d{4}-\d{2}-\d{2}\.keyvale$/);

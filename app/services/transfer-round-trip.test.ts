@@ -1,7 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { expect, it } from 'vitest';
 import { closeRecordBoxes, openRecordBoxes } from '../testing/record-box-fixtures';
-import { openRecordBoxesForEachTest } from '../testing/record-boxes-for-each-test';
+import {
+  openRecordBoxesForEachTest,
+  unlockedSessionForEachTest,
+} from '../testing/record-boxes-for-each-test';
 import { openBackup, sealBackup } from '../transfer/backup-file';
 import { readImportFile, readImportText } from '../transfer/import/read-import-file';
 import { entriesToKeyvaleJson } from '../transfer/keyvale-json';
@@ -10,6 +13,7 @@ import { PasswordBoxService } from './password-box-service';
 import { planIntoVault, readVaultEntries, writePlan } from './vault-transfer';
 
 openRecordBoxesForEachTest();
+const session = unlockedSessionForEachTest();
 
 const exportFile = (name: string) =>
   new Uint8Array(
@@ -25,6 +29,7 @@ async function bringIn(entries: readonly TransferEntry[]): Promise<void> {
 async function entriesOnDisk(): Promise<TransferEntry[]> {
   await closeRecordBoxes();
   await openRecordBoxes();
+  await session.confirm();
   return readVaultEntries().entries;
 }
 

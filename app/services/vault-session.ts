@@ -238,13 +238,24 @@ export class VaultSession {
   }
 
   /**
+   * Uses up the fresh re-authentication that something showing every secret needs (a backup, an
+   * export, the sync code); throws `VaultError` "not-confirmed" without one.
+   */
+  takeConfirmation(): void {
+    this.#takeConfirmation(false);
+  }
+
+  /**
    * The fresh re-authentication a change of the ways in needs, used up by it; `withPasscode`:
    * one made with the passcode, whose keys the change wraps under.
    */
   #takeConfirmation(withPasscode: boolean): { keys?: PasscodeKeys } {
     const confirmation = this.#confirmation;
     this.#confirmation = undefined;
-    const fresh = confirmation && performance.now() - confirmation.at < CONFIRMATION_LIFETIME_MS;
+    const fresh =
+      this.#state === 'unlocked' &&
+      confirmation &&
+      performance.now() - confirmation.at < CONFIRMATION_LIFETIME_MS;
     if (!fresh || (withPasscode && !confirmation.keys)) {
       throw new VaultError('not-confirmed', 'This change needs the passkey or passcode again.');
     }

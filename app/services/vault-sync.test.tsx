@@ -13,7 +13,10 @@ import { newReplicaRecord, SyncReplica } from '../sync/sync-replica';
 import { MemoryEntryStore } from '../sync/testing/memory-entry-store';
 import { MemoryTransport } from '../sync/testing/memory-transport';
 import { recordAdapters } from '../testing/record-box-fixtures';
-import { openRecordBoxesForEachTest } from '../testing/record-boxes-for-each-test';
+import {
+  openRecordBoxesForEachTest,
+  unlockedSessionForEachTest,
+} from '../testing/record-boxes-for-each-test';
 import { SortOrder } from '../utils/entry-order';
 import { PasswordModel } from '../vexa_models/password-model';
 import { idleLockDelay } from './lock-settings';
@@ -25,6 +28,7 @@ import { resealSyncValues, VaultSync } from './vault-sync';
 import { sortOrderSetting } from './vault-view-settings';
 
 openRecordBoxesForEachTest();
+const session = unlockedSessionForEachTest();
 
 const place = {
   kind: 'webdav',
@@ -64,6 +68,12 @@ async function otherDevice(secret: Uint8Array, id = 'fedcba9876543210', name = '
 
 const siteNames = () => PasswordBoxService.entries().map((record) => record.siteName);
 
+/** The sync code as the sync screen shows it, after the re-authentication it needs. */
+async function shownCode(): Promise<string> {
+  await session.confirm();
+  return sync.syncCode();
+}
+
 async function secretOf(code: string): Promise<Uint8Array> {
   const read = await readSyncCode(code);
   if (!read.ok) throw new Error('The code shown does not read back.');
@@ -78,7 +88,7 @@ describe('VaultSync', () => {
     expect(sync.status).toMatchObject({ pending: 0, lastSynced: expect.any(Number) });
     expect(sync.status.error).toBeUndefined();
 
-    const laptop = await otherDevice(await secretOf(await sync.syncCode()));
+    const laptop = await otherDevice(await secretOf(await shownCode()));
     await laptop.replica.sync();
     expect(laptop.siteNames()).toEqual(['Mail']);
     const added = changedEntry(
@@ -198,7 +208,7 @@ describe('VaultSync', () => {
     await SettingsService.set(idleLockDelay, 60);
     await sync.setUp(place, 'Phone');
     await sync.syncNow();
-    const laptop = await otherDevice(await secretOf(await sync.syncCode()));
+    const laptop = await otherDevice(await secretOf(await shownCode()));
     await laptop.replica.sync();
     const carried = laptop.store.get(settingsEntryId)!;
     expect(carried.fields.get('sortOrder')?.value).toBe('"recentlyChanged"');
@@ -285,7 +295,7 @@ describe('VaultSync', () => {
     PasswordBoxService.addPassword('Mail', 'ann', 'pw');
     await sync.setUp(place, 'Phone');
     await sync.syncNow();
-    const code = await sync.syncCode();
+    const code = await shownCode();
     const laptop = await otherDevice(await secretOf(code));
     const tablet = await otherDevice(await secretOf(code), '0123456789abcdef', 'Tablet');
     for (const device of [laptop, tablet]) await device.replica.sync();
@@ -294,12 +304,12 @@ describe('VaultSync', () => {
 
     await sync.removeDevice('0123456789abcdef');
     expect(sync.devices().map((device) => device.name)).toEqual(['Laptop']);
-    const newCode = await sync.syncCode();
+    const newCode = await shownCode();
     expect(newCode).not.toBe(code);
     expect(await server.list('keyvale')).toHaveLength(2);
     await sync.close();
     await sync.open(recordAdapters().cipher);
-    expect(await sync.syncCode()).toBe(newCode);
+    expect(await shownCode()).toBe(newCode);
     PasswordBoxService.addPassword('Bank', 'ann', 'pw');
     await vi.waitFor(() => expect(sync.status.pending).toBe(1));
     await sync.syncNow();
@@ -314,11 +324,11 @@ describe('VaultSync', () => {
 
   it('carries on after a lock and unlock, and forgets everything on "Stop syncing on this device"', async () => {
     await sync.setUp(place, 'Phone');
-    const code = await sync.syncCode();
+    const code = await shownCode();
     await sync.close();
     await sync.open(recordAdapters().cipher);
     expect(sync.isOn).toBe(true);
-    expect(await sync.syncCode()).toBe(code);
+    expect(await shownCode()).toBe(code);
     await sync.stopSyncing();
     await sync.close();
     await sync.open(recordAdapters().cipher);
@@ -332,7 +342,7 @@ describe('VaultSync', () => {
     await sync.syncNow();
     await PasswordBoxService.deletePassword(PasswordBoxService.entries()[0]!);
     await sync.syncNow();
-    const code = await sync.syncCode();
+    const code = await shownCode();
     await sync.close();
 
     const cipher = recordAdapters().cipher;
@@ -347,7 +357,7 @@ describe('VaultSync', () => {
     await sync.open(cipher);
     expect(sync.isOn).toBe(true);
     // The sync key is not the vault key: the code, and so every other device, stays as it was.
-    expect(await sync.syncCode()).toBe(code);
+    expect(await shownCode()).toBe(code);
     await sync.syncNow();
     expect(sync.status.error).toBeUndefined();
     expect(siteNames()).toEqual(['Bank']);

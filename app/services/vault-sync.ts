@@ -23,6 +23,7 @@ import { RecentlyDeletedService } from './recently-deleted-service';
 import { SyncEntryStore } from './sync-entry-store';
 import { idbFolderHandles } from './sync-folder-handles';
 import { SyncedSettingsEntry } from './synced-settings-entry';
+import { vaultSession } from './vault-session';
 
 const SYNC_BOX = 'syncBox';
 const TOMBSTONE_BOX = 'syncTombstoneBox';
@@ -173,9 +174,14 @@ export class VaultSync {
     await this.#begin(read.secret, place, deviceName);
   }
 
-  /** The sync code to show on this device (the screen asks for the passcode first). */
-  syncCode(): Promise<string> {
-    return syncCodeOf(this.#require().secret);
+  /**
+   * The sync code to show on this device. It opens the vault's files, so it needs a fresh
+   * re-authentication and uses it up; without one it rejects with `VaultError` "not-confirmed".
+   */
+  async syncCode(): Promise<string> {
+    const { secret } = this.#require();
+    vaultSession.takeConfirmation();
+    return syncCodeOf(secret);
   }
 
   /** A step now ("Sync now"); resolves when it has run. */

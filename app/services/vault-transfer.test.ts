@@ -1,11 +1,21 @@
 import { describe, expect, it } from 'vitest';
 import { closeRecordBoxes, openRecordBoxes, recordAdapters } from '../testing/record-box-fixtures';
-import { openRecordBoxesForEachTest } from '../testing/record-boxes-for-each-test';
+import {
+  openRecordBoxesForEachTest,
+  unlockedSessionForEachTest,
+} from '../testing/record-boxes-for-each-test';
 import type { TransferEntry } from '../transfer/transfer-entry';
 import { PasswordBoxService } from './password-box-service';
 import { planIntoVault, readVaultEntries, writePlan } from './vault-transfer';
 
 const store = openRecordBoxesForEachTest();
+const session = unlockedSessionForEachTest();
+
+/** The vault's entries as a backup or an export reads them, after the re-authentication they need. */
+async function vaultEntries() {
+  await session.confirm();
+  return readVaultEntries();
+}
 
 const entry = (siteName: string, username: string, password: string): TransferEntry => ({
   siteName,
@@ -17,7 +27,7 @@ const entry = (siteName: string, username: string, password: string): TransferEn
 async function fullEntriesOnDisk(): Promise<TransferEntry[]> {
   await closeRecordBoxes();
   await openRecordBoxes();
-  return readVaultEntries().entries;
+  return (await vaultEntries()).entries;
 }
 
 /** The same, site name, user name and password only. */
@@ -92,13 +102,13 @@ describe('bringing entries into the vault', () => {
     await openRecordBoxes();
     PasswordBoxService.addPassword('Kept', 'bob', 'under the new key');
 
-    const { entries, unreadable } = readVaultEntries();
+    const { entries, unreadable } = await vaultEntries();
     expect([entries.map((e) => e.siteName), unreadable]).toEqual([['Kept'], 1]);
     // Its name is sealed under the lost key too, so nothing tells that it is the same entry.
     const plan = planIntoVault([entry('Lost', 'ann', 'from the backup')]);
     expect([plan.fresh.length, plan.differing.length]).toEqual([1, 0]);
     await writePlan(plan, 'replace', () => {});
-    expect(readVaultEntries()).toEqual({
+    expect(await vaultEntries()).toEqual({
       entries: [
         entry('Kept', 'bob', 'under the new key'),
         entry('Lost', 'ann', 'from the backup'),

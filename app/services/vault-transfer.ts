@@ -12,6 +12,7 @@ import { passwordHistoryLength, withPreviousPassword } from '../vexa_models/pass
 import { PasswordModel } from '../vexa_models/password-model';
 import { SealedText } from '../vexa_models/sealed-text';
 import { PasswordBoxService } from './password-box-service';
+import { vaultSession } from './vault-session';
 
 /** Entries written per task; small enough that one batch stays far below a frame's budget. */
 const BATCH_SIZE = 200;
@@ -22,8 +23,13 @@ export interface VaultContents {
   unreadable: number;
 }
 
-/** Every entry of the vault that can be read, decrypting each password. */
+/**
+ * Every entry of the vault that can be read, each field decrypted, for a backup or an export.
+ * It needs a fresh re-authentication and uses it up; without one it throws `VaultError`
+ * "not-confirmed".
+ */
 export function readVaultEntries(): VaultContents {
+  vaultSession.takeConfirmation();
   const contents: VaultContents = { entries: [], unreadable: 0 };
   for (const record of PasswordBoxService.getPasswordsBox().values) {
     if (record.passwordUnavailable) contents.unreadable++;

@@ -80,20 +80,19 @@ export function ExportDialog({ open, onClose }: ExportDialogProps): ReactNode {
   const [format, setFormat] = useState<ExportFormat>('csv');
 
   const write = async (layout: Layout) => {
-    const { entries: all, unreadable } = readVaultEntries();
-    const entries = all.filter(layout.keeps);
     try {
+      const { entries: all, unreadable } = readVaultEntries();
+      const entries = all.filter(layout.keeps);
       if (!(await saveFile(layout.file(entries, new Date())))) return;
+      MyAlerts.successAlert(
+        unreadable === 0
+          ? `Exported ${entries.length} entries`
+          : `Exported ${entries.length} entries; ${unreadable} that cannot be read here were left out`,
+      );
     } catch (error) {
       if (!isCodedError(error)) logErrorWithoutSecrets('An export failed', error);
       MyAlerts.errorAlert('The file could not be saved.');
-      return;
     }
-    MyAlerts.successAlert(
-      unreadable === 0
-        ? `Exported ${entries.length} entries`
-        : `Exported ${entries.length} entries; ${unreadable} that cannot be read here were left out`,
-    );
   };
 
   const onExport = () => {
