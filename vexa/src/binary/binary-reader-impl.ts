@@ -51,6 +51,9 @@ export class BinaryReaderImpl implements BinaryReader {
    * their field names, so most keys come from here instead of a new string.
    */
   private readonly _mapKeys: string[] = new Array<string>(MAP_KEY_CACHE_SLOTS).fill('');
+  /** Where the bytes of the last key read into a column lie, when it was held as a span; else -1. */
+  private _lastSpanStart = -1;
+  private _lastSpanLength = 0;
 
   constructor(buffer: Uint8Array, registry: TypeRegistry) {
     this._buffer = buffer;
@@ -137,21 +140,30 @@ export class BinaryReaderImpl implements BinaryReader {
 
   /**
    * Reads a key into `keys`: an ASCII text key as its span of the decoded
-   * text, with no string of its own; any other as `readKey` gives it.
+   * text, with no string of its own, and compared with the key before it on
+   * their bytes (ASCII bytes order as UTF-16 code units do); any other as
+   * `readKey` gives it.
    */
   private _readKeyInto(keys: KeyColumn): void {
     const offset = this._offset;
-    if (this._bufferLimit - offset >= 2 && this._buffer[offset] === KeyType.string) {
-      const count = this._buffer[offset + 1]!;
+    const bytes = this._buffer;
+    if (this._bufferLimit - offset >= 2 && bytes[offset] === KeyType.string) {
+      const count = bytes[offset + 1]!;
       const start = offset + 2;
       const end = start + count;
-      if (end <= this._bufferLimit && isAscii(this._buffer, start, end)) {
+      if (end <= this._bufferLimit && isAscii(bytes, start, end)) {
         const from = this._textSpan(start, end);
-        keys.pushSpan(this._text, from, count);
+        const last = this._lastSpanStart;
+        const afterLast =
+          last === -1 ? undefined : bytesBefore(bytes, last, this._lastSpanLength, start, count);
+        keys.pushSpan(this._text, from, count, afterLast);
+        this._lastSpanStart = start;
+        this._lastSpanLength = count;
         this._offset = end;
         return;
       }
     }
+    this._lastSpanStart = -1;
     keys.push(this.readKey());
   }
 
@@ -422,6 +434,22 @@ function undecodableFrame(error: unknown, frameOffset: number): unknown {
     `The frame at offset ${frameOffset} cannot be read: ${error.message}`,
     { cause: error },
   );
+}
+
+/** Whether the bytes `aStart` to `aStart + aLength` − 1 come strictly before those of `b…`. */
+function bytesBefore(
+  bytes: Uint8Array,
+  aStart: number,
+  aLength: number,
+  bStart: number,
+  bLength: number,
+): boolean {
+  const shorter = Math.min(aLength, bLength);
+  for (let i = 0; i < shorter; i++) {
+    const difference = bytes[aStart + i]! - bytes[bStart + i]!;
+    if (difference !== 0) return difference < 0;
+  }
+  return aLength < bLength;
 }
 
 /** Stored integers are binary64; they come back truncated toward zero. */

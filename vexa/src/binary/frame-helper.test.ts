@@ -9,6 +9,8 @@ import { Frame } from './frame';
 import type { FrameDamageReason } from './frame-damage';
 import { MAX_VALUE_DEPTH } from './frame-format';
 import { FrameHelper } from './frame-helper';
+import type { Key } from './key';
+import type { LoadedEntries } from './loaded-entries';
 import { TypedList } from './typed-list';
 
 const registry = new TypeRegistryImpl();
@@ -198,6 +200,35 @@ describe('loading a box file', () => {
       [1, '7'],
       [5, true],
     ]);
+  });
+});
+
+describe('the order of a loaded file', () => {
+  // Text keys are compared on their bytes as they are read; the box orders integers first,
+  // then texts by UTF-16 code units.
+  const cases: [string, Key[], boolean][] = [
+    ['ascending texts', ['a', 'b', 'c'], true],
+    ['a text after a longer one it starts', ['abc', 'ab'], false],
+    ['a text after one that starts it', ['ab', 'abc'], true],
+    ['the same text twice', ['ab', 'ab'], false],
+    ['a text after an empty one', ['', 'a'], true],
+    ['texts that differ past a shared start', ['user-0000010', 'user-0000009'], false],
+    ['a text after an integer', [7, 'a'], true],
+    ['an integer after a text', ['a', 7], false],
+    ['a non-ASCII text between ASCII ones', ['a', 'é', 'z'], false],
+    ['ASCII texts around a non-ASCII one in order', ['a', 'z', 'é'], true],
+  ];
+
+  it.each(cases)('%s', (_name, keys, ascending) => {
+    const writer = new BinaryWriterImpl(registry);
+    for (const key of keys) writer.writeFrame(new Frame(key, 1));
+    let entries: LoadedEntries | undefined;
+    new FrameHelper().loadFrames(
+      writer.toBytes(),
+      { insert: () => {}, loadEntries: (loaded) => (entries = loaded) },
+      registry,
+    );
+    expect(entries?.keys.ascending).toBe(ascending);
   });
 });
 

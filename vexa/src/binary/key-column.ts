@@ -15,6 +15,22 @@ export class KeyColumn {
   starts = new Int32Array(INITIAL_CAPACITY);
   /** A span's length (text keys have at most 255 bytes). */
   lengths = new Uint8Array(INITIAL_CAPACITY);
+  /** Whether the keys so far strictly ascend; undefined when the column does not keep track. */
+  private _ascending: boolean | undefined;
+
+  /**
+   * `tracksOrder`: check, as each key arrives and its bytes are still in the
+   * cache, whether it comes after the one before, which a later walk over the
+   * whole column would pay for again in cache misses.
+   */
+  constructor(tracksOrder = false) {
+    if (tracksOrder) this._ascending = true;
+  }
+
+  /** Whether the keys strictly ascend in box order; undefined unless the column tracks order. */
+  get ascending(): boolean | undefined {
+    return this._ascending;
+  }
 
   get length(): number {
     return this.held.length;
@@ -24,14 +40,20 @@ export class KeyColumn {
     const at = this._next();
     this.held.push(key);
     this.starts[at] = -1;
+    this._checkOrder(at, undefined);
   }
 
-  /** Adds the key that is `length` characters of `text` from `start` on. */
-  pushSpan(text: string, start: number, length: number): void {
+  /**
+   * Adds the key that is `length` characters of `text` from `start` on.
+   * `afterPrevious`: whether it comes strictly after the key before it, where
+   * the caller knows that more cheaply (from the bytes it was read from).
+   */
+  pushSpan(text: string, start: number, length: number, afterPrevious?: boolean): void {
     const at = this._next();
     this.held.push(text);
     this.starts[at] = start;
     this.lengths[at] = length;
+    this._checkOrder(at, afterPrevious);
   }
 
   /** Adds the key at `position` of `from`, as it is held there. */
@@ -40,6 +62,7 @@ export class KeyColumn {
     this.held.push(from.held[position]!);
     this.starts[at] = from.starts[position]!;
     this.lengths[at] = from.lengths[position]!;
+    this._checkOrder(at, undefined);
   }
 
   at(position: number): Key {
@@ -87,6 +110,12 @@ export class KeyColumn {
     this.starts = this.starts.slice(0, this.length);
     this.lengths = this.lengths.slice(0, this.length);
     return this;
+  }
+
+  private _checkOrder(at: number, afterPrevious: boolean | undefined): void {
+    if (this._ascending === true && at > 0) {
+      this._ascending = afterPrevious ?? this.before(at - 1, at);
+    }
   }
 
   private _next(): number {

@@ -11,7 +11,7 @@ const INITIAL_CAPACITY = 1024;
  */
 export class LoadedEntries {
   count = 0;
-  readonly keys = new KeyColumn();
+  readonly keys = new KeyColumn(true);
   readonly values: unknown[] = [];
   offsets = new Float64Array(INITIAL_CAPACITY);
   lengths = new Uint32Array(INITIAL_CAPACITY);

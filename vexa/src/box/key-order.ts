@@ -1,4 +1,3 @@
-import type { KeyColumn } from '../binary/key-column';
 import type { LoadedEntries } from '../binary/loaded-entries';
 import { integerOrder, type SortedOrder, textOrder } from './radix-order';
 
@@ -26,7 +25,7 @@ export interface LiveEntries {
  */
 export function liveEntriesInKeyOrder(entries: LoadedEntries): LiveEntries {
   const { keys, count, removal } = entries;
-  if (!entries.hasRemovals && strictlyAscending(keys)) {
+  if (!entries.hasRemovals && keys.ascending === true) {
     return { order: undefined, superseded: 0, live: undefined };
   }
   // The walk in key order below touches only these arrays, never a value.
@@ -75,10 +74,4 @@ function keepLast(
       live[position] = 1;
     }
   }
-}
-
-/** Whether the keys strictly ascend in box order. */
-function strictlyAscending(keys: KeyColumn): boolean {
-  for (let i = 1; i < keys.length; i++) if (!keys.before(i - 1, i)) return false;
-  return true;
 }
