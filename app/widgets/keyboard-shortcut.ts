@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { useIsTopScreen } from './navigation';
+import { useIsShowingNow } from './navigation';
 
 /** Whether keys typed at `target` are text: a field, a text area, an editable element. */
 function isTyping(target: EventTarget | null): boolean {
@@ -9,17 +9,18 @@ function isTyping(target: EventTarget | null): boolean {
 
 /**
  * Runs `action` when `key` is pressed (a letter in either case, or "Escape") while the calling
- * screen is the top one. A letter counts only outside text fields; neither counts with Ctrl, Alt
+ * screen is the top one (its side menu closed). A letter counts only outside text fields; neither counts with Ctrl, Alt
  * or Meta (the browser's own shortcuts), nor in a dialog or menu, which takes its own keys.
  */
 export function useKeyboardShortcut(key: string, action: () => void): void {
-  const isTop = useIsTopScreen();
+  // Asked at each key rather than followed: a screen covered or uncovered does not redraw.
+  const isShowing = useIsShowingNow();
   const latest = useRef(action);
   latest.current = action;
   useEffect(() => {
-    if (!isTop) return;
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.key.toLowerCase() !== key.toLowerCase() || event.defaultPrevented) return;
+      if (!isShowing()) return;
       if (event.ctrlKey || event.altKey || event.metaKey) return;
       const target = event.target;
       if (target instanceof Element && target.closest('.MuiModal-root')) return;
@@ -29,5 +30,5 @@ export function useKeyboardShortcut(key: string, action: () => void): void {
     };
     window.addEventListener('keydown', onKeyDown);
     return () => window.removeEventListener('keydown', onKeyDown);
-  }, [isTop, key]);
+  }, [isShowing, key]);
 }

@@ -3,7 +3,8 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import userEvent from '@testing-library/user-event';
 import { type ReactNode, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { NavigationStack, useIsOverlayOpen, useNavigator } from './navigation';
+import { useKeyboardShortcut } from './keyboard-shortcut';
+import { NavigationStack, useIsOverlayOpen, useIsTopScreen, useNavigator } from './navigation';
 
 // A page with state of its own (a counter), buttons for each stack operation, and an overlay
 // that shows as a line of text.
@@ -120,6 +121,55 @@ describe('NavigationStack', () => {
     await user.click(button('push from A*+'));
     await user.click(button('pop A*++'));
     await waitFor(() => expect(visiblePages()).toEqual(['A*+']));
+  });
+});
+
+// A page whose content only navigates, with a shortcut, and a line that shows its place.
+const drawn: string[] = [];
+const pressed: string[] = [];
+function Place(): ReactNode {
+  return <p>{useIsTopScreen() ? 'on top' : 'covered'}</p>;
+}
+function ShortcutPage({ name }: { name: string }): ReactNode {
+  const navigator = useNavigator();
+  useKeyboardShortcut('k', () => pressed.push(name));
+  drawn.push(name);
+  return (
+    <section aria-label={name}>
+      <Place />
+      <button type="button" onClick={() => navigator.push(<ShortcutPage name={`${name}+`} />)}>
+        {`push from ${name}`}
+      </button>
+    </section>
+  );
+}
+
+describe('a covered page', () => {
+  beforeEach(() => {
+    drawn.length = 0;
+    pressed.length = 0;
+  });
+
+  it('is not drawn again as it is covered and uncovered; only what shows its place is', async () => {
+    const user = userEvent.setup();
+    render(<NavigationStack initial={<ShortcutPage name="A" />} />);
+    await user.click(button('push from A'));
+    expect(screen.getByText('covered')).toBeInTheDocument();
+    await back();
+    await waitFor(() => expect(visiblePages()).toEqual(['A']));
+    expect(screen.getByText('on top')).toBeInTheDocument();
+    expect(drawn).toEqual(['A', 'A+']);
+  });
+
+  it('leaves its shortcuts to the page on top until it is on top again', async () => {
+    const user = userEvent.setup();
+    render(<NavigationStack initial={<ShortcutPage name="A" />} />);
+    await user.click(button('push from A'));
+    await user.keyboard('k');
+    await back();
+    await waitFor(() => expect(visiblePages()).toEqual(['A']));
+    await user.keyboard('k');
+    expect(pressed).toEqual(['A+', 'A']);
   });
 });
 

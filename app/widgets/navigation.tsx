@@ -8,6 +8,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -67,14 +68,24 @@ interface Entry {
   readonly listPane?: boolean;
 }
 
-interface PageContext {
-  readonly navigator: Navigator;
+/** Where a page stands on the stack. */
+interface PageState {
   readonly isTop: boolean;
   readonly isBottom: boolean;
   readonly overlayOpen: boolean;
 }
 
+// Two contexts: what stays the same for the page's whole life, and where it stands. A page
+// covered or uncovered redraws only what shows its place (its frame), not every component that
+// merely navigates: the home screen, its list included, stays as drawn under the details.
+interface PageContext {
+  readonly navigator: Navigator;
+  /** Where the page stands at this moment, for event handlers. */
+  readonly stateNow: () => PageState;
+}
+
 const pageContext = createContext<PageContext | undefined>(undefined);
+const pageStateContext = createContext<PageState | undefined>(undefined);
 
 /**
  * History state key holding the position of a history entry among the app's own: 0 for the
@@ -334,10 +345,12 @@ interface StackLayerProps {
 function StackLayer({ entry, isTop, isBottom, place, navigatorFor }: StackLayerProps): ReactNode {
   const navigator = useMemo(() => navigatorFor(entry.id), [navigatorFor, entry.id]);
   const { overlayOpen } = entry;
-  const context = useMemo(
-    () => ({ navigator, isTop, isBottom, overlayOpen }),
-    [navigator, isTop, isBottom, overlayOpen],
-  );
+  const state = useMemo(() => ({ isTop, isBottom, overlayOpen }), [isTop, isBottom, overlayOpen]);
+  const latestState = useRef(state);
+  useLayoutEffect(() => {
+    latestState.current = state;
+  });
+  const context = useMemo(() => ({ navigator, stateNow: () => latestState.current }), [navigator]);
   const layer = useRef<HTMLDivElement>(null);
   useNoFallThroughClicks(layer, isTop);
   useFocusOnShow(layer, isTop);
@@ -356,7 +369,9 @@ function StackLayer({ entry, isTop, isBottom, place, navigatorFor }: StackLayerP
         visibility: shown ? 'visible' : 'hidden',
       }}
     >
-      <pageContext.Provider value={context}>{entry.screen}</pageContext.Provider>
+      <pageContext.Provider value={context}>
+        <pageStateContext.Provider value={state}>{entry.screen}</pageStateContext.Provider>
+      </pageContext.Provider>
     </div>
   );
 }
@@ -380,10 +395,19 @@ function EmptyPane(): ReactNode {
   );
 }
 
+const outsideAPage = 'This component must be shown inside a NavigationStack page.';
+
 function usePageContext(): PageContext {
   const context = useContext(pageContext);
-  if (!context) throw new Error('This component must be shown inside a NavigationStack page.');
+  if (!context) throw new Error(outsideAPage);
   return context;
+}
+
+/** Where the calling page stands; the caller redraws when that changes. */
+function usePageState(): PageState {
+  const state = useContext(pageStateContext);
+  if (!state) throw new Error(outsideAPage);
+  return state;
 }
 
 /** The stack operations, acting on the page that calls this hook. */
@@ -413,17 +437,29 @@ export function useListPane(): void {
 
 /** Whether the calling page is the visible one (not covered by a later page). */
 export function useIsTopScreen(): boolean {
-  return usePageContext().isTop;
+  return usePageState().isTop;
+}
+
+/**
+ * Tells, when called, whether the calling page is the top one and its overlay closed, without
+ * redrawing the caller as that changes: for key handlers, which ask only when a key comes.
+ */
+export function useIsShowingNow(): () => boolean {
+  const { stateNow } = usePageContext();
+  return useCallback(() => {
+    const { isTop, overlayOpen } = stateNow();
+    return isTop && !overlayOpen;
+  }, [stateNow]);
 }
 
 /** Whether the calling page is the bottom one, with nothing to go back to. */
 export function useIsBottomScreen(): boolean {
-  return usePageContext().isBottom;
+  return usePageState().isBottom;
 }
 
 /** Whether the calling page's overlay is open (see `Navigator.openOverlay`). */
 export function useIsOverlayOpen(): boolean {
-  return usePageContext().overlayOpen;
+  return usePageState().overlayOpen;
 }
 
 /**

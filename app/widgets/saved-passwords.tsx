@@ -23,7 +23,7 @@ import { BackupReminderBanner } from './backup-reminder-banner';
 import { DamageNotice } from './damage-notice';
 import { EntryFilterBar } from './entry-filter-bar';
 import { EntrySearchBar } from './entry-search-bar';
-import { useIsOverlayOpen, useIsTopScreen } from './navigation';
+import { useIsShowingNow } from './navigation';
 import { PasswordTile, TileList, tileRowHeight, tileSketch } from './password-tile';
 import { UpdateNotice } from './update-notice';
 import { useBoxEntries } from './use-box-entries';
@@ -283,11 +283,11 @@ function SectionHeading({ children }: { children: ReactNode }): ReactNode {
 
 /** `/` and Ctrl/⌘+F focus the search field while the home screen is the one showing. */
 function useSearchShortcuts(searchRef: React.RefObject<HTMLInputElement | null>): void {
-  const isTop = useIsTopScreen();
-  const menuOpen = useIsOverlayOpen();
+  // Asked at each key: covering the home screen does not redraw the list.
+  const isShowing = useIsShowingNow();
   useEffect(() => {
-    if (!isTop || menuOpen) return;
     const onKeyDown = (event: globalThis.KeyboardEvent) => {
+      if (!isShowing()) return;
       const typing = event.target instanceof HTMLElement && event.target.closest('input, textarea');
       const find = (event.ctrlKey || event.metaKey) && event.key.toLowerCase() === 'f';
       if (!find && (event.key !== '/' || typing)) return;
@@ -298,5 +298,5 @@ function useSearchShortcuts(searchRef: React.RefObject<HTMLInputElement | null>)
     };
     window.addEventListener('keydown', onKeyDown);
     return () => window.removeEventListener('keydown', onKeyDown);
-  }, [isTop, menuOpen, searchRef]);
+  }, [isShowing, searchRef]);
 }
