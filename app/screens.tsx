@@ -18,7 +18,7 @@ import { AppdataBoxService } from './services/appdata-box-service';
 import { vaultSession } from './services/vault-session';
 import { MyAlerts } from './utils/my-alerts';
 import { launchPlayStoreToRate } from './utils/rating-link';
-import { askToKeepStorage } from './utils/storage-persistence';
+import { askToKeepStorage, lookUpStorageKept } from './utils/storage-persistence';
 import { lazyComponent, preloadOnFirstInput } from './widgets/lazy-screen';
 import type { SideMenuEntry } from './widgets/my-drawer';
 import type { Navigator } from './widgets/navigation';
@@ -243,8 +243,20 @@ export const jumpsFor: JumpsFor = (navigator) => ({
     ),
 });
 
-/** Gives the screens below it their jumps; the everyday screens (and their font) load at the first input. */
+/**
+ * Gives the screens below it their jumps; the everyday screens (and their font) load at the
+ * first input, and the answer about the storage, which the home screen's reminder needs, is
+ * asked for then.
+ */
 export function Screens({ children }: { children: ReactNode }): ReactNode {
-  useEffect(() => preloadOnFirstInput([...everydayScreens, { preload: loadMediumWeight }]), []);
+  useEffect(
+    () =>
+      preloadOnFirstInput([
+        ...everydayScreens,
+        { preload: loadMediumWeight },
+        { preload: lookUpStorageKept },
+      ]),
+    [],
+  );
   return <ScreenJumpsProvider jumpsFor={jumpsFor}>{children}</ScreenJumpsProvider>;
 }

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 
 // Whether the browser keeps the vault's storage, or may clear it under pressure or after a
 // time without use.
@@ -17,15 +17,33 @@ async function isStorageKept(): Promise<boolean> {
   }
 }
 
-/** The browser's answer, once it has come; undefined until then. */
+// The last answer, kept so that a screen showing it draws with it at once: the home screen's
+// reminder coming a moment after the list would push the list down.
+let lastAnswer: boolean | undefined;
+let asking: Promise<void> | undefined;
+const listeners = new Set<() => void>();
+
+/** Asks the browser again; whoever shows the answer follows. */
+export function lookUpStorageKept(): Promise<void> {
+  asking ??= isStorageKept().then((kept) => {
+    asking = undefined;
+    if (kept === lastAnswer) return;
+    lastAnswer = kept;
+    for (const listener of listeners) listener();
+  });
+  return asking;
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/**
+ * The browser's answer: the last one at once, undefined until one has come; asked again as the
+ * calling component is first drawn.
+ */
 export function useStorageKept(): boolean | undefined {
-  const [kept, setKept] = useState<boolean | undefined>();
-  useEffect(() => {
-    let live = true;
-    void isStorageKept().then((answer) => live && setKept(answer));
-    return () => {
-      live = false;
-    };
-  }, []);
-  return kept;
+  useEffect(() => void lookUpStorageKept(), []);
+  return useSyncExternalStore(subscribe, () => lastAnswer);
 }

@@ -8,6 +8,7 @@ import {
   type TestVault,
   topScreenTitle,
 } from '../testing/vault-test-fixture';
+import { lookUpStorageKept } from '../utils/storage-persistence';
 
 let vault: TestVault;
 let storageKept = false;
@@ -58,5 +59,18 @@ describe('the backup reminder on the home screen', () => {
     expect(reminder()).not.toBeInTheDocument();
     vault.addEntries(['Bank', 'ann', 'secret']);
     expect(await screen.findByText(/^This browser may clear/)).toBeInTheDocument();
+  });
+
+  it('is drawn with the list from the answer the browser gave before, however slow it is to answer again', async () => {
+    vault.addEntries(['Mail', 'ann', 'secret']);
+    await lookUpStorageKept();
+    // From now on the browser does not answer: the home screen asks again as it shows.
+    Object.defineProperty(navigator, 'storage', {
+      value: { persisted: () => new Promise(() => {}) },
+      configurable: true,
+    });
+    showHome();
+    await screen.findByText('Mail');
+    expect(reminder()).toHaveTextContent(/^You have no backup yet\./);
   });
 });
