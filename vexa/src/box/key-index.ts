@@ -10,13 +10,19 @@ const FOLD_MIN = 4096;
 /** …or this share of the columns, whichever is more: each entry is copied a few times at most. */
 const FOLD_SHARE = 1 / 8;
 
-/** Entries in strictly ascending key order, none a removal, as parallel columns. */
+/**
+ * Entries as parallel columns, one slot each, with their order by key: the
+ * slots in strictly ascending key order, or `order` naming the live slots in
+ * that order (a shuffled file's, kept where they were read, not moved).
+ */
 export interface SortedColumns {
   readonly keys: KeyColumn;
   readonly values: unknown[];
   /** Each entry's frame: where it starts in the file and how long it is. */
   readonly offsets: Float64Array;
   readonly lengths: Uint32Array;
+  /** The slots of the live entries in key order; undefined when that is every slot in turn. */
+  readonly order?: Int32Array;
 }
 
 /** A frame written since the open, as a node of the recent list. */
@@ -59,10 +65,10 @@ export class KeyIndex {
   }
 
   get length(): number {
-    return this._columns.keys.length - this._removed + this._recent.length;
+    return liveSlots(this._columns) - this._removed + this._recent.length;
   }
 
-  /** Takes entries in strictly ascending key order, none a removal, into an empty index. */
+  /** Takes the entries of `columns` (their live slots, in their order) into an empty index. */
   load(columns: SortedColumns): void {
     if (this.length !== 0) throw new Error('Only an empty index loads entries.');
     this._setColumns(columns, undefined);
@@ -226,9 +232,13 @@ export class KeyIndex {
   }
 
   private _makeTable(): PositionTable {
-    const keys = this._columns.keys;
-    const table = new PositionTable(keys.length, (position, key) => keys.matches(position, key));
-    for (let i = 0; i < keys.length; i++) table.add(i, hashKeyAt(keys, i));
+    const { keys, order } = this._columns;
+    const count = liveSlots(this._columns);
+    const table = new PositionTable(count, (position, key) => keys.matches(position, key));
+    for (let rank = 0; rank < count; rank++) {
+      const slot = order === undefined ? rank : order[rank]!;
+      table.add(slot, hashKeyAt(keys, slot));
+    }
     return table;
   }
 
@@ -243,7 +253,7 @@ export class KeyIndex {
   private _foldIfGrown(): void {
     if (this._compactions > 0) return;
     const grown = this._recent.length + this._removed;
-    if (grown < FOLD_MIN || grown < this._columns.keys.length * FOLD_SHARE) return;
+    if (grown < FOLD_MIN || grown < liveSlots(this._columns) * FOLD_SHARE) return;
     const count = this.length;
     const keys = new KeyColumn();
     const values: unknown[] = [];
@@ -286,6 +296,7 @@ class KeyOrderWalk {
   private _recent: RecentList;
   private _generation: number;
   private readonly _comparator: (a: Key, b: Key) => number;
+  /** The rank in the columns' key order of the next slot to give. */
   private _next = 0;
   /** The node of the last recent frame given; the walk goes on from its successor. */
   private _recentBefore: RecentNode | undefined;
@@ -313,17 +324,20 @@ class KeyOrderWalk {
   step(): boolean {
     const index = this._index;
     if (index._foldCount !== this._generation) this._findPlaceAgain();
-    const keys = this._columns.keys;
-    let position = this._next;
+    const columns = this._columns;
+    const count = liveSlots(columns);
+    let rank = this._next;
+    let position = slotAt(columns, rank);
     let written = index._writtenAt(position);
-    while (position < keys.length && written?.deleted === true) {
-      written = index._writtenAt(++position);
+    while (rank < count && written?.deleted === true) {
+      position = slotAt(columns, ++rank);
+      written = index._writtenAt(position);
     }
-    this._next = position;
+    this._next = rank;
     const recent = this._nextRecent();
     if (
-      position < keys.length &&
-      (recent === undefined || this._comparator(keys.at(position), recent.key) < 0)
+      rank < count &&
+      (recent === undefined || this._comparator(columns.keys.at(position), recent.key) < 0)
     ) {
       this.value = written === undefined ? this._columns.values[position] : written.value;
       this.writtenFrame = written;
@@ -372,7 +386,7 @@ class KeyOrderWalk {
       this._keyBeforeFold = last;
       this.position = -1;
     }
-    this._next = last === undefined ? 0 : firstAfter(this._columns.keys, last, this._comparator);
+    this._next = last === undefined ? 0 : firstAfter(this._columns, last, this._comparator);
   }
 }
 
@@ -407,13 +421,28 @@ function columnFrame(columns: SortedColumns, position: number): Frame {
   );
 }
 
-/** The position of the first key of `keys` that comes after `key`. */
-function firstAfter(keys: KeyColumn, key: Key, comparator: (a: Key, b: Key) => number): number {
+/** How many slots of `columns` hold live entries. */
+function liveSlots(columns: SortedColumns): number {
+  return columns.order === undefined ? columns.keys.length : columns.order.length;
+}
+
+/** The slot at `rank` of the key order of `columns`; past the end, a slot past them all. */
+function slotAt(columns: SortedColumns, rank: number): number {
+  if (columns.order === undefined) return rank;
+  return rank < columns.order.length ? columns.order[rank]! : columns.keys.length;
+}
+
+/** The rank in the key order of `columns` of the first key that comes after `key`. */
+function firstAfter(
+  columns: SortedColumns,
+  key: Key,
+  comparator: (a: Key, b: Key) => number,
+): number {
   let low = 0;
-  let high = keys.length;
+  let high = liveSlots(columns);
   while (low < high) {
     const middle = (low + high) >>> 1;
-    if (comparator(keys.at(middle), key) <= 0) low = middle + 1;
+    if (comparator(columns.keys.at(slotAt(columns, middle)), key) <= 0) low = middle + 1;
     else high = middle;
   }
   return low;

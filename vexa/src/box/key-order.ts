@@ -1,5 +1,5 @@
 import type { LoadedEntries } from '../binary/loaded-entries';
-import { integerOrder, type SortedOrder, textOrder } from './radix-order';
+import { integerOrder, type SortedOrder, textOrder } from './packed-order';
 
 /** What a box file leaves once every key's last frame has decided its entry. */
 export interface LiveEntries {
@@ -28,44 +28,38 @@ export function liveEntriesInKeyOrder(entries: LoadedEntries): LiveEntries {
   if (!entries.hasRemovals && keys.ascending === true) {
     return { order: undefined, superseded: 0, live: undefined };
   }
-  // The walk in key order below touches only these arrays, never a value.
-  const integers: number[] = [];
-  const integerPositions: number[] = [];
-  const texts: string[] = [];
-  const textPositions: number[] = [];
+  // The sorts and the walk in key order below read keys in place, never a value.
+  const integerSlots = new Int32Array(count);
+  const textSlots = new Int32Array(count);
+  let integers = 0;
+  let texts = 0;
   for (let i = 0; i < count; i++) {
-    const key = keys.at(i);
-    if (typeof key === 'number') {
-      integers.push(key);
-      integerPositions.push(i);
-    } else {
-      texts.push(key);
-      textPositions.push(i);
-    }
+    // A text key held as a span holds its text there: not a number either.
+    if (typeof keys.held[i] === 'number') integerSlots[integers++] = i;
+    else textSlots[texts++] = i;
   }
   const order = new Int32Array(count);
   const live = new Uint8Array(count);
   const kept = { count: 0, superseded: 0 };
-  keepLast(removal, integerPositions, integerOrder(integers), order, live, kept);
-  keepLast(removal, textPositions, textOrder(texts), order, live, kept);
-  return { order: order.subarray(0, kept.count), superseded: kept.superseded, live };
+  keepLast(removal, integerOrder(keys, integerSlots.subarray(0, integers)), order, live, kept);
+  keepLast(removal, textOrder(keys, textSlots.subarray(0, texts)), order, live, kept);
+  return { order: order.slice(0, kept.count), superseded: kept.superseded, live };
 }
 
 /**
- * Walks the entries at `positions` in key order (each key's frames side by
- * side, in file order) and appends the positions of the live ones to `order`,
- * marking them in `live`; counts those that overwrote or removed a live entry.
+ * Walks entries in key order (each key's frames side by side, in file order)
+ * and appends the positions of the live ones to `order`, marking them in
+ * `live`; counts those that overwrote or removed a live entry.
  */
 function keepLast(
   removal: Uint8Array,
-  positions: readonly number[],
   { order: ranked, sameAsBefore }: SortedOrder,
   order: Int32Array,
   live: Uint8Array,
   kept: { count: number; superseded: number },
 ): void {
   for (let i = 0; i < ranked.length; i++) {
-    const position = positions[ranked[i]!]!;
+    const position = ranked[i]!;
     const next = i + 1 < ranked.length ? sameAsBefore[i + 1] : 0;
     if (next === 1) {
       if (removal[position] === 0) kept.superseded++;

@@ -1,7 +1,6 @@
 import type { KeptFrames } from '../backend/kept-frames';
 import { Frame } from '../binary/frame';
 import type { Key } from '../binary/key';
-import { KeyColumn } from '../binary/key-column';
 import type { LoadedEntries } from '../binary/loaded-entries';
 import { isVexaObject } from '../object/vexa-object';
 import type { VexaObjectInternal } from '../object/vexa-object-internal';
@@ -9,7 +8,7 @@ import { FifoQueue } from '../util/fifo-queue';
 import type { BoxBase } from './box-base';
 import type { BoxEventStream, ChangeNotifier } from './change-notifier';
 import { defaultKeyComparator } from './default-key-comparator';
-import { KeyIndex, type SortedColumns } from './key-index';
+import { KeyIndex } from './key-index';
 import { liveEntriesInKeyOrder } from './key-order';
 import { KeyTransaction } from './key-transaction';
 import { PendingKeyIndex } from './pending-key-index';
@@ -152,7 +151,8 @@ export class Keystore<E> {
   /**
    * Takes the entries of a box file, in file order, with no events: the same
    * entries, counts and bindings as inserting them one by one. The live ones
-   * become sorted columns at once, with no frame for any of them.
+   * stay in the columns they were read into, in their key order, with no frame
+   * for any of them.
    */
   loadEntries(entries: LoadedEntries): void {
     const { keys, values, count } = entries;
@@ -172,18 +172,28 @@ export class Keystore<E> {
       }
       if (live !== undefined && live[i] === 0) {
         this._supersededBytes += entries.lengths[i]!;
+        // Not kept: let it go.
+        values[i] = undefined;
         continue;
       }
       const value = values[i];
       if (isVexaObject(value)) (value as VexaObjectInternal).init(keys.at(i), this._box);
     }
-    const sorted = order === undefined ? inFileOrder(entries) : gathered(entries, order);
-    this._entries.load(sorted);
+    this._entries.load({
+      keys: keys.trimmed(),
+      values,
+      offsets: entries.offsets.slice(0, count),
+      lengths: entries.lengths.slice(0, count),
+      order,
+    });
     if (this._byIntegerKey !== undefined) {
-      for (let i = 0; i < sorted.keys.length; i++) {
-        const key = sorted.keys.held[i]!;
+      // Integer keys come first in key order.
+      const ranks = order?.length ?? count;
+      for (let rank = 0; rank < ranks; rank++) {
+        const slot = order === undefined ? rank : order[rank]!;
+        const key = keys.held[slot]!;
         if (typeof key !== 'number') break;
-        this._indexByKey(key, sorted.values[i]);
+        this._indexByKey(key, values[slot]);
       }
     }
   }
@@ -325,32 +335,4 @@ export class Keystore<E> {
   private _publish(frame: Frame): void {
     if (!this._notifier.isClosed) this._notifier.notify(frame);
   }
-}
-
-/** All the entries of a file whose keys ascend with no removal, as they are. */
-function inFileOrder(entries: LoadedEntries): SortedColumns {
-  const { keys, values, count } = entries;
-  return {
-    keys: keys.trimmed(),
-    values,
-    offsets: entries.offsets.slice(0, count),
-    lengths: entries.lengths.slice(0, count),
-  };
-}
-
-/** The entries at the file positions `order`, in that order. */
-function gathered(entries: LoadedEntries, order: Int32Array): SortedColumns {
-  const count = order.length;
-  const keys = new KeyColumn();
-  const values: unknown[] = [];
-  const offsets = new Float64Array(count);
-  const lengths = new Uint32Array(count);
-  for (let i = 0; i < count; i++) {
-    const position = order[i]!;
-    keys.pushFrom(entries.keys, position);
-    values.push(entries.values[position]);
-    offsets[i] = entries.offsets[position]!;
-    lengths[i] = entries.lengths[position]!;
-  }
-  return { keys, values, offsets, lengths };
 }

@@ -3,13 +3,17 @@ import type { Key } from '../binary/key';
 import { KeyColumn } from '../binary/key-column';
 import { LoadedEntries } from '../binary/loaded-entries';
 
-/** Text keys as spans of one text, as a load of a file holds them; integer keys as themselves. */
+/**
+ * ASCII text keys as spans of one text, as a load of a file holds them; other keys as
+ * themselves.
+ */
 export function keyColumnOf(keys: readonly Key[]): KeyColumn {
-  const text = keys.filter((key) => typeof key === 'string').join('|');
+  const spanned = (key: Key): key is string => typeof key === 'string' && /^[\0-\x7f]*$/.test(key);
+  const text = keys.filter(spanned).join('|');
   const column = new KeyColumn();
   let at = 0;
   for (const key of keys) {
-    if (typeof key === 'number') {
+    if (!spanned(key)) {
       column.push(key);
     } else {
       column.pushSpan(text, at, key.length);
