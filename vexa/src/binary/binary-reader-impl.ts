@@ -46,6 +46,8 @@ export class BinaryReaderImpl implements BinaryReader {
   /** The bytes from `_textStart` on as `asciiText`, decoded on demand one block at a time (on Node, the whole). */
   private _text = '';
   private _textStart = 0;
+  /** Frames that start before this are known to be whole and intact: no check of their own. */
+  private _intactEnd = 0;
   /**
    * ASCII text map keys read so far, by a hash of their bytes. Records share
    * their field names, so most keys come from here instead of a new string.
@@ -332,10 +334,20 @@ export class BinaryReaderImpl implements BinaryReader {
     return true;
   }
 
+  /** Frames that start before `end` are taken as whole and intact, their CRCs unchecked. */
+  knownIntactBefore(end: number): void {
+    this._intactEnd = end;
+  }
+
   /** Limits reading to the content of the frame here and gives its length; -1 when it is not intact. */
   private _openFrame(): number {
     const start = this._offset;
-    if (frameDamageAt(this._view, start, this._bufferLimit) !== undefined) return -1;
+    if (
+      start >= this._intactEnd &&
+      frameDamageAt(this._view, start, this._bufferLimit) !== undefined
+    ) {
+      return -1;
+    }
     const length = this._view.getUint32(start, true);
     this._frameEnd = start + length;
     this._offset += FRAME_LENGTH_BYTES;

@@ -1,4 +1,4 @@
-import { Crc32 } from '../crypto/crc32';
+import { CRC32_RESIDUE, Crc32, Crc32Advance, NativeCrc32 } from '../crypto/crc32';
 import { FRAME_CRC_BYTES, FRAME_LENGTH_BYTES, MIN_FRAME_LENGTH } from './frame-format';
 
 /** Why the bytes at some position are not a whole, intact frame. */
@@ -28,6 +28,30 @@ export function frameDamageAt(
   return stored === Crc32.computeInView(view, start, length - FRAME_CRC_BYTES)
     ? undefined
     : 'checksum-mismatch';
+}
+
+/**
+ * How far the frames from the start of `bytes` are known to be whole and intact after one
+ * quick pass, or 0 where it knows nothing (each frame is then checked on its own). Every
+ * intact frame's CRC over the whole of it is the residue, so the CRC of a run of intact
+ * frames follows from their lengths alone; the pass walks the lengths as far as they are
+ * possible and compares that with one native CRC of those bytes. Only where a native CRC
+ * is at hand does this beat checking frame by frame.
+ */
+export function intactFramesEnd(bytes: Uint8Array): number {
+  if (NativeCrc32 === undefined) return 0;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const advance = new Crc32Advance();
+  let expected = 0;
+  let end = 0;
+  while (bytes.length - end >= FRAME_LENGTH_BYTES) {
+    const length = view.getUint32(end, true);
+    if (length < MIN_FRAME_LENGTH || length > bytes.length - end) break;
+    expected = (advance.over(expected, length) ^ CRC32_RESIDUE) >>> 0;
+    end += length;
+  }
+  if (end === 0) return 0;
+  return NativeCrc32(bytes.subarray(0, end)) === expected ? end : 0;
 }
 
 const reasonTexts: Record<FrameDamageReason, string> = {

@@ -1,6 +1,6 @@
 import type { TypeRegistry } from '../registry/type-registry';
 import { BinaryReaderImpl } from './binary-reader-impl';
-import { type FrameDamage, frameDamageAt } from './frame-damage';
+import { type FrameDamage, frameDamageAt, intactFramesEnd } from './frame-damage';
 import type { FrameSink } from './frame-sink';
 import { LoadedEntries } from './loaded-entries';
 
@@ -31,6 +31,7 @@ export class FrameHelper {
     baseOffset = 0,
   ): FrameDamage | undefined {
     const reader = new BinaryReaderImpl(bytes, registry);
+    reader.knownIntactBefore(intactFramesEnd(bytes));
     const entries = keystore.loadEntries ? new LoadedEntries() : undefined;
     let damage: FrameDamage | undefined;
     while (reader.usedBytes < bytes.length) {

@@ -1,7 +1,7 @@
 import { crc32 } from 'node:zlib';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { Crc32, TableCrc32 } from './crc32';
+import { CRC32_RESIDUE, Crc32, Crc32Advance, TableCrc32 } from './crc32';
 
 describe('Crc32', () => {
   it.each([
@@ -52,6 +52,33 @@ describe('Crc32', () => {
     expect(() => Crc32.compute(bytes, offset, length)).toThrow(RangeError);
     expect(() => Crc32.computeInView(new DataView(bytes.buffer), offset, length)).toThrow(
       RangeError,
+    );
+  });
+});
+
+describe('Crc32Advance', () => {
+  it('gives the CRC of two runs of bytes together from the CRC of each', () => {
+    const advance = new Crc32Advance();
+    fc.assert(
+      fc.property(fc.uint8Array({ maxLength: 600 }), fc.uint8Array({ maxLength: 600 }), (a, b) => {
+        const together = new Uint8Array(a.length + b.length);
+        together.set(a);
+        together.set(b, a.length);
+        expect((advance.over(crc32(a), b.length) ^ crc32(b)) >>> 0).toBe(crc32(together));
+      }),
+      { seed: 20261220 },
+    );
+  });
+
+  it('gives any bytes followed by their own CRC the residue', () => {
+    fc.assert(
+      fc.property(fc.uint8Array({ maxLength: 300 }), (bytes) => {
+        const framed = new Uint8Array(bytes.length + 4);
+        framed.set(bytes);
+        new DataView(framed.buffer).setUint32(bytes.length, crc32(bytes), true);
+        expect(crc32(framed)).toBe(CRC32_RESIDUE);
+      }),
+      { seed: 20261220 },
     );
   });
 });

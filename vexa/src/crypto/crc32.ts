@@ -155,6 +155,84 @@ export const TableCrc32 = {
   },
 };
 
+/** Node's native CRC-32 of a whole run of bytes, where there is one. */
+export const NativeCrc32: ((bytes: Uint8Array) => number) | undefined = nativeCrc32;
+
+/**
+ * The CRC-32 of any bytes followed by their own CRC (little-endian), whatever the bytes:
+ * what every intact frame's CRC over the whole of it comes to.
+ */
+export const CRC32_RESIDUE = 0x2144df1c;
+
+const POLYNOMIAL = 0xedb88320;
+/** x^0 and x^8 as polynomials in the CRC's reflected form (bit 31 is x^0). */
+const X0 = 0x80000000;
+const X8 = 0x00800000;
+/** Lengths whose tables are kept; a box with more distinct frame lengths computes the rest. */
+const MAX_ADVANCE_TABLES = 1024;
+
+/** a · b modulo the CRC polynomial, both in the reflected form. */
+function multiply(a: number, b: number): number {
+  let product = 0;
+  let factor = b;
+  for (let bit = X0; bit !== 0; bit >>>= 1) {
+    if (a & bit) product ^= factor;
+    factor = factor & 1 ? (factor >>> 1) ^ POLYNOMIAL : factor >>> 1;
+  }
+  return product >>> 0;
+}
+
+/** x^(8 · length) modulo the CRC polynomial: the step of a CRC over `length` zero bytes. */
+function zerosStep(length: number): number {
+  let step = X0;
+  let power = X8;
+  for (let n = length; n > 0; n = Math.floor(n / 2)) {
+    if (n % 2 === 1) step = multiply(step, power);
+    power = multiply(power, power);
+  }
+  return step;
+}
+
+/**
+ * Moves CRCs on over lengths of bytes: for bytes A and B, the CRC of A followed by B is
+ * `over(crc(A), B.length)` xor-ed with the CRC of B. Each length's move is a linear map of
+ * the CRC, kept as four 256-entry tables once asked for.
+ */
+export class Crc32Advance {
+  private readonly _tables = new Map<number, Int32Array>();
+
+  over(crc: number, length: number): number {
+    let table = this._tables.get(length);
+    if (table === undefined) {
+      if (this._tables.size === MAX_ADVANCE_TABLES) return multiply(zerosStep(length), crc);
+      table = advanceTable(zerosStep(length));
+      this._tables.set(length, table);
+    }
+    return (
+      (table[crc & 0xff]! ^
+        table[256 + ((crc >>> 8) & 0xff)]! ^
+        table[512 + ((crc >>> 16) & 0xff)]! ^
+        table[768 + (crc >>> 24)]!) >>>
+      0
+    );
+  }
+}
+
+/** The tables of `crc ↦ step · crc`: entry 256 k + v is the image of byte v at byte k of the CRC. */
+function advanceTable(step: number): Int32Array {
+  const table = new Int32Array(4 * 256);
+  for (let k = 0; k < 4; k++) {
+    for (let bit = 0; bit < 8; bit++) {
+      const image = multiply(step, (1 << (8 * k + bit)) >>> 0);
+      // Each value with this as its highest bit: the image of the rest, and this bit's.
+      for (let rest = 0; rest < 1 << bit; rest++) {
+        table[256 * k + ((1 << bit) | rest)] = table[256 * k + rest]! ^ image;
+      }
+    }
+  }
+  return table;
+}
+
 /** The CRC of every frame: Node's native one for long runs, the table-driven one otherwise. */
 export const Crc32: typeof TableCrc32 =
   nativeCrc32 === undefined
