@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Crc32 } from '../crypto/crc32';
 import type { TypeAdapter } from '../registry/type-adapter';
 import { TypeRegistryImpl } from '../registry/type-registry-impl';
 import { fromHex, toHex } from '../testing/hex-fixtures';
+import { nextTurn } from '../util/next-turn';
 import { FormatError, VexaError } from '../util/vexa-error';
 import { BinaryWriterImpl } from './binary-writer-impl';
 import { Frame } from './frame';
@@ -12,6 +13,12 @@ import { FrameHelper } from './frame-helper';
 import type { Key } from './key';
 import type { LoadedEntries } from './loaded-entries';
 import { TypedList } from './typed-list';
+
+// The real turns, counted.
+vi.mock('../util/next-turn', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../util/next-turn')>();
+  return { nextTurn: vi.fn(real.nextTurn) };
+});
 
 const registry = new TypeRegistryImpl();
 const KEY_5_TRUE = '0F 00 00 00 00 05 00 00 00 03 01 CC B7 98 F4';
@@ -119,12 +126,16 @@ describe('loading a box file', () => {
     ],
   ];
 
-  it.each(cases)('%s', (_name, bytes, frames, recoveryOffset, reason) => {
+  it.each(cases)('%s', async (_name, bytes, frames, recoveryOffset, reason) => {
     const loaded = load(bytes);
     expect(loaded.recoveryOffset).toBe(recoveryOffset);
     expect(loaded.frames.map(String)).toEqual(frames.map(String));
     const damage = new FrameHelper().loadFrames(bytes, { insert: () => {} }, registry);
     expect(damage).toEqual(reason === undefined ? undefined : { offset: recoveryOffset, reason });
+    const inTurns: Frame[] = [];
+    const sink = { insert: (frame: Frame) => inTurns.push(frame) };
+    expect(await new FrameHelper().loadFramesInTurns(bytes, sink, registry)).toEqual(damage);
+    expect(inTurns.map(String)).toEqual(frames.map(String));
   });
 
   it('decodes short, non-ASCII and long strings alike inside a frame', () => {
@@ -229,6 +240,33 @@ describe('the order of a loaded file', () => {
       registry,
     );
     expect(entries?.keys.ascending).toBe(ascending);
+  });
+});
+
+describe('a load in turns', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.mocked(nextTurn).mockReset();
+  });
+
+  it.each([
+    ['gives other tasks their turns while a long load reads', 1000, true],
+    ['reads a load that ends within its turn at once', 0, false],
+  ])('%s, and hands the entries over once, all of them', async (_name, msPerLook, turns) => {
+    let now = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => (now += msPerLook));
+    const writer = new BinaryWriterImpl(registry);
+    for (let i = 0; i < 2000; i++) writer.writeFrame(new Frame(`key ${i}`, i));
+    const events: string[] = [];
+    vi.mocked(nextTurn).mockImplementation(async () => void events.push('turn'));
+    const sink = {
+      insert: () => {},
+      loadEntries: (entries: LoadedEntries) => events.push(`${entries.count} entries`),
+    };
+    await new FrameHelper().loadFramesInTurns(writer.toBytes(), sink, registry);
+    expect(events.filter((event) => event !== 'turn')).toEqual(['2000 entries']);
+    expect(events.at(-1)).toBe('2000 entries');
+    expect(events.includes('turn')).toBe(turns);
   });
 });
 

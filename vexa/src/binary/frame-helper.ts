@@ -1,10 +1,19 @@
 import type { TypeRegistry } from '../registry/type-registry';
+import { nextTurn } from '../util/next-turn';
 import { BinaryReaderImpl } from './binary-reader-impl';
 import { type FrameDamage, frameDamageAt, intactFramesEnd } from './frame-damage';
 import type { FrameSink } from './frame-sink';
 import { LoadedEntries } from './loaded-entries';
 
 export type { FrameSink } from './frame-sink';
+
+/**
+ * How long a load in turns reads before the page gets its turn, in ms: below
+ * what counts as a long task (50 ms), with room for the page's own work.
+ */
+const TURN_MS = 30;
+/** Frames read between two looks at the clock. */
+const FRAMES_PER_CLOCK_CHECK = 256;
 
 /** Loads box files that are already in memory; the file-reading helper builds on it. */
 export class FrameHelper {
@@ -30,31 +39,84 @@ export class FrameHelper {
     registry: TypeRegistry,
     baseOffset = 0,
   ): FrameDamage | undefined {
-    const reader = new BinaryReaderImpl(bytes, registry);
-    reader.knownIntactBefore(intactFramesEnd(bytes));
-    const entries = keystore.loadEntries ? new LoadedEntries() : undefined;
-    let damage: FrameDamage | undefined;
-    while (reader.usedBytes < bytes.length) {
-      const position = reader.usedBytes;
-      if (entries !== undefined) {
-        if (reader.readEntry(entries, baseOffset + position)) continue;
-      } else {
-        const frame = reader.readFrame(baseOffset + position);
-        if (frame !== undefined) {
-          keystore.insert(frame, false);
-          continue;
-        }
-      }
-      damage = damageAt(bytes, position, baseOffset);
-      break;
+    const load = new FrameLoad(bytes, keystore, registry, baseOffset);
+    load.read(Number.POSITIVE_INFINITY);
+    return load.finish();
+  }
+
+  /**
+   * As `loadFrames`, but lets other tasks run (input, painting, a page's own
+   * work) whenever reading has held the thread for `TURN_MS`, so that a large
+   * box does not make one long task. `keystore` gets the frames only once all
+   * are read, as with `loadFrames`.
+   */
+  async loadFramesInTurns(
+    bytes: Uint8Array,
+    keystore: FrameSink,
+    registry: TypeRegistry,
+    baseOffset = 0,
+  ): Promise<FrameDamage | undefined> {
+    const load = new FrameLoad(bytes, keystore, registry, baseOffset);
+    let turnEnd = performance.now() + TURN_MS;
+    while (!load.read(FRAMES_PER_CLOCK_CHECK)) {
+      if (performance.now() < turnEnd) continue;
+      await nextTurn();
+      turnEnd = performance.now() + TURN_MS;
     }
-    if (entries !== undefined) keystore.loadEntries?.(entries);
-    return damage;
+    return load.finish();
   }
 }
 
-function damageAt(bytes: Uint8Array, position: number, baseOffset: number): FrameDamage {
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  const reason = frameDamageAt(view, position, bytes.length) ?? 'checksum-mismatch';
-  return { offset: baseOffset + position, reason };
+/** The load of one run of bytes, read a number of frames at a time. */
+class FrameLoad {
+  private readonly _reader: BinaryReaderImpl;
+  /** The entries so far, for a sink that takes them as columns. */
+  private readonly _entries: LoadedEntries | undefined;
+  private _damage: FrameDamage | undefined;
+  private _done = false;
+
+  constructor(
+    private readonly _bytes: Uint8Array,
+    private readonly _keystore: FrameSink,
+    registry: TypeRegistry,
+    private readonly _baseOffset: number,
+  ) {
+    this._reader = new BinaryReaderImpl(_bytes, registry);
+    this._reader.knownIntactBefore(intactFramesEnd(_bytes));
+    this._entries = _keystore.loadEntries ? new LoadedEntries() : undefined;
+  }
+
+  /** Reads up to `count` more frames; true once no frame is left or one is damaged. */
+  read(count: number): boolean {
+    const reader = this._reader;
+    const bytes = this._bytes;
+    const entries = this._entries;
+    for (let read = 0; read < count && !this._done; read++) {
+      const position = reader.usedBytes;
+      if (position >= bytes.length) {
+        this._done = true;
+      } else if (entries !== undefined) {
+        if (!reader.readEntry(entries, this._baseOffset + position)) this._stopAt(position);
+      } else {
+        const frame = reader.readFrame(this._baseOffset + position);
+        if (frame === undefined) this._stopAt(position);
+        else this._keystore.insert(frame, false);
+      }
+    }
+    return this._done;
+  }
+
+  /** Hands the entries read to the sink, if it takes them as columns; gives the damage found. */
+  finish(): FrameDamage | undefined {
+    if (this._entries !== undefined) this._keystore.loadEntries?.(this._entries);
+    return this._damage;
+  }
+
+  private _stopAt(position: number): void {
+    const bytes = this._bytes;
+    const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    const reason = frameDamageAt(view, position, bytes.length) ?? 'checksum-mismatch';
+    this._damage = { offset: this._baseOffset + position, reason };
+    this._done = true;
+  }
 }

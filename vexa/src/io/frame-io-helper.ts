@@ -33,8 +33,9 @@ export class FrameIoHelper extends FrameHelper {
   /**
    * Hands the good frames of the box file to `keystore`; resolves with where
    * the good frames end and why, or undefined when they all are (see
-   * `loadFrames`). The file is read in one piece, or, given open and too large
-   * for that (a file system may not read that much at once), in pieces.
+   * `loadFrames`), in turns that let other tasks run. The file is read in one
+   * piece, or, given open and too large for that (a file system may not read
+   * that much at once), in pieces.
    */
   async loadFramesFromFile(
     path: string,
@@ -43,7 +44,7 @@ export class FrameIoHelper extends FrameHelper {
     opened?: OpenBoxFile,
   ): Promise<FrameDamage | undefined> {
     if (opened === undefined || opened.length <= this._wholeReadMaxBytes) {
-      return this.loadFrames(await this.readFile(path), keystore, registry);
+      return this.loadFramesInTurns(await this.readFile(path), keystore, registry);
     }
     return this._loadInPieces(opened, keystore, registry);
   }
@@ -62,7 +63,12 @@ export class FrameIoHelper extends FrameHelper {
     let filled = 0;
     for (;;) {
       filled = await fill(file, piece, filled, start, length);
-      const damage = this.loadFrames(piece.subarray(0, filled), keystore, registry, start);
+      const damage = await this.loadFramesInTurns(
+        piece.subarray(0, filled),
+        keystore,
+        registry,
+        start,
+      );
       const atEnd = start + filled >= length;
       if (damage === undefined && !atEnd) {
         // The piece ended exactly between two frames.
