@@ -32,6 +32,11 @@ test('backup: made in one profile, restored entry for entry into a fresh one', a
   try {
     await createPasscode(page, '1357');
     for (const entry of entries) await addEntry(page, entry);
+    // One deleted: it waits in "Recently deleted", and the backup carries it there.
+    await addEntry(page, { site: 'Old', username: 'ann', password: 'gone 4711' });
+    await page.getByRole('button', { name: /^Old/ }).click();
+    await page.getByRole('button', { name: 'Delete' }).click();
+    await expect.poll(() => listedSites(page)).toEqual(['Bank', 'Forum', 'Mail']);
     await expect(page.getByRole('note', { name: 'Backup reminder' })).toContainText(
       'no backup yet',
     );
@@ -97,6 +102,10 @@ test('backup: made in one profile, restored entry for entry into a fresh one', a
       expect(await revealedPassword(other, entry.site)).toBe(entry.password);
     // The vault is that backup now: nothing to remind of, neither a first backup nor storage.
     await expect(other.getByRole('note', { name: 'Backup reminder' })).toHaveCount(0);
+    await openMenuEntry(other, 'Recently deleted');
+    await expect(other.getByRole('button', { name: 'Restore Old' })).toBeVisible();
+    await expect(other.getByText('Deleted for good in 30 days')).toBeVisible();
+    await other.getByRole('button', { name: 'Back' }).click();
 
     // A damaged copy says so and changes nothing; the same backup again finds it all here.
     const damaged = join(files, 'damaged.keyvale');

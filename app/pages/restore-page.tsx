@@ -7,7 +7,11 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { readBackupFile, restoreSettings } from '../services/backup-service';
+import {
+  readBackupFile,
+  restoreRecentlyDeleted,
+  restoreSettings,
+} from '../services/backup-service';
 import { recordBackupMade } from '../services/backup-status';
 import { vaultSession } from '../services/vault-session';
 import type { BackupPayload } from '../transfer/backup-format';
@@ -138,6 +142,7 @@ export function RestorePage({
             differingChoice={differingChoice}
             onFinished={async (outcome) => {
               await restoreSettings(payload.settings).catch(reportWriteFailure);
+              await restoreRecentlyDeleted(payload.recentlyDeleted).catch(reportWriteFailure);
               reportWriteOutcome(outcome, 'restored');
               // The vault now holds that backup: it is the last one, with nothing changed since.
               if (outcome.failed === 0) recordBackupMade(Date.parse(payload.createdAt));

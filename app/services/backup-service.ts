@@ -6,13 +6,16 @@ import { type BackupPayload, backupFileName } from '../transfer/backup-format';
 import type { FileToSave } from '../utils/save-file';
 import { backedUpSettings } from './app-settings';
 import { SettingsService } from './settings-service';
-import { readVaultEntries } from './vault-transfer';
+import { readRecentlyDeleted, readVaultEntries } from './vault-transfer';
+
+export { restoreRecentlyDeleted } from './vault-transfer';
 
 /** Backup passwords shorter than this are refused. */
 export const MIN_BACKUP_PASSWORD_LENGTH = 10;
 
 export interface MadeBackup {
   file: FileToSave;
+  /** The vault's entries in it ("Recently deleted" comes too, not counted). */
   entries: number;
   /** Entries left out because their password cannot be decrypted on this device. */
   unreadable: number;
@@ -20,7 +23,9 @@ export interface MadeBackup {
 
 export async function makeBackup(password: string, now = new Date()): Promise<MadeBackup> {
   const { entries, unreadable } = readVaultEntries();
+  const deleted = await readRecentlyDeleted();
   const payload: BackupPayload = { createdAt: now.toISOString(), entries, settings: {} };
+  if (deleted.entries.length > 0) payload.recentlyDeleted = deleted.entries;
   for (const setting of backedUpSettings) {
     payload.settings[setting.name] = SettingsService.get(setting);
   }
@@ -32,7 +37,7 @@ export async function makeBackup(password: string, now = new Date()): Promise<Ma
       mimeType: 'application/octet-stream',
     },
     entries: entries.length,
-    unreadable,
+    unreadable: unreadable + deleted.unreadable,
   };
 }
 

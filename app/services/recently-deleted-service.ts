@@ -103,6 +103,12 @@ export const RecentlyDeletedService = {
     await box.add(copy);
   },
 
+  /** Keeps `records`, each dated already (a backup's, as it is restored). */
+  async keepRestored(records: readonly PasswordModel[]): Promise<void> {
+    const box = await open();
+    await Promise.all(records.map((record) => box.add(record)));
+  },
+
   /** Deletes for good what is kept of the entry of sync id `id`: sync has brought it back. */
   async letGo(id: string): Promise<void> {
     const box = await open();

@@ -5,20 +5,26 @@
 import type { Key } from 'vexa';
 import type { DifferingChoice, MergePlan } from '../transfer/merge-plan';
 import { planMerge, resolveMerge, secretOf } from '../transfer/merge-plan';
-import { type CardDetails, compactEntry, type TransferEntry } from '../transfer/transfer-entry';
+import {
+  type CardDetails,
+  compactEntry,
+  type DeletedTransferEntry,
+  type TransferEntry,
+} from '../transfer/transfer-entry';
 import { landed } from '../utils/coded-error';
 import { nextTask } from '../utils/next-task';
 import { passwordHistoryLength, withPreviousPassword } from '../vexa_models/password-history';
 import { PasswordModel } from '../vexa_models/password-model';
 import { SealedText } from '../vexa_models/sealed-text';
 import { PasswordBoxService } from './password-box-service';
+import { purgeTime, RecentlyDeletedService } from './recently-deleted-service';
 import { vaultSession } from './vault-session';
 
 /** Entries written per task; small enough that one batch stays far below a frame's budget. */
 const BATCH_SIZE = 200;
 
-export interface VaultContents {
-  entries: TransferEntry[];
+export interface VaultContents<T = TransferEntry> {
+  entries: T[];
   /** Entries whose password cannot be decrypted on this device; they are left out. */
   unreadable: number;
 }
@@ -30,10 +36,26 @@ export interface VaultContents {
  */
 export function readVaultEntries(): VaultContents {
   vaultSession.takeConfirmation();
-  const contents: VaultContents = { entries: [], unreadable: 0 };
-  for (const record of PasswordBoxService.getPasswordsBox().values) {
+  return readEntries(PasswordBoxService.getPasswordsBox().values, entryOfRecord);
+}
+
+/** Every entry of "Recently deleted" that can be read, with the time it was deleted. */
+export async function readRecentlyDeleted(): Promise<VaultContents<DeletedTransferEntry>> {
+  await RecentlyDeletedService.open();
+  return readEntries(RecentlyDeletedService.entries(), (record) => ({
+    ...entryOfRecord(record),
+    deleted: record.deleted ?? Date.now(),
+  }));
+}
+
+function readEntries<T>(
+  records: Iterable<PasswordModel>,
+  read: (record: PasswordModel) => T,
+): VaultContents<T> {
+  const contents: VaultContents<T> = { entries: [], unreadable: 0 };
+  for (const record of records) {
     if (record.passwordUnavailable) contents.unreadable++;
-    else contents.entries.push(entryOfRecord(record));
+    else contents.entries.push(read(record));
   }
   return contents;
 }
@@ -94,6 +116,36 @@ function recordOf(entry: TransferEntry, now: number): PasswordModel {
   record.cardPin = entry.card?.pin ?? '';
   record.identity = entry.identity ?? {};
   return record;
+}
+
+/**
+ * Puts back into "Recently deleted" the entries of a backup's that are still within their days
+ * and not there already (a backup restored twice brings each back once), dated as they were.
+ */
+export async function restoreRecentlyDeleted(
+  entries: readonly DeletedTransferEntry[] = [],
+  now = Date.now(),
+): Promise<void> {
+  await RecentlyDeletedService.open();
+  const here = new Set(RecentlyDeletedService.entries().map((record) => sameDeleted(record)));
+  const records = entries
+    .filter((entry) => purgeTime(entry.deleted) > now && !here.has(sameDeleted(entry)))
+    .map((entry) => {
+      const record = recordOf(entry, now);
+      record.deleted = entry.deleted;
+      return record;
+    });
+  await RecentlyDeletedService.keepRestored(records);
+}
+
+/** What tells one deleted entry from another: its names, its password, its deletion time. */
+function sameDeleted(entry: {
+  siteName: string;
+  username: string;
+  password: string;
+  deleted?: number;
+}): string {
+  return JSON.stringify([entry.siteName, entry.username, entry.password, entry.deleted]);
 }
 
 /**

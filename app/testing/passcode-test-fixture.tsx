@@ -10,6 +10,7 @@ import {
   DEFAULT_VERIFIER_ITERATIONS,
   setVerifierIterationCount,
 } from '../services/passcode-verifier';
+import { RecentlyDeletedService } from '../services/recently-deleted-service';
 import { vaultSession } from '../services/vault-session';
 import { AppDataModel } from '../vexa_models/app-data-model';
 import { PasswordModel } from '../vexa_models/password-model';
@@ -53,6 +54,8 @@ export async function openTestAppData(): Promise<TestAppData> {
     async close() {
       cleanup();
       await vaultSession.lock();
+      // The app's upkeep closes it at the lock; it does not run here.
+      await RecentlyDeletedService.close();
       await appData.close();
       await passwords.close();
       setVerifierIterationCount(DEFAULT_VERIFIER_ITERATIONS);

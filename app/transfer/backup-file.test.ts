@@ -214,6 +214,38 @@ describe('backup file', () => {
     });
   });
 
+  it('carries Recently deleted at the version its entries need, which readers of that version open', async () => {
+    const withDeleted: BackupPayload = {
+      ...payload,
+      recentlyDeleted: [{ siteName: 'Old', username: 'ann', password: 'pw', deleted: 1_700_000 }],
+    };
+    const text = await sealBackup(withDeleted, PASSWORD, cheapArgon2id());
+    expect(JSON.parse(text).version).toBe(1);
+    expect(await openBackup(text, PASSWORD)).toEqual(withDeleted);
+    const card = {
+      siteName: 'Visa',
+      username: '',
+      password: '',
+      kind: 'card',
+      deleted: 5,
+    } as const;
+    const cards = await sealBackup({ ...payload, recentlyDeleted: [card] }, PASSWORD);
+    expect(JSON.parse(cards).version).toBe(2);
+  });
+
+  it.each([
+    ['not a list', 'Old'],
+    ['an entry without its deletion time', [{ siteName: 'Old', username: '', password: '' }]],
+    ['an entry that is not one', [{ siteName: 1, deleted: 5 }]],
+  ])('finds a Recently deleted that is %s damaged', async (_, recentlyDeleted) => {
+    const text = await sealBackup(
+      { ...payload, recentlyDeleted } as unknown as BackupPayload,
+      PASSWORD,
+      cheapArgon2id(),
+    );
+    await expect(openBackup(text, PASSWORD)).rejects.toMatchObject({ code: 'damaged' });
+  });
+
   it('finds a payload that is not a backup payload damaged', async () => {
     const text = await sealBackup(
       { createdAt: 'now', entries: [{ siteName: 1 }] } as unknown as BackupPayload,

@@ -63,7 +63,7 @@ async function sealWith(
   );
   const envelope: BackupEnvelope = {
     format: BACKUP_FORMAT,
-    version: backupVersionFor(payload.entries),
+    version: backupVersionFor(payload),
     kdf,
     cipher: { name: BACKUP_CIPHER, nonce: toBase64(nonce) },
     keyCheck: toBase64(await backupKeyCheck(key)),

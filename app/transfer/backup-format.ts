@@ -4,7 +4,12 @@
 
 import { fromBase64 } from '../utils/base64';
 import { localDateStamp } from '../utils/local-date-stamp';
-import { isTransferEntry, type TransferEntry } from './transfer-entry';
+import {
+  type DeletedTransferEntry,
+  isDeletedTransferEntry,
+  isTransferEntry,
+  type TransferEntry,
+} from './transfer-entry';
 import { TransferError } from './transfer-error';
 
 export const BACKUP_FORMAT = 'keyvale-backup';
@@ -64,14 +69,20 @@ export interface BackupPayload {
   /** ISO 8601 time the backup was made. */
   createdAt: string;
   entries: TransferEntry[];
+  /**
+   * The entries of "Recently deleted"; absent in backups from before them, and when there are
+   * none. Readers that do not know it pass it over: it needs no version of its own.
+   */
+  recentlyDeleted?: DeletedTransferEntry[];
   /** The app's settings by name; unknown names are ignored on restore. */
   settings: Record<string, unknown>;
 }
 
 const VERSION_2_FIELDS = ['kind', 'moreWebsites', 'tags', 'customFields', 'card', 'identity'];
 
-/** The version a backup of `entries` is written as: the lowest that carries all they hold. */
-export function backupVersionFor(entries: readonly TransferEntry[]): number {
+/** The version `payload` is written as: the lowest that carries all its entries hold. */
+export function backupVersionFor(payload: BackupPayload): number {
+  const entries = [...payload.entries, ...(payload.recentlyDeleted ?? [])];
   const needsVersion2 = entries.some((entry) =>
     VERSION_2_FIELDS.some((field) => entry[field as keyof TransferEntry] !== undefined),
   );
@@ -152,6 +163,11 @@ export function parseBackupPayload(json: string): BackupPayload {
     typeof parsed.createdAt !== 'string' ||
     !Array.isArray(parsed.entries) ||
     !parsed.entries.every(isTransferEntry) ||
+    !(
+      parsed.recentlyDeleted === undefined ||
+      (Array.isArray(parsed.recentlyDeleted) &&
+        parsed.recentlyDeleted.every(isDeletedTransferEntry))
+    ) ||
     !isRecord(parsed.settings)
   ) {
     throw damagedBackup();

@@ -43,6 +43,11 @@ export interface TransferEntry {
   identity?: IdentityDetails;
 }
 
+/** An entry waiting in "Recently deleted", deleted at `deleted`. */
+export interface DeletedTransferEntry extends TransferEntry {
+  deleted: number;
+}
+
 /** `entry` without the optional fields it leaves empty (also empty lists and details). */
 export function compactEntry<T extends object = TransferEntry>(entry: T): T {
   return Object.fromEntries(Object.entries(entry).filter(([, value]) => !isEmpty(value))) as T;
@@ -80,6 +85,11 @@ export function isTransferEntry(value: unknown): value is TransferEntry {
     isOptional(value.card, (card) => hasOnlyTexts(card, CARD_FIELDS)) &&
     isOptional(value.identity, (identity) => hasOnlyTexts(identity, IDENTITY_FIELDS))
   );
+}
+
+/** Whether `value` is a transfer entry with the time it was deleted. */
+export function isDeletedTransferEntry(value: unknown): value is DeletedTransferEntry {
+  return isTransferEntry(value) && isTime((value as { deleted?: unknown }).deleted);
 }
 
 const isString = (value: unknown) => typeof value === 'string';
