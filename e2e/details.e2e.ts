@@ -65,6 +65,7 @@ test('details: reveal, copy, edit in update mode, delete to Recently deleted and
   await inspectScreen(page, 'recently-deleted');
   await page.getByRole('button', { name: 'Restore gitlab' }).click();
   await expect(page.getByText('Nothing was deleted recently.')).toBeVisible();
+  await inspectScreen(page, 'recently-deleted-empty');
   await page.getByRole('button', { name: 'Back' }).click();
   await expect.poll(() => listedSites(page)).toEqual(['gitlab', 'mail']);
   await page.getByRole('button', { name: /^gitlab/ }).click();

@@ -44,6 +44,7 @@ test('side menu: changing the passcode, and rating the app in the store', async 
   await menu.getByRole('button', { name: 'Change Passcode' }).click();
   await expect(page.getByRole('heading', { name: 'Enter Current Passcode' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Back', exact: true })).toBeVisible();
+  await inspectScreen(page, 'change-passcode');
   await tapPasscode(page, '1111');
   await expect(page.getByRole('heading', { name: 'Choose Passcode' })).toBeVisible();
   await tapPasscode(page, '2468');

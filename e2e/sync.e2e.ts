@@ -112,6 +112,11 @@ test('sync: two devices pair with a sync code; an entry added or deleted on one 
     // Deleted on the laptop, gone from the phone.
     await deleteEntry(laptop, 'Mail');
     await expect.poll(() => listedSites(phone), { timeout: 15_000 }).toEqual(['Bank']);
+    // The phone keeps it in "Recently deleted", as a delete made there, to be restored from there.
+    await openMenuEntry(phone, 'Recently deleted');
+    await expect(phone.getByRole('button', { name: 'Restore Mail' })).toBeVisible();
+    await expect(phone.getByText('Deleted for good in 30 days')).toBeVisible();
+    await backHome(phone);
 
     // Deleted on the phone while the laptop, offline, changes it: the later change wins, and the
     // entry comes back on both with it.

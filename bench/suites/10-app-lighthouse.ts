@@ -3,7 +3,8 @@
 // (a mid-range phone: 4x slower CPU, a slow 4G network). In both colour schemes:
 //   - the first screen of a fresh install (the welcome screen), loaded cold;
 //   - the passcode screen of a vault of 1,000 entries, loaded cold, then the unlock to the home
-//     list (a timespan), then each screen of the vault (snapshots, for accessibility).
+//     list (a timespan), then each screen of the vault, the side menu and every screen it opens
+//     (snapshots, for accessibility).
 // BENCH_LIGHTHOUSE_REPORTS names a directory for the full reports (HTML and JSON), to see why a score is
 // what it is.
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
@@ -175,12 +176,36 @@ async function vaultScreens(page: Page, url: string, scheme: Scheme): Promise<Sc
   await page.waitForSelector('h1 ::-p-text(Add Password)');
   await flow.snapshot({ name: 'add' });
   await clickButton(page, 'Back');
+  // One entry deleted, so that "Recently deleted" has one to show.
+  await clickButton(page, 'site 00001');
+  await page.waitForSelector('h1 ::-p-text(site 00001)');
+  await clickButton(page, 'Delete');
+  await page.waitForSelector('section li[aria-setsize]');
   await clickButton(page, 'Open menu');
-  await clickButton(page, 'Settings');
-  await page.waitForSelector('h1 ::-p-text(Settings)');
-  await flow.snapshot({ name: 'settings' });
+  await page.waitForSelector('::-p-aria([name="Settings"])');
+  await flow.snapshot({ name: 'side menu' });
+  for (const [entry, heading] of menuScreens) {
+    await clickButton(page, 'Open menu');
+    await clickButton(page, entry);
+    await page.waitForSelector(`h1 ::-p-text(${heading})`);
+    await flow.snapshot({ name: entry });
+    await clickButton(page, 'Back');
+    await page.waitForSelector('section li[aria-setsize]');
+  }
   return scoresOf(await flow.createFlowResult(), scheme);
 }
+
+/** The screens of the side menu, each with the heading it shows. */
+const menuScreens = [
+  ['Settings', 'Settings'],
+  ['Password health', 'Password health'],
+  ['Recently deleted', 'Recently deleted'],
+  ['Back up', 'Back up'],
+  ['Restore from a backup', 'Restore'],
+  ['Import', 'Import'],
+  ['Sync', 'Sync'],
+  ['Change Passcode', 'Enter Current Passcode'],
+] as const;
 
 /** Clicks the button of the top screen whose name (label or text) starts with `name`. */
 async function clickButton(page: Page, name: string): Promise<void> {
