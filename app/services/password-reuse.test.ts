@@ -56,6 +56,16 @@ describe('passwordReuse', () => {
     await expect.poll(() => groups()).toEqual([['b', 'c']]);
   });
 
+  it('builds once the box is open when first asked while it was closed', async () => {
+    await vault(['a', 'same'], ['b', 'same']);
+    await closeRecordBoxes();
+    await passwordReuse.ready();
+    await openRecordBoxes();
+    await passwordReuse.ready();
+    expect(groups()).toEqual([['a', 'b']]);
+    passwordReuse.stop();
+  });
+
   it('leaves every password sealed, and forgets all at stop', async () => {
     await vault(['a', 'same'], ['b', 'same']);
     // As read from the file: sealed until asked for.

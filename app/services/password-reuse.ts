@@ -19,8 +19,12 @@ class PasswordReuse {
   #ready: Promise<void> | undefined;
   readonly #listeners = new Set<() => void>();
 
-  /** Digests the vault once (later calls share it); resolves when every entry is in. */
+  /**
+   * Digests the vault once (later calls share it); resolves when every entry is in. With the box
+   * closed there is nothing to digest yet, and a later call still builds.
+   */
   ready(): Promise<void> {
+    if (!Vexa.isBoxOpen('passwordBox')) return Promise.resolve();
     this.#ready ??= this.#build();
     return this.#ready;
   }
@@ -55,7 +59,6 @@ class PasswordReuse {
   }
 
   #build(): Promise<void> {
-    if (!Vexa.isBoxOpen('passwordBox')) return Promise.resolve();
     const box = PasswordBoxService.getPasswordsBox();
     this.#key = crypto.getRandomValues(new Uint8Array(32));
     const subscription = box.watch().listen((event) => this.#onChange(event));
