@@ -5,16 +5,25 @@ const INITIAL_CAPACITY = 1024;
 /**
  * A column of keys that holds an ASCII text key as a span of a larger text
  * (the decoded text of the file it was read from) instead of a string of its
- * own: a load of a million text keys makes no string for any of them. Any
- * other key is held as itself. A key is made a string only when asked for.
+ * own: a load of a million text keys makes no string for any of them, and
+ * while every span lies in one text (all of a file read at once), no object
+ * at all per key. Any other key is held as itself. A key is made a string
+ * only when asked for.
  */
 export class KeyColumn {
-  /** Each key itself, or, for a key held as a span, the text it lies in. */
-  readonly held: Key[] = [];
   /** Where a span starts in its text; -1 for a key held as itself. */
   starts = new Int32Array(INITIAL_CAPACITY);
   /** A span's length (text keys have at most 255 bytes). */
   lengths = new Uint8Array(INITIAL_CAPACITY);
+  private _count = 0;
+  /** The texts the spans lie in. */
+  private readonly _texts: string[] = [];
+  /** Each span's text, by its place in `_texts`; made once spans lie in more than one. */
+  private _textOf: Int32Array | undefined;
+  /** The keys held as themselves, by position (undefined at spans); made at the first. */
+  private _held: (Key | undefined)[] | undefined;
+  /** Where the texts of the column last copied from (`pushFrom`) lie in `_texts`. */
+  private _placesFrom: { column: KeyColumn; places: number[] } | undefined;
   /** Whether the keys so far strictly ascend; undefined when the column does not keep track. */
   private _ascending: boolean | undefined;
 
@@ -33,53 +42,90 @@ export class KeyColumn {
   }
 
   get length(): number {
-    return this.held.length;
+    return this._count;
   }
 
   push(key: Key): void {
     const at = this._next();
-    this.held.push(key);
+    if (this._held === undefined) {
+      // Pushed one by one, the array keeps its fast, contiguous form at any size.
+      this._held = [];
+      for (let i = 0; i < at; i++) this._held.push(undefined);
+    }
+    this._held.push(key);
     this.starts[at] = -1;
     this._checkOrder(at, undefined);
   }
 
   /**
-   * Adds the key that is `length` characters of `text` from `start` on.
+   * Adds the ASCII key that is `length` characters of `text` from `start` on.
    * `afterPrevious`: whether it comes strictly after the key before it, where
    * the caller knows that more cheaply (from the bytes it was read from).
    */
   pushSpan(text: string, start: number, length: number, afterPrevious?: boolean): void {
-    const at = this._next();
-    this.held.push(text);
-    this.starts[at] = start;
-    this.lengths[at] = length;
-    this._checkOrder(at, afterPrevious);
+    const texts = this._texts;
+    // Spans come text by text, as a file is read: a text other than the last one is new.
+    const place = texts[texts.length - 1] === text ? texts.length - 1 : texts.push(text) - 1;
+    this._pushSpanIn(place, start, length, afterPrevious);
   }
 
   /** Adds the key at `position` of `from`, as it is held there. */
   pushFrom(from: KeyColumn, position: number): void {
+    const start = from.starts[position]!;
+    if (start === -1) {
+      this.push(from.heldAt(position) as Key);
+      return;
+    }
+    const fromPlace = from._textOf === undefined ? 0 : from._textOf[position]!;
+    if (this._placesFrom?.column !== from) this._placesFrom = { column: from, places: [] };
+    const places = this._placesFrom.places;
+    let place = places[fromPlace];
+    if (place === undefined) {
+      place = this._texts.push(from._texts[fromPlace]!) - 1;
+      places[fromPlace] = place;
+    }
+    this._pushSpanIn(place, start, from.lengths[position]!, undefined);
+  }
+
+  private _pushSpanIn(
+    place: number,
+    start: number,
+    length: number,
+    afterPrevious: boolean | undefined,
+  ): void {
     const at = this._next();
-    this.held.push(from.held[position]!);
-    this.starts[at] = from.starts[position]!;
-    this.lengths[at] = from.lengths[position]!;
-    this._checkOrder(at, undefined);
+    this._held?.push(undefined);
+    this.starts[at] = start;
+    this.lengths[at] = length;
+    if (place > 0 && this._textOf === undefined) this._textOf = new Int32Array(this.starts.length);
+    if (this._textOf !== undefined) this._textOf[at] = place;
+    this._checkOrder(at, afterPrevious);
+  }
+
+  /** The key at `position` if it is held as itself; undefined for a span. */
+  heldAt(position: number): Key | undefined {
+    return this._held?.[position];
+  }
+
+  /** The text the span at `position` lies in. */
+  textAt(position: number): string {
+    return this._texts[this._textOf === undefined ? 0 : this._textOf[position]!]!;
   }
 
   at(position: number): Key {
     const start = this.starts[position]!;
-    const held = this.held[position]!;
-    return start === -1 ? held : (held as string).substring(start, start + this.lengths[position]!);
+    if (start === -1) return this.heldAt(position) as Key;
+    return this.textAt(position).substring(start, start + this.lengths[position]!);
   }
 
   /** Whether the key at `position` is `key`, without making it a string. */
   matches(position: number, key: Key): boolean {
     const start = this.starts[position]!;
-    const held = this.held[position]!;
-    if (start === -1) return held === key;
+    if (start === -1) return this.heldAt(position) === key;
     return (
       typeof key === 'string' &&
       key.length === this.lengths[position] &&
-      (held as string).startsWith(key, start)
+      this.textAt(position).startsWith(key, start)
     );
   }
 
@@ -90,10 +136,10 @@ export class KeyColumn {
     if (start !== -1 && other !== -1) {
       return (
         compareSpans(
-          this.held[first] as string,
+          this.textAt(first),
           start,
           this.lengths[first]!,
-          this.held[second] as string,
+          this.textAt(second),
           other,
           this.lengths[second]!,
         ) < 0
@@ -107,8 +153,11 @@ export class KeyColumn {
 
   /** The column with no spare room past its keys. */
   trimmed(): KeyColumn {
-    this.starts = this.starts.slice(0, this.length);
-    this.lengths = this.lengths.slice(0, this.length);
+    this.starts = this.starts.slice(0, this._count);
+    this.lengths = this.lengths.slice(0, this._count);
+    this._textOf = this._textOf?.slice(0, this._count);
+    // Done copying: the column copied from may go.
+    this._placesFrom = undefined;
     return this;
   }
 
@@ -119,17 +168,19 @@ export class KeyColumn {
   }
 
   private _next(): number {
-    const at = this.held.length;
+    const at = this._count++;
     if (at === this.starts.length) {
-      const starts = new Int32Array(2 * at);
-      starts.set(this.starts);
-      this.starts = starts;
-      const lengths = new Uint8Array(2 * at);
-      lengths.set(this.lengths);
-      this.lengths = lengths;
+      this.starts = grown(this.starts, new Int32Array(2 * at));
+      this.lengths = grown(this.lengths, new Uint8Array(2 * at));
+      if (this._textOf !== undefined) this._textOf = grown(this._textOf, new Int32Array(2 * at));
     }
     return at;
   }
+}
+
+function grown<T extends Int32Array | Uint8Array>(from: T, to: T): T {
+  to.set(from);
+  return to;
 }
 
 /** Compares two spans by UTF-16 code units, as texts compare. */

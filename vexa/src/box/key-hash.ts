@@ -18,10 +18,9 @@ export function hashKey(key: Key): number {
 /** `hashKey` of the key at `position` of `keys`, without making it a string. */
 export function hashKeyAt(keys: KeyColumn, position: number): number {
   const start = keys.starts[position]!;
-  const held = keys.held[position]!;
   return start === -1
-    ? hashKey(held)
-    : hashText(held as string, start, start + keys.lengths[position]!);
+    ? hashKey(keys.heldAt(position) as Key)
+    : hashText(keys.textAt(position), start, start + keys.lengths[position]!);
 }
 
 function hashText(text: string, start: number, end: number): number {

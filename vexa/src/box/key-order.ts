@@ -34,8 +34,7 @@ export function liveEntriesInKeyOrder(entries: LoadedEntries): LiveEntries {
   let integers = 0;
   let texts = 0;
   for (let i = 0; i < count; i++) {
-    // A text key held as a span holds its text there: not a number either.
-    if (typeof keys.held[i] === 'number') integerSlots[integers++] = i;
+    if (typeof keys.heldAt(i) === 'number') integerSlots[integers++] = i;
     else textSlots[texts++] = i;
   }
   const order = new Int32Array(count);

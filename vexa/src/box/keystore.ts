@@ -165,8 +165,7 @@ export class Keystore<E> {
     // In file order, as the values lie in memory. The objects superseded were never bound,
     // so there is nothing to release.
     for (let i = 0; i < count; i++) {
-      // A text key held as a span holds its text there: not a number either.
-      const key = keys.held[i]!;
+      const key = keys.heldAt(i);
       if (typeof key === 'number' && key > this._autoIncrement && entries.removal[i] === 0) {
         this._autoIncrement = key;
       }
@@ -191,7 +190,7 @@ export class Keystore<E> {
       const ranks = order?.length ?? count;
       for (let rank = 0; rank < ranks; rank++) {
         const slot = order === undefined ? rank : order[rank]!;
-        const key = keys.held[slot]!;
+        const key = keys.heldAt(slot);
         if (typeof key !== 'number') break;
         this._indexByKey(key, values[slot]);
       }

@@ -23,7 +23,7 @@ export function integerOrder(keys: KeyColumn, slots: Int32Array): SortedOrder {
   const words = new Uint32Array(packed.buffer);
   for (let i = 0; i < count; i++) {
     words[2 * i] = i;
-    words[2 * i + 1] = keys.held[slots[i]!] as number;
+    words[2 * i + 1] = keys.heldAt(slots[i]!) as number;
   }
   packed.sort();
   const order = new Int32Array(count);
@@ -57,37 +57,40 @@ export function textOrder(keys: KeyColumn, slots: Int32Array): SortedOrder {
 
 /** The text keys of a column, each read in place: a span of a larger text, or a string of its own. */
 class TextsAt {
-  readonly held: readonly unknown[];
-  readonly starts: Int32Array;
-  readonly lengths: Uint8Array;
+  private readonly _keys: KeyColumn;
+  private readonly _starts: Int32Array;
+  private readonly _lengths: Uint8Array;
   /** Bits per code unit: 7 when every text is ASCII. */
   readonly unitBits: number;
 
   constructor(keys: KeyColumn, slots: Int32Array) {
-    this.held = keys.held;
-    this.starts = keys.starts;
-    this.lengths = keys.lengths;
+    this._keys = keys;
+    this._starts = keys.starts;
+    this._lengths = keys.lengths;
     let ascii = true;
     for (let i = 0; i < slots.length && ascii; i++) {
       const slot = slots[i]!;
       // A span is always ASCII.
-      if (this.starts[slot] === -1) ascii = isAsciiText(this.held[slot] as string);
+      if (this._starts[slot] === -1) ascii = isAsciiText(keys.heldAt(slot) as string);
     }
     this.unitBits = ascii ? 7 : 16;
   }
 
+  /** The key of `slot` itself, or the text its span lies in. */
   text(slot: number): string {
-    return this.held[slot] as string;
+    return (
+      this._starts[slot] === -1 ? this._keys.heldAt(slot) : this._keys.textAt(slot)
+    ) as string;
   }
 
   /** Where the key of `slot` starts in its text. */
   start(slot: number): number {
-    const start = this.starts[slot]!;
+    const start = this._starts[slot]!;
     return start === -1 ? 0 : start;
   }
 
   length(slot: number): number {
-    return this.starts[slot] === -1 ? this.text(slot).length : this.lengths[slot]!;
+    return this._starts[slot] === -1 ? this.text(slot).length : this._lengths[slot]!;
   }
 
   /** Compares the keys of slots `a` and `b` from code unit `from` on; both have at least `from`. */
