@@ -116,7 +116,7 @@ export class BinaryReaderImpl implements BinaryReader {
     const start = this._offset;
     const end = start + count;
     this._offset = end;
-    if (count > ASCII_QUICK_MAX_BYTES || !isAscii(this._buffer, start, end)) {
+    if (count > ASCII_QUICK_MAX_BYTES || !isAscii(this._view, start, end)) {
       return decodeUtf8(this._buffer, start, end);
     }
     const from = this._textSpan(start, end);
@@ -153,7 +153,7 @@ export class BinaryReaderImpl implements BinaryReader {
       const count = bytes[offset + 1]!;
       const start = offset + 2;
       const end = start + count;
-      if (end <= this._bufferLimit && isAscii(bytes, start, end)) {
+      if (end <= this._bufferLimit && isAscii(this._view, start, end)) {
         const from = this._textSpan(start, end);
         const last = this._lastSpanStart;
         const afterLast =

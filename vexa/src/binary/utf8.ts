@@ -87,9 +87,13 @@ export function decodeUtf8(bytes: Uint8Array, start: number, end: number): strin
   }
 }
 
-export function isAscii(bytes: Uint8Array, start: number, end: number): boolean {
-  for (let i = start; i < end; i++) if (bytes[i]! >= 0x80) return false;
-  return true;
+/** Whether bytes `start` to `end` − 1 of `view` are all below 0x80; four at a time, as words. */
+export function isAscii(view: DataView, start: number, end: number): boolean {
+  let bits = 0;
+  let i = start;
+  for (; i + 4 <= end; i += 4) bits |= view.getInt32(i);
+  for (; i < end; i++) bits |= view.getUint8(i);
+  return (bits & 0x80808080) === 0;
 }
 
 interface NodeBufferView {
