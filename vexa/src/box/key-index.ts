@@ -7,8 +7,12 @@ import { hashKeyAt, PositionTable } from './key-hash';
 
 /** The recent list is folded into the sorted columns once it holds this many entries… */
 const FOLD_MIN = 4096;
-/** …or this share of the columns, whichever is more: each entry is copied a few times at most. */
-const FOLD_SHARE = 1 / 8;
+/**
+ * …or this share of the columns, whichever is more. A fold copies every entry and the next
+ * lookup hashes them all again, so a box filled from empty pays for each entry about
+ * 1 / FOLD_SHARE + 1 times: at 1/8 a million puts into an empty index took three times as long.
+ */
+const FOLD_SHARE = 1 / 2;
 
 /**
  * Entries as parallel columns, one slot each, with their order by key: the
