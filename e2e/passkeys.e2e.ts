@@ -18,9 +18,16 @@ async function lockNow(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { name: 'Enter Passcode' })).toBeVisible();
 }
 
-/** With "Passkey and passcode", re-authentication: the passcode alone is refused, then both. */
-async function reauthenticateWithBoth(page: Page, passcode: string): Promise<void> {
-  await expect(page.getByRole('heading', { name: 'Enter Passcode' })).toBeVisible();
+/**
+ * With "Passkey and passcode", re-authentication: the passcode alone is refused, then both.
+ * `heading`: what the screen asks for first.
+ */
+async function reauthenticateWithBoth(
+  page: Page,
+  passcode: string,
+  heading = 'Enter Passcode',
+): Promise<void> {
+  await expect(page.getByRole('heading', { name: heading })).toBeVisible();
   await tapPasscode(page, passcode);
   await expectToast(page, 'Use your passkey first, then your passcode');
   await reauthenticateWithPasskey(page).click();
@@ -85,9 +92,11 @@ test('passkey and passcode: both needed; the recovery code opens the vault when 
   await tapPasscode(page, '2468');
   await expect(home(page)).toBeVisible();
   await page.getByRole('button', { name: 'Open menu' }).click();
+  // The change asks for what opens the vault: the passkey, then the current passcode.
   await page.getByRole('button', { name: 'Change Passcode' }).click();
-  await tapPasscode(page, '2468');
+  await reauthenticateWithBoth(page, '2468', 'Enter Current Passcode');
   await expect(page.getByRole('heading', { name: 'Choose Passcode' })).toBeVisible();
+  await expect(reauthenticateWithPasskey(page)).toBeHidden();
   await tapPasscode(page, '1122');
   await expect(page.getByRole('heading', { name: 'Confirm Passcode' })).toBeVisible();
   await tapPasscode(page, '1122');

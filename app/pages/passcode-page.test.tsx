@@ -190,3 +190,37 @@ describe('create mode', () => {
     );
   });
 });
+
+describe('change mode', () => {
+  beforeEach(() => appData.openVault('2580'));
+  afterEach(() => vi.restoreAllMocks());
+
+  it('asks for the current passcode, then a new one twice; one chosen too slowly asks again', async () => {
+    const onSuccess = vi.fn();
+    const { user } = show(PasscodeState.change, onSuccess);
+    expect(hint()).toBe('Enter Current Passcode');
+    await tap(user, '1111');
+    await waitFor(() => expect(toastMessages()).toEqual(['Wrong passcode']));
+    await tap(user, '2580');
+    await waitFor(() => expect(hint()).toBe('Choose Passcode'));
+    await tap(user, '1357');
+    await waitFor(() => expect(hint()).toBe('Confirm Passcode'));
+    // More than two minutes later, the confirmation given first no longer serves.
+    const now = performance.now.bind(performance);
+    vi.spyOn(performance, 'now').mockImplementation(() => now() + 121_000);
+    await tap(user, '1357');
+    await waitFor(() => expect(hint()).toBe('Enter Current Passcode'));
+    expect(toastMessages().at(-1)).toBe('That took too long. Enter your current passcode again.');
+
+    // Each step once the one before was answered: taps during a check are ignored.
+    await tap(user, '2580');
+    await waitFor(() => expect(hint()).toBe('Choose Passcode'));
+    await tap(user, '1357');
+    await waitFor(() => expect(hint()).toBe('Confirm Passcode'));
+    await tap(user, '1357');
+    await waitFor(() => expect(onSuccess).toHaveBeenCalledTimes(1));
+    expect(toastMessages().at(-1)).toBe('Passcode changed successfully!');
+    const stored = AppdataBoxService.getPasscodeFromAppData()!;
+    expect(await matchesVerifier(stored, '1357')).toBe(true);
+  });
+});

@@ -66,12 +66,11 @@ export function PasscodePage({
       passcodeState === PasscodeState.change,
   );
   const storedMode = vaultSession.passkeyMode;
-  const passkeyMode =
+  const asksWhatOpens =
     passcodeState === PasscodeState.check ||
-    (passcodeState === PasscodeState.confirm && !(passcodeNeeded && storedMode === 'either'))
-      ? storedMode
-      : undefined;
-  const passkeyWait = useUnlockWait(passkeyMode !== undefined, 'passkey');
+    passcodeState === PasscodeState.confirm ||
+    passcodeState === PasscodeState.change;
+  const passkeyWait = useUnlockWait(asksWhatOpens && storedMode !== undefined, 'passkey');
   const [recovering, setRecovering] = useState(false);
   const [entry] = useState(
     () =>
@@ -90,6 +89,13 @@ export function PasscodePage({
   const [view, setView] = useState(entry.view);
   const waiting = wait.remaining > 0;
   const passkeyWaiting = passkeyWait.remaining > 0;
+  // The passkey button: where a passkey opens the vault or comes before the passcode. A change of
+  // the passcode, or what asks for the passcode itself, takes no passkey alone.
+  const passcodeAlways = passcodeNeeded || passcodeState === PasscodeState.change;
+  const passkeyMode =
+    asksWhatOpens && !view.choosing && !(passcodeAlways && storedMode === 'either')
+      ? storedMode
+      : undefined;
   useTakeUpdateWhileIdle(passcodeState === PasscodeState.check && view.enteredCount === 0);
 
   useEffect(() => {
@@ -156,7 +162,7 @@ export function PasscodePage({
             onClick={() => void entry.askForPasskey()}
             sx={{ mt: 1, minHeight: 44, color: 'primary.main', bgcolor: '#FFFFFF' }}
           >
-            {passcodeState === PasscodeState.confirm ? 'Use your passkey' : 'Unlock with a passkey'}
+            {passcodeState === PasscodeState.check ? 'Unlock with a passkey' : 'Use your passkey'}
           </Button>
         )}
         {passkeyMode && passkeyWaiting && (

@@ -80,6 +80,7 @@ describe('"Passkey or passcode"', () => {
     });
 
     await vaultSession.unlock('1234');
+    await reauthenticated('1234');
     await vaultSession.changePasscode('5678');
     expect(await waysIn('5678', authenticator.ask())).toMatchObject({
       alone: 'unlocked',
@@ -188,6 +189,7 @@ describe('"Passkey and passcode"', () => {
 
   it('re-wraps for a new passcode, which then opens with the passkey', async () => {
     const { authenticator } = await bothWays();
+    await reauthenticated('1234', authenticator.ask());
     await vaultSession.changePasscode('5678');
     expect((await waysIn('5678', authenticator.ask())).opened).toBe('Correct-Horse');
     expect((await waysIn('1234', authenticator.ask())).next).toBe('wrong');
@@ -304,7 +306,14 @@ describe('a failure at any step', () => {
         await vaultSession.removePasskey(Uint8Array.of(1));
       },
     ],
-    ['changing the passcode with "both"', 'both', () => vaultSession.changePasscode('5678')],
+    [
+      'changing the passcode with "both"',
+      'both',
+      async (a) => {
+        await reauthenticated('1234', a.ask(1));
+        await vaultSession.changePasscode('5678');
+      },
+    ],
   ])('never locks out or loses the key: %s', async (_step, from, step) => {
     const { fileSystem, authenticator } = await vaultWith('1234');
     if (from !== 'none') await vaultSession.addPasskey(authenticator.create());
@@ -354,6 +363,32 @@ describe('re-authentication while open', () => {
     expect(await reauthenticated('9999', authenticator.ask())).toBe('wrong');
     expect(vaultSession.triesBeforeWait('passcode')).toBe(4);
   });
+
+  // Changing the passcode asks for what opens the vault, and for the passcode always; a
+  // re-authentication short of that serves no change.
+  it.each<[From, ((authenticator: FakeAuthenticator) => Promise<unknown>)[]]>([
+    ['none', []],
+    ['either', [(a) => vaultSession.reauthenticateWithPasskey(a.ask())]],
+    ['both', [() => vaultSession.reauthenticate('1234')]],
+  ])(
+    'with "%s", a passcode change needs what opens the vault, the passcode among it',
+    async (from, shortOfIt) => {
+      const { authenticator } = await openVault(from);
+      const change = () => vaultSession.changePasscode('5678');
+      for (const step of [async () => {}, ...shortOfIt]) {
+        await step(authenticator);
+        await expect(change()).rejects.toMatchObject({ code: 'not-confirmed' });
+      }
+      expect(await reauthenticated('1234', from === 'both' ? authenticator.ask() : undefined)).toBe(
+        'unlocked',
+      );
+      await change();
+      const ask = from === 'none' ? undefined : authenticator.ask();
+      expect(await waysIn('5678', ask)).toMatchObject(
+        from === 'none' ? { alone: 'unlocked' } : { opened: 'Correct-Horse' },
+      );
+    },
+  );
 
   it('counts wrong answers, and a wait refuses even the right passcode', async () => {
     const { authenticator } = await openVault('either');

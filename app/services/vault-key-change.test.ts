@@ -63,7 +63,7 @@ describe('"Change the vault key"', () => {
     async (_case, nextPasscode, opens) => {
       const { directory } = await vaultWith('1234');
       const copied = await Promise.all(LOCK_FILES.map((name) => readFile(join(directory, name))));
-      if (!nextPasscode) await vaultSession.reauthenticate('1234');
+      await vaultSession.reauthenticate('1234');
       expect(await vaultSession.changeVaultKey(nextPasscode)).toEqual({ outcome: 'unlocked' });
       await PasswordBoxService.addPassword('mail', 'ann', 'Added-After');
       await restart();
@@ -82,6 +82,7 @@ describe('"Change the vault key"', () => {
     await vaultWith('1234');
     await PasswordBoxService.addPassword('mail', 'ann', 'Deleted-Before');
     await RecentlyDeletedService.moveHere(PasswordBoxService.entries()[1]!);
+    await vaultSession.reauthenticate('1234');
     await vaultSession.changeVaultKey('5678');
     await restart();
     expect(await openedWith('5678')).toEqual(['Correct-Horse']);
@@ -90,14 +91,22 @@ describe('"Change the vault key"', () => {
     expect([deleted?.siteName, deleted?.password]).toEqual(['mail', 'Deleted-Before']);
   });
 
-  it('needs a fresh re-authentication with the passcode, and changes nothing without it', async () => {
-    await vaultWith('1234');
-    const before = AppdataBoxService.getAppData();
-    expect(await vaultSession.reauthenticate('9999')).toEqual({ outcome: 'wrong' });
-    await expect(vaultSession.changeVaultKey()).rejects.toMatchObject({ code: 'not-confirmed' });
-    expect(AppdataBoxService.getAppData()).toBe(before);
-    expect(await openedWith('1234')).toEqual(['Correct-Horse']);
-  });
+  it.each([
+    ['alone', undefined],
+    ['with a new passcode', '5678'],
+  ])(
+    '%s: needs a fresh re-authentication with the passcode, and changes nothing without it',
+    async (_case, nextPasscode) => {
+      await vaultWith('1234');
+      const before = AppdataBoxService.getAppData();
+      expect(await vaultSession.reauthenticate('9999')).toEqual({ outcome: 'wrong' });
+      await expect(vaultSession.changeVaultKey(nextPasscode)).rejects.toMatchObject({
+        code: 'not-confirmed',
+      });
+      expect(AppdataBoxService.getAppData()).toBe(before);
+      expect(await openedWith('1234')).toEqual(['Correct-Horse']);
+    },
+  );
 
   it('keeps "Passkey or passcode": each passkey, and a passkey added after, opens the new key', async () => {
     await vaultWith('1234');
@@ -182,6 +191,7 @@ describe('a power cut during "Change the vault key"', () => {
     const from = disk.changes.length;
     await startOn(disk);
     await vaultSession.unlock('1234');
+    await vaultSession.reauthenticate('1234');
     await vaultSession.changeVaultKey('5678');
     await stop();
     const changes = disk.changes.slice();

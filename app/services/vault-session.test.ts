@@ -245,8 +245,8 @@ describe('changePasscode', () => {
   it('re-wraps the same key under the new passcode, and removes the old verifier from the file', async () => {
     const { directory } = await vaultWith('1234');
     const old = AppdataBoxService.getAppData()!;
-    expect(await vaultSession.confirmPasscode('9999')).toEqual({ outcome: 'wrong' });
-    expect(await vaultSession.confirmPasscode('1234')).toEqual({ outcome: 'unlocked' });
+    expect(await vaultSession.reauthenticate('9999')).toEqual({ outcome: 'wrong' });
+    expect(await vaultSession.reauthenticate('1234')).toEqual({ outcome: 'unlocked' });
     await vaultSession.changePasscode('5678');
 
     await restart();
@@ -268,6 +268,7 @@ describe('changePasscode', () => {
     'never locks out or loses the key when %s',
     async (_case, operation, options, opens, stored) => {
       const { fileSystem } = await vaultWith('1234');
+      await vaultSession.reauthenticate('1234');
       fileSystem.failNth(operation, 1, fileError('injected'), options);
       const changing = vaultSession.changePasscode('5678');
       if (stored) await changing;

@@ -434,25 +434,16 @@ export class VaultSession {
   }
 
   /**
-   * Checks the current passcode before it is changed, with the same limit on attempts as
-   * unlocking. Only while the vault is open.
-   */
-  confirmPasscode(entered: string): Promise<UnlockResult> {
-    return this.#serial(async () => {
-      if (this.#state !== 'unlocked') return { outcome: 'failed' };
-      const checked = await this.#checkCurrentPasscode(entered);
-      return 'keys' in checked ? { outcome: 'unlocked' } : checked;
-    });
-  }
-
-  /**
-   * Seals the key under `next` and stores the new verifier with it in one frame. Resolves once
-   * that frame is in the file; when it rejects (`VaultError` "locked" while the vault is not
-   * open, or the store's failure) the current passcode still opens the vault.
+   * Seals the key under `next` and stores the new verifier with it in one frame. It needs a fresh
+   * re-authentication with the passcode (after the passkey with "Passkey and passcode"), except
+   * right after the recovery code opened the vault. Resolves once that frame is in the file; when
+   * it rejects (`VaultError` "locked" while the vault is not open, "not-confirmed", or the store's
+   * failure) the current passcode still opens the vault.
    */
   changePasscode(next: string): Promise<void> {
     return this.#serial(async () => {
       const record = this.#openRecord('The passcode changes only while the vault is open.');
+      if (!this.#recovered) this.#takeConfirmation(true);
       const made = await makeLockVerifier(next);
       // After the recovery code, the passcode alone is the way in again; passkeys are added anew.
       const keyring = this.#recovered ? undefined : record.keyring;
@@ -478,16 +469,16 @@ export class VaultSession {
    * one in one frame. Cut at any point, the vault opens with the old or the new lock, and every
    * entry with it; an unfinished change goes on at the next unlock. With "Passkey and passcode" a
    * new recovery code comes back, to be shown (it replaces the old one once the change is done).
-   * Without `nextPasscode` (given by the passcode change, once the current one was confirmed) it
-   * needs a fresh re-authentication with the passcode, whose keys the new key is wrapped under
-   * (else `VaultError` "not-confirmed").
+   * It needs a fresh re-authentication with the passcode (else `VaultError` "not-confirmed"):
+   * without `nextPasscode` the new key is wrapped under its keys.
    */
   changeVaultKey(nextPasscode?: string): Promise<UnlockResult & { recoveryCode?: string }> {
     return this.#serial(async () => {
       const record = this.#openRecord('The vault key changes only while the vault is open.');
+      const { keys } = this.#takeConfirmation(true);
       const made: MadeVerifier = nextPasscode
         ? await makeLockVerifier(nextPasscode)
-        : { verifier: record.passcode!, keys: this.#takeConfirmation(true).keys! };
+        : { verifier: record.passcode!, keys: keys! };
       const { cipher } = this.#use();
       // After the recovery code, the passcode alone is the way in again; passkeys are added anew.
       const keyring = this.#recovered ? undefined : record.keyring;

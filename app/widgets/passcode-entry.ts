@@ -6,9 +6,10 @@ import { MyAlerts } from '../utils/my-alerts';
 
 /**
  * The modes of the passcode screen: `check` opens the vault, `create` chooses the first
- * passcode, `change` asks for the current passcode and then chooses a new one, `confirm` asks
- * for the current passcode before something that shows every secret (a clear-text export),
- * `renew` chooses a new passcode at once (after the recovery code opened the vault).
+ * passcode, `change` asks for the current passcode (after the passkey with "Passkey and
+ * passcode") and then chooses a new one, `confirm` asks for what opens the vault before
+ * something that shows every secret (a clear-text export), `renew` chooses a new passcode at once
+ * (after the recovery code opened the vault).
  */
 export const PasscodeState = {
   check: 'check',
@@ -29,6 +30,8 @@ export interface PasscodeView {
   readonly triesNote: string;
   /** The passkey is being asked for: its button waits for the answer. */
   readonly askingPasskey: boolean;
+  /** Change mode: the current passcode was given, and a new one is being chosen. */
+  readonly choosing: boolean;
 }
 
 /** "2 tries left before a 30-second wait", once few are left; else "". */
@@ -87,12 +90,14 @@ export class PasscodeEntry {
       enteredCount: this.enteredPasscode.length,
       triesNote: this.triesNote,
       askingPasskey: this.askingPasskey,
+      choosing: this.currentConfirmed,
     };
   }
 
   /**
    * Asks for the device's passkey instead of the digits: it opens the vault ("Passkey or
-   * passcode"), or comes before the passcode ("Passkey and passcode"), or confirms it is the user.
+   * passcode"), or comes before the passcode ("Passkey and passcode"), or confirms it is the user
+   * while the vault is open.
    */
   async askForPasskey(): Promise<void> {
     if (this.busy) return;
@@ -101,11 +106,11 @@ export class PasscodeEntry {
     this.changed();
     try {
       const result =
-        this.passcodeState === PasscodeState.confirm
-          ? await vaultSession.reauthenticateWithPasskey(askPasskey)
-          : await vaultSession.unlockWithPasskey(askPasskey);
+        this.passcodeState === PasscodeState.check
+          ? await vaultSession.unlockWithPasskey(askPasskey)
+          : await vaultSession.reauthenticateWithPasskey(askPasskey);
       if (result.outcome === 'unlocked') {
-        this.outcomes.onSuccess?.();
+        this.accepted();
       } else if (result.outcome === 'passcodeNeeded') {
         this.passcodeHint = 'Now Enter Passcode';
         this.triesNote = '';
@@ -150,11 +155,10 @@ export class PasscodeEntry {
     try {
       if (
         this.passcodeState === PasscodeState.check ||
-        this.passcodeState === PasscodeState.confirm
+        this.passcodeState === PasscodeState.confirm ||
+        (this.passcodeState === PasscodeState.change && !this.currentConfirmed)
       ) {
         await this.finalizeCheck();
-      } else if (this.passcodeState === PasscodeState.change && !this.currentConfirmed) {
-        await this.finalizeCurrent();
       } else await this.finalizeCreate();
     } finally {
       this.busy = false;
@@ -164,10 +168,10 @@ export class PasscodeEntry {
   private async finalizeCheck(): Promise<void> {
     if (this.enteredPasscode.length !== passcodeLength) return;
     const result =
-      this.passcodeState === PasscodeState.confirm
-        ? await vaultSession.reauthenticate(this.enteredPasscode)
-        : await vaultSession.unlock(this.enteredPasscode);
-    if (result.outcome === 'unlocked') this.outcomes.onSuccess?.();
+      this.passcodeState === PasscodeState.check
+        ? await vaultSession.unlock(this.enteredPasscode)
+        : await vaultSession.reauthenticate(this.enteredPasscode);
+    if (result.outcome === 'unlocked') this.accepted();
     else if (result.outcome === 'keyLost') this.outcomes.onKeyLost?.();
     else if (result.outcome === 'passkeyNeeded') {
       MyAlerts.errorAlert('Use your passkey first, then your passcode');
@@ -176,15 +180,15 @@ export class PasscodeEntry {
     } else this.refused(result);
   }
 
-  private async finalizeCurrent(): Promise<void> {
-    if (this.enteredPasscode.length !== passcodeLength) return;
-    const result = await vaultSession.confirmPasscode(this.enteredPasscode);
-    if (result.outcome !== 'unlocked') {
-      this.refused(result);
+  /** What opens the vault was given: done, or, for a change, on to the new passcode. */
+  private accepted(): void {
+    if (this.passcodeState !== PasscodeState.change) {
+      this.outcomes.onSuccess?.();
       return;
     }
     this.currentConfirmed = true;
     this.passcodeHint = 'Choose Passcode';
+    this.triesNote = '';
     this.enteredPasscode = '';
     this.changed();
   }
@@ -222,6 +226,16 @@ export class PasscodeEntry {
         MyAlerts.errorAlert('Something went wrong!');
         return;
       }
+      if (stored === 'notConfirmed') {
+        // The confirmation given first has expired: it is asked for again.
+        MyAlerts.errorAlert('That took too long. Enter your current passcode again.');
+        this.currentConfirmed = false;
+        this.passcodeHint = 'Enter Current Passcode';
+        this.firstPasscode = '';
+        this.enteredPasscode = '';
+        this.changed();
+        return;
+      }
       MyAlerts.successAlert(
         this.passcodeState === PasscodeState.create
           ? 'Passcode created successfully!'
@@ -240,7 +254,7 @@ export class PasscodeEntry {
     }
   }
 
-  private async store(passcode: string): Promise<'stored' | 'keyLost' | 'failed'> {
+  private async store(passcode: string): Promise<'stored' | 'keyLost' | 'failed' | 'notConfirmed'> {
     if (this.passcodeState === PasscodeState.change || this.passcodeState === PasscodeState.renew) {
       try {
         if (!this.newVaultKey) await vaultSession.changePasscode(passcode);
@@ -250,7 +264,7 @@ export class PasscodeEntry {
         return 'stored';
       } catch (error) {
         if (!isCodedError(error)) throw error;
-        return 'failed';
+        return (error as { code?: string }).code === 'not-confirmed' ? 'notConfirmed' : 'failed';
       }
     }
     const { outcome } = await vaultSession.createPasscode(passcode);
