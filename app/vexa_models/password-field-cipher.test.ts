@@ -1,4 +1,5 @@
 import { createDecipheriv } from 'node:crypto';
+import { gcm } from '@noble/ciphers/aes.js';
 import { describe, expect, it } from 'vitest';
 import {
   checkPasswordFieldKey,
@@ -27,6 +28,8 @@ describe('sealPassword', () => {
     ['a', 30],
     ['hunter2!', 37],
     ['pässwörd ✓', 29 + new TextEncoder().encode('pässwörd ✓').length],
+    ['ends in é', 29 + 10],
+    ['a name of forty letters, all of them ASCII', 29 + 42],
   ])('seals "%s" as version 1, nonce, ciphertext and tag: %i bytes', (password, length) => {
     const form = sealPassword(key, password);
     expect(form.length).toBe(length);
@@ -69,6 +72,15 @@ describe('openPassword', () => {
     ['no bytes', key, new Uint8Array(0)],
   ])('gives undefined for %s', (_case, withKey, bytes) => {
     expect(openPassword(withKey, bytes)).toBeUndefined();
+  });
+
+  it.each([
+    ['a short text', Uint8Array.of(0x61, 0xff)],
+    ['a long text', Uint8Array.of(...new Array(40).fill(0x61), 0xc3)],
+  ])('gives undefined for %s that is not UTF-8', (_case, clear) => {
+    const nonce = crypto.getRandomValues(new Uint8Array(12));
+    const form = Uint8Array.of(1, ...nonce, ...gcm(key, nonce).encrypt(clear));
+    expect(openPassword(key, form)).toBeUndefined();
   });
 });
 

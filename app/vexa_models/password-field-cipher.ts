@@ -3,6 +3,7 @@
 // ciphertext of the UTF-8 text followed by its 16-byte tag (no associated data). Synchronous,
 // because it runs inside the record encoder.
 import { gcm } from '@noble/ciphers/aes.js';
+import { GcmOpener } from './gcm-opener';
 import type { FieldCipher } from './sealed-text';
 
 const FORM_VERSION = 1;
@@ -41,13 +42,36 @@ export function sealPassword(key: Uint8Array, password: string): Uint8Array {
  * another key, were altered, or do not hold UTF-8 text.
  */
 export function openPassword(key: Uint8Array, form: Uint8Array): string | undefined {
-  if (form.length < MIN_SEALED_PASSWORD_BYTES || form[0] !== FORM_VERSION) return undefined;
+  const opener = new GcmOpener(key);
   try {
-    const nonce = form.subarray(1, HEADER_BYTES);
-    return utf8Decoder.decode(gcm(key, nonce).decrypt(form.subarray(HEADER_BYTES)));
+    return openWith(opener, form);
+  } finally {
+    opener.wipe();
+  }
+}
+
+function openWith(opener: GcmOpener, form: Uint8Array): string | undefined {
+  if (form.length < MIN_SEALED_PASSWORD_BYTES || form[0] !== FORM_VERSION) return undefined;
+  const clear = opener.open(form.subarray(1, HEADER_BYTES), form.subarray(HEADER_BYTES));
+  if (clear === undefined) return undefined;
+  try {
+    return textOf(clear);
   } catch {
     return undefined;
   }
+}
+
+/** Texts up to this many bytes in ASCII are made here: a decoder's call costs more than that. */
+const SHORT_TEXT_BYTES = 32;
+
+function textOf(utf8: Uint8Array): string {
+  if (utf8.length > SHORT_TEXT_BYTES) return utf8Decoder.decode(utf8);
+  let text = '';
+  for (const byte of utf8) {
+    if (byte > 0x7f) return utf8Decoder.decode(utf8);
+    text += String.fromCharCode(byte);
+  }
+  return text;
 }
 
 /** The code of `VaultLockedError`. */
@@ -73,6 +97,11 @@ export class PasswordFieldCipher implements FieldCipher {
   #key: Uint8Array | undefined;
   /** During a change of the vault key: the key being replaced, which the stored lock still wraps. */
   #previous: Uint8Array | undefined;
+  /**
+   * The openers of `#key` and `#previous`, each made at the first form opened under it: the
+   * names of every entry are opened at unlock, so a key's schedule is made once, not per form.
+   */
+  readonly #openers = new Map<Uint8Array, GcmOpener>();
 
   /** Takes a copy of the 32-byte key. */
   setKey(key: Uint8Array): void {
@@ -83,6 +112,8 @@ export class PasswordFieldCipher implements FieldCipher {
 
   /** Overwrites and forgets the key (and the one being replaced). */
   clearKey(): void {
+    for (const opener of this.#openers.values()) opener.wipe();
+    this.#openers.clear();
     this.#key?.fill(0);
     this.#previous?.fill(0);
     this.#key = undefined;
@@ -109,6 +140,10 @@ export class PasswordFieldCipher implements FieldCipher {
 
   /** Once no stored form needs it: overwrites and forgets the key being replaced. */
   completeKeyChange(): void {
+    if (this.#previous) {
+      this.#openers.get(this.#previous)?.wipe();
+      this.#openers.delete(this.#previous);
+    }
     this.#previous?.fill(0);
     this.#previous = undefined;
   }
@@ -127,9 +162,9 @@ export class PasswordFieldCipher implements FieldCipher {
   }
 
   open(form: Uint8Array): string | undefined {
-    const opened = openPassword(this.#requireKey(), form);
+    const opened = this.#openUnder(this.#requireKey(), form);
     if (opened !== undefined || !this.#previous) return opened;
-    return openPassword(this.#previous, form);
+    return this.#openUnder(this.#previous, form);
   }
 
   seal(text: string): Uint8Array {
@@ -137,14 +172,23 @@ export class PasswordFieldCipher implements FieldCipher {
   }
 
   needsRefresh(form: Uint8Array): boolean {
-    return this.#previous !== undefined && openPassword(this.#requireKey(), form) === undefined;
+    return this.#previous !== undefined && this.#openUnder(this.#requireKey(), form) === undefined;
   }
 
   refresh(form: Uint8Array): Uint8Array {
     if (!this.needsRefresh(form)) return form;
-    const text = openPassword(this.#previous!, form);
+    const text = this.#openUnder(this.#previous!, form);
     // A form neither key opens (damaged, or from a lost key) is kept as it is.
     return text === undefined ? form : this.seal(text);
+  }
+
+  #openUnder(key: Uint8Array, form: Uint8Array): string | undefined {
+    let opener = this.#openers.get(key);
+    if (!opener) {
+      opener = new GcmOpener(key);
+      this.#openers.set(key, opener);
+    }
+    return openWith(opener, form);
   }
 
   #requireKey(): Uint8Array {
