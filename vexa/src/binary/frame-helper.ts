@@ -12,8 +12,11 @@ export type { FrameSink } from './frame-sink';
  * what counts as a long task (50 ms), with room for the page's own work.
  */
 const TURN_MS = 30;
-/** Frames read between two looks at the clock. */
-const FRAMES_PER_CLOCK_CHECK = 256;
+/**
+ * Frames read between two looks at the clock: few enough that a turn ends
+ * within a few ms of its time on a slow phone, enough that the clock costs nothing.
+ */
+const FRAMES_PER_CLOCK_CHECK = 64;
 
 /** Loads box files that are already in memory; the file-reading helper builds on it. */
 export class FrameHelper {
