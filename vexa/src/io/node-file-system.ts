@@ -1,4 +1,13 @@
-import { constants, fdatasyncSync, readSync, writeSync } from 'node:fs';
+import {
+  closeSync,
+  constants,
+  fdatasyncSync,
+  fstatSync,
+  openSync,
+  read,
+  readSync,
+  writeSync,
+} from 'node:fs';
 import { access, type FileHandle, mkdir, open, rename, stat, unlink } from 'node:fs/promises';
 import { sep } from 'node:path';
 import { lock as lockDescriptor, unlock as unlockDescriptor } from 'os-lock';
@@ -21,25 +30,31 @@ export class NodeFileSystem implements FileSystem {
   /**
    * One read of the whole file into one buffer: `fs/promises.readFile` reads
    * in 512 KiB pieces, each a round trip to the thread pool, which takes
-   * several times as long for a large box.
+   * several times as long for a large box. Opening, the size and closing are
+   * quick calls made on the calling thread; only the read of a large file goes
+   * through the pool, one round trip.
    */
   async readFile(path: string): Promise<Uint8Array> {
-    const handle = await open(path, constants.O_RDONLY);
+    const fd = openSync(path, constants.O_RDONLY);
     try {
-      const size = (await handle.stat()).size;
+      const size = fstatSync(fd).size;
       // Not zero-filled first: every byte is read over. A plain array, not a Buffer,
       // whose `slice` would share memory instead of copying.
       const unfilled = Buffer.allocUnsafeSlow(size);
       const bytes = new Uint8Array(unfilled.buffer, unfilled.byteOffset, size);
       let filled = 0;
       while (filled < size) {
-        const { bytesRead } = await handle.read(bytes, filled, size - filled, filled);
+        const length = size - filled;
+        const bytesRead =
+          length <= TRANSFER_ON_THREAD_LIMIT
+            ? readSync(fd, bytes, filled, length, filled)
+            : await readOnPool(fd, bytes, filled, length);
         if (bytesRead === 0) break;
         filled += bytesRead;
       }
       return filled === size ? bytes : bytes.subarray(0, filled);
     } finally {
-      await handle.close();
+      closeSync(fd);
     }
   }
 
@@ -102,6 +117,21 @@ export class NodeFileSystem implements FileSystem {
 const TRANSFER_ON_THREAD_LIMIT = 2 * 1024 * 1024;
 /** A sync of at most this many bytes written is made on the calling thread too; it waits for the disk. */
 const SYNC_ON_THREAD_LIMIT = 256 * 1024;
+
+/** Reads `length` bytes of descriptor `fd` from `offset` on into `bytes` there, in the thread pool. */
+function readOnPool(
+  fd: number,
+  bytes: Uint8Array,
+  offset: number,
+  length: number,
+): Promise<number> {
+  return new Promise((resolve, reject) => {
+    read(fd, bytes, offset, length, offset, (error, bytesRead) => {
+      if (error) reject(error);
+      else resolve(bytesRead);
+    });
+  });
+}
 
 /** The handles holding (or taking) a lock in this process, by file identity (device and inode). */
 const lockHolders = new Map<string, NodeRandomAccessFile>();
