@@ -1,6 +1,6 @@
 import Close from '@mui/icons-material/Close';
 import { Box, ButtonBase, IconButton, Typography } from '@mui/material';
-import { type ReactNode, useSyncExternalStore } from 'react';
+import { memo, type ReactNode, useSyncExternalStore } from 'react';
 import { reminderReason, reminderTexts } from '../services/backup-reminder';
 import { backupStatus, dismissReminder } from '../services/backup-status';
 import { useStorageKept } from '../utils/storage-persistence';
@@ -10,7 +10,11 @@ import { useScreenJumps } from './screen-jumps';
  * A small note on the home screen when the vault is at risk (no backup, an old one, or storage
  * the browser may clear), leading to "Back up". It can be put aside.
  */
-export function BackupReminderBanner({ entryCount }: { entryCount: number }): ReactNode {
+export const BackupReminderBanner = memo(function BackupReminderBanner({
+  entryCount,
+}: {
+  entryCount: number;
+}): ReactNode {
   const jumps = useScreenJumps();
   const status = useSyncExternalStore(backupStatus.subscribe, backupStatus.getSnapshot);
   const storageKept = useStorageKept();
@@ -65,4 +69,4 @@ export function BackupReminderBanner({ entryCount }: { entryCount: number }): Re
       </IconButton>
     </Box>
   );
-}
+});

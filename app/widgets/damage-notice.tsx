@@ -1,10 +1,10 @@
 import { Alert, Button } from '@mui/material';
-import { type ReactNode, useSyncExternalStore } from 'react';
+import { memo, type ReactNode, useSyncExternalStore } from 'react';
 import { passwordBoxDamage } from '../services/box-damage';
 import { useScreenJumps } from './screen-jumps';
 
 /** Says that "passwordBox" was found damaged, and offers a restore from a backup. */
-export function DamageNotice(): ReactNode {
+export const DamageNotice = memo(function DamageNotice(): ReactNode {
   const jumps = useScreenJumps();
   const damaged = useSyncExternalStore(passwordBoxDamage.subscribe, passwordBoxDamage.getSnapshot);
   if (!damaged) return null;
@@ -22,4 +22,4 @@ export function DamageNotice(): ReactNode {
       Some entries could not be read; a copy of the damaged file was kept.
     </Alert>
   );
-}
+});

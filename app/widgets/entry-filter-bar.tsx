@@ -1,5 +1,5 @@
 import { Box, MenuItem, TextField } from '@mui/material';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import type { EntryFilter } from '../utils/filter-entries';
 import { ITEM_KINDS, type ItemKind } from '../vexa_models/item-kind';
 import { itemKindNames } from './item-kind-icon';
@@ -13,8 +13,15 @@ export interface EntryFilterBarProps {
 
 const ALL = '';
 
-/** Narrows the home list to one kind of item, and to a tag and what is under it. */
-export function EntryFilterBar({ filter, onFilterChange, tags }: EntryFilterBarProps): ReactNode {
+/**
+ * Narrows the home list to one kind of item, and to a tag and what is under it. Drawn again only
+ * when its own props change, not at each keystroke in the search above it.
+ */
+export const EntryFilterBar = memo(function EntryFilterBar({
+  filter,
+  onFilterChange,
+  tags,
+}: EntryFilterBarProps): ReactNode {
   return (
     <Box sx={{ display: 'flex', gap: 1, px: 2, pt: 1 }}>
       <TextField
@@ -61,4 +68,4 @@ export function EntryFilterBar({ filter, onFilterChange, tags }: EntryFilterBarP
       )}
     </Box>
   );
-}
+});

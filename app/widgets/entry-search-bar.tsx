@@ -11,7 +11,7 @@ import {
   MenuItem,
   TextField,
 } from '@mui/material';
-import { type KeyboardEvent, type ReactNode, type RefObject, useState } from 'react';
+import { type KeyboardEvent, memo, type ReactNode, type RefObject, useState } from 'react';
 import { SortOrder, sortOrderLabels } from '../utils/entry-order';
 
 export interface EntrySearchBarProps {
@@ -27,7 +27,6 @@ export interface EntrySearchBarProps {
 /** The search field at the top of the home list, with the sort menu beside it. */
 export function EntrySearchBar(props: EntrySearchBarProps): ReactNode {
   const { query, onQueryChange, order, onOrderChange, onStepIntoResults, inputRef } = props;
-  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
 
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key === 'Escape' && query !== '') {
@@ -72,8 +71,11 @@ export function EntrySearchBar(props: EntrySearchBarProps): ReactNode {
                 <Search />
               </InputAdornment>
             ),
-            endAdornment: query && (
-              <InputAdornment position="end">
+            // Drawn while the field is empty too, only not shown: its styles are then in the
+            // page before the first keystroke, which would otherwise add them, and new style
+            // rules make the browser work out the styles of the whole page again.
+            endAdornment: (
+              <InputAdornment position="end" style={query ? undefined : { display: 'none' }}>
                 <IconButton
                   aria-label="Clear search"
                   edge="end"
@@ -90,6 +92,22 @@ export function EntrySearchBar(props: EntrySearchBarProps): ReactNode {
           },
         }}
       />
+      <SortMenu order={order} onOrderChange={onOrderChange} />
+    </Box>
+  );
+}
+
+/** The sort button and its menu; not drawn again at each keystroke in the field beside it. */
+const SortMenu = memo(function SortMenu({
+  order,
+  onOrderChange,
+}: {
+  order: SortOrder;
+  onOrderChange: (order: SortOrder) => void;
+}): ReactNode {
+  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  return (
+    <>
       <IconButton
         aria-label={`Sort: ${sortOrderLabels[order]}`}
         aria-haspopup="menu"
@@ -117,6 +135,6 @@ export function EntrySearchBar(props: EntrySearchBarProps): ReactNode {
           </MenuItem>
         ))}
       </Menu>
-    </Box>
+    </>
   );
-}
+});

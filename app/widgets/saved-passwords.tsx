@@ -33,7 +33,9 @@ import { useVirtualList } from './use-virtual-list';
 /**
  * The white list area of the home screen: search and sort at its top, then the entries. Only
  * the tiles in and near view are drawn, so that ten thousand entries open and scroll as fast
- * as a hundred. The query lives with the screen and goes with it (on lock).
+ * as a hundred. The query lives with the screen and goes with it (on lock). A keystroke redraws
+ * the search field and the list only: the notices, the filters and the sort menu are memo
+ * components whose props stay the same.
  */
 export function SavedPasswords({
   onScrolled,

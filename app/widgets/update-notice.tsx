@@ -1,10 +1,10 @@
 import SystemUpdateAlt from '@mui/icons-material/SystemUpdateAlt';
 import { Box, Typography } from '@mui/material';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { useUpdateReady } from '../services/app-update';
 
 /** Says that a new version is installed and when it will be used. */
-export function UpdateNotice(): ReactNode {
+export const UpdateNotice = memo(function UpdateNotice(): ReactNode {
   if (!useUpdateReady()) return null;
   return (
     <Box
@@ -28,4 +28,4 @@ export function UpdateNotice(): ReactNode {
       </Typography>
     </Box>
   );
-}
+});
