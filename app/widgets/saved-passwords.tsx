@@ -164,7 +164,7 @@ function EntryList({
     (index: number) => tileRowHeight + (sectionHeading(shown, index) ? sectionHeadingHeight : 0),
     [shown],
   );
-  const list = useVirtualList(shown, entryKey, rowHeight);
+  const list = useVirtualList(shown, entryKey, rowHeight, listHeadingHeight);
   useImperativeHandle(handle, () => ({ focusTile: list.focusTile }), [list.focusTile]);
 
   return (
@@ -203,7 +203,11 @@ function EntryList({
   );
 }
 
-// Made once: the list redraws at every frame of a scroll, its heading never changes.
+/** The height of the list's heading, above the tiles inside the scrolled part. */
+const listHeadingHeight = 56;
+
+// Made once: the list redraws at every frame of a scroll, its heading never changes. Of a fixed
+// height, so that the list knows where its first tile starts before anything is laid out.
 const listHeading = (
   <Typography
     component="h2"
@@ -211,9 +215,12 @@ const listHeading = (
       color: 'primary.main',
       fontSize: 16,
       fontWeight: 700,
+      lineHeight: '24px',
       textAlign: 'center',
+      boxSizing: 'border-box',
+      minHeight: listHeadingHeight,
       pt: 2,
-      mb: 2,
+      pb: 2,
     }}
   >
     Your Saved Passwords

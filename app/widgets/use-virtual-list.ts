@@ -26,6 +26,9 @@ const OVERSCAN = 3;
  * worked out again only when the items change, not at every scroll, so a frame costs the same
  * with fifty thousand items as with fifty. `keyOf` must be a function made once, not per render;
  * `rowHeight`, when some rows are taller (a section's heading above them), once per `items`.
+ * `expectedListTop` is where the list should start inside the scroll element (the height of
+ * what stands above it): the first drawing then places the rows right, without a second one
+ * once the real offset has been read.
  *
  * The rows drawn follow each other from `rowsTop` down, so a scroll moves them as one. Each row comes with a `slot`, the React key to draw it under: the rows in view always hold
  * distinct slots, and a row keeps its slot while it stays in view, so a scroll redraws the
@@ -40,12 +43,13 @@ export function useVirtualList<T>(
   items: readonly T[],
   keyOf: (item: T) => string,
   rowHeight: (index: number) => number = () => tileRowHeight,
+  expectedListTop = 0,
 ) {
   const count = items.length;
   const scrollRef = useRef<HTMLDivElement>(null);
   const listRef = useRef<HTMLUListElement>(null);
   const { width, height } = useScreenSize();
-  const [listTop, setListTop] = useState(0);
+  const [listTop, setListTop] = useState(expectedListTop);
   const [pendingFocus, setPendingFocus] = useState<number | undefined>();
 
   // Reading offsetTop forces a layout, so it is read only when what lies above the list inside
