@@ -74,6 +74,18 @@ describe('HomePage', () => {
     await waitFor(() => expect(listedNames()).toEqual(['fig']));
   });
 
+  it('reads the box once for its first drawing, and again only at a change', async () => {
+    vault.addEntries(['kiwi', 'k', 'pw']);
+    // Each read is a new list, sorted and drawn anew: at unlock, the whole list a second time.
+    const reads = vi.spyOn(PasswordBoxService, 'entries');
+    showHome();
+    await screen.findByText('kiwi');
+    expect(reads).toHaveBeenCalledTimes(1);
+    vault.addEntries(['fig', 'f', 'pw']);
+    await waitFor(() => expect(listedNames()).toEqual(['fig', 'kiwi']));
+    expect(reads).toHaveBeenCalledTimes(2);
+  });
+
   it('keeps the generated password while the list changes', async () => {
     showHome();
     const generated = screen.getByRole('button', { name: 'Copy generated password' })
