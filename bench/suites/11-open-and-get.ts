@@ -2,9 +2,9 @@
 // integer keys and dense integer keys as rows of their own, against LMDB, SQLite and
 // readFile + JSON.parse of the same entries; files written in key order, and text keys
 // written shuffled. Gets at 1M in a synchronous loop for every store that has one, and the
-// heap a loaded box holds per live entry; and in Chromium, loading entries from bytes in
-// memory against JSON.parse. Each comparison: a warm-up round, then rounds that alternate
-// the subjects.
+// heap a loaded box holds per live entry; Vexa's load of a shuffled file against the same
+// entries in key order; and in Chromium, loading entries from bytes in memory against
+// JSON.parse. Each comparison: a warm-up round, then rounds that alternate the subjects.
 import { spawnSync } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -103,6 +103,31 @@ async function measure(d: Dataset): Promise<Measured> {
   }
 }
 
+/** Vexa's loads of 1M text keys written in key order and written shuffled, in alternating rounds. */
+interface ShuffledLoads {
+  inOrder: number;
+  shuffled: number;
+}
+
+/**
+ * The rows of the table above are measured minutes apart, and the load of a shared machine
+ * changes the times of a row by up to twice over that span; the ratio of two loads is taken
+ * from rounds that alternate them instead.
+ */
+async function shuffledLoads(): Promise<ShuffledLoads> {
+  const root = await mkdtemp(join(tmpdir(), 'vexa-bench-shuffled-'));
+  try {
+    const stores = [false, true].map((shuffled, i) =>
+      vexaStore(join(root, String(i)), { kind: 'text', entries: 1_000_000, shuffled }),
+    );
+    for (const store of stores) await store.fill();
+    const [inOrder, shuffled] = (await openAndReadTimes(stores)) as [number, number];
+    return { inOrder, shuffled };
+  } finally {
+    await rm(root, { recursive: true, force: true });
+  }
+}
+
 /** JS heap and the memory outside it that a loaded box holds per live entry, in a fresh process. */
 function heapPerEntry(directory: string): number {
   const self = fileURLToPath(import.meta.url);
@@ -138,7 +163,7 @@ const ms = (s: number) => `${(s * 1000).toFixed(1)} ms`;
 const us = (s: number) => (Number.isNaN(s) ? '-' : `${(s * 1e6).toFixed(2)} µs`);
 const times = (x: number) => (Number.isNaN(x) ? '-' : `${x.toFixed(2)}x`);
 
-function print(results: Measured[], decode: DecodeTimes): void {
+function print(results: Measured[], shuffled: ShuffledLoads, decode: DecodeTimes): void {
   const names = results[0]?.names ?? [];
   const peers = names.slice(1);
   console.log('Open and read every entry (median of the rounds):\n');
@@ -161,12 +186,15 @@ function print(results: Measured[], decode: DecodeTimes): void {
     ]),
   );
   console.log(
+    `\nVexa alone, 1M text keys, the two files in alternating rounds: in key order ${ms(shuffled.inOrder)}, shuffled ${ms(shuffled.shuffled)}.`,
+  );
+  console.log(
     `\nIn Chromium: ${decode.entries / 1000}k entries with text keys from bytes in memory, keystore load ${ms(decode.vexa)}, JSON.parse of the same entries ${ms(decode.json)}.`,
   );
   console.log('\n"Vexa vs X": how many times faster Vexa is; below 1 it is slower.');
   const decodeRatio = decode.json / decode.vexa;
   printTargets([
-    ...targets(results),
+    ...targets(results, shuffled),
     {
       target: `decode of ${decode.entries / 1000}k entries in Chromium vs JSON.parse, at least ${DECODE_TARGET}x`,
       ratio: decodeRatio,
@@ -175,7 +203,7 @@ function print(results: Measured[], decode: DecodeTimes): void {
   ]);
 }
 
-function targets(results: Measured[]): Target[] {
+function targets(results: Measured[], loads: ShuffledLoads): Target[] {
   const find = (kind: KeyKind, entries: number, shuffled: boolean) =>
     results.find(
       (r) =>
@@ -193,12 +221,11 @@ function targets(results: Measured[]): Target[] {
       });
     }
   }
-  const shuffled = find('text', 1_000_000, true).load[0] as number;
-  const inOrder = find('text', 1_000_000, false).load[0] as number;
+  const shuffledRatio = loads.shuffled / loads.inOrder;
   list.push({
-    target: `shuffled ÷ in-order load at 1M text keys, at most ${SHUFFLED_TARGET}`,
-    ratio: shuffled / inOrder,
-    met: shuffled / inOrder <= SHUFFLED_TARGET,
+    target: `shuffled ÷ in-order load at 1M text keys, in alternating rounds, at most ${SHUFFLED_TARGET}`,
+    ratio: shuffledRatio,
+    met: shuffledRatio <= SHUFFLED_TARGET,
   });
   const { get, names } = find('text', 1_000_000, false);
   const lmdb = names.indexOf('LMDB');
@@ -220,8 +247,9 @@ function targets(results: Measured[]): Target[] {
 export async function run(): Promise<void> {
   const results: Measured[] = [];
   for (const dataset of datasets) results.push(await measure(dataset));
+  const shuffled = await shuffledLoads();
   const decode = await runPage<DecodeTimes>('bench/browser/decode.html', 'runDecode');
-  print(results, decode);
+  print(results, shuffled, decode);
 }
 
 const heapAt = process.argv.indexOf('--heap');
