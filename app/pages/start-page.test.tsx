@@ -28,7 +28,7 @@ describe('StartPage', () => {
     expect(title()).toBe("Hey.. I'm your\nKeyvale");
     expect(
       screen.getByText(
-        'Your passwords stay on this device, encrypted under your passcode.\nFour digits stop a quick look, not a copied device: a passkey in Settings can.',
+        'Your passwords stay on this device, encrypted under your passcode.\nFour digits stop a quick look, not a copied device: "Passkey and passcode" in Settings can.',
         { normalizer: (text) => text },
       ),
     ).toBeVisible();

@@ -27,7 +27,7 @@ export function StartPage(): ReactNode {
         </Typography>
         <Typography variant="bodySmall">
           {
-            'Your passwords stay on this device, encrypted under your passcode.\nFour digits stop a quick look, not a copied device: a passkey in Settings can.'
+            'Your passwords stay on this device, encrypted under your passcode.\nFour digits stop a quick look, not a copied device: "Passkey and passcode" in Settings can.'
           }
         </Typography>
       </Box>
