@@ -6,6 +6,7 @@ import { Box, Button, ButtonBase, IconButton, Typography } from '@mui/material';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { appUpdate, useUpdateReady } from '../services/app-update';
 import { vaultSession } from '../services/vault-session';
+import { whenIdle } from '../utils/idle-time';
 import { BackBar } from '../widgets/back-bar';
 import { lazyDialog } from '../widgets/lazy-screen';
 import { MyPage } from '../widgets/my-page';
@@ -97,6 +98,10 @@ export function PasscodePage({
       ? storedMode
       : undefined;
   useTakeUpdateWhileIdle(passcodeState === PasscodeState.check && view.enteredCount === 0);
+  useEffect(() => {
+    // The vault's entries are read while the passcode is typed, or the passkey asked for.
+    if (passcodeState === PasscodeState.check) return whenIdle(() => vaultSession.readAhead());
+  }, [passcodeState]);
 
   useEffect(() => {
     if (!isTop || waiting) return;

@@ -121,6 +121,40 @@ describe('a new vault', () => {
   });
 });
 
+describe('reading "passwordBox" ahead on the passcode screen', () => {
+  it('reads it sealed, keeps it through a wrong code, opens the vault with it, closes it at lock', async () => {
+    await store();
+    startTestSession();
+    await vaultSession.createPasscode('4817');
+    await PasswordBoxService.addPassword('bank', 'ann', 'Correct-Horse');
+    await restart();
+
+    vaultSession.readAhead();
+    await vi.waitFor(() => expect(Vexa.isBoxOpen('passwordBox')).toBe(true));
+    const [entry] = [...PasswordBoxService.getPasswordsBox().values];
+    expect(() => entry!.siteName).toThrow('The vault is locked');
+    expect(await vaultSession.unlock('0000')).toEqual({ outcome: 'wrong' });
+    expect(Vexa.isBoxOpen('passwordBox')).toBe(true);
+    // As when another tab asks for the vault.
+    await vaultSession.lock();
+    expect(Vexa.isBoxOpen('passwordBox')).toBe(false);
+
+    vaultSession.readAhead();
+    expect(await vaultSession.unlock('4817')).toEqual({ outcome: 'unlocked' });
+    expect(passwords()).toEqual(['Correct-Horse']);
+    await vaultSession.lock();
+    expect(Vexa.isBoxOpen('passwordBox')).toBe(false);
+  });
+
+  it('reads nothing before there is a passcode', async () => {
+    await store();
+    startTestSession();
+    vaultSession.readAhead();
+    await vaultSession.lock();
+    expect(Vexa.isBoxOpen('passwordBox')).toBe(false);
+  });
+});
+
 describe('an install of an older version', () => {
   const rawKey = Uint8Array.from({ length: 32 }, (_, i) => 255 - i);
 

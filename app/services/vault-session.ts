@@ -101,6 +101,8 @@ export class VaultSession {
   #recovered = false;
   /** The raw key of an old install is known gone: later unlocks leave its storage alone. */
   #legacyKeyGone = false;
+  /** The reading of "passwordBox" begun on the passcode screen (`readAhead`), until it opens. */
+  #readAhead: Promise<void> | undefined;
   readonly #listeners = new Set<(state: VaultState) => void>();
 
   /** Gives the session what it works with; call once at start-up (tests: per test). */
@@ -132,6 +134,24 @@ export class VaultSession {
   remainingWait(kind: 'passcode' | 'passkey' = 'passcode'): number {
     const parts = this.#use();
     return (kind === 'passcode' ? parts.attempts : parts.passkeyAttempts).remainingWait();
+  }
+
+  /**
+   * While the passcode screen waits: reads "passwordBox" (its records stay sealed, there is no key
+   * yet), so that neither the passcode's derivation nor a passkey's answer waits for it. It stays
+   * read through wrong codes; `lock` (the vault given up to another tab) closes it again. Nothing
+   * writes while the vault is locked.
+   */
+  readAhead(): void {
+    if (this.#state !== 'locked' || this.#readAhead || Vexa.isBoxOpen(PASSWORD_BOX)) return;
+    if (!AppdataBoxService.getPasscodeFromAppData()) return;
+    // A failure to read shows when the vault opens it (`#open`).
+    this.#readAhead = Vexa.openBox(PASSWORD_BOX, PasswordModel).then(
+      () => {},
+      () => {
+        this.#readAhead = undefined;
+      },
+    );
   }
 
   /** Checks `entered` and, when right, opens the vault. */
@@ -544,13 +564,14 @@ export class VaultSession {
    * box closes once its queued writes are done, then the key is overwritten.
    */
   lock(): Promise<void> {
-    if (this.#state === 'locked') return this.#queue.then(() => {});
+    if (this.#state === 'locked') return this.#serial(() => this.#closeReadAhead());
     this.#setState('locked');
     return this.#serial(async () => {
       this.#pending = undefined;
       this.#recovered = false;
       this.#forgetPasskeySecret();
       this.#confirmation = undefined;
+      this.#readAhead = undefined;
       await this.#sealing;
       try {
         // A rewrite asked for by the last edits takes their old secrets out of the file first.
@@ -568,7 +589,7 @@ export class VaultSession {
    * while the vault is locked. Unless the vault opened, the box closes again.
    */
   async #whileReadingBox(check: () => Promise<UnlockResult>): Promise<UnlockResult> {
-    const wasOpen = Vexa.isBoxOpen(PASSWORD_BOX);
+    const wasOpen = this.#readAhead !== undefined || Vexa.isBoxOpen(PASSWORD_BOX);
     // The check goes first, so that its work has begun before the reading takes the thread.
     const checked = check();
     // A failure to read shows when the vault opens it (`#open`).
@@ -581,6 +602,15 @@ export class VaultSession {
         await Vexa.closeBox(PASSWORD_BOX).catch(() => {});
       }
     }
+  }
+
+  /** Closes "passwordBox" when `readAhead` read it and the vault stayed locked. */
+  async #closeReadAhead(): Promise<void> {
+    const reading = this.#readAhead;
+    if (!reading) return;
+    this.#readAhead = undefined;
+    await reading;
+    if (this.#state === 'locked') await Vexa.closeBox(PASSWORD_BOX).catch(() => {});
   }
 
   /** With "Passkey and passcode": the key from the passkey given first and this passcode. */
@@ -700,6 +730,8 @@ export class VaultSession {
       cipher.clearKey();
       return { outcome: 'failed' };
     }
+    // From here on the box is the open vault's, and closes with its lock.
+    this.#readAhead = undefined;
     this.#setState('unlocked');
     // In the background: the list is shown meanwhile. A failure leaves the clear entries to the
     // next unlock.
