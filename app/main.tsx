@@ -83,8 +83,7 @@ function showApp(root: Root): void {
 
 async function giveUpVault(root: Root): Promise<void> {
   try {
-    await vaultSession.lock();
-    await AppdataBoxService.close();
+    await vaultSession.giveUp();
     await openWhenFree(root, { gaveUp: true });
   } catch (error) {
     showFailure(root, error);

@@ -43,6 +43,11 @@ export class AppdataBoxService {
     await AppdataBoxService.#mendLock(damaged.has(BOX_NAME.toLowerCase())).catch(ignoreCoded);
   }
 
+  /** Whether "appdataBox" is open (from the start until the vault is given up to another tab). */
+  static get isOpen(): boolean {
+    return Vexa.isBoxOpen(BOX_NAME);
+  }
+
   /** Closes "appdataBox" and its copy, once their queued writes are done. */
   static async close(): Promise<void> {
     await Vexa.closeBox(BOX_NAME);

@@ -146,6 +146,24 @@ describe('reading "passwordBox" ahead on the passcode screen', () => {
     expect(Vexa.isBoxOpen('passwordBox')).toBe(false);
   });
 
+  it('leaves no box open once the vault is given up to another tab, whenever it was asked', async () => {
+    await store();
+    startTestSession();
+    await vaultSession.createPasscode('4817');
+    await restart();
+    for (const unlocked of [false, true]) {
+      if (unlocked) await vaultSession.unlock('4817');
+      // The passcode screen's idle time may come just before, or after, the tab gives up.
+      vaultSession.readAhead();
+      const givenUp = vaultSession.giveUp();
+      vaultSession.readAhead();
+      await givenUp;
+      await vaultSession.lock();
+      expect([Vexa.isBoxOpen('passwordBox'), AppdataBoxService.isOpen]).toEqual([false, false]);
+      await AppdataBoxService.open();
+    }
+  });
+
   it('reads nothing before there is a passcode', async () => {
     await store();
     startTestSession();

@@ -143,15 +143,32 @@ export class VaultSession {
    * writes while the vault is locked.
    */
   readAhead(): void {
-    if (this.#state !== 'locked' || this.#readAhead || Vexa.isBoxOpen(PASSWORD_BOX)) return;
-    if (!AppdataBoxService.getPasscodeFromAppData()) return;
-    // A failure to read shows when the vault opens it (`#open`).
-    this.#readAhead = Vexa.openBox(PASSWORD_BOX, PasswordModel).then(
-      () => {},
-      () => {
-        this.#readAhead = undefined;
-      },
-    );
+    // In turn, so that it starts neither during an unlock nor after the vault was given up, but
+    // without waiting for the reading: an unlock coming next begins its check meanwhile.
+    void this.#serial(async () => {
+      if (this.#state !== 'locked' || this.#readAhead || Vexa.isBoxOpen(PASSWORD_BOX)) return;
+      if (!AppdataBoxService.isOpen || !AppdataBoxService.getPasscodeFromAppData()) return;
+      // A failure to read shows when the vault opens it (`#open`).
+      this.#readAhead = Vexa.openBox(PASSWORD_BOX, PasswordModel).then(
+        () => {},
+        () => {
+          this.#readAhead = undefined;
+        },
+      );
+    });
+  }
+
+  /**
+   * Gives the vault up to another tab that asked for it: locks it and closes every box this tab
+   * holds, "passwordBox" read ahead included, so that the other tab can open them.
+   */
+  giveUp(): Promise<void> {
+    const locked = this.lock();
+    return this.#serial(async () => {
+      await locked;
+      await this.#closeReadAhead();
+      await AppdataBoxService.close();
+    });
   }
 
   /** Checks `entered` and, when right, opens the vault. */
