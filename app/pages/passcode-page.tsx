@@ -6,9 +6,8 @@ import { Box, Button, ButtonBase, IconButton, Typography } from '@mui/material';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { appUpdate, useUpdateReady } from '../services/app-update';
 import { vaultSession } from '../services/vault-session';
-import { whenIdle } from '../utils/idle-time';
 import { BackBar } from '../widgets/back-bar';
-import { lazyDialog } from '../widgets/lazy-screen';
+import { lazyDialog, preloadOnFirstInput } from '../widgets/lazy-screen';
 import { MyPage } from '../widgets/my-page';
 import {
   type Navigator,
@@ -99,8 +98,10 @@ export function PasscodePage({
       : undefined;
   useTakeUpdateWhileIdle(passcodeState === PasscodeState.check && view.enteredCount === 0);
   useEffect(() => {
-    // The vault's entries are read while the passcode is typed, or the passkey asked for.
-    if (passcodeState === PasscodeState.check) return whenIdle(() => vaultSession.readAhead());
+    // From the first digit or tap on, the vault's entries are read while the passcode is typed or
+    // the passkey asked for; not before, so that a screen left alone costs nothing.
+    if (passcodeState !== PasscodeState.check) return;
+    return preloadOnFirstInput([{ preload: async () => vaultSession.readAhead() }]);
   }, [passcodeState]);
 
   useEffect(() => {

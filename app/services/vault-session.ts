@@ -137,7 +137,7 @@ export class VaultSession {
   }
 
   /**
-   * While the passcode screen waits: reads "passwordBox" (its records stay sealed, there is no key
+   * While the passcode is typed: reads "passwordBox" (its records stay sealed, there is no key
    * yet), so that neither the passcode's derivation nor a passkey's answer waits for it. It stays
    * read through wrong codes; `lock` (the vault given up to another tab) closes it again. Nothing
    * writes while the vault is locked.
