@@ -9,6 +9,13 @@ const WHOLE_READ_MAX_BYTES = 256 * 1024 * 1024;
 /** Larger ones in pieces of this size; a frame longer than a piece is read whole on its own. */
 const PIECE_BYTES = 64 * 1024 * 1024;
 
+/**
+ * Whether a page shares this thread: only then does a load give other tasks
+ * their turns. Elsewhere (Node, a worker) nothing waits for the thread, and on
+ * a busy machine each turn may wait for the processor.
+ */
+const PAGE_SHARES_THREAD = typeof (globalThis as { document?: unknown }).document === 'object';
+
 /** An open box file and its length, for a file that may be too large to read in one piece. */
 export interface OpenBoxFile {
   readonly file: RandomAccessFile;
@@ -33,9 +40,9 @@ export class FrameIoHelper extends FrameHelper {
   /**
    * Hands the good frames of the box file to `keystore`; resolves with where
    * the good frames end and why, or undefined when they all are (see
-   * `loadFrames`), in turns that let other tasks run. The file is read in one
-   * piece, or, given open and too large for that (a file system may not read
-   * that much at once), in pieces.
+   * `loadFrames`); in a page, in turns that let its other tasks run. The file
+   * is read in one piece, or, given open and too large for that (a file system
+   * may not read that much at once), in pieces.
    */
   async loadFramesFromFile(
     path: string,
@@ -44,9 +51,20 @@ export class FrameIoHelper extends FrameHelper {
     opened?: OpenBoxFile,
   ): Promise<FrameDamage | undefined> {
     if (opened === undefined || opened.length <= this._wholeReadMaxBytes) {
-      return this.loadFramesInTurns(await this.readFile(path), keystore, registry);
+      return this._loadBytes(await this.readFile(path), keystore, registry, 0);
     }
     return this._loadInPieces(opened, keystore, registry);
+  }
+
+  private async _loadBytes(
+    bytes: Uint8Array,
+    keystore: FrameSink,
+    registry: TypeRegistry,
+    baseOffset: number,
+  ): Promise<FrameDamage | undefined> {
+    return PAGE_SHARES_THREAD
+      ? this.loadFramesInTurns(bytes, keystore, registry, baseOffset)
+      : this.loadFrames(bytes, keystore, registry, baseOffset);
   }
 
   /**
@@ -63,12 +81,7 @@ export class FrameIoHelper extends FrameHelper {
     let filled = 0;
     for (;;) {
       filled = await fill(file, piece, filled, start, length);
-      const damage = await this.loadFramesInTurns(
-        piece.subarray(0, filled),
-        keystore,
-        registry,
-        start,
-      );
+      const damage = await this._loadBytes(piece.subarray(0, filled), keystore, registry, start);
       const atEnd = start + filled >= length;
       if (damage === undefined && !atEnd) {
         // The piece ended exactly between two frames.
