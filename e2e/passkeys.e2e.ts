@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { addEntry, createPasscode, expectToast, openMenuEntry, tapPasscode } from './app-steps';
 import { expect, test } from './fixtures';
+import { inspectScreen } from './inspect-screen';
 import {
   addAuthenticator,
   addPasskey,
@@ -49,6 +50,8 @@ test('passkey or passcode: added, opens the vault, a second passkey, one removed
   await addPasskey(page, 'Laptop');
   await expect(page.getByRole('radio', { name: /Passkey or passcode/ })).toBeChecked();
   await lockNow(page);
+  // The passkey's white button on the gradient stays readable in both schemes.
+  await inspectScreen(page, 'passcode-with-passkey');
 
   await unlockWithPasskey(page);
   await expect(home(page)).toBeVisible();

@@ -166,7 +166,9 @@ export function PasscodePage({
             color="inherit"
             disabled={passkeyWaiting || view.askingPasskey}
             onClick={() => void entry.askForPasskey()}
-            sx={{ mt: 1, minHeight: 44, color: 'primary.main', bgcolor: '#FFFFFF' }}
+            // White in both schemes, so its text takes the primary shade that reads on white
+            // in both (the dark scheme's main shade is pale, for dark pages).
+            sx={{ mt: 1, minHeight: 44, color: 'primary.dark', bgcolor: '#FFFFFF' }}
           >
             {passcodeState === PasscodeState.check ? 'Unlock with a passkey' : 'Use your passkey'}
           </Button>
