@@ -57,4 +57,28 @@ test('a wide window: the list in a pane of its own, the entry or the form beside
   // One Back leads to the list alone again: the replaced pages left no history behind.
   await page.keyboard.press('Escape');
   await expect(page.getByText('Choose an entry to see it here.')).toBeVisible();
+
+  // The list's menu opens with an entry beside it too, in the entry's place; a changed form
+  // beside it asks first, and staying keeps what was typed.
+  const menu = page.getByRole('navigation', { name: 'Menu' });
+  await list.getByRole('button', { name: /^Mail/ }).click();
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await expect(menu).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(menu).toBeHidden();
+  await expect(page.getByText('Choose an entry to see it here.')).toBeVisible();
+  await page.getByRole('button', { name: 'Add', exact: true }).click();
+  await page.getByRole('menuitem', { name: 'Login' }).click();
+  await page.getByRole('textbox', { name: 'App/Site Name' }).fill('Typed');
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await page
+    .getByRole('dialog', { name: 'Discard changes?' })
+    .getByRole('button', { name: 'Keep editing' })
+    .click();
+  await expect(menu).toBeHidden();
+  await expect(page.getByRole('textbox', { name: 'App/Site Name' })).toHaveValue('Typed');
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await page.getByRole('button', { name: 'Discard' }).click();
+  await expect(menu).toBeVisible();
+  await expect(page.getByRole('heading', { name: /^Add / })).toHaveCount(0);
 });

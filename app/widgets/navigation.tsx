@@ -43,7 +43,10 @@ export interface Navigator {
   replace(screen: ReactElement): void;
   /** Closes the calling page when it is the top one and not the only one. */
   pop(): void;
-  /** Opens the calling page's overlay, when the page is the top one. */
+  /**
+   * Opens the calling page's overlay, when the page is the top one, or when it is the list pane
+   * with pages beside it, which the overlay then replaces (after "Discard changes?" if needed).
+   */
   openOverlay(): void;
   /** Closes the calling page's overlay, when the page is the top one. */
   closeOverlay(): void;
@@ -212,16 +215,17 @@ export function NavigationStack({ initial }: { initial: ReactElement }): ReactNo
     return () => window.removeEventListener('beforeunload', onBeforeUnload);
   }, []);
 
-  // From the list pane, beside the pages it opened: `screen` takes the place of all of them, and
-  // of their history entries; after "Discard changes?" when one of them holds changes.
-  const showBeside = useCallback(
-    (current: readonly Entry[], screen: ReactElement) => {
+  // From the list pane, beside the pages it opened: what `next` makes of the list's entry takes
+  // the place of all of them, and of their history entries; after "Discard changes?" when one of
+  // them holds changes.
+  const replaceBeside = useCallback(
+    (current: readonly Entry[], next: (list: Entry) => readonly Entry[]) => {
       const replace = () => {
         const latest = stackRef.current;
-        const next = [latest[0] as Entry, entryOf(screen)];
-        const extraSteps = topStep(latest) - topStep(next);
-        update(next);
-        // The history entry of the first page beside the list stands for the new one.
+        const following = next(latest[0] as Entry);
+        const extraSteps = topStep(latest) - topStep(following);
+        update(following);
+        // The history entry of the first page beside the list stands for what replaced it.
         if (extraSteps > 0) stepBack(extraSteps);
       };
       const unsaved = current.slice(1).some((entry) => unsavedGuards.current.get(entry.id)?.());
@@ -233,6 +237,9 @@ export function NavigationStack({ initial }: { initial: ReactElement }): ReactNo
 
   const navigatorFor = useCallback(
     (id: number): Navigator => {
+      // The calling page is the list pane, with pages beside it.
+      const isListBeside = (current: readonly Entry[]) =>
+        splitRef.current && current[0]?.id === id && current.length > 1;
       // The calling page, when it is the top one and no step back is on its way.
       const topEntry = (): Entry | undefined => {
         const top = stackRef.current.at(-1);
@@ -246,8 +253,10 @@ export function NavigationStack({ initial }: { initial: ReactElement }): ReactNo
       return {
         push(screen) {
           const current = stackRef.current;
-          if (splitRef.current && current[0]?.id === id && current.length > 1) {
-            if (!stepBackPending.current) showBeside(current, screen);
+          if (isListBeside(current)) {
+            if (!stepBackPending.current) {
+              replaceBeside(current, (list) => [list, entryOf(screen)]);
+            }
             return;
           }
           const top = topEntry();
@@ -274,6 +283,14 @@ export function NavigationStack({ initial }: { initial: ReactElement }): ReactNo
           stepBack(top.overlayOpen ? 2 : 1);
         },
         openOverlay() {
+          // The list's menu, opened while an entry or a form is beside it: it takes their place.
+          const current = stackRef.current;
+          if (isListBeside(current)) {
+            if (!stepBackPending.current) {
+              replaceBeside(current, (list) => [{ ...list, overlayOpen: true }]);
+            }
+            return;
+          }
           const top = topEntry();
           if (!top || top.overlayOpen) return;
           pushStep([...stackRef.current.slice(0, -1), { ...top, overlayOpen: true }]);
@@ -293,7 +310,7 @@ export function NavigationStack({ initial }: { initial: ReactElement }): ReactNo
         },
       };
     },
-    [update, stepBack, showBeside],
+    [update, stepBack, replaceBeside],
   );
 
   return (
