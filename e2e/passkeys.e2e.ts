@@ -40,7 +40,7 @@ const home = (page: Page) => page.getByRole('button', { name: 'Add', exact: true
 const unlockWithPasskey = (page: Page) =>
   page.getByRole('button', { name: 'Unlock with a passkey' }).click();
 
-test('passkey or passcode: added, opens the vault, a second passkey, one removed, a failed verification counted', async ({
+test('passkey or passcode: added, opens the vault, a second passkey, one removed, a passcode change, a failed verification counted', async ({
   page,
 }) => {
   const { cdp, authenticatorId } = await addAuthenticator(page);
@@ -65,6 +65,24 @@ test('passkey or passcode: added, opens the vault, a second passkey, one removed
   await unlockWithPasskey(page);
   await expect(home(page)).toBeVisible();
 
+  // A passcode change asks for the current passcode, not the passkey alone; the passkey still
+  // opens after it, and the old passcode no longer does.
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await page.getByRole('button', { name: 'Change Passcode' }).click();
+  await expect(page.getByRole('heading', { name: 'Enter Current Passcode' })).toBeVisible();
+  await expect(reauthenticateWithPasskey(page)).toBeHidden();
+  await tapPasscode(page, '1357');
+  await expect(page.getByRole('heading', { name: 'Choose Passcode' })).toBeVisible();
+  await tapPasscode(page, '2468');
+  await expect(page.getByRole('heading', { name: 'Confirm Passcode' })).toBeVisible();
+  await tapPasscode(page, '2468');
+  await expectToast(page, 'Passcode changed successfully!');
+  await lockNow(page);
+  await tapPasscode(page, '1357');
+  await expectToast(page, 'Wrong passcode');
+  await unlockWithPasskey(page);
+  await expect(home(page)).toBeVisible();
+
   // Verification fails: nothing opens, and the passkey tries are counted down.
   await lockNow(page);
   await setUserVerified(cdp, authenticatorId, false);
@@ -74,7 +92,7 @@ test('passkey or passcode: added, opens the vault, a second passkey, one removed
     if (left) await expect(page.getByText(left)).toBeVisible();
   }
   // The passcode still opens, whatever the passkey tries.
-  await tapPasscode(page, '1357');
+  await tapPasscode(page, '2468');
   await expect(home(page)).toBeVisible();
 });
 
