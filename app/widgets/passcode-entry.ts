@@ -1,4 +1,5 @@
 import { askPasskey, PasskeyError } from '../passkeys/webauthn-prf';
+import { isVaultError } from '../services/vault-error';
 import { type UnlockResult, vaultSession } from '../services/vault-session';
 import { isCodedError } from '../utils/coded-error';
 import { Haptics } from '../utils/haptics';
@@ -264,7 +265,7 @@ export class PasscodeEntry {
         return 'stored';
       } catch (error) {
         if (!isCodedError(error)) throw error;
-        return (error as { code?: string }).code === 'not-confirmed' ? 'notConfirmed' : 'failed';
+        return isVaultError(error, 'not-confirmed') ? 'notConfirmed' : 'failed';
       }
     }
     const { outcome } = await vaultSession.createPasscode(passcode);
