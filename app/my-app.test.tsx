@@ -77,6 +77,8 @@ describe('MyApp', () => {
     await user.keyboard('3691');
     await user.click(await screen.findByRole('button', { name: 'Add' }));
     await user.click(screen.getByRole('menuitem', { name: 'Login' }));
+    // The form may take a moment to show on a loaded machine.
+    await screen.findByRole('heading', { name: 'Add Password' });
     const fields = screen.getAllByRole('textbox') as HTMLInputElement[];
     const password = screen.getByLabelText('Password', { exact: true }) as HTMLInputElement;
     await user.click(password);
