@@ -1,4 +1,4 @@
-import { Box } from '@mui/material';
+import './entry-dates.css';
 import { Fragment, type ReactNode } from 'react';
 import type { PasswordModel } from '../vexa_models/password-model';
 
@@ -16,28 +16,15 @@ export function EntryDates({ entry }: { entry: PasswordModel }): ReactNode {
   ];
   const known = dates.filter((date): date is [string, number] => date[1] !== undefined);
   if (known.length === 0) return null;
+  // Plain elements under entry-dates.css, which comes with the details screen's code.
   return (
-    <Box
-      component="dl"
-      sx={{
-        mx: 3,
-        my: 1,
-        display: 'grid',
-        gridTemplateColumns: 'auto 1fr',
-        gap: 0.5,
-        fontSize: 13,
-      }}
-    >
+    <dl className="entry-dates">
       {known.map(([label, time]) => (
         <Fragment key={label}>
-          <Box component="dt" sx={{ color: 'text.secondary' }}>
-            {label}
-          </Box>
-          <Box component="dd" sx={{ m: 0 }}>
-            {formatEntryTime(time)}
-          </Box>
+          <dt>{label}</dt>
+          <dd>{formatEntryTime(time)}</dd>
         </Fragment>
       ))}
-    </Box>
+    </dl>
   );
 }

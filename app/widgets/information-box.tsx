@@ -1,7 +1,7 @@
+import './information-box.css';
 import ContentCopy from '@mui/icons-material/ContentCopy';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
-import { Box, Divider, IconButton, Typography } from '@mui/material';
 import { type ReactNode, useState } from 'react';
 import { copySecretToClipBoard } from '../services/clipboard-clearing';
 import { visuallyHidden } from '../src/visually-hidden';
@@ -36,14 +36,16 @@ export interface InformationBoxProps {
 // A masked value shows the same dots whatever its length, so that the row tells nothing of it.
 const maskDots = '•'.repeat(8);
 
-const rowButton = {
-  width: 44,
-  height: 44,
-  padding: 0,
-  '& .MuiSvgIcon-root': { fontSize: 20 },
-} as const;
+// Made once: React passes over an element it was given before.
+const copyIcon = <ContentCopy />;
+const shownIcon = <Visibility />;
+const hiddenIcon = <VisibilityOff />;
 
-/** One value row of the details screen: its label, the value masked or in clear, its buttons. */
+/**
+ * One value row of the details screen: its label, the value masked or in clear, its buttons.
+ * Plain elements under the class names of information-box.css, which comes with the page:
+ * opening an entry works out no styles in script for its rows.
+ */
 export function InformationBox(props: InformationBoxProps): ReactNode {
   const { text, isPassword, label, unavailableNotice, multiline, actions, footnote } = props;
   const what = props.what ?? (isPassword ? 'password' : 'username');
@@ -65,64 +67,38 @@ export function InformationBox(props: InformationBoxProps): ReactNode {
     );
   } else shown = isPassword ? <PasswordText text={text} /> : text;
 
+  const valueClass = `info-row-value${unavailable ? ' unavailable' : ''}${multiline ? ' multiline' : ''}`;
   return (
-    <Box
-      sx={{
-        minHeight: 64,
-        mx: 2,
-        my: 1,
-        pl: 2,
-        py: 1,
-        pr: 0,
-        display: 'flex',
-        alignItems: 'center',
-        border: 1,
-        borderColor: 'divider',
-        borderRadius: '16px',
-        boxSizing: 'border-box',
-      }}
-    >
-      <Box sx={{ flex: 1, minWidth: 0 }}>
+    <div className="info-row">
+      <div className="info-row-text">
         {label && (
-          <Typography
-            component="p"
-            sx={{ fontSize: 12, color: 'text.secondary' }}
-            data-row-label=""
-          >
+          <p className="info-row-label" data-row-label="">
             {label}
-          </Typography>
+          </p>
         )}
         {/* Never cut: a long user name or address wraps, breaking where it must. */}
-        <Typography
-          data-row-value=""
-          sx={{
-            fontStyle: unavailable ? 'italic' : undefined,
-            whiteSpace: multiline ? 'pre-wrap' : undefined,
-            overflowWrap: 'anywhere',
-          }}
-        >
+        <p className={valueClass} data-row-value="">
           {shown}
-        </Typography>
+        </p>
         {footnote}
-      </Box>
-      <Divider
-        orientation="vertical"
-        flexItem
-        sx={{ mx: '3.5px', my: -1, borderColor: 'action.disabled' }}
-      />
+      </div>
+      <hr className="info-row-divider" aria-orientation="vertical" />
       {actions}
       {isPassword && (
-        <IconButton
+        <button
+          type="button"
+          className="info-row-button"
           aria-label={`Show ${what}`}
           aria-pressed={visibleText}
           disabled={unavailable}
           onClick={() => setVisibleText((visible) => !visible)}
-          sx={rowButton}
         >
-          {visibleText ? <Visibility /> : <VisibilityOff />}
-        </IconButton>
+          {visibleText ? shownIcon : hiddenIcon}
+        </button>
       )}
-      <IconButton
+      <button
+        type="button"
+        className="info-row-button"
         aria-label={`Copy ${what}`}
         aria-keyshortcuts={props.copyKey}
         disabled={unavailable}
@@ -131,11 +107,9 @@ export function InformationBox(props: InformationBoxProps): ReactNode {
             ? copySecretToClipBoard(text, What)
             : copyToClipBoard(text, `${What} copied`))
         }
-        sx={rowButton}
       >
-        <ContentCopy />
-      </IconButton>
-      <Box sx={{ width: 8, flexShrink: 0 }} />
-    </Box>
+        {copyIcon}
+      </button>
+    </div>
   );
 }

@@ -1,4 +1,4 @@
-import { Box } from '@mui/material';
+import './password-text.css';
 import type { ReactNode } from 'react';
 
 // Digits and symbols each in a colour of their own, so that look-alikes (0 and O, 1 and l) and
@@ -10,14 +10,7 @@ const symbolColour = 'var(--mui-palette-passwordText-symbol)';
 /** A password in clear: monospaced, coloured by kind, wrapped instead of cut. */
 export function PasswordText({ text }: { text: string }): ReactNode {
   return (
-    <Box
-      component="span"
-      sx={{
-        fontFamily: '"Roboto Mono", ui-monospace, SFMono-Regular, Menlo, Consolas, monospace',
-        overflowWrap: 'anywhere',
-        whiteSpace: 'pre-wrap',
-      }}
-    >
+    <span className="password-text">
       {[...text].map((character, index) => {
         const colour = /\d/.test(character)
           ? digitColour
@@ -33,6 +26,6 @@ export function PasswordText({ text }: { text: string }): ReactNode {
           character
         );
       })}
-    </Box>
+    </span>
   );
 }
