@@ -60,7 +60,7 @@ function foundIn(
   for (const { path, bytes } of files) {
     const forms = plain
       ? [bytes]
-      : storedForms(basename(path), bytes, levelDbs.has(dirname(path))).map((form) =>
+      : storedForms(path, bytes, levelDbs.has(dirname(path))).map((form) =>
           Buffer.from(form.buffer, form.byteOffset, form.byteLength),
         );
     for (const text of texts) {

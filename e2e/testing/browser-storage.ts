@@ -2,6 +2,7 @@
 // the bytes a search must see. A plain byte search of the files misses much of it: table blocks
 // are Snappy-compressed, IndexedDB compresses larger values with Snappy itself, and the log splits
 // records across its 32 KiB blocks.
+import { basename } from 'node:path';
 
 /** Reads a little-endian base-128 number at `at`; gives it and the offset after it. */
 function varint(bytes: Uint8Array, at: number): [value: number, next: number] {
@@ -206,10 +207,14 @@ export function uncompressedValue(value: Uint8Array): Uint8Array | undefined {
 
 /**
  * Every form in which a file of a browser profile holds bytes: the file itself and, for LevelDB's
- * files, each record, key and value, decompressed where they were compressed. `inLevelDb`: the file
- * lies in a LevelDB directory (one with a CURRENT file).
+ * files, each record, key and value, decompressed where they were compressed (and IndexedDB's
+ * values and blob files, where IndexedDB compressed them). `inLevelDb`: the file lies in a
+ * LevelDB directory (one with a CURRENT file).
  */
-export function storedForms(name: string, bytes: Uint8Array, inLevelDb: boolean): Uint8Array[] {
+export function storedForms(path: string, bytes: Uint8Array, inLevelDb: boolean): Uint8Array[] {
+  const name = basename(path);
+  // Only IndexedDB compresses its values: in other stores the same bytes mean something else.
+  const ofIndexedDb = /\.indexeddb\.(leveldb|blob)[\\/]/.test(path);
   const forms: Uint8Array[] = [bytes];
   const pairs: StoredPair[] = [];
   if (inLevelDb && /^\d+\.log$/.test(name)) {
@@ -220,13 +225,13 @@ export function storedForms(name: string, bytes: Uint8Array, inLevelDb: boolean)
     forms.push(...logRecords(bytes));
   } else if (inLevelDb && /^\d+\.(ldb|sst)$/.test(name)) {
     pairs.push(...tablePairs(bytes));
-  } else {
+  } else if (ofIndexedDb) {
     const value = uncompressedValue(bytes);
     if (value) forms.push(value);
   }
   for (const { key, value } of pairs) {
     forms.push(key, value);
-    const uncompressed = uncompressedValue(value);
+    const uncompressed = ofIndexedDb ? uncompressedValue(value) : undefined;
     if (uncompressed) forms.push(uncompressed);
   }
   return forms;
