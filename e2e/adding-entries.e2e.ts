@@ -23,6 +23,8 @@ test('adding entries: a short name or password is refused, texts are trimmed, th
     return box.x + box.width / 2;
   };
   expect(Math.abs((await middle(title)) - (await middle(notice)))).toBeLessThan(2);
+  // "Done" is in reach without scrolling past every optional field.
+  await expect(page.getByRole('button', { name: 'Done' })).toBeInViewport({ ratio: 1 });
   const name = page.getByRole('textbox', { name: 'App/Site Name' });
   const username = page.getByRole('textbox', { name: 'Email/Username/Phone' });
   const password = page.getByLabel('Password', { exact: true });

@@ -23,8 +23,9 @@ test('a wide window: the list in a pane of its own, the entry or the form beside
     await page.getByRole('button', { name: 'Add', exact: true }).click();
     await page.getByRole('menuitem', { name: 'Login' }).click();
     await expect(page.getByRole('heading', { name: /^Add / })).toBeVisible();
-    // The list stays in view beside the form.
+    // The list stays in view beside the form, and the form's "Done" in the window.
     await expect(list).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Done' })).toBeInViewport({ ratio: 1 });
     await page.getByRole('textbox', { name: 'App/Site Name' }).fill(entry.site);
     await page.getByRole('textbox', { name: 'Email/Username/Phone' }).fill(entry.username);
     await page.getByLabel('Password', { exact: true }).fill(entry.password);

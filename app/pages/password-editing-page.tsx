@@ -412,7 +412,11 @@ export function PasswordEditingPage(props: PasswordEditingPageProps): ReactNode 
                 }}
               />
             </Box>
-            <MyButton label="Done" onTap={onDone} />
+            {/* Held at the bottom of the window while the fields scroll under it, so that it is
+                in reach however many optional fields the form has. */}
+            <Box sx={{ position: 'sticky', bottom: 16, zIndex: 1, mt: 2 }}>
+              <MyButton label="Done" onTap={onDone} />
+            </Box>
           </Box>
         }
       />
