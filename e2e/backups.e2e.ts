@@ -105,7 +105,7 @@ test('backup: made in one profile, restored entry for entry into a fresh one', a
     await openMenuEntry(other, 'Recently deleted');
     await expect(other.getByRole('button', { name: 'Restore Old' })).toBeVisible();
     await expect(other.getByText('Deleted for good in 30 days')).toBeVisible();
-    await other.getByRole('button', { name: 'Back' }).click();
+    await other.getByRole('button', { name: 'Back', exact: true }).click();
 
     // A damaged copy says so and changes nothing; the same backup again finds it all here.
     const damaged = join(files, 'damaged.keyvale');

@@ -66,7 +66,7 @@ test('details: reveal, copy, edit in update mode, delete to Recently deleted and
   await page.getByRole('button', { name: 'Restore gitlab' }).click();
   await expect(page.getByText('Nothing was deleted recently.')).toBeVisible();
   await inspectScreen(page, 'recently-deleted-empty');
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
   await expect.poll(() => listedSites(page)).toEqual(['gitlab', 'mail']);
   await page.getByRole('button', { name: /^gitlab/ }).click();
   await page.getByRole('button', { name: 'Delete' }).click();
@@ -77,7 +77,7 @@ test('details: reveal, copy, edit in update mode, delete to Recently deleted and
   await inspectScreen(page, 'delete-now-confirmation');
   await dialog.getByRole('button', { name: 'Delete now' }).click();
   await expect(page.getByText('Nothing was deleted recently.')).toBeVisible();
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
 
   // The deletion and the update reached the box file: a reload finds only the other entry.
   await page.reload();

@@ -34,6 +34,12 @@ export async function inspectScreen(page: Page, name: string): Promise<void> {
         });
       }
       await page.setViewportSize(original);
+      // The layout follows the width a frame or two later; the test goes on from that screen.
+      await page.evaluate(
+        () =>
+          new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+      );
+      await settleTransitions(page);
     }
     await page.emulateMedia({ colorScheme: 'light' });
   });

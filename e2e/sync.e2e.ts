@@ -50,7 +50,7 @@ async function startSyncing(
 }
 
 async function backHome(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
   // The side menu that opened "Sync" closes too.
   await page.keyboard.press('Escape');
   await expect(page.getByRole('button', { name: 'Add', exact: true })).toBeVisible();

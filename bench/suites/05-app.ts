@@ -443,7 +443,7 @@ async function measureLaunch(
     // The first seeded tile, in the first screenful after the few entries the runs add.
     const site = 'site 00000';
     const details = await timeClick(page, { text: site, startsWith: true }, { heading: site });
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     await page.getByRole('button', { name: 'Add' }).click();
     await page.getByRole('menuitem', { name: 'Login' }).click();
     const name = `aaa ${round}`;

@@ -93,7 +93,7 @@ async function openMenuEntry(page: Page, name: string): Promise<void> {
 }
 
 async function backHome(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
   await page.keyboard.press('Escape');
   await page.getByRole('button', { name: 'Add' }).waitFor();
 }
