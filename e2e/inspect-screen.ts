@@ -36,8 +36,7 @@ export async function inspectScreen(page: Page, name: string): Promise<void> {
       await page.setViewportSize(original);
       // The layout follows the width a frame or two later; the test goes on from that screen.
       await page.evaluate(
-        () =>
-          new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+        () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
       );
       await settleTransitions(page);
     }
