@@ -36,6 +36,7 @@ export function MyDrawerListTile({ title, icon, onTap }: MyDrawerListTileProps):
       <ButtonBase
         focusRipple
         onClick={onTap}
+        data-toast-keeps-clear=""
         sx={{
           width: '100%',
           height: 56,

@@ -1,12 +1,13 @@
 import '@testing-library/jest-dom/vitest';
-import { act, cleanup, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { type ReactNode, useRef } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { showScreen, toastMessages } from '../testing/vault-test-fixture';
 import { copyToClipBoard } from '../utils/copy-to-clip-board';
 import { MyAlerts } from '../utils/my-alerts';
 import { MyButton } from './my-button';
+import { MyDrawer } from './my-drawer';
 import { MyForm, type MyFormHandle } from './my-form';
 import { MyPage } from './my-page';
 import { MyTextField } from './my-text-field';
@@ -263,6 +264,35 @@ describe('toasts', () => {
     expect(screen.getByRole('status').style.bottom).toBe(`${800 - 500 + 8}px`);
   });
 
+  // An open side menu is a stack of entries down to near the column's bottom: the toast goes
+  // under its last entry, where there is room, whether the menu was open before the toast or
+  // slid in while it showed.
+  it.each([
+    ['already open', true],
+    ['opening under the toast', false],
+  ])('keeps clear of every entry of a side menu %s', async (_, openFirst) => {
+    const { user } = showScreen(<ScreenWithMenu open={openFirst} />);
+    placeAt(screen.getByTestId('app-column'), { top: 0, bottom: 800, left: 0, right: 400 });
+    drawToastsAtTheirPlace();
+    const placeEntries = () => {
+      placeAt(screen.getByRole('button', { name: 'Lock now' }), menuEntry(607));
+      placeAt(screen.getByRole('button', { name: 'Rate Us' }), menuEntry(671));
+    };
+    if (openFirst) placeEntries();
+    act(() => MyAlerts.defaultAlert('Moved “mail” to Recently deleted'));
+    if (!openFirst) {
+      await user.click(screen.getByRole('button', { name: 'Open menu' }));
+      placeEntries();
+      fireEvent.transitionEnd(screen.getByRole('navigation', { name: 'Menu' }));
+    }
+    const bottom = Number.parseFloat(screen.getByRole('status').style.bottom);
+    const toast = { top: 800 - bottom - 36, bottom: 800 - bottom };
+    expect(toast.bottom).toBeLessThanOrEqual(800 - 8);
+    for (const entry of [menuEntry(607), menuEntry(671)]) {
+      expect(toast.bottom <= entry.top || toast.top >= entry.bottom).toBe(true);
+    }
+  });
+
   it.each([
     ['success', () => MyAlerts.successAlert('Yes'), 'rgb(46, 125, 50)'],
     ['error', () => MyAlerts.errorAlert('No'), 'rgb(198, 40, 40)'],
@@ -275,6 +305,28 @@ describe('toasts', () => {
     expect(getComputedStyle(toast).color).toBe('rgb(255, 255, 255)');
   });
 });
+
+/** A side menu's last two entries; the menu itself shows once "Open menu" is pressed. */
+function ScreenWithMenu({ open }: { open: boolean }): ReactNode {
+  const [shown, setShown] = useState(open);
+  return shown ? (
+    <MyDrawer
+      entries={[
+        { title: 'Lock now', icon: <span />, run: () => {} },
+        { title: 'Rate Us', icon: <span />, run: () => {} },
+      ]}
+    />
+  ) : (
+    <button type="button" onClick={() => setShown(true)}>
+      Open menu
+    </button>
+  );
+}
+
+/** A side menu's entry, 56 high, from `top`. */
+function menuEntry(top: number) {
+  return { top, bottom: top + 56, left: 16, right: 288 };
+}
 
 function rect(box: { top: number; bottom: number; left: number; right: number }): DOMRect {
   const { top, bottom, left, right } = box;

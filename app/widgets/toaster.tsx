@@ -27,30 +27,35 @@ export function Toaster(): ReactNode {
   useLayoutEffect(() => {
     const element = strip.current;
     const column = element?.parentElement;
-    if (!element || !column) return;
+    if (!element || !column || !toast) return;
     const place = () => {
       element.style.bottom = `${bottomGap}px`;
       const shown = element.firstElementChild;
-      if (!toast || !shown) return;
-      const at = shown.getBoundingClientRect();
+      if (!shown) return;
       const topScreen = [...column.querySelectorAll('[data-screen-layer]')].at(-1);
       const pressed = lastPressed.current?.isConnected ? [lastPressed.current] : [];
-      const covered = [
+      const controls = [
         ...(topScreen?.querySelectorAll('[data-toast-keeps-clear]') ?? []),
         ...pressed,
-      ]
-        .map((control) => control.getBoundingClientRect())
-        .filter((control) => overlaps(at, control));
-      if (covered.length === 0) return;
-      const highest = Math.min(...covered.map((control) => control.top));
-      element.style.bottom = `${column.getBoundingClientRect().bottom - highest + 8}px`;
+      ].map((control) => control.getBoundingClientRect());
+      const bottom = clearSpot(
+        shown.getBoundingClientRect(),
+        column.getBoundingClientRect(),
+        controls,
+      );
+      element.style.bottom = `${bottom}px`;
     };
     place();
     // The pressed button often closes its screen ("Done"): once that screen has gone, the
-    // toast goes back to its place instead of standing over the screen below.
-    const screens = new MutationObserver(place);
-    screens.observe(column, { childList: true });
-    return () => screens.disconnect();
+    // toast goes back to its place instead of standing over the screen below. A side menu that
+    // slides in (or out) while the toast shows moves it once the menu has come to rest.
+    const changes = new MutationObserver(place);
+    changes.observe(column, { childList: true, subtree: true });
+    column.addEventListener('transitionend', place);
+    return () => {
+      changes.disconnect();
+      column.removeEventListener('transitionend', place);
+    };
   }, [toast, lastPressed]);
 
   return (
@@ -135,6 +140,38 @@ function useLastPressedControl() {
   return pressed;
 }
 
-function overlaps(a: DOMRect, b: DOMRect): boolean {
+/** Space kept between a toast and a control it keeps clear of, or the column's bottom. */
+const clearance = 8;
+
+/**
+ * How far above the column's bottom the toast drawn at `toast` stands clear of `controls`: at
+ * its usual place when that covers none; else just under the ones it would cover, when there is
+ * room (as under the last entry of a side menu); else above them, and above any it would then
+ * cover in turn (a stack of menu entries).
+ */
+function clearSpot(toast: DOMRect, column: DOMRect, controls: readonly DOMRect[]): number {
+  const spot = (bottom: number): Edges => ({
+    top: column.bottom - bottom - toast.height,
+    bottom: column.bottom - bottom,
+    left: toast.left,
+    right: toast.right,
+  });
+  const covered = (bottom: number) => controls.filter((control) => overlaps(spot(bottom), control));
+  let bottom = bottomGap;
+  let under = covered(bottom);
+  if (under.length === 0) return bottom;
+  const below =
+    column.bottom - Math.max(...under.map((control) => control.bottom)) - clearance - toast.height;
+  if (below >= clearance && covered(below).length === 0) return below;
+  while (under.length > 0) {
+    bottom = column.bottom - Math.min(...under.map((control) => control.top)) + clearance;
+    under = covered(bottom);
+  }
+  return bottom;
+}
+
+type Edges = Pick<DOMRect, 'top' | 'bottom' | 'left' | 'right'>;
+
+function overlaps(a: Edges, b: Edges): boolean {
   return a.top < b.bottom && a.bottom > b.top && a.left < b.right && a.right > b.left;
 }
