@@ -86,25 +86,36 @@ test('details: reveal, copy, edit in update mode, delete to Recently deleted and
 });
 
 const longUsername = `${'firstname.middlename.lastname'.repeat(3)}@a-long-company-domain.example`;
+const longSiteName = 'Portal of the regional council for the northern districts and the islands';
 const longWebsite = `https://login.example.com/${'very-long-path-segment/'.repeat(6)}?next=%2Faccount`;
 
 for (const [size, viewport] of [
   ['phone', phoneViewport],
   ['desktop', desktopViewport],
 ] as const) {
-  test(`details (${size}): a long user name and website wrap, shown whole, and copy whole`, async ({
+  test(`details (${size}): a long name, user name and website wrap, shown whole, and copy whole`, async ({
     keyvale,
   }) => {
     const page = await keyvale.launch(viewport);
     await createPasscode(page, '5173');
     await page.getByRole('button', { name: 'Add', exact: true }).click();
     await page.getByRole('menuitem', { name: 'Login' }).click();
-    await page.getByRole('textbox', { name: 'App/Site Name' }).fill('Portal');
+    await page.getByRole('textbox', { name: 'App/Site Name' }).fill(longSiteName);
     await page.getByRole('textbox', { name: 'Email/Username/Phone' }).fill(longUsername);
     await page.getByLabel('Password', { exact: true }).fill('hunter22!');
     await page.getByRole('textbox', { name: 'Website (optional)' }).fill(longWebsite);
     await page.getByRole('button', { name: 'Done' }).click();
     await page.getByRole('button', { name: /^Portal/ }).click();
+    // The name, on three lines on a phone, starts as far below the top as a name on one line.
+    const titleTextTop = await page
+      .getByRole('heading', { level: 1, name: longSiteName })
+      .evaluate((title) => {
+        const text = document.createRange();
+        text.selectNodeContents(title);
+        const screenTop = title.closest('[data-screen-layer]')!.getBoundingClientRect().top;
+        return text.getBoundingClientRect().top - screenTop;
+      });
+    expect(titleTextTop).toBeGreaterThanOrEqual(16);
 
     for (const [copyButton, text] of [
       ['Copy username', longUsername],

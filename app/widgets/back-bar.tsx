@@ -43,7 +43,9 @@ export function BackBar({ tone, title, end, onBack }: BackBarProps): ReactNode {
             <Typography
               component="h1"
               variant="h6"
-              sx={{ flex: 1, textAlign: 'center', px: 1, overflowWrap: 'anywhere' }}
+              // The bar's height fits one line and its space above and below; a name that wraps
+              // keeps that space instead of growing the bar to the edges of its text.
+              sx={{ flex: 1, textAlign: 'center', px: 1, py: 1.5, overflowWrap: 'anywhere' }}
             >
               {title}
             </Typography>
