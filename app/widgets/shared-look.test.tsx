@@ -1,7 +1,7 @@
 import '@testing-library/jest-dom/vitest';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { type ReactNode, useRef, useState } from 'react';
+import { type ReactNode, useRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { showScreen, toastMessages } from '../testing/vault-test-fixture';
 import { copyToClipBoard } from '../utils/copy-to-clip-board';
@@ -265,32 +265,32 @@ describe('toasts', () => {
   });
 
   // An open side menu is a stack of entries down to near the column's bottom: the toast goes
-  // under its last entry, where there is room, whether the menu was open before the toast or
-  // slid in while it showed.
+  // under its last entry, where there is room (the page's "Add" hides behind the menu there),
+  // whether the menu was open before the toast or slid in while it showed.
   it.each([
     ['already open', true],
     ['opening under the toast', false],
   ])('keeps clear of every entry of a side menu %s', async (_, openFirst) => {
-    const { user } = showScreen(<ScreenWithMenu open={openFirst} />);
+    showScreen(<PageWithMenuEntries />);
     placeAt(screen.getByTestId('app-column'), { top: 0, bottom: 800, left: 0, right: 400 });
+    const addButton = screen.getByRole('button', { name: 'Add' }).parentElement!;
+    placeAt(addButton, { top: 740, bottom: 784, left: 200, right: 384 });
     drawToastsAtTheirPlace();
-    const placeEntries = () => {
-      placeAt(screen.getByRole('button', { name: 'Lock now' }), menuEntry(607));
+    const openMenuAndPlaceEntries = async () => {
+      act(() => openMenu());
+      placeAt(await screen.findByRole('button', { name: 'Lock now' }), menuEntry(607));
       placeAt(screen.getByRole('button', { name: 'Rate Us' }), menuEntry(671));
-    };
-    if (openFirst) placeEntries();
-    act(() => MyAlerts.defaultAlert('Moved “mail” to Recently deleted'));
-    if (!openFirst) {
-      await user.click(screen.getByRole('button', { name: 'Open menu' }));
-      placeEntries();
       fireEvent.transitionEnd(screen.getByRole('navigation', { name: 'Menu' }));
-    }
+    };
+    if (openFirst) await openMenuAndPlaceEntries();
+    act(() => MyAlerts.defaultAlert('Moved “mail” to Recently deleted'));
+    if (!openFirst) await openMenuAndPlaceEntries();
     const bottom = Number.parseFloat(screen.getByRole('status').style.bottom);
     const toast = { top: 800 - bottom - 36, bottom: 800 - bottom };
+    // Under "Rate Us" and inside the column: above the menu's entries is no place for it,
+    // a real menu reaching up to the top.
+    expect(toast.top).toBeGreaterThanOrEqual(menuEntry(671).bottom);
     expect(toast.bottom).toBeLessThanOrEqual(800 - 8);
-    for (const entry of [menuEntry(607), menuEntry(671)]) {
-      expect(toast.bottom <= entry.top || toast.top >= entry.bottom).toBe(true);
-    }
   });
 
   it.each([
@@ -306,20 +306,27 @@ describe('toasts', () => {
   });
 });
 
-/** A side menu's last two entries; the menu itself shows once "Open menu" is pressed. */
-function ScreenWithMenu({ open }: { open: boolean }): ReactNode {
-  const [shown, setShown] = useState(open);
-  return shown ? (
-    <MyDrawer
-      entries={[
-        { title: 'Lock now', icon: <span />, run: () => {} },
-        { title: 'Rate Us', icon: <span />, run: () => {} },
-      ]}
+/** A page with an "Add" button and a side menu of two entries, which `openMenu` opens. */
+function PageWithMenuEntries(): ReactNode {
+  const navigator = useNavigator();
+  openMenu = () => navigator.openOverlay();
+  return (
+    <MyPage
+      body={<p>List</p>}
+      floatingButton={
+        <button type="button" onClick={() => {}}>
+          Add
+        </button>
+      }
+      sideMenu={
+        <MyDrawer
+          entries={[
+            { title: 'Lock now', icon: <span />, run: () => {} },
+            { title: 'Rate Us', icon: <span />, run: () => {} },
+          ]}
+        />
+      }
     />
-  ) : (
-    <button type="button" onClick={() => setShown(true)}>
-      Open menu
-    </button>
   );
 }
 

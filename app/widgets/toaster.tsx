@@ -34,10 +34,13 @@ export function Toaster(): ReactNode {
       if (!shown) return;
       const topScreen = [...column.querySelectorAll('[data-screen-layer]')].at(-1);
       const pressed = lastPressed.current?.isConnected ? [lastPressed.current] : [];
+      // Controls behind an open side menu are out of reach until it closes: no need to clear them.
       const controls = [
         ...(topScreen?.querySelectorAll('[data-toast-keeps-clear]') ?? []),
         ...pressed,
-      ].map((control) => control.getBoundingClientRect());
+      ]
+        .filter((control) => !control.closest('[aria-hidden="true"]'))
+        .map((control) => control.getBoundingClientRect());
       const bottom = clearSpot(
         shown.getBoundingClientRect(),
         column.getBoundingClientRect(),
