@@ -33,7 +33,10 @@ export function Toaster(): ReactNode {
       const shown = element.firstElementChild;
       if (!shown) return;
       const topScreen = [...column.querySelectorAll('[data-screen-layer]')].at(-1);
-      const pressed = lastPressed.current?.isConnected ? [lastPressed.current] : [];
+      // The toast's own action ("Undo") is no control to stand clear of: that would move it away
+      // from under the finger pressing it.
+      const last = lastPressed.current;
+      const pressed = last?.isConnected && !element.contains(last) ? [last] : [];
       // Controls behind an open side menu are out of reach until it closes: no need to clear them.
       const controls = [
         ...(topScreen?.querySelectorAll('[data-toast-keeps-clear]') ?? []),
