@@ -12,7 +12,7 @@ import type { ItemKind } from '../vexa_models/item-kind';
 import { VAULT_LOCKED } from '../vexa_models/password-field-cipher';
 import type { SortableEntry } from './entry-order';
 import { foldForSearch, matchesWords, queryWords, websiteHost } from './entry-search';
-import { whenIdle } from './idle-time';
+import { inIdleTurns } from './idle-time';
 import { hasTagUnder } from './tags';
 
 export interface SearchableEntry extends SortableEntry {
@@ -93,39 +93,27 @@ function searchText(entry: SearchableEntry): string {
 const isVaultLocked = (error: unknown) =>
   (error as { code?: unknown } | undefined)?.code === VAULT_LOCKED;
 
-/** Entries prepared between two looks at the idle time left: well under a millisecond. */
-const PREPARED_PER_LOOK = 50;
-/** The longest turn of preparing, in ms: an input that comes meanwhile waits at most this. */
-const TURN_MS = 4;
-
 /**
  * Folds the search texts of `entries` in the page's idle time, so that the first search finds
  * them ready. Returns the way to stop (when the entries change or the list goes).
  */
 export function prepareSearch(entries: readonly SearchableEntry[]): () => void {
   const texts: string[] = [];
-  const prepare = (deadline: { timeRemaining(): number }) => {
-    // Idle time may last 50 ms; a tap meanwhile would wait for it, so each turn is kept short.
-    const turnEnds = performance.now() + TURN_MS;
-    while (
-      texts.length < entries.length &&
-      deadline.timeRemaining() > 1 &&
-      performance.now() < turnEnds
-    ) {
-      const end = Math.min(entries.length, texts.length + PREPARED_PER_LOOK);
+  return inIdleTurns(
+    entries.length,
+    (index) => {
       try {
-        while (texts.length < end) texts.push(searchText(entries[texts.length]!));
+        texts.push(searchText(entries[index]!));
       } catch (error) {
         // Locked meanwhile: the entries are gone with the key.
-        if (isVaultLocked(error)) return;
+        if (isVaultLocked(error)) return false;
         throw error;
       }
-    }
-    if (texts.length < entries.length) stop = whenIdle(prepare);
-    else if (!foldedLists.has(entries)) foldedLists.set(entries, texts);
-  };
-  let stop = whenIdle(prepare);
-  return () => stop();
+    },
+    () => {
+      if (!foldedLists.has(entries)) foldedLists.set(entries, texts);
+    },
+  );
 }
 
 export function filterEntries<T extends SearchableEntry>(
