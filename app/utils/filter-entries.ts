@@ -9,7 +9,7 @@
 import type { CustomField } from '../vexa_models/custom-field';
 import type { IdentityDetails } from '../vexa_models/identity-details';
 import type { ItemKind } from '../vexa_models/item-kind';
-import { VAULT_LOCKED } from '../vexa_models/password-field-cipher';
+import { isVaultLocked } from '../vexa_models/password-field-cipher';
 import type { SortableEntry } from './entry-order';
 import { foldForSearch, matchesWords, queryWords, websiteHost } from './entry-search';
 import { inIdleTurns } from './idle-time';
@@ -89,9 +89,6 @@ function searchText(entry: SearchableEntry): string {
   folded.set(entry, { raw, text });
   return text;
 }
-
-const isVaultLocked = (error: unknown) =>
-  (error as { code?: unknown } | undefined)?.code === VAULT_LOCKED;
 
 /**
  * Folds the search texts of `entries` in the page's idle time, so that the first search finds

@@ -87,6 +87,10 @@ export class VaultLockedError extends Error {
   }
 }
 
+/** Whether `error` says the vault is locked, decided by its code. */
+export const isVaultLocked = (error: unknown): boolean =>
+  (error as { code?: unknown } | undefined)?.code === VAULT_LOCKED;
+
 /**
  * The password-field key while the vault is unlocked, and the cipher of every encrypted field.
  * It holds the only copy of the key in memory; `clearKey` overwrites it. While the vault key is

@@ -17,7 +17,7 @@ import { sortEntries } from '../utils/entry-order';
 import { type EntryFilter, filterEntries, prepareSearch } from '../utils/filter-entries';
 import { inIdleTurns } from '../utils/idle-time';
 import { tagChoices } from '../utils/tags';
-import { VAULT_LOCKED } from '../vexa_models/password-field-cipher';
+import { isVaultLocked } from '../vexa_models/password-field-cipher';
 import type { PasswordModel } from '../vexa_models/password-model';
 import { BackupReminderBanner } from './backup-reminder-banner';
 import { DamageNotice } from './damage-notice';
@@ -119,7 +119,7 @@ function useTagChoices(entries: readonly PasswordModel[]): readonly string[] {
           lists.push(entries[index]!.tags);
         } catch (error) {
           // Locked meanwhile: the list goes, and its tags with the key.
-          if ((error as { code?: unknown } | undefined)?.code === VAULT_LOCKED) return false;
+          if (isVaultLocked(error)) return false;
           throw error;
         }
       },
