@@ -194,7 +194,8 @@ export function resealRecords(
   boxNow: () => Box<PasswordModel>,
   keepGoing: () => boolean,
 ): Promise<boolean> {
-  const due = (entry: PasswordModel) => entry.sealedFields().some((field) => field.needsRefresh);
+  const due = (entry: PasswordModel) =>
+    entry.sealedFields().some((field) => field?.needsRefresh === true);
   return rewriteEntries(boxNow, due, keepGoing, true);
 }
 

@@ -5,13 +5,21 @@ import type { BinaryReader, BinaryWriter } from 'vexa';
 
 /** Reads a field map into a table from field index to value. */
 export function readFieldMap(reader: BinaryReader): Map<number, unknown> {
-  const count = reader.readByte();
   const fields = new Map<number, unknown>();
+  readFields(reader, (index, value) => fields.set(index, value));
+  return fields;
+}
+
+/** Reads a field map, giving each field to `take` in the stored order (a repeat comes later). */
+export function readFields(
+  reader: BinaryReader,
+  take: (index: number, value: unknown) => void,
+): void {
+  const count = reader.readByte();
   for (let i = 0; i < count; i++) {
     const index = reader.readByte();
-    fields.set(index, reader.read());
+    take(index, reader.read());
   }
-  return fields;
 }
 
 /**

@@ -355,6 +355,25 @@ describe('PasswordModelAdapter optional fields', () => {
     expect(read.passwordHistory).toEqual([]);
   });
 
+  it.each([
+    ['a text, then one of an unexpected type', [3, 'https://a.example/', 3, 7], ''],
+    ['two texts', [3, 'https://a.example/', 3, 'https://b.example/'], 'https://b.example/'],
+    ['a required text, twice', [0, 'first', 0, 'second'], 'second'],
+  ])('reads a field stored twice as the last one says: %s', (_, repeated, shown) => {
+    const read = decode(storedRecord(0, 's', 1, 'u', 2, 'p', ...repeated));
+    expect(repeated[0] === 0 ? read.siteName : read.website).toBe(shown);
+  });
+
+  it('reads a clear string list as a list only where older versions stored one', () => {
+    const list = TypedList.create('string', ['https://b.example/']);
+    const read = decode(storedRecord(0, 's', 1, 'u', 2, 'p', 3, list, 12, list, 13, list));
+    expect([read.website, read.moreWebsites, read.tags]).toEqual([
+      '',
+      ['https://b.example/'],
+      ['https://b.example/'],
+    ]);
+  });
+
   it('writes unopened encrypted fields back byte for byte, without the key', () => {
     const bytes = encode(richEntry());
     const locked = registryWith(undefined);

@@ -1,5 +1,5 @@
 import { type BinaryReader, type BinaryWriter, type TypeAdapter, TypedList } from 'vexa';
-import { fieldTypeError, readFieldMap, writeFieldEntries } from './field-map';
+import { fieldTypeError, readFields, writeFieldEntries } from './field-map';
 import { isItemKind } from './item-kind';
 import { PasswordFieldCipher } from './password-field-cipher';
 import { listText, PasswordModel, type SealedField } from './password-model';
@@ -36,27 +36,18 @@ const SEALED_FIELDS: readonly (readonly [number, SealedField])[] = [
 ];
 /** When an entry in "Recently deleted" was deleted. */
 const DELETED = 21;
-/** The two texts every record has, whatever its version. */
-const ALWAYS_WRITTEN_TEXTS = [SITE_NAME, USERNAME] as const;
-/** The lists older versions stored in clear. */
-const CLEAR_LISTS = [
-  [MORE_WEBSITES, 'moreWebsites'],
-  [TAGS, 'tags'],
-] as const;
+/** The named fields read as they are (not the name and user name, read with the password). */
+const SEALED_FIELD_NAMES: readonly (SealedField | undefined)[] = SEALED_FIELDS.reduce(
+  (names, [index, name]) => {
+    if (index > USERNAME) names[index] = name;
+    return names;
+  },
+  [] as (SealedField | undefined)[],
+);
 // 30 to 39 belong to sync.
 const SYNC_ID = 30;
 const SYNC_CLOCKS = 31;
 const PASSWORD_VERSIONS = 32;
-/** The indices this version reads; any other is a later version's, kept as it is. */
-const KNOWN_FIELDS = new Set([
-  ...Array.from({ length: KIND + 1 }, (_, index) => index),
-  ...SEALED_FIELDS.map(([index]) => index),
-  DELETED,
-  SYNC_ID,
-  SYNC_CLOCKS,
-  PASSWORD_VERSIONS,
-]);
-
 /**
  * Stores `PasswordModel` as a field map, every text encrypted (a byte list in its encrypted
  * form): the site name, the user name and the password (fields 0 to 2, always written), then
@@ -97,56 +88,74 @@ export class PasswordModelAdapter implements TypeAdapter<PasswordModel> {
   }
 
   read(reader: BinaryReader): PasswordModel {
-    const fields = readFieldMap(reader);
     const record = new PasswordModel();
-    for (const index of ALWAYS_WRITTEN_TEXTS) {
-      const value = fields.get(index);
+    // The fields go straight into the record (a repeated index: the last one stands); the three
+    // always written are checked once all are read.
+    const texts: unknown[] = [undefined, undefined, undefined];
+    let later: Map<number, unknown> | undefined;
+    readFields(reader, (index, value) => {
+      if (index <= PASSWORD) {
+        texts[index] = value;
+        return;
+      }
+      const name = SEALED_FIELD_NAMES[index];
+      if (name !== undefined) {
+        const clearList =
+          index === MORE_WEBSITES || index === TAGS ? clearListField(value) : undefined;
+        record.setSealedField(name, this.#sealedField(value) ?? clearList);
+        return;
+      }
+      switch (index) {
+        case NOTES:
+          record.notesField = this.#sealedField(value);
+          break;
+        case FAVOURITE:
+          record.favourite = value === true;
+          break;
+        case ONE_TIME_PASSWORD:
+          record.oneTimePasswordField = this.#sealedField(value);
+          break;
+        case CREATED:
+          record.created = timeField(value);
+          break;
+        case MODIFIED:
+          record.modified = timeField(value);
+          break;
+        case PASSWORD_CHANGED:
+          record.passwordChanged = timeField(value);
+          break;
+        case PASSWORD_HISTORY:
+          record.passwordHistoryField = this.#sealedField(value);
+          break;
+        case KIND:
+          record.kind = isItemKind(value) ? value : 'login';
+          break;
+        case DELETED:
+          record.deleted = timeField(value);
+          break;
+        case SYNC_ID:
+          record.syncId = typeof value === 'string' ? value : undefined;
+          break;
+        case SYNC_CLOCKS:
+          record.syncClocks = typeof value === 'string' ? value : '';
+          break;
+        case PASSWORD_VERSIONS:
+          record.passwordVersionsField = this.#sealedField(value);
+          break;
+        default:
+          later ??= new Map();
+          later.set(index, value);
+      }
+    });
+    for (const index of [SITE_NAME, USERNAME, PASSWORD]) {
+      const value = texts[index];
       if (typeof value !== 'string' && !(value instanceof Uint8Array)) {
         throw fieldTypeError('PasswordModel', index, 'a string or a byte list', value);
       }
     }
-    const password = fields.get(PASSWORD);
-    if (typeof password === 'string') {
-      record.password = password;
-    } else if (password instanceof Uint8Array) {
-      record.passwordField = SealedText.stored(password, this.cipher);
-    } else {
-      throw fieldTypeError('PasswordModel', PASSWORD, 'a string or a byte list', password);
-    }
-    const notes = this.#sealedField(fields.get(NOTES));
-    if (notes) record.notesField = notes;
-    record.favourite = fields.get(FAVOURITE) === true;
-    const oneTimePassword = this.#sealedField(fields.get(ONE_TIME_PASSWORD));
-    if (oneTimePassword) record.oneTimePasswordField = oneTimePassword;
-    record.created = timeField(fields.get(CREATED));
-    record.modified = timeField(fields.get(MODIFIED));
-    record.passwordChanged = timeField(fields.get(PASSWORD_CHANGED));
-    const history = this.#sealedField(fields.get(PASSWORD_HISTORY));
-    if (history) record.passwordHistoryField = history;
-    const kind = fields.get(KIND);
-    if (isItemKind(kind)) record.kind = kind;
-    for (const [index, name] of SEALED_FIELDS) {
-      const field = this.#sealedField(fields.get(index));
-      if (field) record.setSealedField(name, field);
-    }
-    // Older versions stored the two lists in clear, as string lists.
-    for (const [index, name] of CLEAR_LISTS) {
-      const list = clearStringList(fields.get(index));
-      if (list) record.setSealedField(name, SealedText.of(listText(list)));
-    }
-    record.deleted = timeField(fields.get(DELETED));
-    const syncId = fields.get(SYNC_ID);
-    if (typeof syncId === 'string') record.syncId = syncId;
-    const clocks = fields.get(SYNC_CLOCKS);
-    if (typeof clocks === 'string') record.syncClocks = clocks;
-    const versions = this.#sealedField(fields.get(PASSWORD_VERSIONS));
-    if (versions) record.passwordVersionsField = versions;
-    let later: Map<number, unknown> | undefined;
-    for (const [index, value] of fields) {
-      if (KNOWN_FIELDS.has(index)) continue;
-      later ??= new Map();
-      later.set(index, value);
-    }
+    record.setSealedField('siteName', this.#sealedField(texts[SITE_NAME]));
+    record.setSealedField('username', this.#sealedField(texts[USERNAME]));
+    record.passwordField = this.#sealedField(texts[PASSWORD]);
     if (later) record.laterFields = later;
     return record;
   }
@@ -199,8 +208,8 @@ function timeField(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isSafeInteger(value) ? value : undefined;
 }
 
-/** A list as older versions stored it, in clear; undefined for anything else. */
-function clearStringList(value: unknown): readonly string[] | undefined {
+/** A list as older versions stored it, in clear (a string list); undefined for anything else. */
+function clearListField(value: unknown): SealedText | undefined {
   if (!(value instanceof TypedList) || value.elementType !== 'string') return undefined;
-  return [...(value as TypedList<string>)];
+  return SealedText.of(listText([...(value as TypedList<string>)]));
 }

@@ -27,39 +27,33 @@ import { SealedText } from './sealed-text';
  * name in `siteName` and leaves the login's fields empty.
  */
 export class PasswordModel extends VexaObject {
-  #password = SealedText.of('');
-  #notes = SealedText.of('');
+  // An encrypted field is undefined until it is read from the box or set, and stands for an empty
+  // text then (the name's is "None"): a box of many records loads without an object for every
+  // field that none of them has.
+  #password: SealedText | undefined;
+  #notes: SealedText | undefined;
   favourite = false;
-  #oneTimePassword = SealedText.of('');
+  #oneTimePassword: SealedText | undefined;
   /** When the entry was made, ms since the epoch. */
   created: number | undefined;
   /** When the entry was last changed, ms since the epoch. */
   modified: number | undefined;
   /** When the password was last set, ms since the epoch. */
   passwordChanged: number | undefined;
-  #passwordHistory = SealedText.of('');
+  #passwordHistory: SealedText | undefined;
   /** The entry's id on every synced device; given at its first sync, undefined before. */
   syncId: string | undefined;
   /** When each field last changed, and on which device, in the form sync keeps it; or empty. */
   syncClocks = '';
-  #passwordVersions = SealedText.of('');
+  #passwordVersions: SealedText | undefined;
   kind: ItemKind = 'login';
   /** When the entry was deleted, ms since the epoch: set only while it is in "Recently deleted". */
   deleted: number | undefined;
-  #sealed: Record<SealedField, SealedText> = {
-    siteName: SealedText.of('None'),
-    username: SealedText.of(''),
-    website: SealedText.of(''),
-    moreWebsites: SealedText.of(''),
-    tags: SealedText.of(''),
-    cardHolder: SealedText.of(''),
-    cardExpiry: SealedText.of(''),
-    customFields: SealedText.of(''),
-    cardNumber: SealedText.of(''),
-    cardSecurityCode: SealedText.of(''),
-    cardPin: SealedText.of(''),
-    identity: SealedText.of(''),
-  };
+  #siteName: SealedText | undefined;
+  #username: SealedText | undefined;
+  #website: SealedText | undefined;
+  /** The fields few entries have (lists, cards, identities), made at the first one set. */
+  #rare: Partial<Record<RareField, SealedText>> | undefined;
   /**
    * Fields of a later version that this one does not know, by index, as they were read: written
    * back unchanged, so that saving here loses none of them.
@@ -94,7 +88,7 @@ export class PasswordModel extends VexaObject {
 
   /** Websites after the first (`website`), each an http or https address. */
   get moreWebsites(): readonly string[] {
-    return sealedList(this.#sealed.moreWebsites);
+    return sealedList(this.#rare?.moreWebsites);
   }
 
   set moreWebsites(list: readonly string[]) {
@@ -103,7 +97,7 @@ export class PasswordModel extends VexaObject {
 
   /** Tags; a "/" in one puts it under another ("Work/Clients" is under "Work"). */
   get tags(): readonly string[] {
-    return sealedList(this.#sealed.tags);
+    return sealedList(this.#rare?.tags);
   }
 
   set tags(list: readonly string[]) {
@@ -133,12 +127,12 @@ export class PasswordModel extends VexaObject {
    * not yet written: writing the record seals it.
    */
   get holdsClearText(): boolean {
-    return this.sealedFields().some((field) => field.heldInClear);
+    return this.sealedFields().some((field) => field?.heldInClear === true);
   }
 
   /** The clear password, decrypted on first use; empty when it cannot be decrypted. */
   get password(): string {
-    return this.#password.text ?? '';
+    return this.#password?.text ?? '';
   }
 
   /** Setting a password, even the same text, replaces the stored bytes of an unreadable one. */
@@ -148,110 +142,151 @@ export class PasswordModel extends VexaObject {
 
   /** Whether the password is `text`; an unopened password is decrypted for this only, not kept. */
   hasPassword(text: string): boolean {
-    return this.#password.holds(text);
+    return this.#password?.holds(text) ?? text === '';
   }
 
   /** True when the stored password does not decrypt on this device (decrypts it to find out). */
   get passwordUnavailable(): boolean {
-    return this.#password.unreadable;
+    return this.#password?.unreadable ?? false;
   }
 
   /** The password field as stored; for the adapter and for checks that must not decrypt. */
   get passwordField(): SealedText {
+    // Always written: kept, so that its encrypted form is made once.
+    this.#password ??= SealedText.of('');
     return this.#password;
   }
 
-  set passwordField(field: SealedText) {
+  set passwordField(field: SealedText | undefined) {
     this.#password = field;
   }
 
   /** Free text, several lines; empty when there is none or it cannot be decrypted. */
   get notes(): string {
-    return this.#notes.text ?? '';
+    return this.#notes?.text ?? '';
   }
 
   set notes(value: string) {
-    this.#notes = this.#notes.withText(value);
+    this.#notes = withText(this.#notes, value);
   }
 
   get notesField(): SealedText {
-    return this.#notes;
+    return this.#notes ?? SealedText.of('');
   }
 
-  set notesField(field: SealedText) {
+  set notesField(field: SealedText | undefined) {
     this.#notes = field;
   }
 
   /** An otpauth:// address or a base32 secret; empty when there is none. */
   get oneTimePassword(): string {
-    return this.#oneTimePassword.text ?? '';
+    return this.#oneTimePassword?.text ?? '';
   }
 
   set oneTimePassword(value: string) {
-    this.#oneTimePassword = this.#oneTimePassword.withText(value);
+    this.#oneTimePassword = withText(this.#oneTimePassword, value);
   }
 
   get oneTimePasswordField(): SealedText {
-    return this.#oneTimePassword;
+    return this.#oneTimePassword ?? SealedText.of('');
   }
 
-  set oneTimePasswordField(field: SealedText) {
+  set oneTimePasswordField(field: SealedText | undefined) {
     this.#oneTimePassword = field;
   }
 
   /** The previous passwords, newest first, at most five. */
   get passwordHistory(): readonly PasswordHistoryItem[] {
-    return parsePasswordHistory(this.#passwordHistory.text);
+    return parsePasswordHistory(this.#passwordHistory?.text);
   }
 
   get passwordHistoryField(): SealedText {
-    return this.#passwordHistory;
+    return this.#passwordHistory ?? SealedText.of('');
   }
 
-  set passwordHistoryField(field: SealedText) {
+  set passwordHistoryField(field: SealedText | undefined) {
     this.#passwordHistory = field;
   }
 
   /** The password versions sync keeps (they hold passwords, so they are encrypted); or empty. */
   get passwordVersionsField(): SealedText {
-    return this.#passwordVersions;
+    return this.#passwordVersions ?? SealedText.of('');
   }
 
-  set passwordVersionsField(field: SealedText) {
+  set passwordVersionsField(field: SealedText | undefined) {
     this.#passwordVersions = field;
   }
 
-  /** Every encrypted field, always in the same order: to tell which of them an edit replaced. */
-  sealedFields(): readonly SealedText[] {
+  /**
+   * Every encrypted field, always in the same order (undefined where one was never read or set):
+   * to tell which of them an edit replaced.
+   */
+  sealedFields(): readonly (SealedText | undefined)[] {
     return [
       this.#password,
       this.#notes,
       this.#oneTimePassword,
       this.#passwordHistory,
       this.#passwordVersions,
-      ...Object.values(this.#sealed),
+      ...SEALED_FIELDS.map((name) => this.#storedField(name)),
     ];
   }
 
   /** An encrypted field as stored; for the adapter and sync. */
   sealedField(name: SealedField): SealedText {
-    return this.#sealed[name];
+    const field = this.#storedField(name);
+    if (field) return field;
+    if (name === 'siteName' || name === 'username') {
+      // Always written: kept, so that its encrypted form is made once.
+      const made = SealedText.of(name === 'siteName' ? 'None' : '');
+      this.setSealedField(name, made);
+      return made;
+    }
+    return SealedText.of('');
   }
 
-  setSealedField(name: SealedField, field: SealedText): void {
-    this.#sealed[name] = field;
+  #storedField(name: SealedField): SealedText | undefined {
+    switch (name) {
+      case 'siteName':
+        return this.#siteName;
+      case 'username':
+        return this.#username;
+      case 'website':
+        return this.#website;
+      default:
+        return this.#rare?.[name];
+    }
+  }
+
+  setSealedField(name: SealedField, field: SealedText | undefined): void {
+    switch (name) {
+      case 'siteName':
+        this.#siteName = field;
+        break;
+      case 'username':
+        this.#username = field;
+        break;
+      case 'website':
+        this.#website = field;
+        break;
+      default:
+        if (field === undefined && this.#rare === undefined) return;
+        this.#rare ??= {};
+        this.#rare[name] = field;
+    }
   }
 
   #sealedText(name: SealedField): string {
-    return this.#sealed[name].text ?? '';
+    return this.sealedField(name).text ?? '';
   }
 
   #setSealedText(name: SealedField, text: string): void {
-    this.#sealed[name] = this.#sealed[name].withText(text);
+    const current = name === 'siteName' ? this.sealedField(name) : this.#storedField(name);
+    this.setSealedField(name, withText(current, text));
   }
 
   get customFields(): readonly CustomField[] {
-    return parseCustomFields(this.#sealed.customFields.text);
+    return parseCustomFields(this.#rare?.customFields?.text);
   }
 
   set customFields(fields: readonly CustomField[]) {
@@ -283,7 +318,7 @@ export class PasswordModel extends VexaObject {
   }
 
   get identity(): IdentityDetails {
-    return parseIdentityDetails(this.#sealed.identity.text);
+    return parseIdentityDetails(this.#rare?.identity?.text);
   }
 
   set identity(details: IdentityDetails) {
@@ -323,14 +358,23 @@ export class PasswordModel extends VexaObject {
    */
   copy(): PasswordModel {
     const copy = Object.assign(new PasswordModel(), this);
-    copy.passwordField = this.passwordField;
-    copy.notesField = this.notesField;
-    copy.oneTimePasswordField = this.oneTimePasswordField;
-    copy.passwordHistoryField = this.passwordHistoryField;
-    copy.passwordVersionsField = this.passwordVersionsField;
-    copy.#sealed = { ...this.#sealed };
+    copy.#password = this.#password;
+    copy.#notes = this.#notes;
+    copy.#oneTimePassword = this.#oneTimePassword;
+    copy.#passwordHistory = this.#passwordHistory;
+    copy.#passwordVersions = this.#passwordVersions;
+    copy.#siteName = this.#siteName;
+    copy.#username = this.#username;
+    copy.#website = this.#website;
+    copy.#rare = this.#rare && { ...this.#rare };
     return copy;
   }
+}
+
+/** `field` given `text`: kept when it holds it already; undefined for an empty text never set. */
+function withText(field: SealedText | undefined, text: string): SealedText | undefined {
+  if (field) return field.withText(text);
+  return text === '' ? undefined : SealedText.of(text);
 }
 
 /** The later fields of an entry that has none: one for all of them (nothing changes it). */
@@ -351,11 +395,28 @@ export type SealedField =
   | 'cardExpiry'
   | MoreSealedField;
 
+type RareField = Exclude<SealedField, 'siteName' | 'username' | 'website'>;
+
+const RARE_FIELDS: readonly RareField[] = [
+  'moreWebsites',
+  'tags',
+  'cardHolder',
+  'cardExpiry',
+  'customFields',
+  'cardNumber',
+  'cardSecurityCode',
+  'cardPin',
+  'identity',
+];
+
+const SEALED_FIELDS: readonly SealedField[] = ['siteName', 'username', 'website', ...RARE_FIELDS];
+
 // A list read once per field, so that the list and the search get the same array each time
 // (they compare by identity) and decrypt and parse it once.
 const parsedLists = new WeakMap<SealedText, readonly string[]>();
 
-function sealedList(field: SealedText): readonly string[] {
+function sealedList(field: SealedText | undefined): readonly string[] {
+  if (field === undefined) return noItems;
   let list = parsedLists.get(field);
   if (list === undefined) {
     list = parseTextList(field.text);
@@ -363,6 +424,8 @@ function sealedList(field: SealedText): readonly string[] {
   }
   return list;
 }
+
+const noItems: readonly string[] = Object.freeze([]);
 
 /** A list's stored text: its JSON, or empty for no items. */
 export function listText(list: readonly string[]): string {

@@ -35,8 +35,9 @@ export function VexaObjectMixin<TBase extends Constructor>(
     // The box and the key are set together or not at all.
     #box: BoxBase<unknown> | undefined;
     #key: Key | undefined;
-    // Every object list holding this object, with the number of places it holds it.
-    readonly #lists = new Map<VexaListHolder, number>();
+    // Every object list holding this object, with the number of places it holds it; made at the
+    // first one, since most objects are in none (a box loads many).
+    #lists: Map<VexaListHolder, number> | undefined;
 
     get [vexaObjectBrand](): true {
       return true;
@@ -80,29 +81,30 @@ export function VexaObjectMixin<TBase extends Constructor>(
     }
 
     dispose(): void {
-      for (const list of this.#lists.keys()) {
+      for (const list of this.#lists?.keys() ?? []) {
         if (list.isResolved) list.markInvalidated();
       }
-      this.#lists.clear();
+      this.#lists = undefined;
       this.#box = undefined;
       this.#key = undefined;
     }
 
     linkVexaList(list: VexaListHolder): void {
       this._requireInitialized();
+      this.#lists ??= new Map();
       this.#lists.set(list, (this.#lists.get(list) ?? 0) + 1);
     }
 
     unlinkVexaList(list: VexaListHolder): void {
-      const count = this.#lists.get(list);
+      const count = this.#lists?.get(list);
       // A list the object no longer counts (it was released meanwhile) has nothing to give back.
       if (count === undefined) return;
-      if (count <= 1) this.#lists.delete(list);
-      else this.#lists.set(list, count - 1);
+      if (count <= 1) this.#lists!.delete(list);
+      else this.#lists!.set(list, count - 1);
     }
 
     isInVexaList(list: VexaListHolder): boolean {
-      return this.#lists.has(list);
+      return this.#lists?.has(list) ?? false;
     }
 
     /** The object's binding; raises "This object is currently not in a box." when it has none. */
