@@ -1,4 +1,5 @@
 import { CRC32_RESIDUE, Crc32, Crc32Advance, NativeCrc32 } from '../crypto/crc32';
+import { wasmCrc32 } from '../crypto/crc32-wasm';
 import { FRAME_CRC_BYTES, FRAME_LENGTH_BYTES, MIN_FRAME_LENGTH } from './frame-format';
 
 /** Why the bytes at some position are not a whole, intact frame. */
@@ -30,28 +31,54 @@ export function frameDamageAt(
     : 'checksum-mismatch';
 }
 
+/** The CRC-32 of `bytes`, or of some bytes before them with CRC `previous` and then them. */
+type RunCrc = (bytes: Uint8Array, previous?: number) => number;
+
 /**
- * How far the frames from the start of `bytes` are known to be whole and intact after one
- * quick pass, or 0 where it knows nothing (each frame is then checked on its own). Every
- * intact frame's CRC over the whole of it is the residue, so the CRC of a run of intact
- * frames follows from their lengths alone; the pass walks the lengths as far as they are
- * possible and compares that with one native CRC of those bytes. Only where a native CRC
- * is at hand does this beat checking frame by frame.
+ * Checks runs of frames at once, ahead of reading them, where a CRC of a long run beats
+ * checking frame by frame: Node's native one, else one in WebAssembly. Every intact frame's
+ * CRC over the whole of it is the residue, so the CRC of a run of intact frames follows
+ * from their lengths alone.
  */
-export function intactFramesEnd(bytes: Uint8Array): number {
-  if (NativeCrc32 === undefined) return 0;
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  const advance = new Crc32Advance();
-  let expected = 0;
-  let end = 0;
-  while (bytes.length - end >= FRAME_LENGTH_BYTES) {
-    const length = view.getUint32(end, true);
-    if (length < MIN_FRAME_LENGTH || length > bytes.length - end) break;
-    expected = (advance.over(expected, length) ^ CRC32_RESIDUE) >>> 0;
-    end += length;
+export class FrameRunCheck {
+  private readonly _advance = new Crc32Advance();
+
+  /** `crc` undefined: none beats checking frame by frame. */
+  constructor(private readonly _crc: RunCrc | undefined) {}
+
+  /** With the fastest CRC of whole runs here, if any. */
+  static forThisPlatform(): FrameRunCheck {
+    return new FrameRunCheck(NativeCrc32 ?? wasmCrc32());
   }
-  if (end === 0) return 0;
-  return NativeCrc32(bytes.subarray(0, end)) === expected ? end : 0;
+
+  /**
+   * How far the frames from `start` are known to be whole and intact after one quick pass,
+   * or `start` where it knows nothing (each frame is then checked on its own). The pass
+   * walks the lengths as far as they are possible, stopping after the frame that reaches
+   * `maxBytes` past `start`, and compares what their CRC must be with one CRC of those bytes.
+   */
+  intactEnd(bytes: Uint8Array, start: number, maxBytes: number): number {
+    const crc = this._crc;
+    if (crc === undefined) return start;
+    const limit = Math.min(bytes.length, start + maxBytes);
+    // The CRC first: it brings the bytes into the cache, where the walk from length to
+    // length, each waiting on the one before, finds them.
+    let actual = crc(bytes.subarray(start, limit));
+    const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    const advance = this._advance;
+    let expected = 0;
+    let end = start;
+    while (end < limit && bytes.length - end >= FRAME_LENGTH_BYTES) {
+      const length = view.getUint32(end, true);
+      if (length < MIN_FRAME_LENGTH || length > bytes.length - end) break;
+      expected = (advance.over(expected, length) ^ CRC32_RESIDUE) >>> 0;
+      end += length;
+    }
+    if (end === start) return start;
+    if (end > limit) actual = crc(bytes.subarray(limit, end), actual);
+    else if (end < limit) actual = crc(bytes.subarray(start, end));
+    return actual === expected ? end : start;
+  }
 }
 
 const reasonTexts: Record<FrameDamageReason, string> = {

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Crc32 } from '../crypto/crc32';
 import type { TypeAdapter } from '../registry/type-adapter';
 import { TypeRegistryImpl } from '../registry/type-registry-impl';
+import { expectDamageFoundPastTheFirstRuns } from '../testing/damage-past-first-run';
 import { fromHex, toHex } from '../testing/hex-fixtures';
 import { nextTurn } from '../util/next-turn';
 import { FormatError, VexaError } from '../util/vexa-error';
@@ -136,6 +137,10 @@ describe('loading a box file', () => {
     const sink = { insert: (frame: Frame) => inTurns.push(frame) };
     expect(await new FrameHelper().loadFramesInTurns(bytes, sink, registry)).toEqual(damage);
     expect(inTurns.map(String)).toEqual(frames.map(String));
+  });
+
+  it('finds a damaged frame deep in a file, checked in runs', async () => {
+    await expectDamageFoundPastTheFirstRuns();
   });
 
   it('decodes short, non-ASCII and long strings alike inside a frame', () => {

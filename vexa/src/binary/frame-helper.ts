@@ -1,7 +1,7 @@
 import type { TypeRegistry } from '../registry/type-registry';
 import { nextTurn } from '../util/next-turn';
 import { BinaryReaderImpl } from './binary-reader-impl';
-import { type FrameDamage, frameDamageAt, intactFramesEnd } from './frame-damage';
+import { type FrameDamage, FrameRunCheck, frameDamageAt } from './frame-damage';
 import type { FrameSink } from './frame-sink';
 import { LoadedEntries } from './loaded-entries';
 
@@ -17,6 +17,12 @@ const TURN_MS = 30;
  * within a few ms of its time on a slow phone, enough that the clock costs nothing.
  */
 const FRAMES_PER_CLOCK_CHECK = 64;
+/**
+ * How many bytes of frames are checked at once, ahead of reading them: enough that a
+ * check costs little more than its CRC, few enough that they stay in the cache between
+ * the CRC and the walk over their lengths, and that a check fits well within a turn.
+ */
+const CHECKED_RUN_BYTES = 256 * 1024;
 
 /** Loads box files that are already in memory; the file-reading helper builds on it. */
 export class FrameHelper {
@@ -75,6 +81,9 @@ class FrameLoad {
   private readonly _reader: BinaryReaderImpl;
   /** The entries so far, for a sink that takes them as columns. */
   private readonly _entries: LoadedEntries | undefined;
+  private readonly _runs = FrameRunCheck.forThisPlatform();
+  /** Where the next run of frames is checked; past the end once a run fails its check. */
+  private _nextRunAt = 0;
   private _damage: FrameDamage | undefined;
   private _done = false;
 
@@ -85,7 +94,6 @@ class FrameLoad {
     private readonly _baseOffset: number,
   ) {
     this._reader = new BinaryReaderImpl(_bytes, registry);
-    this._reader.knownIntactBefore(intactFramesEnd(_bytes));
     this._entries = _keystore.loadEntries ? new LoadedEntries() : undefined;
   }
 
@@ -96,6 +104,7 @@ class FrameLoad {
     const entries = this._entries;
     for (let read = 0; read < count && !this._done; read++) {
       const position = reader.usedBytes;
+      if (position >= this._nextRunAt) this._checkRun(position);
       if (position >= bytes.length) {
         this._done = true;
       } else if (entries !== undefined) {
@@ -113,6 +122,16 @@ class FrameLoad {
   finish(): FrameDamage | undefined {
     if (this._entries !== undefined) this._keystore.loadEntries?.(this._entries);
     return this._damage;
+  }
+
+  /**
+   * Checks the run of frames from `position` at once. Where it fails, or finds no whole
+   * frame, every frame from here is checked as it is read, which finds the damage.
+   */
+  private _checkRun(position: number): void {
+    const end = this._runs.intactEnd(this._bytes, position, CHECKED_RUN_BYTES);
+    this._reader.knownIntactBefore(end);
+    this._nextRunAt = end > position ? end : Number.POSITIVE_INFINITY;
   }
 
   private _stopAt(position: number): void {

@@ -1,7 +1,8 @@
 import { crc32 } from 'node:zlib';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { CRC32_RESIDUE, Crc32, Crc32Advance, TableCrc32 } from './crc32';
+import { CRC32_RESIDUE, Crc32, Crc32Advance, NativeCrc32, TableCrc32 } from './crc32';
+import { wasmCrc32 } from './crc32-wasm';
 
 describe('Crc32', () => {
   it.each([
@@ -52,6 +53,34 @@ describe('Crc32', () => {
     expect(() => Crc32.compute(bytes, offset, length)).toThrow(RangeError);
     expect(() => Crc32.computeInView(new DataView(bytes.buffer), offset, length)).toThrow(
       RangeError,
+    );
+  });
+});
+
+describe('the CRC of a whole run of bytes', () => {
+  const routes = [
+    { name: "Node's native one", crc: NativeCrc32 },
+    { name: 'in WebAssembly, as the browser gets it', crc: wasmCrc32() },
+  ];
+  // Past the piece of 64 KiB the WebAssembly one copies at a time, and not a multiple of 16.
+  const longRun = Uint8Array.from({ length: 3 * 65536 + 21 }, (_, i) => (i * 2654435761) >>> 24);
+
+  it.each(routes)('agrees with zlib on any bytes, whole or in two parts, $name', ({ crc }) => {
+    const run = crc!;
+    fc.assert(
+      fc.property(
+        fc.oneof(
+          fc.uint8Array({ maxLength: 300 }),
+          fc.integer({ min: 0, max: longRun.length }).map((n) => longRun.subarray(0, n)),
+        ),
+        fc.nat(),
+        (bytes, at) => {
+          const cut = at % (bytes.length + 1);
+          expect(run(bytes)).toBe(crc32(bytes));
+          expect(run(bytes.subarray(cut), run(bytes.subarray(0, cut)))).toBe(crc32(bytes));
+        },
+      ),
+      { seed: 20261220 },
     );
   });
 });

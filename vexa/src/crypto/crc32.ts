@@ -26,6 +26,8 @@ const LITTLE_ENDIAN = new Uint8Array(Uint32Array.of(1).buffer)[0] === 1;
 
 /** Table s (entries s × 256 to s × 256 + 255) advances a byte through s further zero bytes. */
 const TABLE = buildTable();
+/** The sixteen tables, for other forms of the same loop. */
+export const CRC32_SLICE_TABLES: Readonly<Int32Array> = TABLE;
 
 function buildTable(): Int32Array {
   const table = new Int32Array(SLICES * 256);
@@ -155,8 +157,12 @@ export const TableCrc32 = {
   },
 };
 
-/** Node's native CRC-32 of a whole run of bytes, where there is one. */
-export const NativeCrc32: ((bytes: Uint8Array) => number) | undefined = nativeCrc32;
+/**
+ * Node's native CRC-32 of a whole run of bytes, where there is one: of `bytes`, or of some
+ * bytes before them with CRC `previous` and then them.
+ */
+export const NativeCrc32: ((bytes: Uint8Array, previous?: number) => number) | undefined =
+  nativeCrc32;
 
 /**
  * The CRC-32 of any bytes followed by their own CRC (little-endian), whatever the bytes:
@@ -200,14 +206,19 @@ function zerosStep(length: number): number {
  */
 export class Crc32Advance {
   private readonly _tables = new Map<number, Int32Array>();
+  /** The last length asked for and its table: frames next to one another often match. */
+  private _lastLength = -1;
+  private _lastTable: Int32Array = new Int32Array(0);
 
   over(crc: number, length: number): number {
-    let table = this._tables.get(length);
+    let table = length === this._lastLength ? this._lastTable : this._tables.get(length);
     if (table === undefined) {
       if (this._tables.size === MAX_ADVANCE_TABLES) return multiply(zerosStep(length), crc);
       table = advanceTable(zerosStep(length));
       this._tables.set(length, table);
     }
+    this._lastLength = length;
+    this._lastTable = table;
     return (
       (table[crc & 0xff]! ^
         table[256 + ((crc >>> 8) & 0xff)]! ^
