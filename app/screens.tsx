@@ -31,7 +31,8 @@ import { type JumpsFor, ScreenJumpsProvider } from './widgets/screen-jumps';
 //
 // Only the screens before the vault opens (welcome, passcode, lost key) come with the first
 // load; the others load on demand. The home screen, details and the editing screen start
-// loading at the user's first tap or key press, to be there when the passcode has been checked.
+// loading once the first screen has shown and the page is idle (or at the user's first tap or
+// key press, if sooner), to be there when the passcode has been checked or the passkey answers.
 
 const HomePage = lazyComponent(async () => (await import('./pages/home-page')).HomePage);
 const PasswordDetails = lazyComponent(
@@ -244,18 +245,17 @@ export const jumpsFor: JumpsFor = (navigator) => ({
 });
 
 /**
- * Gives the screens below it their jumps; the everyday screens (and their font) load at the
- * first input, and the answer about the storage, which the home screen's reminder needs, is
- * asked for then.
+ * Gives the screens below it their jumps; the everyday screens (and their font) load in the
+ * first idle time or at the first input, and the answer about the storage, which the home
+ * screen's reminder needs, is asked for then.
  */
 export function Screens({ children }: { children: ReactNode }): ReactNode {
   useEffect(
     () =>
-      preloadOnFirstInput([
-        ...everydayScreens,
-        { preload: loadMediumWeight },
-        { preload: lookUpStorageKept },
-      ]),
+      preloadOnFirstInput(
+        [...everydayScreens, { preload: loadMediumWeight }, { preload: lookUpStorageKept }],
+        { orWhenIdle: true },
+      ),
     [],
   );
   return <ScreenJumpsProvider jumpsFor={jumpsFor}>{children}</ScreenJumpsProvider>;

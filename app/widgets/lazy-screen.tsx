@@ -1,4 +1,5 @@
 import { type ComponentType, createElement, lazy, type ReactNode, Suspense, useState } from 'react';
+import { whenIdle } from '../utils/idle-time';
 import { nextTask } from '../utils/next-task';
 
 // Screens that the first screen does not need are chunks of their own, loaded on demand (the
@@ -62,22 +63,31 @@ export function lazyDialog<Props extends { open: boolean }>(
   return Object.assign(LazyDialog, { preload: Dialog.preload });
 }
 
-/** Starts loading `components` at the user's first tap or key press; gives the stop. */
+/**
+ * Starts loading `components` at the user's first tap or key press; with `orWhenIdle`, already in
+ * the page's first idle time if that comes before. Gives the stop.
+ */
 export function preloadOnFirstInput(
   components: readonly { preload(): Promise<unknown> }[],
+  { orWhenIdle = false } = {},
 ): () => void {
+  let stopIdle = () => {};
   const stop = () => {
-    removeEventListener('pointerdown', load, true);
-    removeEventListener('keydown', load, true);
+    removeEventListener('pointerdown', onInput, true);
+    removeEventListener('keydown', onInput, true);
+    stopIdle();
   };
-  // In a task of its own, so that the tap or key press is answered first.
   const load = () => {
     stop();
-    void nextTask().then(() => {
-      for (const component of components) component.preload().catch(() => {});
-    });
+    for (const component of components) component.preload().catch(() => {});
   };
-  addEventListener('pointerdown', load, true);
-  addEventListener('keydown', load, true);
+  // In a task of its own, so that the tap or key press is answered first.
+  const onInput = () => {
+    stop();
+    void nextTask().then(load);
+  };
+  addEventListener('pointerdown', onInput, true);
+  addEventListener('keydown', onInput, true);
+  if (orWhenIdle) stopIdle = whenIdle(load);
   return stop;
 }
