@@ -1,4 +1,5 @@
 import { FormatError, VexaError } from '../util/vexa-error';
+import { ASCII_MASK_MAX_BYTES, wasmAsciiMask } from './ascii-mask-wasm';
 
 /**
  * UTF-8 between strings and byte arrays in place. Short texts go through a
@@ -105,8 +106,8 @@ const NodeBuffer = (
   }
 ).Buffer;
 
-/** Outside Node: room for the largest span `asciiText` decodes at once. */
-const ASCII_SCRATCH_BYTES = 256 * 1024;
+/** Outside Node: room for the largest span `asciiText` decodes at once, in either scratch. */
+const ASCII_SCRATCH_BYTES = ASCII_MASK_MAX_BYTES;
 /**
  * The most bytes `asciiText` is given at once: on Node any number (the whole
  * of a file read, as one text), elsewhere what its scratch holds.
@@ -123,7 +124,8 @@ const asciiDecoder = new TextDecoder('utf-8', { ignoreBOM: true });
  * some other character, so only the ASCII runs of the text mean anything;
  * always a one-byte string. Node decodes the bytes as Latin-1 straight from
  * the caller's memory; elsewhere clearing the top bits and decoding pure
- * ASCII as UTF-8 takes half the time of a Latin-1 decode.
+ * ASCII as UTF-8 takes half the time of a Latin-1 decode. The bits are
+ * cleared in WebAssembly where it runs, else by a loop over words.
  */
 export function asciiText(bytes: Uint8Array, start: number, end: number): string {
   if (NodeBuffer !== undefined) {
@@ -133,6 +135,8 @@ export function asciiText(bytes: Uint8Array, start: number, end: number): string
       end,
     );
   }
+  const mask = wasmAsciiMask();
+  if (mask !== undefined) return asciiDecoder.decode(mask(bytes.subarray(start, end)));
   const count = end - start;
   asciiScratch.set(bytes.subarray(start, end));
   const words = (count + 3) >>> 2;
