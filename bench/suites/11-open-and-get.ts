@@ -154,6 +154,9 @@ async function measureHeap(directory: string): Promise<void> {
   const opened = await vexaStore(directory, d).openAndRead();
   // One get, so that whatever a lookup builds is counted too.
   if (opened.get?.(keyOf('text', 1)) === undefined) throw new Error('miss');
+  // Node lets go of the buffer a file was read into only once the event loop has cleaned up
+  // the finished read, after the box has long dropped it: measured before, it counted as held.
+  await new Promise((resolve) => setImmediate(resolve));
   const after = held();
   console.log((after - before) / HEAP_ENTRIES);
   await opened.close();
