@@ -28,21 +28,33 @@ export function liveEntriesInKeyOrder(entries: LoadedEntries): LiveEntries {
   if (!entries.hasRemovals && keys.ascending === true) {
     return { order: undefined, superseded: 0, live: undefined };
   }
-  // The sorts and the walk in key order below read keys in place, never a value.
-  const integerSlots = new Int32Array(count);
-  const textSlots = new Int32Array(count);
+  // The sorts and the walk in key order below read keys in place, never a value. Integer
+  // keys come first, each kind in file order; each sort orders its part in place.
+  const slots = new Int32Array(count);
   let integers = 0;
-  let texts = 0;
+  for (let i = 0; i < count; i++) if (typeof keys.heldAt(i) === 'number') integers++;
+  let nextInteger = 0;
+  let nextText = integers;
   for (let i = 0; i < count; i++) {
-    if (typeof keys.heldAt(i) === 'number') integerSlots[integers++] = i;
-    else textSlots[texts++] = i;
+    if (typeof keys.heldAt(i) === 'number') slots[nextInteger++] = i;
+    else slots[nextText++] = i;
+  }
+  const integerRanks = integerOrder(keys, slots.subarray(0, integers));
+  const textRanks = textOrder(keys, slots.subarray(integers));
+  if (!entries.hasRemovals && !repeats(integerRanks) && !repeats(textRanks)) {
+    // Every frame is live: nothing to pick out.
+    return { order: slots, superseded: 0, live: undefined };
   }
   const order = new Int32Array(count);
   const live = new Uint8Array(count);
   const kept = { count: 0, superseded: 0 };
-  keepLast(removal, integerOrder(keys, integerSlots.subarray(0, integers)), order, live, kept);
-  keepLast(removal, textOrder(keys, textSlots.subarray(0, texts)), order, live, kept);
-  return { order: order.slice(0, kept.count), superseded: kept.superseded, live };
+  keepLast(removal, integerRanks, order, live, kept);
+  keepLast(removal, textRanks, order, live, kept);
+  return { order: order.subarray(0, kept.count), superseded: kept.superseded, live };
+}
+
+function repeats({ sameAsBefore }: SortedOrder): boolean {
+  return sameAsBefore.includes(1);
 }
 
 /**

@@ -156,6 +156,42 @@ describe('Keystore load', () => {
     );
   });
 
+  // Enough distinct text keys to be sorted in rounds rather than by insertion; keys that differ
+  // only past their first nine characters tie in the first round.
+  const manyTexts = Array.from({ length: 3000 }, (_, i) => `key-${(i * 7919) % 3000}`);
+  const tiedPastNine = Array.from(
+    { length: 3000 },
+    (_, i) => `the same start ${(i * 7919) % 3000}`,
+  );
+  const lastInOrder = [...manyTexts].sort()[manyTexts.length - 1]!;
+  it.each([
+    { name: 'no key twice', file: manyTexts.map((key) => ({ key, value: key })) },
+    {
+      name: 'only the last key in key order twice',
+      file: [...manyTexts, lastInOrder].map((key, i) => ({ key, value: `v${i}` })),
+    },
+    {
+      name: 'one key twice among keys that tie past the first round',
+      file: [...tiedPastNine, tiedPastNine[17]!].map((key, i) => ({ key, value: `v${i}` })),
+    },
+    {
+      name: 'one removal and no key twice',
+      file: [...manyTexts.slice(1), manyTexts[0]!].map((key, i) => ({
+        key,
+        value: i === 100 ? undefined : key,
+      })),
+    },
+  ] satisfies { name: string; file: Written[] }[])(
+    'ends as inserting the frames one by one would, for a shuffled file with $name',
+    ({ file }) => {
+      const one = makeKeystore();
+      for (const frame of framesOf(file)) one.keystore.insert(frame, false);
+      const all = makeKeystore();
+      all.keystore.loadEntries(loadedEntriesOf(framesOf(file)));
+      expect(stateOf(all.keystore, all.box)).toEqual(stateOf(one.keystore, one.box));
+    },
+  );
+
   it('sorts a shuffled file of many integer keys, the last frame of each key winning', () => {
     const count = 5000;
     const file: Written[] = [];

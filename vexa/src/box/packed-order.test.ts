@@ -53,6 +53,11 @@ describe('textOrder', () => {
     // Keys have at most 255 bytes.
     { name: 'prefixes of each other', make: (i: number) => 'z'.repeat(i % 250) + String(i % 5000) },
     { name: 'repeated keys', make: (i: number) => `k${i % 1000}` },
+    // A prefix taken from a sample of the texts holds for all but one.
+    {
+      name: 'one text off the prefix all others share',
+      make: (i: number) => (i === 777 ? 'shared/prefiy' : `shared/prefix/${i}`),
+    },
     { name: 'some beyond ASCII', make: (i: number) => (i % 97 === 0 ? `é${i}` : `e${i}`) },
   ])('orders 70,000 shuffled texts with $name', ({ make }) => {
     const texts = Array.from({ length: 70_000 }, (_, i) => make((i * 40503) % 70_000));

@@ -1,12 +1,11 @@
 import type { KeyColumn } from '../binary/key-column';
+import { sortPacked } from './radix-sort';
 
 /**
  * Orders of the keys in some slots of a key column that sort without a
  * comparator callback, each stable: equal keys keep the order their slots
- * come in. Each slot becomes one 64-bit number, its sort key in the high bits
- * and its place in the low ones, and the platform's own typed-array sort
- * orders them; the place keeps them apart, so equal sort keys stay in the
- * order they came, and it is read back from the result.
+ * come in. Each key (or its next part) becomes one 64-bit number, as two
+ * 32-bit words, and a radix sort orders them with the slots carried along.
  */
 
 /** Slots in the order of their keys, and for each rank whether its key equals the one ranked before. */
@@ -16,41 +15,35 @@ export interface SortedOrder {
   readonly sameAsBefore: Uint8Array;
 }
 
-/** The order of `slots` by their integer keys, from 0 to 2^32 − 1. */
+/** `slots` put in the order of their integer keys, from 0 to 2^32 − 1. */
 export function integerOrder(keys: KeyColumn, slots: Int32Array): SortedOrder {
   const count = slots.length;
-  const packed = new BigUint64Array(count);
-  const words = new Uint32Array(packed.buffer);
-  for (let i = 0; i < count; i++) {
-    words[2 * i] = i;
-    words[2 * i + 1] = keys.heldAt(slots[i]!) as number;
-  }
-  packed.sort();
-  const order = new Int32Array(count);
+  const integers = new Uint32Array(count);
+  for (let i = 0; i < count; i++) integers[i] = keys.heldAt(slots[i]!) as number;
+  sortPacked(new Uint32Array(count), integers, slots);
   const sameAsBefore = new Uint8Array(count);
-  for (let rank = 0; rank < count; rank++) {
-    order[rank] = slots[words[2 * rank]!]!;
-    if (rank > 0 && words[2 * rank + 1] === words[2 * rank - 1]) sameAsBefore[rank] = 1;
+  for (let rank = 1; rank < count; rank++) {
+    if (integers[rank] === integers[rank - 1]) sameAsBefore[rank] = 1;
   }
-  return { order, sameAsBefore };
+  return { order: slots, sameAsBefore };
 }
 
 /** Ranges this short are sorted by insertion, comparing their texts. */
 const INSERTION_MAX = 16;
 
 /**
- * The order of `slots` by their text keys, by UTF-16 code units.
+ * `slots` put in the order of their text keys, by UTF-16 code units.
  *
  * A comparison sort of a million shuffled texts is bound by memory latency:
  * each of its twenty million comparisons reads two texts scattered over the
  * heap. This one reads each text once per round, in place: past the prefix
- * that all texts of a range share, it packs their next code units (7 bits
- * each when every text is ASCII, as spans are, else 16; 0 past a text's end)
- * above each one's place, sorts the packed numbers, and goes on only with the
- * runs that tie. Short ranges are sorted by insertion.
+ * that all texts of a range share, it packs their next code units into 64
+ * bits (nine of 7 bits each when every text is ASCII, as spans are, else four
+ * of 16; 0 past a text's end), sorts the packed numbers, and goes on only
+ * with the runs that tie. Short ranges are sorted by insertion.
  */
 export function textOrder(keys: KeyColumn, slots: Int32Array): SortedOrder {
-  const sorted = { order: slots.slice(), sameAsBefore: new Uint8Array(slots.length) };
+  const sorted = { order: slots, sameAsBefore: new Uint8Array(slots.length) };
   sortRange(new TextsAt(keys, slots), sorted, 0, slots.length, 0);
   return sorted;
 }
@@ -129,58 +122,98 @@ function sortRange(
     insertionSort(texts, sorted, low, high, shared);
     return;
   }
-  const depth = commonPrefix(texts, order, low, high, shared);
-  // The place takes the low bits, the code units as many of the others as fit whole.
-  const indexBits = Math.max(1, 32 - Math.clz32(count - 1));
-  const unitBits = texts.unitBits;
-  const units = Math.floor((64 - indexBits) / unitBits);
-  const indexField = 64 - units * unitBits;
-  const packed = new BigUint64Array(count);
-  const words = new Uint32Array(packed.buffer);
-  for (let i = 0; i < count; i++) {
-    const slot = order[low + i]!;
-    const text = texts.text(slot);
-    const start = texts.start(slot) + depth;
-    const left = texts.length(slot) - depth;
-    // The units as one 64-bit number, high and low words, shifted in one by one.
-    let upper = 0;
-    let lower = 0;
-    for (let u = 0; u < units; u++) {
-      const unit = u < left ? text.charCodeAt(start + u) : 0;
-      upper = (upper << unitBits) | (lower >>> (32 - unitBits));
-      lower = (lower << unitBits) | unit;
-    }
-    // Then moved above the place.
-    if (indexField >= 32) {
-      upper = lower << (indexField - 32);
-      lower = 0;
-    } else {
-      upper = (upper << indexField) | (lower >>> (32 - indexField));
-      lower <<= indexField;
-    }
-    words[2 * i] = (lower | i) >>> 0;
-    words[2 * i + 1] = upper >>> 0;
+  const upperWords = new Uint32Array(count);
+  const lowerWords = new Uint32Array(count);
+  // The prefix of a sample is checked while packing, as each text is read anyway; the
+  // whole range is read for it only where some text lacks it.
+  let depth = commonPrefix(texts, order, low, high, shared, sampleStep(count));
+  if (!packUnits(texts, order, low, count, shared, depth, upperWords, lowerWords)) {
+    depth = commonPrefix(texts, order, low, high, shared, 1);
+    packUnits(texts, order, low, count, shared, depth, upperWords, lowerWords);
   }
-  packed.sort();
-  const before = order.slice(low, high);
-  const indexMask = indexField >= 32 ? 0xffffffff : 2 ** indexField - 1;
-  for (let i = 0; i < count; i++) order[low + i] = before[(words[2 * i]! & indexMask) >>> 0]!;
+  const units = texts.unitBits === 7 ? 9 : 4;
+  sortPacked(upperWords, lowerWords, order.subarray(low, high));
 
-  // Runs of equal sort keys: their texts that end within these units come first, shortest
+  // Runs of equal numbers: their texts that end within these units come first, shortest
   // first (each is a prefix of the others); the rest go on past them.
-  const sameKey = (a: number, b: number) =>
-    words[2 * a + 1] === words[2 * b + 1] &&
-    (indexField >= 32 || words[2 * a]! >>> indexField === words[2 * b]! >>> indexField);
   let start = 0;
   while (start < count) {
     let end = start + 1;
-    while (end < count && sameKey(start, end)) end++;
+    while (
+      end < count &&
+      lowerWords[end] === lowerWords[start] &&
+      upperWords[end] === upperWords[start]
+    ) {
+      end++;
+    }
     if (end - start > 1) {
       const first = placeEnded(texts, sorted, low + start, low + end, depth + units);
       sortRange(texts, sorted, first, low + end, depth + units);
     }
     start = end;
   }
+}
+
+/**
+ * Packs the next units from `depth` on of each text of `order[low…]` into
+ * `upper` and `lower`: nine of 7 bits (63 bits) when every text is ASCII,
+ * else four of 16. Gives whether every text shares the first one's units
+ * from `shared` to `depth`.
+ */
+function packUnits(
+  texts: TextsAt,
+  order: Int32Array,
+  low: number,
+  count: number,
+  shared: number,
+  depth: number,
+  upper: Uint32Array,
+  lower: Uint32Array,
+): boolean {
+  const ascii = texts.unitBits === 7;
+  const first = order[low]!;
+  const firstStart = texts.start(first);
+  const part = texts.text(first).substring(firstStart + shared, firstStart + depth);
+  let shareAll = true;
+  for (let i = 0; i < count; i++) {
+    const slot = order[low + i]!;
+    const text = texts.text(slot);
+    const start = texts.start(slot);
+    const end = start + texts.length(slot);
+    if (end - start < depth || !text.startsWith(part, start + shared)) shareAll = false;
+    const at = start + depth;
+    if (ascii) {
+      const middle = unitAt(text, at + 4, end);
+      upper[i] =
+        (unitAt(text, at, end) << 24) |
+        (unitAt(text, at + 1, end) << 17) |
+        (unitAt(text, at + 2, end) << 10) |
+        (unitAt(text, at + 3, end) << 3) |
+        (middle >>> 4);
+      lower[i] =
+        (middle << 28) |
+        (unitAt(text, at + 5, end) << 21) |
+        (unitAt(text, at + 6, end) << 14) |
+        (unitAt(text, at + 7, end) << 7) |
+        unitAt(text, at + 8, end);
+    } else {
+      upper[i] = (unitAt(text, at, end) << 16) | unitAt(text, at + 1, end);
+      lower[i] = (unitAt(text, at + 2, end) << 16) | unitAt(text, at + 3, end);
+    }
+  }
+  return shareAll;
+}
+
+/** The code unit of `text` at `at`, or 0 from `end` on. */
+function unitAt(text: string, at: number, end: number): number {
+  return at < end ? text.charCodeAt(at) : 0;
+}
+
+/** Texts a sample of a range takes its prefix from: about 64 of them. */
+const SAMPLE = 64;
+
+function sampleStep(count: number): number {
+  return Math.max(1, Math.floor(count / SAMPLE));
 }
 
 /**
@@ -216,19 +249,24 @@ function placeEnded(
   return low + ended.length;
 }
 
-/** The number of leading code units that every text of the range shares, at least `shared`. */
+/**
+ * The number of leading code units, at least `shared`, that the texts of the
+ * range share: all of them at `step` 1, else every `step`-th (which may
+ * share more than all do).
+ */
 function commonPrefix(
   texts: TextsAt,
   order: Int32Array,
   low: number,
   high: number,
   shared: number,
+  step: number,
 ): number {
   const first = order[low]!;
   const firstText = texts.text(first);
   const firstStart = texts.start(first);
   let prefix = texts.length(first);
-  for (let i = low + 1; i < high && prefix > shared; i++) {
+  for (let i = low + step; i < high && prefix > shared; i += step) {
     const slot = order[i]!;
     const text = texts.text(slot);
     const start = texts.start(slot);
