@@ -29,6 +29,13 @@ export interface SortedColumns {
   readonly order?: Int32Array;
 }
 
+/**
+ * A walk through a shuffled file's order reads the loaded values this many
+ * ranks ahead at once: those reads land all over the values, and made
+ * together they wait on the memory side by side instead of one after another.
+ */
+const READ_AHEAD = 32;
+
 /** A frame written since the open, as a node of the recent list. */
 class RecentNode extends SkipListNode<Key> {
   constructor(readonly frame: Frame) {
@@ -307,6 +314,10 @@ class KeyOrderWalk {
   private _started = false;
   /** The key last given, kept when a fold took away the columns it was read from. */
   private _keyBeforeFold: Key | undefined;
+  /** The loaded values of the ranks from `_aheadFrom` on, read ahead (see `READ_AHEAD`). */
+  private readonly _ahead: unknown[] = [];
+  private _aheadFrom = 0;
+  private _aheadCount = 0;
 
   constructor(private readonly _index: KeyIndex) {
     const state = _index._state;
@@ -343,7 +354,7 @@ class KeyOrderWalk {
       rank < count &&
       (recent === undefined || this._comparator(columns.keys.at(position), recent.key) < 0)
     ) {
-      this.value = written === undefined ? this._columns.values[position] : written.value;
+      this.value = written === undefined ? this._loadedValue(rank, position) : written.value;
       this.writtenFrame = written;
       this.position = position;
       this._next++;
@@ -362,6 +373,20 @@ class KeyOrderWalk {
   /** The entry given last as a frame: its own, or one made afresh for a loaded entry. */
   frame(): Frame {
     return this.writtenFrame ?? columnFrame(this._columns, this.position);
+  }
+
+  /** The value loaded into slot `position`, at `rank` of the columns' key order. */
+  private _loadedValue(rank: number, position: number): unknown {
+    const { order, values } = this._columns;
+    if (order === undefined) return values[position];
+    const ahead = rank - this._aheadFrom;
+    if (ahead >= 0 && ahead < this._aheadCount) return this._ahead[ahead];
+    // Loaded values do not change (writes go to other frames), so they may be read early.
+    const end = Math.min(order.length, rank + READ_AHEAD);
+    for (let next = rank; next < end; next++) this._ahead[next - rank] = values[order[next]!];
+    this._aheadFrom = rank;
+    this._aheadCount = end - rank;
+    return this._ahead[0];
   }
 
   /** The recent node after the last one given, passing over any put in behind the walk. */
@@ -386,6 +411,7 @@ class KeyOrderWalk {
     this._recent = state.recent;
     this._generation = state.generation;
     this._recentBefore = undefined;
+    this._aheadCount = 0;
     if (this.writtenFrame === undefined) {
       this._keyBeforeFold = last;
       this.position = -1;
