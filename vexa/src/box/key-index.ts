@@ -425,9 +425,20 @@ function walked<T>(index: KeyIndex, give: (walk: KeyOrderWalk) => T): Iterable<T
   return {
     [Symbol.iterator]: () => {
       const walk = new KeyOrderWalk(index);
+      // One result for the whole walk, updated at each step: a for-of or a spread reads it
+      // before it asks for the next, and a walk over a million entries makes no object for
+      // each (which, on a box just loaded, collections would copy along with its values).
+      const result = { done: false, value: undefined as T | undefined };
       return {
-        next: (): IteratorResult<T> =>
-          walk.step() ? { done: false, value: give(walk) } : { done: true, value: undefined },
+        next: (): IteratorResult<T> => {
+          if (walk.step()) {
+            result.value = give(walk);
+          } else {
+            result.done = true;
+            result.value = undefined;
+          }
+          return result as IteratorResult<T>;
+        },
       };
     },
   };
