@@ -2,6 +2,7 @@ import type { TypeRegistry } from '../registry/type-registry';
 import { nextTurn } from '../util/next-turn';
 import { BinaryReaderImpl } from './binary-reader-impl';
 import { type FrameDamage, FrameRunCheck, frameDamageAt } from './frame-damage';
+import { FRAME_LENGTH_BYTES, MIN_FRAME_LENGTH } from './frame-format';
 import type { FrameSink } from './frame-sink';
 import { LoadedEntries } from './loaded-entries';
 
@@ -94,7 +95,7 @@ class FrameLoad {
     private readonly _baseOffset: number,
   ) {
     this._reader = new BinaryReaderImpl(_bytes, registry);
-    this._entries = _keystore.loadEntries ? new LoadedEntries() : undefined;
+    this._entries = _keystore.loadEntries ? new LoadedEntries(frameCount(_bytes)) : undefined;
   }
 
   /** Reads up to `count` more frames; true once no frame is left or one is damaged. */
@@ -141,4 +142,18 @@ class FrameLoad {
     this._damage = { offset: this._baseOffset + position, reason };
     this._done = true;
   }
+}
+
+/** How many frames the lengths of `bytes` lay out, up to the first impossible one. */
+function frameCount(bytes: Uint8Array): number {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  let count = 0;
+  let end = 0;
+  while (bytes.length - end >= FRAME_LENGTH_BYTES) {
+    const length = view.getUint32(end, true);
+    if (length < MIN_FRAME_LENGTH || length > bytes.length - end) break;
+    end += length;
+    count++;
+  }
+  return count;
 }

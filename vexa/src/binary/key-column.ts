@@ -12,9 +12,9 @@ const INITIAL_CAPACITY = 1024;
  */
 export class KeyColumn {
   /** Where a span starts in its text; -1 for a key held as itself. */
-  starts = new Int32Array(INITIAL_CAPACITY);
+  starts: Int32Array;
   /** A span's length (text keys have at most 255 bytes). */
-  lengths = new Uint8Array(INITIAL_CAPACITY);
+  lengths: Uint8Array;
   private _count = 0;
   /** The texts the spans lie in. */
   private readonly _texts: string[] = [];
@@ -30,10 +30,13 @@ export class KeyColumn {
   /**
    * `tracksOrder`: check, as each key arrives and its bytes are still in the
    * cache, whether it comes after the one before, which a later walk over the
-   * whole column would pay for again in cache misses.
+   * whole column would pay for again in cache misses. `capacity`: room for
+   * that many keys, made at once.
    */
-  constructor(tracksOrder = false) {
+  constructor(tracksOrder = false, capacity = INITIAL_CAPACITY) {
     if (tracksOrder) this._ascending = true;
+    this.starts = new Int32Array(capacity);
+    this.lengths = new Uint8Array(capacity);
   }
 
   /** Whether the keys strictly ascend in box order; undefined unless the column tracks order. */
@@ -153,9 +156,11 @@ export class KeyColumn {
 
   /** The column with no spare room past its keys. */
   trimmed(): KeyColumn {
-    this.starts = this.starts.slice(0, this._count);
-    this.lengths = this.lengths.slice(0, this._count);
-    this._textOf = this._textOf?.slice(0, this._count);
+    if (this.starts.length !== this._count) {
+      this.starts = this.starts.slice(0, this._count);
+      this.lengths = this.lengths.slice(0, this._count);
+      this._textOf = this._textOf?.slice(0, this._count);
+    }
     // Done copying: the column copied from may go.
     this._placesFrom = undefined;
     return this;

@@ -11,24 +11,39 @@ const INITIAL_CAPACITY = 1024;
  */
 export class LoadedEntries {
   count = 0;
-  readonly keys = new KeyColumn(true);
-  readonly values: unknown[] = [];
-  offsets = new Float64Array(INITIAL_CAPACITY);
-  lengths = new Uint32Array(INITIAL_CAPACITY);
-  removal = new Uint8Array(INITIAL_CAPACITY);
+  readonly keys: KeyColumn;
+  /** Each entry's value by position; room past `count` is empty until `trimmed`. */
+  values: unknown[];
+  offsets: Float64Array;
+  lengths: Uint32Array;
+  removal: Uint8Array;
   /** Whether any entry is a removal. */
   hasRemovals = false;
 
+  /**
+   * `expected`: how many entries are likely to come (the frames of a file,
+   * counted by their lengths): room for them all is made at once, so that
+   * no column is copied as it grows.
+   */
+  constructor(expected = 0) {
+    const capacity = Math.max(expected, INITIAL_CAPACITY);
+    this.keys = new KeyColumn(true, capacity);
+    this.values = new Array(capacity);
+    this.offsets = new Float64Array(capacity);
+    this.lengths = new Uint32Array(capacity);
+    this.removal = new Uint8Array(capacity);
+  }
+
   add(value: unknown, offset: number, length: number): void {
     const at = this._next();
-    this.values.push(value);
+    this.values[at] = value;
     this.offsets[at] = offset;
     this.lengths[at] = length;
   }
 
   addRemoval(offset: number, length: number): void {
     const at = this._next();
-    this.values.push(undefined);
+    this.values[at] = undefined;
     this.offsets[at] = offset;
     this.lengths[at] = length;
     this.removal[at] = 1;
@@ -43,6 +58,18 @@ export class LoadedEntries {
     return this.removal[position] === 1
       ? Frame.deleted(key, length, offset)
       : new Frame(key, this.values[position], length, offset);
+  }
+
+  /** The columns with no room past the entries (copied only where there is some). */
+  trimmed(): this {
+    const count = this.count;
+    this.keys.trimmed();
+    if (this.offsets.length === count) return this;
+    this.values.length = count;
+    this.offsets = this.offsets.slice(0, count);
+    this.lengths = this.lengths.slice(0, count);
+    this.removal = this.removal.slice(0, count);
+    return this;
   }
 
   private _next(): number {

@@ -178,11 +178,12 @@ export class Keystore<E> {
       const value = values[i];
       if (isVexaObject(value)) (value as VexaObjectInternal).init(keys.at(i), this._box);
     }
+    entries.trimmed();
     this._entries.load({
-      keys: keys.trimmed(),
-      values,
-      offsets: entries.offsets.slice(0, count),
-      lengths: entries.lengths.slice(0, count),
+      keys,
+      values: entries.values,
+      offsets: entries.offsets,
+      lengths: entries.lengths,
       order,
     });
     if (this._byIntegerKey !== undefined) {
