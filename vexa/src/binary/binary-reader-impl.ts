@@ -157,7 +157,9 @@ export class BinaryReaderImpl implements BinaryReader {
         const from = this._textSpan(start, end);
         const last = this._lastSpanStart;
         const afterLast =
-          last === -1 ? undefined : bytesBefore(bytes, last, this._lastSpanLength, start, count);
+          last === -1
+            ? undefined
+            : bytesBefore(this._view, last, this._lastSpanLength, start, count);
         keys.pushSpan(this._text, from, count, afterLast);
         this._lastSpanStart = start;
         this._lastSpanLength = count;
@@ -448,17 +450,26 @@ function undecodableFrame(error: unknown, frameOffset: number): unknown {
   );
 }
 
-/** Whether the bytes `aStart` to `aStart + aLength` − 1 come strictly before those of `b…`. */
+/**
+ * Whether the bytes `aStart` to `aStart + aLength` − 1 come strictly before those of `b…`;
+ * four at a time, as big-endian words, which order as their bytes do.
+ */
 function bytesBefore(
-  bytes: Uint8Array,
+  view: DataView,
   aStart: number,
   aLength: number,
   bStart: number,
   bLength: number,
 ): boolean {
   const shorter = Math.min(aLength, bLength);
-  for (let i = 0; i < shorter; i++) {
-    const difference = bytes[aStart + i]! - bytes[bStart + i]!;
+  let i = 0;
+  for (; i + 4 <= shorter; i += 4) {
+    const a = view.getUint32(aStart + i);
+    const b = view.getUint32(bStart + i);
+    if (a !== b) return a < b;
+  }
+  for (; i < shorter; i++) {
+    const difference = view.getUint8(aStart + i) - view.getUint8(bStart + i);
     if (difference !== 0) return difference < 0;
   }
   return aLength < bLength;
