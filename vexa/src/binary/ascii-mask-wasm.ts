@@ -1,4 +1,13 @@
-import { constant, instantiateFunction, NO_RESULT, Op } from '../util/wasm-function';
+import {
+  bytesConstant,
+  constant,
+  type FunctionCode,
+  instantiateFunctions,
+  NO_RESULT,
+  Op,
+  SimdOp,
+  simd,
+} from '../util/wasm-function';
 
 /**
  * Clearing the top bit of every byte of a text block sixteen bytes at a time,
@@ -19,16 +28,21 @@ const POSITION = 1;
  * mask(end): for (position = 0; position < end; position += 16) clears the top bits of
  * the sixteen bytes there; the memory is a whole number of vectors, so the last one fits.
  */
-const maskFunction = {
+const maskFunction: FunctionCode = {
   params: 1,
   locals: 1,
   returnsValue: false,
   code: [
     ...[Op.block, NO_RESULT, Op.loop, NO_RESULT],
     ...[Op.localGet, POSITION, Op.localGet, END, Op.i32GeU, Op.brIf, 1],
-    ...[Op.localGet, POSITION, Op.localGet, POSITION, Op.simd, Op.v128Load, VECTOR_ALIGN, 0],
-    ...[Op.simd, Op.v128Const, ...new Array<number>(16).fill(0x7f), Op.simd, Op.v128And],
-    ...[Op.simd, Op.v128Store, VECTOR_ALIGN, 0],
+    ...[Op.localGet, POSITION, Op.localGet, POSITION, ...simd(SimdOp.v128Load), VECTOR_ALIGN, 0],
+    ...[
+      ...bytesConstant(0x7f),
+      ...simd(SimdOp.v128And),
+      ...simd(SimdOp.v128Store),
+      VECTOR_ALIGN,
+      0,
+    ],
     ...[Op.localGet, POSITION, ...constant(16), Op.i32Add, Op.localSet, POSITION],
     ...[Op.br, 0, Op.end, Op.end, Op.end],
   ],
@@ -38,9 +52,12 @@ const maskFunction = {
 type AsciiMask = (bytes: Uint8Array) => Uint8Array;
 
 function instantiate(): AsciiMask | undefined {
-  const instance = instantiateFunction<(end: number) => void>(maskFunction, MEMORY_PAGES);
+  const instance = instantiateFunctions<[(end: number) => void]>([maskFunction], MEMORY_PAGES);
   if (instance === undefined) return undefined;
-  const { call: mask, memory } = instance;
+  const {
+    calls: [mask],
+    memory,
+  } = instance;
   const scratch = new Uint8Array(memory.buffer);
   return (bytes) => {
     scratch.set(bytes);

@@ -1,10 +1,10 @@
 /**
  * Small WebAssembly functions written by hand, for the few loops where the
  * browser's JavaScript cannot keep up: the opcodes they use, the number
- * encodings, and a module of one function over a memory of its own.
+ * encodings, and a module of such functions over a memory of its own.
  */
 
-/** The instructions used, by their opcodes; `simd` ones follow the 0xfd prefix. */
+/** The instructions used, by their opcodes; after `simd`, the vector ones. */
 export const Op = {
   block: 0x02,
   loop: 0x03,
@@ -24,12 +24,23 @@ export const Op = {
   i32Shl: 0x74,
   i32ShrU: 0x76,
   simd: 0xfd,
+} as const;
+
+/** The vector instructions used, by their opcodes after the `simd` prefix. */
+export const SimdOp = {
   v128Load: 0x00,
   v128Store: 0x0b,
   v128Const: 0x0c,
+  i8x16Shuffle: 0x0d,
+  i8x16Swizzle: 0x0e,
   v128And: 0x4e,
+  v128Xor: 0x51,
+  i8x16ShrU: 0x6d,
+  i8x16RelaxedSwizzle: 0x100,
 } as const;
+
 const I32 = 0x7f;
+const V128 = 0x7b;
 /** The type of a block that leaves nothing. */
 export const NO_RESULT = 0x40;
 
@@ -60,6 +71,13 @@ function signedLeb(value: number): number[] {
 
 /** `i32.const value`. */
 export const constant = (value: number): number[] => [Op.i32Const, ...signedLeb(value)];
+/** A vector instruction. */
+export const simd = (op: number): number[] => [Op.simd, ...unsignedLeb(op)];
+/** `v128.const` of sixteen equal bytes. */
+export const bytesConstant = (byte: number): number[] => [
+  ...simd(SimdOp.v128Const),
+  ...new Array<number>(16).fill(byte),
+];
 const vector = (items: number[][]): number[] => [...unsignedLeb(items.length), ...items.flat()];
 const section = (id: number, content: number[]): number[] => [
   id,
@@ -67,43 +85,60 @@ const section = (id: number, content: number[]): number[] => [
   ...content,
 ];
 
-/** One function of i32 parameters and locals, giving one i32 or nothing. */
+/**
+ * One function of i32 parameters, giving one i32 or nothing. Its locals are
+ * numbered after the parameters: first `locals` i32 ones, then `vectorLocals` v128 ones.
+ */
 export interface FunctionCode {
   readonly params: number;
   readonly locals: number;
+  readonly vectorLocals?: number;
   readonly returnsValue: boolean;
   /** The body's instructions, its final `end` included. */
   readonly code: readonly number[];
 }
 
-/** The function, instantiated over a memory of `pages` pages of 64 KiB; undefined where it cannot run. */
-export function instantiateFunction<F>(
-  fn: FunctionCode,
+/**
+ * The functions, in one module over a memory of `pages` pages of 64 KiB; undefined where
+ * they cannot run (no WebAssembly, a page policy against it, or an instruction unknown here).
+ */
+export function instantiateFunctions<F extends unknown[]>(
+  functions: readonly FunctionCode[],
   pages: number,
-): { call: F; memory: WebAssembly.Memory } | undefined {
+): { calls: F; memory: WebAssembly.Memory } | undefined {
   if (typeof WebAssembly === 'undefined') return undefined;
   const name = (text: string) => [text.length, ...Array.from(text, (c) => c.charCodeAt(0))];
   const FUNCTION_TYPE = 0x60;
   const MEMORY = 0x02;
   const FUNCTION = 0x00;
-  const signature = [FUNCTION_TYPE, fn.params, ...new Array<number>(fn.params).fill(I32)];
-  signature.push(...(fn.returnsValue ? [1, I32] : [0]));
-  const body = [...vector(fn.locals > 0 ? [[...unsignedLeb(fn.locals), I32]] : []), ...fn.code];
+  const types = functions.map((fn) => [
+    FUNCTION_TYPE,
+    ...vector(new Array<number>(fn.params).fill(I32).map((type) => [type])),
+    ...(fn.returnsValue ? [1, I32] : [0]),
+  ]);
+  const bodies = functions.map((fn) => {
+    const locals: number[][] = [];
+    if (fn.locals > 0) locals.push([...unsignedLeb(fn.locals), I32]);
+    if ((fn.vectorLocals ?? 0) > 0) locals.push([...unsignedLeb(fn.vectorLocals!), V128]);
+    const body = [...vector(locals), ...fn.code];
+    return [...unsignedLeb(body.length), ...body];
+  });
   const bytes = new Uint8Array([
     ...[0x00, 0x61, 0x73, 0x6d, 0x01, 0x00, 0x00, 0x00],
-    ...section(1, vector([signature])),
-    // The memory, imported as "m"."m" with no minimum to spare.
+    ...section(1, vector(types)),
+    // The memory, imported as "m"."m".
     ...section(2, vector([[...name('m'), ...name('m'), MEMORY, 0x00, ...unsignedLeb(pages)]])),
-    ...section(3, vector([[0]])),
-    ...section(7, vector([[...name('f'), FUNCTION, 0]])),
-    ...section(10, vector([[...unsignedLeb(body.length), ...body]])),
+    ...section(3, vector(functions.map((_, i) => unsignedLeb(i)))),
+    ...section(7, vector(functions.map((_, i) => [...name(`f${i}`), FUNCTION, ...unsignedLeb(i)]))),
+    ...section(10, vector(bodies)),
   ]);
   const memory = new WebAssembly.Memory({ initial: pages, maximum: pages });
   try {
-    const module = new WebAssembly.Module(bytes);
-    return { call: new WebAssembly.Instance(module, { m: { m: memory } }).exports.f as F, memory };
+    const { exports } = new WebAssembly.Instance(new WebAssembly.Module(bytes), {
+      m: { m: memory },
+    });
+    return { calls: functions.map((_, i) => exports[`f${i}`]) as F, memory };
   } catch {
-    // A page whose policy forbids WebAssembly, or a runtime without the instructions used.
     return undefined;
   }
 }
