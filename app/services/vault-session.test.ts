@@ -159,7 +159,11 @@ describe('reading "passwordBox" ahead on the passcode screen', () => {
       vaultSession.readAhead();
       await givenUp;
       await vaultSession.lock();
-      expect([Vexa.isBoxOpen('passwordBox'), AppdataBoxService.isOpen]).toEqual([false, false]);
+      expect([
+        Vexa.isBoxOpen('passwordBox'),
+        Vexa.isBoxOpen('nameOrderBox'),
+        AppdataBoxService.isOpen,
+      ]).toEqual([false, false, false]);
       await AppdataBoxService.open();
     }
   });

@@ -19,6 +19,7 @@ import {
   rewrapForPasscode,
   sameBytes,
 } from './keyring-wrappings';
+import { NameOrder } from './name-order';
 import { type PasscodeKeys, unwrapFieldKey, wrapFieldKey } from './passcode-keys';
 import { checkPasscode, type MadeVerifier, makeLockVerifier } from './passcode-verifier';
 import { PasswordBoxService } from './password-box-service';
@@ -148,6 +149,7 @@ export class VaultSession {
     void this.#serial(async () => {
       if (this.#state !== 'locked' || this.#readAhead || Vexa.isBoxOpen(PASSWORD_BOX)) return;
       if (!AppdataBoxService.isOpen || !AppdataBoxService.getPasscodeFromAppData()) return;
+      NameOrder.readAhead();
       // A failure to read shows when the vault opens it (`#open`).
       this.#readAhead = Vexa.openBox(PASSWORD_BOX, PasswordModel).then(
         () => {},
@@ -167,6 +169,7 @@ export class VaultSession {
     return this.#serial(async () => {
       await locked;
       await this.#closeReadAhead();
+      await NameOrder.settled();
       await AppdataBoxService.close();
     });
   }
@@ -583,6 +586,7 @@ export class VaultSession {
   lock(): Promise<void> {
     if (this.#state === 'locked') return this.#serial(() => this.#closeReadAhead());
     this.#setState('locked');
+    NameOrder.forget();
     return this.#serial(async () => {
       this.#pending = undefined;
       this.#recovered = false;
@@ -609,6 +613,7 @@ export class VaultSession {
     const wasOpen = this.#readAhead !== undefined || Vexa.isBoxOpen(PASSWORD_BOX);
     // The check goes first, so that its work has begun before the reading takes the thread.
     const checked = check();
+    NameOrder.readAhead();
     // A failure to read shows when the vault opens it (`#open`).
     const reading = wasOpen ? undefined : Vexa.openBox(PASSWORD_BOX, PasswordModel).catch(() => {});
     try {
@@ -749,6 +754,8 @@ export class VaultSession {
     }
     // From here on the box is the open vault's, and closes with its lock.
     this.#readAhead = undefined;
+    // Only a speed-up: without its ranks, the list sorts by the names.
+    await NameOrder.open(cipher).catch(() => {});
     this.#setState('unlocked');
     // In the background: the list is shown meanwhile. A failure leaves the clear entries to the
     // next unlock.

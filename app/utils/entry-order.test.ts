@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { type SortableEntry, SortOrder, sortEntries } from './entry-order';
+import {
+  nameRanks,
+  type SortableEntry,
+  SortOrder,
+  sortByNameRanks,
+  sortEntries,
+} from './entry-order';
 
 const names = (entries: SortableEntry[]) => entries.map((entry) => entry.siteName);
 const plain = (...siteNames: string[]) => siteNames.map((siteName) => ({ siteName }));
@@ -44,5 +50,27 @@ describe('sortEntries', () => {
     const sorted = names(sortEntries(entries, order));
     expect(sorted.slice(0, 2).sort()).toEqual(['b', 'z']);
     expect(sorted.slice(2).sort()).toEqual(['a', 'm']);
+  });
+});
+
+describe('sortByNameRanks', () => {
+  // Equal names, names equal but for case or accents, favourites, equal and unknown times.
+  const texts = ['b', 'B', 'a', 'é', 'e', 'b', 'Outlook 30', 'Outlook 6', 'a', 'E'];
+  const entries: SortableEntry[] = texts.map((siteName, i) => ({
+    siteName,
+    ...(i % 3 === 0 ? { favourite: true } : {}),
+    ...(i % 4 === 0 ? {} : { modified: i % 2 }),
+  }));
+
+  it.each(Object.values(SortOrder))('gives what sortEntries gives, in the order %s', (order) => {
+    const ranks = nameRanks(
+      entries.map((entry) => entry.siteName),
+      order,
+    );
+    expect(sortByNameRanks(entries, order, ranks)).toEqual(sortEntries([...entries], order));
+    // The same objects, not equal ones: equal names keep the order they came in.
+    expect(sortByNameRanks(entries, order, ranks).map((entry) => entries.indexOf(entry))).toEqual(
+      sortEntries([...entries], order).map((entry) => entries.indexOf(entry)),
+    );
   });
 });

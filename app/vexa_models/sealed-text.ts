@@ -97,6 +97,20 @@ export class SealedText {
     return this.#form !== undefined;
   }
 
+  /**
+   * Four bytes that tell this field's encrypted form from any other (the last of its
+   * authentication tag), without decrypting it; undefined while it has no encrypted form.
+   */
+  get fingerprint(): number | undefined {
+    const form = this.#form;
+    if (form === undefined || form.length < 4) return undefined;
+    const end = form.length;
+    return (
+      ((form[end - 4]! << 24) | (form[end - 3]! << 16) | (form[end - 2]! << 8) | form[end - 1]!) >>>
+      0
+    );
+  }
+
   /** True when the stored bytes are sealed under a key being replaced. */
   get needsRefresh(): boolean {
     return this.#form !== undefined && this.#cipher!.needsRefresh(this.#form);

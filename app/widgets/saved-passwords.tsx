@@ -11,9 +11,9 @@ import {
   useRef,
   useState,
 } from 'react';
+import { NameOrder } from '../services/name-order';
 import { sortOrderSetting } from '../services/vault-view-settings';
 import { visuallyHidden } from '../src/visually-hidden';
-import { sortEntries } from '../utils/entry-order';
 import { type EntryFilter, filterEntries, prepareSearch } from '../utils/filter-entries';
 import { inIdleTurns } from '../utils/idle-time';
 import { tagChoices } from '../utils/tags';
@@ -46,7 +46,7 @@ export function SavedPasswords({
   const entries = useBoxEntries();
   const [query, setQuery] = useState('');
   const [order, setOrder] = useSetting(sortOrderSetting);
-  const sorted = useMemo(() => sortEntries([...entries], order), [entries, order]);
+  const sorted = useMemo(() => NameOrder.sorted(entries, order), [entries, order]);
   const [filter, setFilter] = useState<EntryFilter>({});
   const shown = useMemo(() => filterEntries(sorted, query, filter), [sorted, query, filter]);
   const tags = useTagChoices(entries);
