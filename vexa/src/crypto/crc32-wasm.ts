@@ -18,7 +18,7 @@ import { CRC32_SLICE_TABLES, Crc32Advance } from './crc32';
  * segments whose CRCs run side by side, one in each byte lane of a vector, a
  * byte at a time with 4-bit tables looked up by swizzles; their CRCs are then
  * joined in JavaScript. That is about 1.6x a slicing-by-16 in WebAssembly, and
- * twice the JavaScript loop, in Chromium, copy included. The rest of a run, under
+ * 1.8x the JavaScript loop, in Chromium, copy included. The rest of a run, under
  * a piece, takes the slicing-by-16, whose table loads carry no bounds checks.
  */
 
