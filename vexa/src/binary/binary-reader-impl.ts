@@ -1,3 +1,4 @@
+import type { ResolvedAdapter } from '../registry/resolved-adapter';
 import type { TypeRegistry } from '../registry/type-registry';
 import { FormatError, isVexaError, VexaError } from '../util/vexa-error';
 import type { BinaryReader } from './binary-reader';
@@ -53,6 +54,8 @@ export class BinaryReaderImpl implements BinaryReader {
    * their field names, so most keys come from here instead of a new string.
    */
   private readonly _mapKeys: string[] = new Array<string>(MAP_KEY_CACHE_SLOTS).fill('');
+  /** The adapter of the last record read: a box holds records of one type, mostly. */
+  private _lastAdapter: ResolvedAdapter | undefined;
   /** Where the bytes of the last key read into a column lie, when it was held as a span; else -1. */
   private _lastSpanStart = -1;
   private _lastSpanLength = 0;
@@ -282,7 +285,11 @@ export class BinaryReaderImpl implements BinaryReader {
       case TypeId.vexaList:
         return this.readVexaList();
     }
-    const resolved = this._registry.findAdapterForTypeId(typeId);
+    let resolved = this._lastAdapter;
+    if (resolved?.typeId !== typeId) {
+      resolved = this._registry.findAdapterForTypeId(typeId);
+      this._lastAdapter = resolved;
+    }
     if (resolved === undefined) {
       throw new VexaError(
         'unknown-type',
