@@ -88,12 +88,18 @@ export function decodeUtf8(bytes: Uint8Array, start: number, end: number): strin
   }
 }
 
-/** Whether bytes `start` to `end` − 1 of `view` are all below 0x80; four at a time, as words. */
+/**
+ * Whether bytes `start` to `end` − 1 of `view` are all below 0x80; four at a time, as words,
+ * the last word ending at `end` (it may overlap the one before) instead of a byte at a time.
+ */
 export function isAscii(view: DataView, start: number, end: number): boolean {
-  let bits = 0;
-  let i = start;
-  for (; i + 4 <= end; i += 4) bits |= view.getInt32(i);
-  for (; i < end; i++) bits |= view.getUint8(i);
+  if (end - start < 4) {
+    let bits = 0;
+    for (let i = start; i < end; i++) bits |= view.getUint8(i);
+    return (bits & 0x80) === 0;
+  }
+  let bits = view.getInt32(end - 4);
+  for (let i = start; i < end - 4; i += 4) bits |= view.getInt32(i);
   return (bits & 0x80808080) === 0;
 }
 
