@@ -1,4 +1,5 @@
 import {
+  accessSync,
   closeSync,
   constants,
   fdatasyncSync,
@@ -6,9 +7,10 @@ import {
   openSync,
   read,
   readSync,
+  statSync,
   writeSync,
 } from 'node:fs';
-import { access, type FileHandle, mkdir, open, rename, stat, unlink } from 'node:fs/promises';
+import { type FileHandle, mkdir, open, rename, unlink } from 'node:fs/promises';
 import { sep } from 'node:path';
 import { lock as lockDescriptor, unlock as unlockDescriptor } from 'os-lock';
 import type { FileSystem, OpenOptions, RandomAccessFile } from './file-system';
@@ -64,7 +66,8 @@ export class NodeFileSystem implements FileSystem {
     if (options.truncate) flags |= constants.O_TRUNC;
     const handle = await open(path, flags);
     try {
-      const stats = await handle.stat({ bigint: true });
+      // The size and identity on the calling thread, as in `readFile`: a quick call.
+      const stats = fstatSync(handle.fd, { bigint: true });
       return new NodeRandomAccessFile(path, handle, identityOf(stats), Number(stats.size));
     } catch (error) {
       await handle.close();
@@ -72,9 +75,10 @@ export class NodeFileSystem implements FileSystem {
     }
   }
 
+  /** On the calling thread: a look-up of a name, quicker than a round trip through the pool. */
   async exists(path: string): Promise<boolean> {
     try {
-      await access(path);
+      accessSync(path);
       return true;
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code === 'ENOENT') return false;
@@ -244,7 +248,7 @@ class NodeRandomAccessFile implements RandomAccessFile {
     lockHolders.set(this._identity, this);
     try {
       await lockDescriptor(this._handle.fd, { exclusive: true, immediate: true });
-      if (!(await this._isAtItsPath())) {
+      if (!this._isAtItsPath()) {
         // A holder deleted the file between our open and our lock: it keeps nobody out now.
         await unlockDescriptor(this._handle.fd);
         throw lockedInThisProcess();
@@ -256,9 +260,9 @@ class NodeRandomAccessFile implements RandomAccessFile {
   }
 
   /** Whether the path still names this very file. */
-  private async _isAtItsPath(): Promise<boolean> {
+  private _isAtItsPath(): boolean {
     try {
-      return identityOf(await stat(this.path, { bigint: true })) === this._identity;
+      return identityOf(statSync(this.path, { bigint: true })) === this._identity;
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code === 'ENOENT') return false;
       throw error;
