@@ -2,6 +2,7 @@ import 'virtual:theme-variables.css';
 // The stylesheets of screens drawn as plain elements come with the page, before the style
 // engine's own: one that came later, after it, made each rule the engine adds restyle more.
 import './widgets/entry-dates.css';
+import './widgets/icon-button.css';
 import './widgets/information-box.css';
 import './widgets/password-text.css';
 import { registerSW } from 'virtual:pwa-register';

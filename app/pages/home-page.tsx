@@ -1,9 +1,10 @@
 import MenuIcon from '@mui/icons-material/Menu';
-import { Box, IconButton, Typography } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import { type ReactNode, useEffect, useState } from 'react';
 import { countEntryChanges } from '../services/backup-status';
 import { greetingText } from '../utils/greeting-text';
 import { AddItemButton } from '../widgets/add-item-button';
+import { PlainIconButton } from '../widgets/icon-button';
 import { useKeyboardShortcut } from '../widgets/keyboard-shortcut';
 import { MyDrawer, type SideMenuEntry } from '../widgets/my-drawer';
 import { MyPage } from '../widgets/my-page';
@@ -73,13 +74,14 @@ function Header({
         justifyContent: 'center',
       }}
     >
-      <IconButton
+      <PlainIconButton
         aria-label="Open menu"
         onClick={onOpenMenu}
-        sx={{ position: 'absolute', top: 4, left: 4, color: 'common.white' }}
+        className="on-gradient"
+        style={{ position: 'absolute', top: 4, left: 4 }}
       >
         <MenuIcon />
-      </IconButton>
+      </PlainIconButton>
       <Box sx={{ height: collapsed ? 8 : 32 }} />
       <Typography
         component="h1"

@@ -1,9 +1,10 @@
 import Close from '@mui/icons-material/Close';
-import { Box, ButtonBase, IconButton, Typography } from '@mui/material';
+import { Box, ButtonBase, Typography } from '@mui/material';
 import { memo, type ReactNode, useSyncExternalStore } from 'react';
 import { reminderReason, reminderTexts } from '../services/backup-reminder';
 import { backupStatus, dismissReminder } from '../services/backup-status';
 import { useStorageKept } from '../utils/storage-persistence';
+import { PlainIconButton } from './icon-button';
 import { useScreenJumps } from './screen-jumps';
 
 /**
@@ -59,14 +60,13 @@ export const BackupReminderBanner = memo(function BackupReminderBanner({
       >
         Back up
       </ButtonBase>
-      <IconButton
+      <PlainIconButton
         aria-label="Dismiss"
-        color="inherit"
-        size="small"
+        className="small"
         onClick={() => dismissReminder(reason)}
       >
         <Close fontSize="small" />
-      </IconButton>
+      </PlainIconButton>
     </Box>
   );
 });

@@ -2,17 +2,10 @@ import Check from '@mui/icons-material/Check';
 import Clear from '@mui/icons-material/Clear';
 import Search from '@mui/icons-material/Search';
 import SortIcon from '@mui/icons-material/Sort';
-import {
-  Box,
-  IconButton,
-  InputAdornment,
-  ListItemIcon,
-  Menu,
-  MenuItem,
-  TextField,
-} from '@mui/material';
+import { Box, InputAdornment, ListItemIcon, Menu, MenuItem, TextField } from '@mui/material';
 import { type KeyboardEvent, memo, type ReactNode, type RefObject, useState } from 'react';
 import { SortOrder, sortOrderLabels } from '../utils/entry-order';
+import { PlainIconButton } from './icon-button';
 
 export interface EntrySearchBarProps {
   query: string;
@@ -76,17 +69,16 @@ export function EntrySearchBar(props: EntrySearchBarProps): ReactNode {
             // rules make the browser work out the styles of the whole page again.
             endAdornment: (
               <InputAdornment position="end" style={query ? undefined : { display: 'none' }}>
-                <IconButton
+                <PlainIconButton
                   aria-label="Clear search"
-                  edge="end"
+                  className="edge-end"
                   onClick={() => {
                     onQueryChange('');
                     inputRef.current?.focus();
                   }}
-                  sx={{ width: 44, height: 44 }}
                 >
                   <Clear />
-                </IconButton>
+                </PlainIconButton>
               </InputAdornment>
             ),
           },
@@ -108,15 +100,14 @@ const SortMenu = memo(function SortMenu({
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   return (
     <>
-      <IconButton
+      <PlainIconButton
         aria-label={`Sort: ${sortOrderLabels[order]}`}
         aria-haspopup="menu"
         aria-expanded={menuAnchor ? true : undefined}
         onClick={(event) => setMenuAnchor(event.currentTarget)}
-        sx={{ width: 44, height: 44 }}
       >
         <SortIcon />
-      </IconButton>
+      </PlainIconButton>
       <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
         {Object.values(SortOrder).map((option) => (
           <MenuItem

@@ -87,7 +87,7 @@ export function InformationBox(props: InformationBoxProps): ReactNode {
       {isPassword && (
         <button
           type="button"
-          className="info-row-button"
+          className="icon-button info-row-button"
           aria-label={`Show ${what}`}
           aria-pressed={visibleText}
           disabled={unavailable}
@@ -98,7 +98,7 @@ export function InformationBox(props: InformationBoxProps): ReactNode {
       )}
       <button
         type="button"
-        className="info-row-button"
+        className="icon-button info-row-button"
         aria-label={`Copy ${what}`}
         aria-keyshortcuts={props.copyKey}
         disabled={unavailable}

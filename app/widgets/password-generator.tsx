@@ -1,7 +1,7 @@
 import ContentCopyOutlined from '@mui/icons-material/ContentCopyOutlined';
 import Refresh from '@mui/icons-material/Refresh';
 import Tune from '@mui/icons-material/Tune';
-import { Box, IconButton, Typography } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { copySecretToClipBoard } from '../services/clipboard-clearing';
 import { SettingsService } from '../services/settings-service';
@@ -9,14 +9,10 @@ import { generatorOptionsSetting, parseGeneratorOptions } from '../services/vaul
 import { generateWithOptions } from '../utils/generate-with-options';
 import { type GeneratorOptions, generatePassword } from '../utils/generator-options';
 import { GeneratorDialog } from './generator-dialog';
+import { PlainIconButton } from './icon-button';
 
-const rowButton = {
-  width: 32,
-  height: 32,
-  padding: 0,
-  color: 'common.white',
-  '& .MuiSvgIcon-root': { fontSize: 16 },
-} as const;
+/** The row's buttons: white on the gradient, with small icons. */
+const rowButton = 'on-gradient small-icon';
 
 /** A new password: with the options the user chose, or the first generator until they chose. */
 function nextPassword(options: GeneratorOptions | undefined): Promise<string> {
@@ -45,25 +41,33 @@ export function PasswordGenerator() {
 
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', px: 1 }}>
-      <IconButton aria-label="Generate another password" onClick={refresh} sx={rowButton}>
+      <PlainIconButton
+        aria-label="Generate another password"
+        onClick={refresh}
+        className={rowButton}
+      >
         <Refresh />
-      </IconButton>
+      </PlainIconButton>
       <Typography
         component="span"
         sx={{ color: 'common.white', padding: 1, wordBreak: 'break-all' }}
       >
         {currentPassword}
       </Typography>
-      <IconButton
+      <PlainIconButton
         aria-label="Copy generated password"
         onClick={() => void copySecretToClipBoard(currentPassword, 'Password')}
-        sx={rowButton}
+        className={rowButton}
       >
         <ContentCopyOutlined />
-      </IconButton>
-      <IconButton aria-label="Generator options" onClick={() => setChoosing(true)} sx={rowButton}>
+      </PlainIconButton>
+      <PlainIconButton
+        aria-label="Generator options"
+        onClick={() => setChoosing(true)}
+        className={rowButton}
+      >
         <Tune />
-      </IconButton>
+      </PlainIconButton>
       <GeneratorDialog
         open={choosing}
         onClose={() => setChoosing(false)}
