@@ -1,5 +1,5 @@
+import '../widgets/home-header.css';
 import MenuIcon from '@mui/icons-material/Menu';
-import { Box, Typography } from '@mui/material';
 import { type ReactNode, useEffect, useState } from 'react';
 import { countEntryChanges } from '../services/backup-status';
 import { greetingText } from '../utils/greeting-text';
@@ -38,10 +38,10 @@ export function HomePage({ sideMenuEntries }: HomePageProps): ReactNode {
       sideMenu={<MyDrawer entries={sideMenuEntries} />}
       floatingButton={<AddItemButton onAdd={(kind) => jumps.addEntry(kind)} />}
       body={
-        <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+        <div className="home-body">
           <Header onOpenMenu={() => navigator.openOverlay()} collapsed={scrolled} />
           <SavedPasswords onScrolled={setScrolled} />
-        </Box>
+        </div>
       }
     />
   );
@@ -60,18 +60,12 @@ function Header({
   const { height } = useScreenSize();
 
   return (
-    <Box
-      component="header"
-      sx={{
-        position: 'relative',
+    // Plain elements under home-header.css, which comes with the page: no styles worked out in
+    // script as the vault opens.
+    <header
+      className="home-header"
+      style={{
         height: collapsed ? collapsedHeaderHeight : Math.max(height * 0.33, collapsedHeaderHeight),
-        transition: (theme) => theme.transitions.create('height'),
-        flexShrink: 0,
-        overflow: 'hidden',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
       }}
     >
       <PlainIconButton
@@ -82,29 +76,17 @@ function Header({
       >
         <MenuIcon />
       </PlainIconButton>
-      <Box sx={{ height: collapsed ? 8 : 32 }} />
-      <Typography
-        component="h1"
-        sx={{
-          color: 'rgba(255, 255, 255, 0.7)',
-          fontSize: 24,
-          fontWeight: 700,
-          textAlign: 'center',
-        }}
-      >
-        {`${greetingText()}!`}
-      </Typography>
+      <div style={{ height: collapsed ? 8 : 32 }} />
+      <h1 className="home-greeting">{`${greetingText()}!`}</h1>
       {!collapsed && (
         <>
-          <Box sx={{ height: 4 }} />
-          <Typography sx={{ color: 'rgba(255, 255, 255, 0.6)', fontSize: 10 }}>
-            Here is a strong password for you to use
-          </Typography>
-          <Box sx={{ height: 16 }} />
+          <div style={{ height: 4 }} />
+          <p className="home-generator-hint">Here is a strong password for you to use</p>
+          <div style={{ height: 16 }} />
         </>
       )}
       <PasswordGenerator />
       <SyncStatusLine sx={{ color: 'common.white', fontSize: 12, mt: 1 }} />
-    </Box>
+    </header>
   );
 }

@@ -1,7 +1,7 @@
+import './password-generator.css';
 import ContentCopyOutlined from '@mui/icons-material/ContentCopyOutlined';
 import Refresh from '@mui/icons-material/Refresh';
 import Tune from '@mui/icons-material/Tune';
-import { Box, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { copySecretToClipBoard } from '../services/clipboard-clearing';
 import { SettingsService } from '../services/settings-service';
@@ -40,7 +40,7 @@ export function PasswordGenerator() {
   }, []);
 
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', px: 1 }}>
+    <div className="generator-row">
       <PlainIconButton
         aria-label="Generate another password"
         onClick={refresh}
@@ -48,12 +48,7 @@ export function PasswordGenerator() {
       >
         <Refresh />
       </PlainIconButton>
-      <Typography
-        component="span"
-        sx={{ color: 'common.white', padding: 1, wordBreak: 'break-all' }}
-      >
-        {currentPassword}
-      </Typography>
+      <span className="generator-password">{currentPassword}</span>
       <PlainIconButton
         aria-label="Copy generated password"
         onClick={() => void copySecretToClipBoard(currentPassword, 'Password')}
@@ -78,6 +73,6 @@ export function PasswordGenerator() {
           void copySecretToClipBoard(password, 'Password');
         }}
       />
-    </Box>
+    </div>
   );
 }
