@@ -2,7 +2,7 @@ import DeleteForever from '@mui/icons-material/DeleteForever';
 import Star from '@mui/icons-material/Star';
 import StarBorder from '@mui/icons-material/StarBorder';
 import WarningAmber from '@mui/icons-material/WarningAmber';
-import { Box, Button, IconButton, Link, Typography } from '@mui/material';
+import { Box, Button, Link, Typography } from '@mui/material';
 import { type ReactNode, useEffect, useState } from 'react';
 import { copySecretToClipBoard } from '../services/clipboard-clearing';
 import { PasswordBoxService } from '../services/password-box-service';
@@ -14,6 +14,7 @@ import { writeInBackground } from '../utils/write-in-background';
 import type { PasswordModel } from '../vexa_models/password-model';
 import { BackBar } from '../widgets/back-bar';
 import { EntryDates } from '../widgets/entry-dates';
+import { PlainIconButton } from '../widgets/icon-button';
 import { InformationBox } from '../widgets/information-box';
 import { useKeyboardShortcut } from '../widgets/keyboard-shortcut';
 import { CustomFieldRows, KindDetails } from '../widgets/kind-details';
@@ -84,22 +85,23 @@ export function PasswordDetails({ passwordModel }: PasswordDetailsProps): ReactN
         title={record.siteName}
         end={
           <>
-            <IconButton
+            <PlainIconButton
+              className="inherits-color"
               aria-label="Favourite"
               aria-pressed={record.favourite}
               onClick={toggleFavourite}
-              sx={{ color: record.favourite ? '#F9A825' : 'inherit' }}
+              style={record.favourite ? { color: '#F9A825' } : undefined}
             >
               {record.favourite ? <Star /> : <StarBorder />}
-            </IconButton>
-            <IconButton
-              edge="end"
+            </PlainIconButton>
+            <PlainIconButton
+              className="edge-end"
               aria-label="Delete"
               onClick={onDeletePressed}
-              sx={{ color: 'error.main' }}
+              style={{ color: 'var(--mui-palette-error-main)' }}
             >
               <DeleteForever />
-            </IconButton>
+            </PlainIconButton>
           </>
         }
       />

@@ -1,6 +1,7 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
-import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
+import { AppBar, Box, Toolbar, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
+import { PlainIconButton } from './icon-button';
 import { useKeyboardShortcut } from './keyboard-shortcut';
 import { useNavigator } from './navigation';
 
@@ -29,15 +30,14 @@ export function BackBar({ tone, title, end, onBack }: BackBarProps): ReactNode {
       sx={{ color: tone === 'onGradient' ? 'common.white' : 'text.primary' }}
     >
       <Toolbar>
-        <IconButton
-          edge="start"
+        <PlainIconButton
+          className="edge-start inherits-color"
           aria-label="Back"
           aria-keyshortcuts="Escape"
-          color="inherit"
           onClick={back}
         >
           <ArrowBack />
-        </IconButton>
+        </PlainIconButton>
         {title !== undefined && (
           <>
             <Typography

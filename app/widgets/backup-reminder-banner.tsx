@@ -62,7 +62,7 @@ export const BackupReminderBanner = memo(function BackupReminderBanner({
       </ButtonBase>
       <PlainIconButton
         aria-label="Dismiss"
-        className="small"
+        className="small inherits-color"
         onClick={() => dismissReminder(reason)}
       >
         <Close fontSize="small" />

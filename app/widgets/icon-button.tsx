@@ -9,7 +9,8 @@ export interface PlainIconButtonProps extends Omit<ComponentProps<'button'>, 'ty
 /**
  * An icon button as a plain element under the classes of icon-button.css, which comes with the
  * page: it looks like MUI's, and the screen that shows it works out no styles for it. More
- * classes of that sheet (`on-gradient`, `small`, `small-icon`, `edge-end`) or the screen's own go in
+ * classes of that sheet (`on-gradient`, `inherits-color`, `small`, `small-icon`, `edge-start`,
+ * `edge-end`) or the screen's own go in
  * `className`.
  */
 export function PlainIconButton({ className, ...props }: PlainIconButtonProps): ReactNode {
