@@ -159,11 +159,17 @@ export class BinaryReaderImpl implements BinaryReader {
       if (end <= this._bufferLimit && isAscii(this._view, start, end)) {
         const from = this._textSpan(start, end);
         const last = this._lastSpanStart;
-        const afterLast =
-          last === -1
-            ? undefined
-            : bytesBefore(this._view, last, this._lastSpanLength, start, count);
-        keys.pushSpan(this._text, from, count, afterLast);
+        if (last === -1) {
+          keys.pushSpan(this._text, from, count);
+        } else {
+          const lastLength = this._lastSpanLength;
+          const shared = sharedBytes(this._view, last, lastLength, start, count);
+          const afterLast =
+            shared < Math.min(lastLength, count)
+              ? bytes[last + shared]! < bytes[start + shared]!
+              : lastLength < count;
+          keys.pushSpan(this._text, from, count, afterLast, shared);
+        }
         this._lastSpanStart = start;
         this._lastSpanLength = count;
         this._offset = end;
@@ -458,28 +464,25 @@ function undecodableFrame(error: unknown, frameOffset: number): unknown {
 }
 
 /**
- * Whether the bytes `aStart` to `aStart + aLength` − 1 come strictly before those of `b…`;
- * four at a time, as big-endian words, which order as their bytes do.
+ * How many leading bytes `aStart…` (`aLength` of them) and `bStart…`
+ * (`bLength`) share; four at a time, as big-endian words, whose first
+ * differing bit lies in the first differing byte.
  */
-function bytesBefore(
+function sharedBytes(
   view: DataView,
   aStart: number,
   aLength: number,
   bStart: number,
   bLength: number,
-): boolean {
+): number {
   const shorter = Math.min(aLength, bLength);
   let i = 0;
   for (; i + 4 <= shorter; i += 4) {
-    const a = view.getUint32(aStart + i);
-    const b = view.getUint32(bStart + i);
-    if (a !== b) return a < b;
+    const difference = view.getUint32(aStart + i) ^ view.getUint32(bStart + i);
+    if (difference !== 0) return i + (Math.clz32(difference) >>> 3);
   }
-  for (; i < shorter; i++) {
-    const difference = view.getUint8(aStart + i) - view.getUint8(bStart + i);
-    if (difference !== 0) return difference < 0;
-  }
-  return aLength < bLength;
+  while (i < shorter && view.getUint8(aStart + i) === view.getUint8(bStart + i)) i++;
+  return i;
 }
 
 /** Stored integers are binary64; they come back truncated toward zero. */

@@ -26,6 +26,8 @@ export class KeyColumn {
   private _placesFrom: { column: KeyColumn; places: number[] } | undefined;
   /** Whether the keys so far strictly ascend; undefined when the column does not keep track. */
   private _ascending: boolean | undefined;
+  /** See `sharedPrefix`; -1 once unknown. */
+  private _sharedPrefix = -1;
 
   /**
    * `tracksOrder`: check, as each key arrives and its bytes are still in the
@@ -48,7 +50,18 @@ export class KeyColumn {
     return this._count;
   }
 
+  /**
+   * How many leading code units all keys share, where the column tracks order
+   * and every key is a span that came with what it shares with the one before
+   * (as a file's reader knows from comparing their bytes): any two keys share
+   * at least the least that neighbours share. Otherwise undefined.
+   */
+  get sharedPrefix(): number | undefined {
+    return this._sharedPrefix === -1 ? undefined : this._sharedPrefix;
+  }
+
   push(key: Key): void {
+    this._sharedPrefix = -1;
     const at = this._next();
     if (this._held === undefined) {
       // Pushed one by one, the array keeps its fast, contiguous form at any size.
@@ -62,13 +75,25 @@ export class KeyColumn {
 
   /**
    * Adds the ASCII key that is `length` characters of `text` from `start` on.
-   * `afterPrevious`: whether it comes strictly after the key before it, where
-   * the caller knows that more cheaply (from the bytes it was read from).
+   * `afterPrevious`: whether it comes strictly after the key before it, and
+   * `sharedWithPrevious`: how many leading characters the two share, where the
+   * caller knows that more cheaply (from the bytes it was read from).
    */
-  pushSpan(text: string, start: number, length: number, afterPrevious?: boolean): void {
+  pushSpan(
+    text: string,
+    start: number,
+    length: number,
+    afterPrevious?: boolean,
+    sharedWithPrevious?: number,
+  ): void {
     const texts = this._texts;
     // Spans come text by text, as a file is read: a text other than the last one is new.
     const place = texts[texts.length - 1] === text ? texts.length - 1 : texts.push(text) - 1;
+    if (this._ascending !== undefined) {
+      if (this._count === 0) this._sharedPrefix = length;
+      else if (sharedWithPrevious === undefined) this._sharedPrefix = -1;
+      else if (sharedWithPrevious < this._sharedPrefix) this._sharedPrefix = sharedWithPrevious;
+    }
     this._pushSpanIn(place, start, length, afterPrevious);
   }
 

@@ -31,6 +31,30 @@ describe('reads', () => {
     expect([...box.values]).toEqual(['int 2', 'int 10', 'text 1', 'text B', 'text b']);
   });
 
+  // Enough keys to be sorted in rounds; how much they share decides where the rounds start.
+  it.each([
+    { name: 'a long shared start', make: (i: number) => `vault/entries/${i}` },
+    {
+      name: 'a long shared start but for one key',
+      make: (i: number) => (i === 150 ? 'vault/entriez' : `vault/entries/${i}`),
+    },
+    { name: 'prefixes of each other', make: (i: number) => 'z'.repeat(i % 40) },
+    { name: 'integer keys among them', make: (i: number) => (i % 3 === 0 ? i : `k${i}`) },
+  ])('reopens a box written out of key order with $name in key order', async ({ make }) => {
+    const store = await makeStore();
+    const box = await store.vexa.openBox<string>('reopened');
+    const keys = Array.from({ length: 300 }, (_, i) => make((i * 7919) % 300));
+    for (const key of keys) await box.put(key, `value ${String(key)}`);
+    await box.close();
+    const reopened = await store.vexa.openBox<string>('reopened');
+    const expected = [...new Set(keys)]
+      .sort((a, b) =>
+        typeof a === typeof b ? (a < b ? -1 : a > b ? 1 : 0) : typeof a === 'number' ? -1 : 1,
+      )
+      .map((key) => [key, `value ${String(key)}`]);
+    expect(entriesOf(reopened)).toEqual(expected);
+  });
+
   it('checks the stored value against the box type on get', async () => {
     const { vexa } = await makeStore();
     const box = await vexa.openBox('notes', Note);

@@ -44,7 +44,7 @@ const INSERTION_MAX = 16;
  */
 export function textOrder(keys: KeyColumn, slots: Int32Array): SortedOrder {
   const sorted = { order: slots, sameAsBefore: new Uint8Array(slots.length) };
-  sortRange(new TextsAt(keys, slots), sorted, 0, slots.length, 0);
+  sortRange(new TextsAt(keys, slots), sorted, 0, slots.length, 0, keys.sharedPrefix);
   return sorted;
 }
 
@@ -108,13 +108,17 @@ function isAsciiText(text: string): boolean {
   return true;
 }
 
-/** Sorts `order[low]` to `order[high − 1]`, whose texts share their first `shared` code units. */
+/**
+ * Sorts `order[low]` to `order[high − 1]`, whose texts share their first
+ * `shared` code units, or all `prefix` of them where that is known.
+ */
 function sortRange(
   texts: TextsAt,
   sorted: SortedOrder,
   low: number,
   high: number,
   shared: number,
+  prefix?: number,
 ): void {
   const order = sorted.order;
   const count = high - low;
@@ -124,10 +128,11 @@ function sortRange(
   }
   const upperWords = new Uint32Array(count);
   const lowerWords = new Uint32Array(count);
-  // The prefix of a sample is checked while packing, as each text is read anyway; the
-  // whole range is read for it only where some text lacks it.
-  let depth = commonPrefix(texts, order, low, high, shared, sampleStep(count));
-  if (!packUnits(texts, order, low, count, shared, depth, upperWords, lowerWords)) {
+  // Else the prefix of a sample is checked while packing, as each text is read anyway;
+  // the whole range is read for it only where some text lacks it.
+  let depth = prefix ?? commonPrefix(texts, order, low, high, shared, sampleStep(count));
+  const checkFrom = prefix ?? shared;
+  if (!packUnits(texts, order, low, count, checkFrom, depth, upperWords, lowerWords)) {
     depth = commonPrefix(texts, order, low, high, shared, 1);
     packUnits(texts, order, low, count, shared, depth, upperWords, lowerWords);
   }
@@ -180,7 +185,9 @@ function packUnits(
     const text = texts.text(slot);
     const start = texts.start(slot);
     const end = start + texts.length(slot);
-    if (end - start < depth || !text.startsWith(part, start + shared)) shareAll = false;
+    if (part !== '' && (end - start < depth || !text.startsWith(part, start + shared))) {
+      shareAll = false;
+    }
     const at = start + depth;
     if (ascii) {
       const middle = unitAt(text, at + 4, end);
