@@ -41,35 +41,44 @@ export function tableSizeFor(count: number): number {
 
 /**
  * An open-addressing table from keys to positions in a list the caller holds
- * (linear probing). Each slot holds position + 1 (0 when empty) and the key's
- * hash side by side, so that a probe past another key costs no read of it:
- * only a slot whose hash matches asks the caller's list, through `matches`,
- * whether the key there is the one sought. It holds at most the `count`
- * distinct keys it was made for.
+ * (linear probing). Each slot is one 32-bit word: position + 1 (0 when empty)
+ * in its low bits, as few as the positions need, and the top bits of the
+ * key's hash above, so that a probe past another key mostly costs no read of
+ * it: only a slot whose bits of the hash match asks the caller's list, through
+ * `matches`, whether the key there is the one sought. It holds at most the
+ * `count` distinct keys it was made for, at positions below `positions`.
  */
 export class PositionTable {
-  /** Slot i at 2i (position + 1) and 2i + 1 (hash). */
-  private readonly _slots: Int32Array;
+  private readonly _slots: Uint32Array;
   private readonly _mask: number;
+  /** Bits of a slot that hold position + 1; the hash's bits above them make its tag. */
+  private readonly _positionBits: number;
 
   constructor(
     count: number,
+    positions: number,
     private readonly _matches: (position: number, key: Key) => boolean,
   ) {
     const size = tableSizeFor(count);
-    this._slots = new Int32Array(2 * size);
+    this._slots = new Uint32Array(size);
     this._mask = size - 1;
+    this._positionBits = 32 - Math.clz32(positions);
   }
 
   /** The position held under `key`, or -1. */
   find(key: Key, hash = hashKey(key)): number {
     const slots = this._slots;
     const mask = this._mask;
-    const tag = hash | 0;
+    const bits = this._positionBits;
+    const tag = hash >>> bits;
+    const positions = 2 ** bits - 1;
     for (let slot = hash & mask; ; slot = (slot + 1) & mask) {
-      const held = slots[2 * slot]!;
+      const held = slots[slot]!;
       if (held === 0) return -1;
-      if (slots[2 * slot + 1] === tag && this._matches(held - 1, key)) return held - 1;
+      if (held >>> bits === tag) {
+        const position = (held & positions) - 1;
+        if (this._matches(position, key)) return position;
+      }
     }
   }
 
@@ -77,9 +86,9 @@ export class PositionTable {
   add(position: number, hash: number): void {
     const slots = this._slots;
     const mask = this._mask;
+    const bits = this._positionBits;
     let slot = hash & mask;
-    while (slots[2 * slot] !== 0) slot = (slot + 1) & mask;
-    slots[2 * slot] = position + 1;
-    slots[2 * slot + 1] = hash | 0;
+    while (slots[slot] !== 0) slot = (slot + 1) & mask;
+    slots[slot] = (((hash >>> bits) << bits) | (position + 1)) >>> 0;
   }
 }

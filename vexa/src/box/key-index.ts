@@ -245,7 +245,9 @@ export class KeyIndex {
   private _makeTable(): PositionTable {
     const { keys, order } = this._columns;
     const count = liveSlots(this._columns);
-    const table = new PositionTable(count, (position, key) => keys.matches(position, key));
+    const table = new PositionTable(count, keys.length, (position, key) =>
+      keys.matches(position, key),
+    );
     for (let rank = 0; rank < count; rank++) {
       const slot = order === undefined ? rank : order[rank]!;
       table.add(slot, hashKeyAt(keys, slot));
