@@ -132,8 +132,9 @@ export function instantiateFunctions<F extends unknown[]>(
     ...section(7, vector(functions.map((_, i) => [...name(`f${i}`), FUNCTION, ...unsignedLeb(i)]))),
     ...section(10, vector(bodies)),
   ]);
-  const memory = new WebAssembly.Memory({ initial: pages, maximum: pages });
   try {
+    // Even its memory may be refused (none left to reserve): then the JavaScript loops serve.
+    const memory = new WebAssembly.Memory({ initial: pages, maximum: pages });
     const { exports } = new WebAssembly.Instance(new WebAssembly.Module(bytes), {
       m: { m: memory },
     });
