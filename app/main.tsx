@@ -7,6 +7,7 @@ import './widgets/icon-button.css';
 import './widgets/password-generator.css';
 import './widgets/information-box.css';
 import './widgets/password-text.css';
+import './widgets/password-tile.css';
 import { registerSW } from 'virtual:pwa-register';
 import { StrictMode, startTransition } from 'react';
 import { createRoot, type Root } from 'react-dom/client';

@@ -1,8 +1,8 @@
 import ContentCopy from '@mui/icons-material/ContentCopy';
 import Key from '@mui/icons-material/Key';
 import Star from '@mui/icons-material/Star';
-import { styled } from '@mui/material';
-import type { ReactNode } from 'react';
+import './password-tile.css';
+import type { ComponentProps, ReactNode } from 'react';
 import { copySecretToClipBoard } from '../services/clipboard-clearing';
 import { badgeColours } from '../src/app-colors';
 import { visuallyHidden } from '../src/visually-hidden';
@@ -22,123 +22,10 @@ export interface PasswordTileProps {
 /** The height a tile takes in the list: 56, and 2 above and below it. */
 export const tileRowHeight = 60;
 
-// The list may hold fifty thousand entries, and a fast scroll redraws every row of the view at
-// each frame: a row is plain elements under class names styled once, on the list, rather than
-// components that work their styles out again at every redraw. The row holds the tile itself (a
-// button: the name and user name, opening the details), the copy buttons beside it, and the
-// letter badge, drawn over the tile's left end.
-const plainButton = {
-  margin: 0,
-  padding: 0,
-  border: 0,
-  background: 'none',
-  font: 'inherit',
-  color: 'inherit',
-  cursor: 'pointer',
-  outline: 0,
-  WebkitTapHighlightColor: 'transparent',
-  '&:focus-visible': { outline: '2px solid var(--mui-palette-primary-main)', outlineOffset: -2 },
-} as const;
-
-const line = {
-  maxWidth: '100%',
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-  whiteSpace: 'nowrap',
-} as const;
-
-/** The list that holds the tiles: their looks, once for all of them. */
-export const TileList = styled('ul')(({ theme }) => ({
-  listStyle: 'none',
-  margin: 0,
-  padding: 0,
-  position: 'relative',
-  '& .tile-row': {
-    position: 'relative',
-    display: 'flex',
-    alignItems: 'center',
-    height: 56,
-    margin: '2px 8px',
-    borderRadius: 12,
-  },
-  '& .tile-row:has(> [aria-current="true"])': {
-    backgroundColor: 'var(--mui-palette-action-selected)',
-  },
-  '& .tile-sketch': {
-    height: 56,
-    margin: '2px 8px',
-    borderRadius: 12,
-    backgroundColor: 'var(--mui-palette-action-hover)',
-  },
-  '& .tile': {
-    ...plainButton,
-    flex: 1,
-    minWidth: 0,
-    height: '100%',
-    display: 'flex',
-    flexDirection: 'column',
-    alignItems: 'flex-start',
-    justifyContent: 'center',
-    paddingLeft: 60,
-    paddingRight: 4,
-    borderRadius: 12,
-    textAlign: 'left',
-  },
-  '& .tile-line': {
-    ...theme.typography.body2,
-    ...line,
-    color: 'var(--mui-palette-text-secondary)',
-  },
-  '& .tile-name': {
-    ...line,
-    fontSize: 16,
-    fontWeight: 700,
-    lineHeight: 1.43,
-    color: 'var(--mui-palette-text-primary)',
-    display: 'flex',
-    alignItems: 'center',
-    gap: 4,
-  },
-  '& .tile-name > span:first-of-type': { overflow: 'hidden', textOverflow: 'ellipsis' },
-  '& .tile-new': {
-    flexShrink: 0,
-    padding: '0 6px',
-    borderRadius: 8,
-    fontSize: 11,
-    fontWeight: 700,
-    lineHeight: '18px',
-    backgroundColor: 'var(--mui-palette-primary-main)',
-    color: 'var(--mui-palette-primary-contrastText)',
-  },
-  '& .tile-copy': {
-    ...plainButton,
-    flexShrink: 0,
-    display: 'inline-flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    width: 36,
-    height: 36,
-    borderRadius: '50%',
-    color: 'var(--mui-palette-text-secondary)',
-    '&:hover': { backgroundColor: 'var(--mui-palette-action-hover)' },
-    '&:disabled': { color: 'var(--mui-palette-action-disabled)', cursor: 'default' },
-  },
-  '& .tile-badge': {
-    position: 'absolute',
-    left: 8,
-    top: 8,
-    width: 40,
-    height: 40,
-    borderRadius: '50%',
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    color: '#FFFFFF',
-    fontSize: 18,
-    fontWeight: 700,
-    pointerEvents: 'none',
-  },
-}));
+/** The list that holds the tiles: their looks, once for all of them, in password-tile.css. */
+export function TileList(props: Omit<ComponentProps<'ul'>, 'className'>): ReactNode {
+  return <ul {...props} className="tile-list" />;
+}
 
 /** A row as drawn while a fling passes over it: the tile's shape, nothing to read. */
 export const tileSketch = <div className="tile-sketch" />;
