@@ -40,6 +40,23 @@ const settled = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)
 describe('check mode', () => {
   beforeEach(() => appData.storePasscode('2580'));
 
+  it.each([
+    { state: PasscodeState.check, reads: true },
+    { state: PasscodeState.change, reads: false },
+  ])(
+    "reads the vault's entries ahead once the screen is idle, before any digit: $reads in $state",
+    async ({ state, reads }) => {
+      const readAhead = vi.spyOn(vaultSession, 'readAhead');
+      try {
+        show(state);
+        await settled();
+        expect(readAhead).toHaveBeenCalledTimes(reads ? 1 : 0);
+      } finally {
+        readAhead.mockRestore();
+      }
+    },
+  );
+
   it('asks for the passcode and runs onSuccess, without a toast, for the right one', async () => {
     const onSuccess = vi.fn();
     const { user } = show(PasscodeState.check, onSuccess);

@@ -98,10 +98,13 @@ export function PasscodePage({
       : undefined;
   useTakeUpdateWhileIdle(passcodeState === PasscodeState.check && view.enteredCount === 0);
   useEffect(() => {
-    // From the first digit or tap on, the vault's entries are read while the passcode is typed or
-    // the passkey asked for; not before, so that a screen left alone costs nothing.
+    // Once the screen has shown and the page is idle (or from the first digit or tap, if that
+    // comes first), the vault's entries are read, sealed: neither the passcode's derivation nor a
+    // passkey that answers at once then waits for the file.
     if (passcodeState !== PasscodeState.check) return;
-    return preloadOnFirstInput([{ preload: async () => vaultSession.readAhead() }]);
+    return preloadOnFirstInput([{ preload: async () => vaultSession.readAhead() }], {
+      orWhenIdle: true,
+    });
   }, [passcodeState]);
 
   useEffect(() => {
