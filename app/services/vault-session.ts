@@ -746,16 +746,19 @@ export class VaultSession {
       cipher.beginKeyChange(next);
       next.fill(0);
     }
+    // Opened while the box is still being read; only a speed-up: without them the list sorts by
+    // the names.
+    const ranks = NameOrder.open(cipher).catch(() => {});
     try {
       await Vexa.openBox(PASSWORD_BOX, PasswordModel);
     } catch {
+      NameOrder.forget();
       cipher.clearKey();
       return { outcome: 'failed' };
     }
     // From here on the box is the open vault's, and closes with its lock.
     this.#readAhead = undefined;
-    // Only a speed-up: without its ranks, the list sorts by the names.
-    await NameOrder.open(cipher).catch(() => {});
+    await ranks;
     this.#setState('unlocked');
     // In the background: the list is shown meanwhile. A failure leaves the clear entries to the
     // next unlock.
