@@ -26,14 +26,17 @@ afterEach(async () => {
   cleanUp = undefined;
 });
 
-/** A vault of `names`, unlocked, in a new directory. */
-async function vault(): Promise<string> {
+/** Enough names that a binary search decrypts few of them. */
+const moreNames = [...names, ...Array.from({ length: 31 }, (_, i) => `site ${(i * 17) % 31}`)];
+
+/** A vault of `sites`, unlocked, in a new directory. */
+async function vault(sites = names): Promise<string> {
   const store = await freshStore();
   cleanUp = store.cleanUp;
   await AppdataBoxService.open();
   startTestSession();
   await vaultSession.createPasscode(passcode);
-  for (const [i, name] of names.entries()) {
+  for (const [i, name] of sites.entries()) {
     await PasswordBoxService.addPassword(name, `user ${i}`, `password ${i}`);
   }
   return store.directory;
@@ -79,23 +82,31 @@ describe('the list at unlock', () => {
   );
 
   it.each([
-    ['renamed', false, () => rename(0, 'aardvark')],
-    ['added', false, () => PasswordBoxService.addPassword('Middle', 'u', 'p')],
-    ['deleted', false, () => PasswordBoxService.deletePassword(PasswordBoxService.entries()[4]!)],
-    ['made a favourite', true, () => mark(8)],
-  ])('after an entry was %s since: right, with ranks %s', async (_, ranksHold, change) => {
-    await vault();
-    await sortAndSettle(SortOrder.name);
-    await change();
-    const opened = await unlockAgain();
-    const sorted = await sortAndSettle(SortOrder.name);
-    expect(opened.mock.calls.length > 0).toBe(!ranksHold);
-    expect(sorted.map((entry) => entry.key)).toEqual(expectedOrder(SortOrder.name));
-    // The ranks written for the change serve the next unlock.
-    const openedNext = await unlockAgain();
-    NameOrder.sorted(PasswordBoxService.entries(), SortOrder.name);
-    expect(openedNext).not.toHaveBeenCalled();
-  });
+    ['renamed', 'a few', () => rename(0, 'aardvark')],
+    ['added', 'a few', () => PasswordBoxService.addPassword('Middle', 'u', 'p')],
+    ['deleted', 'none', () => PasswordBoxService.deletePassword(PasswordBoxService.entries()[4]!)],
+    ['made a favourite', 'none', () => mark(8)],
+    ['added, more than a few', 'all', () => addMany(65)],
+  ])(
+    'after an entry was %s since: right, decrypting %s of the names',
+    async (_, decrypted, change) => {
+      await vault(moreNames);
+      await sortAndSettle(SortOrder.name);
+      await change();
+      const opened = await unlockAgain();
+      const sorted = await sortAndSettle(SortOrder.name);
+      const count = opened.mock.calls.length;
+      const all = PasswordBoxService.entries().length;
+      expect(
+        decrypted === 'none' ? count === 0 : decrypted === 'all' ? count >= all : count <= 8,
+      ).toBe(true);
+      expect(sorted.map((entry) => entry.key)).toEqual(expectedOrder(SortOrder.name));
+      // The ranks written for the change serve the next unlock.
+      const openedNext = await unlockAgain();
+      NameOrder.sorted(PasswordBoxService.entries(), SortOrder.name);
+      expect(openedNext).not.toHaveBeenCalled();
+    },
+  );
 
   it.each([
     ['a bit changed', (form: Uint8Array) => form.map((byte, i) => (i === 20 ? byte ^ 1 : byte))],
@@ -125,6 +136,10 @@ describe('the list at unlock', () => {
 
 function rename(index: number, siteName: string) {
   return PasswordBoxService.updateEntry(PasswordBoxService.entries()[index]!, { siteName }).written;
+}
+
+async function addMany(count: number) {
+  for (let i = 0; i < count; i++) await PasswordBoxService.addPassword(`new ${i}`, 'u', 'p');
 }
 
 function mark(index: number) {

@@ -1,16 +1,24 @@
 // The home list's order by name, kept sealed in "nameOrderBox", so that an unlock shows the list
-// without decrypting every entry's name first. It holds, for each entry in key order, four bytes
-// of its stored name's encrypted form (`SealedText.fingerprint`) and the name's place among all
-// the names in the order the list was sorted in. Sealed as the fields are (AES-256-GCM under the
-// password-field key, with associated data of its own), it holds no name, and no name can be
-// learnt from it without the key. Ranks whose count or any fingerprint differs from the entries
-// (one renamed, added or deleted since they were written) are not used: the list is then sorted
-// by the decrypted names, and the ranks are written anew in idle time.
+// without decrypting every entry's name first. It holds, for each entry in key order, its key,
+// four bytes of its stored name's encrypted form (`SealedText.fingerprint`) and the name's place
+// among all the names in the order the list was sorted in. Sealed as the fields are (AES-256-GCM
+// under the password-field key, with associated data of its own), it holds no name, and no name
+// can be learnt from it without the key. An entry whose key or fingerprint is not in the ranks
+// (added or renamed since they were written) is put in its place by a binary search, decrypting
+// a few names; a deleted one just leaves its place. With more changes than a few, or ranks for
+// another order, the list is sorted by the decrypted names. The ranks are written anew in idle
+// time after any change.
 //
 // The box is opened only to read or write the ranks and closed again at once, one use at a time;
 // a failure to read, open or write them costs only the speed they give.
 import { Vexa } from 'vexa';
-import { nameRanks, SortOrder, sortByNameRanks, sortEntries } from '../utils/entry-order';
+import {
+  nameComparator,
+  nameRanks,
+  SortOrder,
+  sortByNameRanks,
+  sortEntries,
+} from '../utils/entry-order';
 import { whenIdle } from '../utils/idle-time';
 import type { PasswordFieldCipher } from '../vexa_models/password-field-cipher';
 import type { PasswordModel } from '../vexa_models/password-model';
@@ -21,8 +29,11 @@ const RECORD_KEY = 'ranks';
 const FORM_VERSION = 1;
 const NONCE_BYTES = 12;
 const ASSOCIATED_DATA = new TextEncoder().encode('keyvale name order v1');
-/** The clear form, as 32-bit words: version, comparison, count, then the fingerprints and ranks. */
+/** The clear form, as 32-bit words: version, comparison, count, then keys, fingerprints, ranks. */
 const HEADER_WORDS = 3;
+const RANKS_VERSION = 2;
+/** The most entries added or renamed since the ranks that are merged into them by name. */
+const MOST_UNMATCHED = 64;
 /** The longest wait for idle time before new ranks are written anyway, in ms. */
 const WRITE_WITHIN_MS = 2000;
 
@@ -31,7 +42,10 @@ type Comparison = 0 | 1;
 
 interface Ranks {
   readonly comparison: Comparison;
+  /** The entries' keys, ascending; each a 32-bit integer. */
+  readonly keys: Uint32Array;
   readonly fingerprints: Uint32Array;
+  /** Each entry's place among the names, from 0: all different. */
   readonly ranks: Uint32Array;
 }
 
@@ -42,7 +56,7 @@ const orderOf = (comparison: Comparison): SortOrder =>
 
 /** The sealed ranks being read, or read, while the vault is locked. */
 let reading: Promise<Uint8Array | undefined> | undefined;
-/** The ranks opened at unlock, or written since; undefined while locked. */
+/** The ranks opened at unlock, or made since; undefined while locked. */
 let current: Ranks | undefined;
 /** The cipher of the open vault, which seals new ranks; undefined while locked. */
 let vaultCipher: PasswordFieldCipher | undefined;
@@ -101,43 +115,98 @@ export const NameOrder = {
    * entries', without reading a name; otherwise by the names, and new ranks are written soon.
    */
   sorted(entries: readonly PasswordModel[], order: SortOrder): PasswordModel[] {
-    const ranks = current && ranksOf(current, entries, order);
-    if (ranks) return sortByNameRanks(entries, order, ranks);
-    const sorted = sortEntries([...entries], order);
-    writeSoon(order);
-    return sorted;
+    const merged = current && mergedRanks(current, entries, order);
+    if (!merged) {
+      const sorted = sortEntries([...entries], order);
+      writeSoon(order);
+      return sorted;
+    }
+    if (merged !== current) writeSoon(order, merged);
+    return sortByNameRanks(entries, order, merged.ranks);
   },
 };
 
-/** The ranks of `entries` under `order`, when `ranks` were written for these very names. */
-function ranksOf(
+/**
+ * The ranks of `entries` under `order` from `ranks`: `ranks` itself when they are the entries'
+ * very names; with the few added or renamed since put in their places by name (decrypting those
+ * and the names a binary search compares them with); undefined when that does not serve.
+ */
+function mergedRanks(
   ranks: Ranks,
   entries: readonly PasswordModel[],
   order: SortOrder,
-): Uint32Array | undefined {
-  const { fingerprints } = ranks;
-  if (ranks.comparison !== comparisonOf(order) || fingerprints.length !== entries.length) {
-    return undefined;
+): Ranks | undefined {
+  const { keys, fingerprints } = ranks;
+  if (ranks.comparison !== comparisonOf(order)) return undefined;
+  const count = entries.length;
+  const entryKeys = new Uint32Array(count);
+  const entryFingerprints = new Uint32Array(count);
+  // The index of each entry kept since, by its rank then.
+  const byRank: number[] = new Array(keys.length).fill(-1);
+  const unmatched: number[] = [];
+  let at = 0;
+  for (let i = 0; i < count; i++) {
+    const key = entries[i]!.key;
+    const fingerprint = entries[i]!.sealedField('siteName').fingerprint;
+    if (!isRankKey(key) || fingerprint === undefined || (i > 0 && key <= entryKeys[i - 1]!)) {
+      return undefined;
+    }
+    entryKeys[i] = key;
+    entryFingerprints[i] = fingerprint;
+    while (at < keys.length && keys[at]! < key) at++;
+    if (keys[at] === key && fingerprints[at] === fingerprint) {
+      byRank[ranks.ranks[at]!] = i;
+    } else if (unmatched.push(i) > MOST_UNMATCHED) {
+      return undefined;
+    }
   }
-  for (let i = 0; i < entries.length; i++) {
-    if (entries[i]!.sealedField('siteName').fingerprint !== fingerprints[i]) return undefined;
+  if (unmatched.length === 0 && count === keys.length) return ranks;
+  const inOrder = byRank.filter((index) => index >= 0);
+  const compare = nameComparator(orderOf(ranks.comparison));
+  const nameAt = (index: number) => entries[index]!.siteName;
+  for (const index of unmatched) {
+    const name = nameAt(index);
+    let low = 0;
+    let high = inOrder.length;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      // Equal names keep the entries' order, as `nameRanks` gives it.
+      const other = inOrder[middle]!;
+      if ((compare(nameAt(other), name) || other - index) < 0) low = middle + 1;
+      else high = middle;
+    }
+    inOrder.splice(low, 0, index);
   }
-  return ranks.ranks;
+  const placed = new Uint32Array(count);
+  inOrder.forEach((index, rank) => {
+    placed[index] = rank;
+  });
+  return {
+    comparison: ranks.comparison,
+    keys: entryKeys,
+    fingerprints: entryFingerprints,
+    ranks: placed,
+  };
 }
 
+const isRankKey = (key: unknown): key is number =>
+  typeof key === 'number' && Number.isInteger(key) && key >= 0 && key <= 0xffffffff;
+
 /**
- * Writes the ranks of the entries as they are in idle time (read from the box then: nothing here
- * holds a record until then, nor a record's decrypted texts after a lock).
+ * Writes `ranks`, or else the ranks of the entries as they are, in idle time (read from the box
+ * then: nothing here holds a record until then, nor a record's decrypted texts after a lock).
  */
-function writeSoon(order: SortOrder): void {
+function writeSoon(order: SortOrder, ranks?: Ranks): void {
   const cipher = vaultCipher;
   if (!cipher) return;
   stopWaiting();
   stopWaiting = whenIdle(() => {
     stopWaiting = () => {};
     if (!stillOpen(cipher)) return;
-    const ranks = ranksOfNames(PasswordBoxService.entries(), order);
-    if (ranks) void inTurn(() => storeRanks(cipher, ranks)).catch(() => {});
+    const made = ranks ?? ranksOfNames(PasswordBoxService.entries(), order);
+    if (!made) return;
+    current = made;
+    void inTurn(() => storeRanks(cipher, made)).catch(() => {});
   }, WRITE_WITHIN_MS);
 }
 
@@ -145,16 +214,19 @@ const stillOpen = (cipher: PasswordFieldCipher) => vaultCipher === cipher && cip
 
 /** The ranks of the names of `entries`; undefined while a name has no encrypted form yet. */
 function ranksOfNames(entries: readonly PasswordModel[], order: SortOrder): Ranks | undefined {
+  const keys = new Uint32Array(entries.length);
   const fingerprints = new Uint32Array(entries.length);
   for (let i = 0; i < entries.length; i++) {
+    const key = entries[i]!.key;
     const fingerprint = entries[i]!.sealedField('siteName').fingerprint;
     // An older entry's clear name: its record is sealed soon, and the list sorted again.
-    if (fingerprint === undefined) return undefined;
+    if (!isRankKey(key) || fingerprint === undefined) return undefined;
+    keys[i] = key;
     fingerprints[i] = fingerprint;
   }
   const comparison = comparisonOf(order);
   const names = entries.map((entry) => entry.siteName);
-  return { comparison, fingerprints, ranks: nameRanks(names, orderOf(comparison)) };
+  return { comparison, keys, fingerprints, ranks: nameRanks(names, orderOf(comparison)) };
 }
 
 async function storeRanks(cipher: PasswordFieldCipher, ranks: Ranks): Promise<void> {
@@ -169,7 +241,6 @@ async function storeRanks(cipher: PasswordFieldCipher, ranks: Ranks): Promise<vo
   } finally {
     await Vexa.closeBox(BOX_NAME);
   }
-  if (stillOpen(cipher)) current = ranks;
 }
 
 async function readSealed(): Promise<Uint8Array | undefined> {
@@ -182,27 +253,38 @@ async function readSealed(): Promise<Uint8Array | undefined> {
   }
 }
 
-function ranksForm({ comparison, fingerprints, ranks }: Ranks): Uint8Array<ArrayBuffer> {
-  const count = fingerprints.length;
+function ranksForm({ comparison, keys, fingerprints, ranks }: Ranks): Uint8Array<ArrayBuffer> {
+  const count = keys.length;
   // Words in the platform's byte order: the ranks never leave the device that wrote them.
-  const words = new Uint32Array(HEADER_WORDS + 2 * count);
-  words.set([FORM_VERSION, comparison, count]);
-  words.set(fingerprints, HEADER_WORDS);
-  words.set(ranks, HEADER_WORDS + count);
+  const words = new Uint32Array(HEADER_WORDS + 3 * count);
+  words.set([RANKS_VERSION, comparison, count]);
+  words.set(keys, HEADER_WORDS);
+  words.set(fingerprints, HEADER_WORDS + count);
+  words.set(ranks, HEADER_WORDS + 2 * count);
   return new Uint8Array(words.buffer);
 }
 
-/** The ranks of a clear form; undefined for a form of another version, or one cut short. */
+/**
+ * The ranks of a clear form; undefined for a form of another version, one cut short, or ranks
+ * that are not each entry's own place.
+ */
 function parseRanks(clear: Uint8Array): Ranks | undefined {
   if (clear.byteLength % 4 !== 0 || clear.byteLength < HEADER_WORDS * 4) return undefined;
   const words = new Uint32Array(clear.buffer, clear.byteOffset, clear.byteLength / 4);
-  const [version, comparison, count] = words;
-  if (version !== FORM_VERSION || (comparison !== 0 && comparison !== 1)) return undefined;
-  if (words.length !== HEADER_WORDS + 2 * count!) return undefined;
+  const [version, comparison, count] = words as unknown as [number, number, number];
+  if (version !== RANKS_VERSION || (comparison !== 0 && comparison !== 1)) return undefined;
+  if (words.length !== HEADER_WORDS + 3 * count) return undefined;
+  const ranks = words.subarray(HEADER_WORDS + 2 * count);
+  const seen = new Uint8Array(count);
+  for (const rank of ranks) {
+    if (rank >= count || seen[rank]) return undefined;
+    seen[rank] = 1;
+  }
   return {
     comparison,
-    fingerprints: words.subarray(HEADER_WORDS, HEADER_WORDS + count!),
-    ranks: words.subarray(HEADER_WORDS + count!),
+    keys: words.subarray(HEADER_WORDS, HEADER_WORDS + count),
+    fingerprints: words.subarray(HEADER_WORDS + count, HEADER_WORDS + 2 * count),
+    ranks,
   };
 }
 
