@@ -252,6 +252,40 @@ describe('the order of a loaded file', () => {
   });
 });
 
+describe('the columns of a large file', () => {
+  // The columns are made at a count guessed from the first frames: a guess too small must
+  // grow them, one too large must leave no room past the entries.
+  const small = (i: number) => new Frame(i, i);
+  const large = (i: number) => new Frame(i, 'x'.repeat(2000));
+  const cases: [string, Frame[]][] = [
+    ['small frames, then large ones', [...range(20_000, small), ...range(200, large, 20_000)]],
+    ['large frames, then small ones', [...range(200, large), ...range(20_000, small, 200)]],
+  ];
+
+  it.each(cases)('%s', (_name, frames) => {
+    const writer = new BinaryWriterImpl(registry);
+    for (const frame of frames) writer.writeFrame(frame);
+    let entries: LoadedEntries | undefined;
+    new FrameHelper().loadFrames(
+      writer.toBytes(),
+      { insert: () => {}, loadEntries: (loaded) => (entries = loaded?.trimmed()) },
+      registry,
+    );
+    const loaded = entries as LoadedEntries;
+    expect(loaded.count).toBe(frames.length);
+    for (const column of [loaded.values, loaded.offsets, loaded.lengths, loaded.removal]) {
+      expect(column.length).toBe(frames.length);
+    }
+    expect(loaded.keys.length).toBe(frames.length);
+    expect(loaded.values.at(-1)).toEqual(frames.at(-1)?.value);
+    expect(loaded.keys.at(frames.length - 1)).toBe(frames.at(-1)?.key);
+  });
+});
+
+function range<T>(count: number, make: (i: number) => T, from = 0): T[] {
+  return Array.from({ length: count }, (_, i) => make(from + i));
+}
+
 describe('a load in turns', () => {
   afterEach(() => {
     vi.restoreAllMocks();

@@ -24,6 +24,10 @@ const FRAMES_PER_CLOCK_CHECK = 64;
  * the CRC and the walk over their lengths, and that a check fits well within a turn.
  */
 const CHECKED_RUN_BYTES = 256 * 1024;
+/** The frames in this many bytes at the start of a load tell how many the whole holds… */
+const SAMPLED_BYTES = 256 * 1024;
+/** …guessing no more than one frame per this many bytes. */
+const MIN_GUESSED_FRAME_BYTES = 32;
 
 /** Loads box files that are already in memory; the file-reading helper builds on it. */
 export class FrameHelper {
@@ -95,7 +99,9 @@ class FrameLoad {
     private readonly _baseOffset: number,
   ) {
     this._reader = new BinaryReaderImpl(_bytes, registry);
-    this._entries = _keystore.loadEntries ? new LoadedEntries(frameCount(_bytes)) : undefined;
+    this._entries = _keystore.loadEntries
+      ? new LoadedEntries(expectedFrameCount(_bytes))
+      : undefined;
   }
 
   /** Reads up to `count` more frames; true once no frame is left or one is damaged. */
@@ -144,16 +150,25 @@ class FrameLoad {
   }
 }
 
-/** How many frames the lengths of `bytes` lay out, up to the first impossible one. */
-function frameCount(bytes: Uint8Array): number {
+/**
+ * About how many frames `bytes` hold, for columns made at that size: the count in the first
+ * `SAMPLED_BYTES` scaled to the whole, with a sixteenth more, so that a file of frames of
+ * about one size needs no column grown (walking every length would cost more than that
+ * saves: the bytes of a large file are not in the cache yet). At most one per
+ * `MIN_GUESSED_FRAME_BYTES`, so that small frames first and large ones after cannot make
+ * columns much larger than the file.
+ */
+function expectedFrameCount(bytes: Uint8Array): number {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   let count = 0;
   let end = 0;
-  while (bytes.length - end >= FRAME_LENGTH_BYTES) {
+  while (end < SAMPLED_BYTES && bytes.length - end >= FRAME_LENGTH_BYTES) {
     const length = view.getUint32(end, true);
-    if (length < MIN_FRAME_LENGTH || length > bytes.length - end) break;
+    if (length < MIN_FRAME_LENGTH || length > bytes.length - end) return count;
     end += length;
     count++;
   }
-  return count;
+  if (end === bytes.length || end === 0) return count;
+  const scaled = Math.ceil(((count * bytes.length) / end) * (17 / 16));
+  return Math.min(scaled, Math.ceil(bytes.length / MIN_GUESSED_FRAME_BYTES));
 }
