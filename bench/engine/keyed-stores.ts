@@ -155,7 +155,10 @@ export function jsonFile(directory: string, d: Dataset): KeyedStore {
     },
     async openAndRead() {
       const parsed = JSON.parse(readFileSync(path, 'utf8')) as unknown[];
-      check(parsed.length, d);
+      // Every entry read, as the stores read theirs.
+      let read = 0;
+      for (const value of parsed) if (value !== undefined) read++;
+      check(read, d);
       return { close: async () => undefined };
     },
   };
