@@ -20,6 +20,7 @@ afterAll(() => setVerifierIterationCount(DEFAULT_VERIFIER_ITERATIONS));
 let cleanUp: (() => Promise<void>) | undefined;
 afterEach(async () => {
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
   await vaultSession.lock();
   await NameOrder.settled();
   await cleanUp?.();
@@ -122,6 +123,17 @@ describe('the list at unlock', () => {
     const sorted = NameOrder.sorted(PasswordBoxService.entries(), SortOrder.name);
     expect(opened).toHaveBeenCalled();
     expect(sorted.map((entry) => entry.key)).toEqual(expectedOrder(SortOrder.name));
+  });
+
+  it('sorts by the names after the browser was updated, which may compare names otherwise', async () => {
+    await vault();
+    vi.stubGlobal('navigator', { userAgent: 'Browser/1' });
+    await sortAndSettle(SortOrder.nameIgnoringCase);
+    vi.stubGlobal('navigator', { userAgent: 'Browser/2' });
+    const opened = await unlockAgain();
+    const sorted = NameOrder.sorted(PasswordBoxService.entries(), SortOrder.nameIgnoringCase);
+    expect(opened).toHaveBeenCalled();
+    expect(sorted.map((entry) => entry.key)).toEqual(expectedOrder(SortOrder.nameIgnoringCase));
   });
 
   it('sorts by the names in another order than the ranks were written for', async () => {

@@ -6,8 +6,8 @@
 // can be learnt from it without the key. An entry whose key or fingerprint is not in the ranks
 // (added or renamed since they were written) is put in its place by a binary search, decrypting
 // a few names; a deleted one just leaves its place. With more changes than a few, or ranks for
-// another order, the list is sorted by the decrypted names. The ranks are written anew in idle
-// time after any change.
+// another order, or ranks written before the browser was updated, the list is sorted by the
+// decrypted names. The ranks are written anew in idle time after any change.
 //
 // The box is opened only to read or write the ranks and closed again at once, one use at a time;
 // a failure to read, open or write them costs only the speed they give.
@@ -28,7 +28,6 @@ const BOX_NAME = 'nameOrderBox';
 const RECORD_KEY = 'ranks';
 const FORM_VERSION = 1;
 const NONCE_BYTES = 12;
-const ASSOCIATED_DATA = new TextEncoder().encode('keyvale name order v1');
 /** The clear form, as 32-bit words: version, comparison, count, then keys, fingerprints, ranks. */
 const HEADER_WORDS = 3;
 const RANKS_VERSION = 2;
@@ -288,6 +287,13 @@ function parseRanks(clear: Uint8Array): Ranks | undefined {
   };
 }
 
+/**
+ * What the ranks are sealed with besides the key: the browser as it names itself, whose updates
+ * may change how names compare ignoring case; ranks from before an update do not open after it.
+ */
+const associatedData = () =>
+  new TextEncoder().encode(`keyvale name order v1 ${globalThis.navigator?.userAgent ?? ''}`);
+
 /** The key that seals now, for WebCrypto (which copies it as it is imported). */
 function cryptoKey(cipher: PasswordFieldCipher, use: KeyUsage): Promise<CryptoKey> {
   return cipher.lendKeys((key) =>
@@ -302,7 +308,7 @@ async function seal(
   const nonce = crypto.getRandomValues(new Uint8Array(NONCE_BYTES));
   const key = await cryptoKey(cipher, 'encrypt');
   const sealed = await crypto.subtle.encrypt(
-    { name: 'AES-GCM', iv: nonce, additionalData: ASSOCIATED_DATA },
+    { name: 'AES-GCM', iv: nonce, additionalData: associatedData() },
     key,
     clear,
   );
@@ -322,7 +328,7 @@ async function unseal(
   const key = await cryptoKey(cipher, 'decrypt');
   return crypto.subtle
     .decrypt(
-      { name: 'AES-GCM', iv: form.slice(1, 1 + NONCE_BYTES), additionalData: ASSOCIATED_DATA },
+      { name: 'AES-GCM', iv: form.slice(1, 1 + NONCE_BYTES), additionalData: associatedData() },
       key,
       form.slice(1 + NONCE_BYTES),
     )
