@@ -1,6 +1,7 @@
 import 'virtual:theme-variables.css';
 // The stylesheets of screens drawn as plain elements come with the page, before the style
 // engine's own: one that came later, after it, made each rule the engine adds restyle more.
+import './widgets/back-bar.css';
 import './widgets/entry-dates.css';
 import './widgets/home-header.css';
 import './widgets/icon-button.css';

@@ -1,5 +1,5 @@
+import './back-bar.css';
 import ArrowBack from '@mui/icons-material/ArrowBack';
-import { AppBar, Box, Toolbar, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { PlainIconButton } from './icon-button';
 import { useKeyboardShortcut } from './keyboard-shortcut';
@@ -16,20 +16,18 @@ export interface BackBarProps {
   onBack?: () => void;
 }
 
-/** The top bar of a screen opened over another: Back, and optionally a title and one control. */
+/**
+ * The top bar of a screen opened over another: Back, and optionally a title and one control.
+ * Plain elements under back-bar.css, which comes with the page.
+ */
 export function BackBar({ tone, title, end, onBack }: BackBarProps): ReactNode {
   const navigator = useNavigator();
   const back = onBack ?? navigator.pop;
   // Escape does what Back does, on every screen that has one.
   useKeyboardShortcut('Escape', back);
   return (
-    <AppBar
-      position="static"
-      elevation={0}
-      color="transparent"
-      sx={{ color: tone === 'onGradient' ? 'common.white' : 'text.primary' }}
-    >
-      <Toolbar>
+    <header className={tone === 'onGradient' ? 'back-bar on-gradient' : 'back-bar'}>
+      <div className="back-bar-row">
         <PlainIconButton
           className="edge-start inherits-color"
           aria-label="Back"
@@ -40,20 +38,11 @@ export function BackBar({ tone, title, end, onBack }: BackBarProps): ReactNode {
         </PlainIconButton>
         {title !== undefined && (
           <>
-            <Typography
-              component="h1"
-              variant="h6"
-              // The bar's height fits one line and its space above and below; a name that wraps
-              // keeps that space instead of growing the bar to the edges of its text.
-              sx={{ flex: 1, textAlign: 'center', px: 1, py: 1.5, overflowWrap: 'anywhere' }}
-            >
-              {title}
-            </Typography>
-            {/* Without a control at the end, the same width keeps the title centred. */}
-            {end ?? <Box sx={{ width: 48, flexShrink: 0 }} />}
+            <h1 className="back-bar-title">{title}</h1>
+            {end ?? <div className="back-bar-end-space" />}
           </>
         )}
-      </Toolbar>
-    </AppBar>
+      </div>
+    </header>
   );
 }
