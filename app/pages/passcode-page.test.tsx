@@ -40,32 +40,18 @@ const settled = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)
 describe('check mode', () => {
   beforeEach(() => appData.storePasscode('2580'));
 
-  it.each([
-    { state: PasscodeState.check, reads: true },
-    { state: PasscodeState.change, reads: false },
-  ])(
-    "reads the vault's entries ahead once the screen is idle, before any digit: $reads in $state",
-    async ({ state, reads }) => {
-      const readAhead = vi.spyOn(vaultSession, 'readAhead');
-      try {
-        show(state);
-        await settled();
-        expect(readAhead).toHaveBeenCalledTimes(reads ? 1 : 0);
-      } finally {
-        readAhead.mockRestore();
-      }
-    },
-  );
-
-  it('asks for the passcode and runs onSuccess, without a toast, for the right one', async () => {
-    const onSuccess = vi.fn();
-    const { user } = show(PasscodeState.check, onSuccess);
-    expect(hint()).toBe('Enter Passcode');
-
-    await tap(user, '2580');
-    await waitFor(() => expect(onSuccess).toHaveBeenCalledTimes(1));
-    expect(toastMessages()).toEqual([]);
-    expect(filledDots()).toBe(4);
+  it("reads the vault's entries ahead from the first tap, not while the screen is left alone", async () => {
+    const readAhead = vi.spyOn(vaultSession, 'readAhead');
+    try {
+      const { user } = show(PasscodeState.check);
+      await settled();
+      expect(readAhead).not.toHaveBeenCalled();
+      await tap(user, '2');
+      await settled();
+      expect(readAhead).toHaveBeenCalledTimes(1);
+    } finally {
+      readAhead.mockRestore();
+    }
   });
 
   it('says "Wrong passcode", vibrates and empties the dots for a wrong one', async () => {

@@ -98,13 +98,11 @@ export function PasscodePage({
       : undefined;
   useTakeUpdateWhileIdle(passcodeState === PasscodeState.check && view.enteredCount === 0);
   useEffect(() => {
-    // Once the screen has shown and the page is idle (or from the first digit or tap, if that
-    // comes first), the vault's entries are read, sealed: neither the passcode's derivation nor a
-    // passkey that answers at once then waits for the file.
+    // From the first digit or tap on, the vault's entries are read while the passcode is typed or
+    // the passkey asked for; not before: read in the first idle time, the file's decoding made
+    // the passcode screen's blocking time (Lighthouse, a slow phone) 180-830 ms instead of 10-40.
     if (passcodeState !== PasscodeState.check) return;
-    return preloadOnFirstInput([{ preload: async () => vaultSession.readAhead() }], {
-      orWhenIdle: true,
-    });
+    return preloadOnFirstInput([{ preload: async () => vaultSession.readAhead() }]);
   }, [passcodeState]);
 
   useEffect(() => {
