@@ -99,6 +99,18 @@ describe('Crc32Advance', () => {
     );
   });
 
+  it('keeps each length its own move when lengths alternate, some a multiple of 64 apart', () => {
+    const advance = new Crc32Advance();
+    const head = Uint8Array.from({ length: 40 }, (_, i) => i * 7);
+    for (const length of [5, 69, 5, 133, 69, 6, 5]) {
+      const tail = Uint8Array.from({ length }, (_, i) => (i * 31) & 0xff);
+      const together = new Uint8Array(head.length + length);
+      together.set(head);
+      together.set(tail, head.length);
+      expect((advance.over(crc32(head), length) ^ crc32(tail)) >>> 0).toBe(crc32(together));
+    }
+  });
+
   it('gives any bytes followed by their own CRC the residue', () => {
     fc.assert(
       fc.property(fc.uint8Array({ maxLength: 300 }), (bytes) => {

@@ -176,6 +176,8 @@ const X0 = 0x80000000;
 const X8 = 0x00800000;
 /** Lengths whose tables are kept; a box with more distinct frame lengths computes the rest. */
 const MAX_ADVANCE_TABLES = 1024;
+/** Tables of recent lengths looked up by the length alone (a power of two). */
+const RECENT_LENGTHS = 64;
 
 /** a · b modulo the CRC polynomial, both in the reflected form. */
 function multiply(a: number, b: number): number {
@@ -206,19 +208,26 @@ function zerosStep(length: number): number {
  */
 export class Crc32Advance {
   private readonly _tables = new Map<number, Int32Array>();
-  /** The last length asked for and its table: frames next to one another often match. */
-  private _lastLength = -1;
-  private _lastTable: Int32Array = new Int32Array(0);
+  /**
+   * The tables of lengths asked for lately, by length modulo their count: a box's frames
+   * come in a few lengths, in file order in runs when written in key order, shuffled
+   * otherwise, and either way this finds them without the map's hashing (a million
+   * shuffled frames took ~60 ms more to walk than the same frames in key order).
+   */
+  private readonly _recentLengths = new Int32Array(RECENT_LENGTHS).fill(-1);
+  private readonly _recentTables = new Array<Int32Array>(RECENT_LENGTHS).fill(new Int32Array(0));
 
   over(crc: number, length: number): number {
-    let table = length === this._lastLength ? this._lastTable : this._tables.get(length);
+    const slot = length & (RECENT_LENGTHS - 1);
+    let table =
+      this._recentLengths[slot] === length ? this._recentTables[slot] : this._tables.get(length);
     if (table === undefined) {
       if (this._tables.size === MAX_ADVANCE_TABLES) return multiply(zerosStep(length), crc);
       table = advanceTable(zerosStep(length));
       this._tables.set(length, table);
     }
-    this._lastLength = length;
-    this._lastTable = table;
+    this._recentLengths[slot] = length;
+    this._recentTables[slot] = table;
     return (
       (table[crc & 0xff]! ^
         table[256 + ((crc >>> 8) & 0xff)]! ^
