@@ -31,8 +31,8 @@ import { type JumpsFor, ScreenJumpsProvider } from './widgets/screen-jumps';
 //
 // Only the screens before the vault opens (welcome, passcode, lost key) come with the first
 // load; the others load on demand. The home screen, details and the editing screen start
-// loading once the first screen has shown and the page is idle (or at the user's first tap or
-// key press, if sooner), to be there when the passcode has been checked or the passkey answers.
+// loading at the user's first tap or key press, or once the passcode screen has shown and the
+// page is idle if sooner, to be there when the passcode has been checked or the passkey answers.
 
 const HomePage = lazyComponent(async () => (await import('./pages/home-page')).HomePage);
 const PasswordDetails = lazyComponent(
@@ -245,16 +245,21 @@ export const jumpsFor: JumpsFor = (navigator) => ({
 });
 
 /**
- * Gives the screens below it their jumps; the everyday screens (and their font) load in the
- * first idle time or at the first input, and the answer about the storage, which the home
- * screen's reminder needs, is asked for then.
+ * Gives the screens below it their jumps; the everyday screens (and their font) load at the
+ * first input, or in the first idle time already where a passcode is stored (the vault opens
+ * next), and the answer about the storage, which the home screen's reminder needs, is asked
+ * for then. A new install's welcome screen is not followed by the vault soon: running that code
+ * there would only hold up its first seconds.
  */
 export function Screens({ children }: { children: ReactNode }): ReactNode {
   useEffect(
     () =>
       preloadOnFirstInput(
         [...everydayScreens, { preload: loadMediumWeight }, { preload: lookUpStorageKept }],
-        { orWhenIdle: true },
+        {
+          orWhenIdle:
+            AppdataBoxService.isOpen && AppdataBoxService.getPasscodeFromAppData() !== undefined,
+        },
       ),
     [],
   );
