@@ -18,10 +18,15 @@ export async function expectToast(page: Page, text: string): Promise<void> {
 export async function createPasscode(page: Page, digits: string): Promise<void> {
   await page.getByRole('button', { name: 'Create Passcode' }).click();
   await expect(page.getByRole('heading', { name: 'Choose Passcode' })).toBeVisible();
+  await typeNewPasscode(page, digits);
+  await expect(page.getByRole('button', { name: 'Add', exact: true })).toBeVisible();
+}
+
+/** On a screen that chooses a passcode: types `digits`, then again once asked to confirm them. */
+export async function typeNewPasscode(page: Page, digits: string): Promise<void> {
   await tapPasscode(page, digits);
   await expect(page.getByRole('heading', { name: 'Confirm Passcode' })).toBeVisible();
   await tapPasscode(page, digits);
-  await expect(page.getByRole('button', { name: 'Add', exact: true })).toBeVisible();
 }
 
 /** From the home screen, opens the side menu and taps its entry `name`. */

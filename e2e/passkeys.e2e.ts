@@ -1,5 +1,12 @@
 import type { Page } from '@playwright/test';
-import { addEntry, createPasscode, expectToast, openMenuEntry, tapPasscode } from './app-steps';
+import {
+  addEntry,
+  createPasscode,
+  expectToast,
+  openMenuEntry,
+  tapPasscode,
+  typeNewPasscode,
+} from './app-steps';
 import { expect, test } from './fixtures';
 import { inspectScreen } from './inspect-screen';
 import {
@@ -73,9 +80,7 @@ test('passkey or passcode: added, opens the vault, a second passkey, one removed
   await expect(reauthenticateWithPasskey(page)).toBeHidden();
   await tapPasscode(page, '1357');
   await expect(page.getByRole('heading', { name: 'Choose Passcode' })).toBeVisible();
-  await tapPasscode(page, '2468');
-  await expect(page.getByRole('heading', { name: 'Confirm Passcode' })).toBeVisible();
-  await tapPasscode(page, '2468');
+  await typeNewPasscode(page, '2468');
   await expectToast(page, 'Passcode changed successfully!');
   await lockNow(page);
   await tapPasscode(page, '1357');
@@ -118,9 +123,7 @@ test('passkey and passcode: both needed; the recovery code opens the vault when 
   await reauthenticateWithBoth(page, '2468', 'Enter Current Passcode');
   await expect(page.getByRole('heading', { name: 'Choose Passcode' })).toBeVisible();
   await expect(reauthenticateWithPasskey(page)).toBeHidden();
-  await tapPasscode(page, '1122');
-  await expect(page.getByRole('heading', { name: 'Confirm Passcode' })).toBeVisible();
-  await tapPasscode(page, '1122');
+  await typeNewPasscode(page, '1122');
   await expectToast(page, 'Passcode changed successfully!');
   await lockNow(page);
 
@@ -139,9 +142,7 @@ test('passkey and passcode: both needed; the recovery code opens the vault when 
   await page.getByRole('textbox', { name: 'Recovery code' }).fill(code.toLowerCase());
   await page.getByRole('button', { name: 'Open' }).click();
   await expect(page.getByRole('heading', { name: 'Choose a New Passcode' })).toBeVisible();
-  await tapPasscode(page, '3579');
-  await expect(page.getByRole('heading', { name: 'Confirm Passcode' })).toBeVisible();
-  await tapPasscode(page, '3579');
+  await typeNewPasscode(page, '3579');
   await expect(home(page)).toBeVisible();
   await expect(page.getByText('bank')).toBeVisible();
   await lockNow(page);

@@ -3,6 +3,7 @@ import {
   expectGradientAcross,
   expectToast,
   tapPasscode,
+  typeNewPasscode,
   unlock,
 } from './app-steps';
 import { expect, phoneViewport, test } from './fixtures';
@@ -47,9 +48,7 @@ test('side menu: changing the passcode, and rating the app in the store', async 
   await inspectScreen(page, 'change-passcode');
   await tapPasscode(page, '1111');
   await expect(page.getByRole('heading', { name: 'Choose Passcode' })).toBeVisible();
-  await tapPasscode(page, '2468');
-  await expect(page.getByRole('heading', { name: 'Confirm Passcode' })).toBeVisible();
-  await tapPasscode(page, '2468');
+  await typeNewPasscode(page, '2468');
   await expectToast(page, 'Passcode changed successfully!');
   await expect(menu).toBeHidden();
   await expect(page.getByRole('button', { name: 'Open menu' })).toBeVisible();
